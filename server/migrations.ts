@@ -1,0 +1,132 @@
+// Ordered schema migrations. Each entry runs once, in order, inside a
+// transaction; the database's PRAGMA user_version records how many have run.
+// Never edit an entry that has shipped: append a new one instead.
+export const migrations: readonly string[] = [
+  /* 1: content, readers, engagement */ `
+  CREATE TABLE categories (
+    id             INTEGER PRIMARY KEY,
+    position       INTEGER NOT NULL DEFAULT 0,
+    name           TEXT NOT NULL,
+    description    TEXT NOT NULL DEFAULT '',
+    bg_image       TEXT NOT NULL DEFAULT '',
+    share_image    TEXT NOT NULL DEFAULT '',
+    bg_color_left  TEXT NOT NULL DEFAULT '',
+    bg_color_right TEXT NOT NULL DEFAULT '',
+    font_color     TEXT NOT NULL DEFAULT ''
+  );
+
+  -- A special topic with no category is a home-page banner; one with a
+  -- category is shown in that category's header. It is current while
+  -- starts_at <= now < ends_at (ends_at NULL: open-ended).
+  CREATE TABLE special_topics (
+    id          INTEGER PRIMARY KEY,
+    category_id INTEGER REFERENCES categories(id) ON DELETE CASCADE,
+    title       TEXT NOT NULL,
+    body        TEXT NOT NULL DEFAULT '',
+    starts_at   INTEGER NOT NULL,
+    ends_at     INTEGER,
+    click_count INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX special_topics_current ON special_topics(category_id, starts_at);
+
+  -- publish_at is epoch milliseconds; publish_day is its calendar day in
+  -- Asia/Shanghai (UTC+8 all year round), the unit the feed is paged by.
+  CREATE TABLE topics (
+    id           INTEGER PRIMARY KEY,
+    category_id  INTEGER NOT NULL REFERENCES categories(id) ON DELETE CASCADE,
+    title        TEXT NOT NULL,
+    content      TEXT NOT NULL DEFAULT '',
+    type         INTEGER NOT NULL CHECK (type IN (0, 1)),
+    cover        TEXT NOT NULL DEFAULT '[]',
+    videos       TEXT NOT NULL DEFAULT '[]',
+    share_img    TEXT NOT NULL DEFAULT '',
+    publish_at   INTEGER NOT NULL,
+    publish_day  TEXT GENERATED ALWAYS AS
+                   (strftime('%Y-%m-%d', publish_at / 1000 + 28800, 'unixepoch')) STORED,
+    fav_count    INTEGER NOT NULL DEFAULT 0 CHECK (fav_count >= 0),
+    share_count  INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX topics_publish ON topics(publish_at);
+  CREATE INDEX topics_day ON topics(publish_day, publish_at);
+  CREATE INDEX topics_category ON topics(category_id, publish_at);
+
+  CREATE TABLE related_links (
+    id       INTEGER PRIMARY KEY,
+    topic_id INTEGER NOT NULL REFERENCES topics(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL DEFAULT 0,
+    title    TEXT NOT NULL,
+    des      TEXT NOT NULL DEFAULT '',
+    body     TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX related_links_topic ON related_links(topic_id, position);
+
+  CREATE TABLE readers (
+    id             INTEGER PRIMARY KEY,
+    phone          TEXT UNIQUE,
+    wechat_account TEXT UNIQUE,
+    nick_name      TEXT,
+    created_at     INTEGER NOT NULL
+  );
+
+  -- Only the SHA-256 of a session token is kept.
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    reader_id  INTEGER NOT NULL REFERENCES readers(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_reader ON sessions(reader_id);
+
+  -- One row per SMS code sent. A code is usable while unused, not void,
+  -- and created_at + 5 minutes is still ahead.
+  CREATE TABLE sms_codes (
+    id         INTEGER PRIMARY KEY,
+    phone      TEXT NOT NULL,
+    code_hash  TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries      INTEGER NOT NULL DEFAULT 0,
+    state      INTEGER NOT NULL DEFAULT 0 -- 0 open, 1 used, 2 void
+  );
+  CREATE INDEX sms_codes_phone ON sms_codes(phone, created_at);
+
+  -- One-time WeChat authorization codes (hash only).
+  CREATE TABLE wechat_codes (
+    code_hash  TEXT PRIMARY KEY,
+    account    TEXT NOT NULL,
+    nick_name  TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used       INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE favorites (
+    id         INTEGER PRIMARY KEY,
+    reader_id  INTEGER NOT NULL REFERENCES readers(id) ON DELETE CASCADE,
+    topic_id   INTEGER NOT NULL REFERENCES topics(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    UNIQUE (reader_id, topic_id)
+  );
+  CREATE INDEX favorites_reader ON favorites(reader_id, id);
+
+  -- A reader's own cool steps per topic, capped at 10.
+  CREATE TABLE cools (
+    reader_id INTEGER NOT NULL REFERENCES readers(id) ON DELETE CASCADE,
+    topic_id  INTEGER NOT NULL REFERENCES topics(id) ON DELETE CASCADE,
+    count     INTEGER NOT NULL CHECK (count BETWEEN 0 AND 10),
+    PRIMARY KEY (reader_id, topic_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE opinions (
+    id         INTEGER PRIMARY KEY,
+    reader_id  INTEGER REFERENCES readers(id) ON DELETE SET NULL,
+    content    TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE recommendations (
+    id         INTEGER PRIMARY KEY,
+    reader_id  INTEGER NOT NULL REFERENCES readers(id) ON DELETE CASCADE,
+    content    TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+];
