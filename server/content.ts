@@ -1,0 +1,260 @@
+import type { DB } from './db';
+import { notFound } from './envelope';
+import { shanghaiDateTime } from './time';
+
+// Reading side of the service: topics, categories and special topics, shaped
+// as the records the app reads. Media and page addresses are stored as paths
+// on this server and made absolute with the origin of each request, so the
+// same database works on any host and port.
+
+export type Link = { title: string; url: string; des: string };
+export type SpecialRef = { id: number; title: string; url: string };
+
+export type TopicRecord = {
+  id: number;
+  title: string;
+  content: string;
+  type: number;
+  cover: { url: string }[];
+  videos: { url: string }[];
+  category: { id: number; name: string; font_color: string };
+  publish_at: string;
+  fav_count: number;
+  share_count: number;
+  related_links: Link[];
+  share_img: string;
+  fav_status: boolean;
+  fav_topic_id: number | null;
+  ums_fav_count: number;
+};
+
+export type CategoryRecord = {
+  id: number;
+  name: string;
+  desc: string;
+  bg_image: string;
+  share_image: string;
+  bg_color_left: string;
+  bg_color_right: string;
+  font_color: string;
+  special_topic?: SpecialRef;
+};
+
+type TopicRow = {
+  id: number;
+  title: string;
+  content: string;
+  type: number;
+  cover: string;
+  videos: string;
+  share_img: string;
+  publish_at: number;
+  publish_day: string;
+  fav_count: number;
+  share_count: number;
+  cat_id: number;
+  cat_name: string;
+  cat_font_color: string;
+  fav_id: number | null;
+  ums: number;
+};
+
+type CategoryRow = {
+  id: number;
+  name: string;
+  description: string;
+  bg_image: string;
+  share_image: string;
+  bg_color_left: string;
+  bg_color_right: string;
+  font_color: string;
+  special_id: number | null;
+  special_title: string | null;
+};
+
+// Reader-specific columns join on @reader; with @reader NULL they match nothing.
+const TOPIC_SELECT = `
+  SELECT t.id, t.title, t.content, t.type, t.cover, t.videos, t.share_img,
+         t.publish_at, t.publish_day, t.fav_count, t.share_count,
+         c.id AS cat_id, c.name AS cat_name, c.font_color AS cat_font_color,
+         f.id AS fav_id, COALESCE(k.count, 0) AS ums
+    FROM topics t
+    JOIN categories c ON c.id = t.category_id
+    LEFT JOIN favorites f ON f.topic_id = t.id AND f.reader_id = @reader
+    LEFT JOIN cools k ON k.topic_id = t.id AND k.reader_id = @reader`;
+
+const CURRENT_SPECIAL = `starts_at <= @now AND (ends_at IS NULL OR ends_at > @now)`;
+
+const CATEGORY_SELECT = `
+  SELECT c.*, s.id AS special_id, s.title AS special_title
+    FROM categories c
+    LEFT JOIN special_topics s ON s.id = (
+      SELECT id FROM special_topics
+       WHERE category_id = c.id AND ${CURRENT_SPECIAL}
+       ORDER BY starts_at DESC, id DESC LIMIT 1)`;
+
+export const specialPath = (id: number) => `/special/${id}.html`;
+export const relatedPath = (id: number) => `/related/${id}.html`;
+
+export function createContent(db: DB) {
+  const q = {
+    feedDays: db
+      .prepare(
+        `SELECT DISTINCT publish_day FROM topics WHERE publish_at <= @now
+          ORDER BY publish_day DESC LIMIT @limit OFFSET @offset`,
+      )
+      .pluck(),
+    feedTopics: db.prepare(
+      `${TOPIC_SELECT}
+        WHERE t.publish_day BETWEEN @from AND @to AND t.publish_at <= @now
+        ORDER BY t.publish_day DESC, t.publish_at DESC, t.id DESC`,
+    ),
+    topic: db.prepare(`${TOPIC_SELECT} WHERE t.id = @id AND t.publish_at <= @now`),
+    categoryTopics: db.prepare(
+      `${TOPIC_SELECT}
+        WHERE t.category_id = @cat AND t.publish_at <= @now
+        ORDER BY t.publish_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    categoryTopicCount: db
+      .prepare(`SELECT COUNT(*) FROM topics WHERE category_id = @cat AND publish_at <= @now`)
+      .pluck(),
+    favoriteTopics: db.prepare(
+      `${TOPIC_SELECT}
+        WHERE f.id IS NOT NULL AND t.publish_at <= @now
+        ORDER BY f.id DESC`,
+    ),
+    links: db.prepare(
+      `SELECT id, title, des FROM related_links WHERE topic_id = ? ORDER BY position, id`,
+    ),
+    categories: db.prepare(`${CATEGORY_SELECT} ORDER BY c.position, c.id`),
+    category: db.prepare(`${CATEGORY_SELECT} WHERE c.id = @id`),
+    categoryExists: db.prepare(`SELECT 1 FROM categories WHERE id = ?`).pluck(),
+    homeSpecial: db.prepare(
+      `SELECT id, title FROM special_topics WHERE category_id IS NULL AND ${CURRENT_SPECIAL}
+        ORDER BY starts_at DESC, id DESC LIMIT 1`,
+    ),
+    specialPage: db.prepare(`SELECT title, body, starts_at FROM special_topics WHERE id = ? AND starts_at <= ?`),
+    relatedPage: db.prepare(
+      `SELECT l.title, l.des, l.body, t.title AS topic_title FROM related_links l
+         JOIN topics t ON t.id = l.topic_id WHERE l.id = ? AND t.publish_at <= ?`,
+    ),
+    nextChange: db
+      .prepare(
+        `SELECT MIN(x) FROM (
+           SELECT MIN(publish_at) AS x FROM topics WHERE publish_at > @now
+           UNION ALL SELECT MIN(starts_at) FROM special_topics WHERE starts_at > @now
+           UNION ALL SELECT MIN(ends_at) FROM special_topics WHERE ends_at > @now)`,
+      )
+      .pluck(),
+  };
+
+  function paths(json: string, origin: string): { url: string }[] {
+    const list = JSON.parse(json) as string[];
+    return list.map((p) => ({ url: origin + p }));
+  }
+
+  function toTopic(r: TopicRow, origin: string): TopicRecord {
+    const links = q.links.all(r.id) as { id: number; title: string; des: string }[];
+    return {
+      id: r.id,
+      title: r.title,
+      content: r.content,
+      type: r.type,
+      cover: paths(r.cover, origin),
+      videos: paths(r.videos, origin),
+      category: { id: r.cat_id, name: r.cat_name, font_color: r.cat_font_color },
+      publish_at: shanghaiDateTime(r.publish_at),
+      fav_count: r.fav_count,
+      share_count: r.share_count,
+      related_links: links.map((l) => ({ title: l.title, url: origin + relatedPath(l.id), des: l.des })),
+      share_img: r.share_img ? origin + r.share_img : '',
+      fav_status: r.fav_id !== null,
+      fav_topic_id: r.fav_id,
+      ums_fav_count: r.ums,
+    };
+  }
+
+  function toCategory(r: CategoryRow, origin: string): CategoryRecord {
+    const rec: CategoryRecord = {
+      id: r.id,
+      name: r.name,
+      desc: r.description,
+      bg_image: r.bg_image ? origin + r.bg_image : '',
+      share_image: r.share_image ? origin + r.share_image : '',
+      bg_color_left: r.bg_color_left,
+      bg_color_right: r.bg_color_right,
+      font_color: r.font_color,
+    };
+    if (r.special_id !== null) {
+      rec.special_topic = { id: r.special_id, title: r.special_title ?? '', url: origin + specialPath(r.special_id) };
+    }
+    return rec;
+  }
+
+  return {
+    /** One page of the feed; a page holds `size` whole publication days. */
+    feed(page: number, size: number, reader: number | null, now: number, origin: string) {
+      const days = q.feedDays.all({ now, limit: size + 1, offset: (page - 1) * size }) as string[];
+      const hasMore = days.length > size;
+      if (hasMore) days.pop();
+      if (days.length === 0) return { hasMore: false, data: [] };
+      const rows = q.feedTopics.all({ reader, now, from: days[days.length - 1], to: days[0] }) as TopicRow[];
+      const groups: { date: string; topics: TopicRecord[] }[] = [];
+      let group: { date: string; topics: TopicRecord[] } | undefined;
+      for (const r of rows) {
+        if (group?.date !== r.publish_day) groups.push((group = { date: r.publish_day, topics: [] }));
+        group.topics.push(toTopic(r, origin));
+      }
+      return { hasMore, data: groups };
+    },
+
+    topic(id: number, reader: number | null, now: number, origin: string): TopicRecord {
+      const row = q.topic.get({ id, reader, now }) as TopicRow | undefined;
+      if (!row) return notFound('内容不存在或已下线');
+      return toTopic(row, origin);
+    },
+
+    categoryTopics(cat: number, page: number, size: number, reader: number | null, now: number, origin: string) {
+      if (!q.categoryExists.get(cat)) return notFound('分类不存在');
+      const total = q.categoryTopicCount.get({ cat, now }) as number;
+      const rows = q.categoryTopics.all({ cat, reader, now, limit: size, offset: (page - 1) * size }) as TopicRow[];
+      return { total, data: rows.map((r) => toTopic(r, origin)) };
+    },
+
+    favorites(reader: number, now: number, origin: string) {
+      const rows = q.favoriteTopics.all({ reader, now }) as TopicRow[];
+      return { total: rows.length, data: rows.map((r) => ({ id: r.fav_id!, topic: toTopic(r, origin) })) };
+    },
+
+    categories(now: number, origin: string) {
+      const rows = q.categories.all({ now }) as CategoryRow[];
+      return { total: rows.length, data: rows.map((r) => toCategory(r, origin)) };
+    },
+
+    category(id: number, now: number, origin: string): CategoryRecord {
+      const row = q.category.get({ id, now }) as CategoryRow | undefined;
+      if (!row) return notFound('分类不存在');
+      return toCategory(row, origin);
+    },
+
+    homeSpecial(now: number, origin: string): SpecialRef | undefined {
+      const row = q.homeSpecial.get({ now }) as { id: number; title: string } | undefined;
+      return row && { id: row.id, title: row.title, url: origin + specialPath(row.id) };
+    },
+
+    specialPage(id: number, now: number) {
+      return q.specialPage.get(id, now) as { title: string; body: string; starts_at: number } | undefined;
+    },
+
+    relatedPage(id: number, now: number) {
+      return q.relatedPage.get(id, now) as { title: string; des: string; body: string; topic_title: string } | undefined;
+    },
+
+    /** The next instant after `now` at which what is published changes (null: none scheduled). */
+    nextChange(now: number): number | null {
+      return q.nextChange.get({ now }) as number | null;
+    },
+  };
+}
+
+export type Content = ReturnType<typeof createContent>;

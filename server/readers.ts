@@ -1,0 +1,248 @@
+import type { DB } from './db';
+import { notFound } from './envelope';
+
+type Outcome<T> = { ok: T } | { error: string };
+
+function settle<T>(o: Outcome<T>): T {
+  return 'ok' in o ? o.ok : notFound(o.error);
+}
+import { newSmsCode, newToken, sameHash, sha256 } from './security';
+
+// Writing side of the service: readers, sessions, sign-in codes, favorites,
+// cool steps, counters and feedback. better-sqlite3 runs every statement
+// synchronously, and each multi-step change runs in one IMMEDIATE transaction,
+// so concurrent requests (or a second process on the same file) cannot
+// interleave inside a change.
+
+export const SMS_TTL_MS = 5 * 60 * 1000;
+export const SMS_RESEND_MS = 60 * 1000;
+export const SMS_MAX_TRIES = 5;
+export const WECHAT_CODE_TTL_MS = 5 * 60 * 1000;
+export const COOL_CAP = 10;
+
+export type Reader = { id: number; phone: string | null; nick_name: string | null; wechat_account: string | null };
+export type SignIn = { token: string; id: string; nick_name: string | null; phone: string | null };
+
+const smsHash = (phone: string, code: string) => sha256(`sms:${phone}:${code}`);
+
+export function createReaders(db: DB) {
+  const q = {
+    byToken: db.prepare(
+      `SELECT r.id, r.phone, r.nick_name, r.wechat_account
+         FROM sessions s JOIN readers r ON r.id = s.reader_id WHERE s.token_hash = ?`,
+    ),
+    byPhone: db.prepare(`SELECT id, phone, nick_name, wechat_account FROM readers WHERE phone = ?`),
+    byWechat: db.prepare(`SELECT id, phone, nick_name, wechat_account FROM readers WHERE wechat_account = ?`),
+    byId: db.prepare(`SELECT id, phone, nick_name, wechat_account FROM readers WHERE id = ?`),
+    insertReader: db.prepare(
+      `INSERT INTO readers (phone, wechat_account, nick_name, created_at) VALUES (@phone, @wechat, @nick, @now)`,
+    ),
+    setPhone: db.prepare(`UPDATE readers SET phone = ? WHERE id = ?`),
+    setWechat: db.prepare(`UPDATE readers SET wechat_account = ?, nick_name = ? WHERE id = ?`),
+    insertSession: db.prepare(`INSERT INTO sessions (token_hash, reader_id, created_at) VALUES (?, ?, ?)`),
+
+    lastSms: db.prepare(`SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1`).pluck(),
+    voidOpenSms: db.prepare(`UPDATE sms_codes SET state = 2 WHERE phone = ? AND state = 0`),
+    insertSms: db.prepare(
+      `INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (@phone, @hash, @now, @expires)`,
+    ),
+    openSms: db.prepare(
+      `SELECT id, code_hash, expires_at, tries FROM sms_codes
+        WHERE phone = ? AND state = 0 ORDER BY created_at DESC, id DESC LIMIT 1`,
+    ),
+    smsTry: db.prepare(`UPDATE sms_codes SET tries = tries + 1, state = CASE WHEN tries + 1 >= ? THEN 2 ELSE 0 END WHERE id = ?`),
+    smsUse: db.prepare(`UPDATE sms_codes SET state = 1 WHERE id = ?`),
+
+    insertWechat: db.prepare(
+      `INSERT INTO wechat_codes (code_hash, account, nick_name, expires_at) VALUES (?, ?, ?, ?)`,
+    ),
+    takeWechat: db.prepare(
+      `UPDATE wechat_codes SET used = 1 WHERE code_hash = ? AND used = 0 AND expires_at > ?
+       RETURNING account, nick_name`,
+    ),
+
+    publishedTopic: db.prepare(`SELECT fav_count FROM topics WHERE id = ? AND publish_at <= ?`).pluck(),
+    ownCool: db.prepare(`SELECT count FROM cools WHERE reader_id = ? AND topic_id = ?`).pluck(),
+    upsertCool: db.prepare(
+      `INSERT INTO cools (reader_id, topic_id, count) VALUES (@reader, @topic, @add)
+       ON CONFLICT (reader_id, topic_id) DO UPDATE SET count = count + @add`,
+    ),
+    addCool: db.prepare(`UPDATE topics SET fav_count = fav_count + ? WHERE id = ? RETURNING fav_count`).pluck(),
+
+    insertFavorite: db.prepare(
+      `INSERT INTO favorites (reader_id, topic_id, created_at) VALUES (?, ?, ?)
+       ON CONFLICT (reader_id, topic_id) DO NOTHING`,
+    ),
+    favoriteId: db.prepare(`SELECT id FROM favorites WHERE reader_id = ? AND topic_id = ?`).pluck(),
+    deleteFavorite: db.prepare(`DELETE FROM favorites WHERE id = ? AND reader_id = ?`),
+
+    share: db.prepare(
+      `UPDATE topics SET share_count = share_count + 1 WHERE id = ? AND publish_at <= ? RETURNING share_count`,
+    ).pluck(),
+    specialClick: db.prepare(
+      `UPDATE special_topics SET click_count = click_count + 1 WHERE id = ? AND starts_at <= ? RETURNING click_count`,
+    ).pluck(),
+
+    insertOpinion: db.prepare(`INSERT INTO opinions (reader_id, content, created_at) VALUES (?, ?, ?)`),
+    insertRecommendation: db.prepare(`INSERT INTO recommendations (reader_id, content, created_at) VALUES (?, ?, ?)`),
+  };
+
+  function startSession(readerId: number, now: number): string {
+    const token = newToken();
+    q.insertSession.run(sha256(token), readerId, now);
+    return token;
+  }
+
+  function signInAnswer(r: Reader, token: string): SignIn {
+    return { token, id: String(r.id), nick_name: r.nick_name, phone: r.phone };
+  }
+
+  /** Checks a code for the number and uses it up; answers the refusal text when it does not match. */
+  function checkSms(phone: string, code: string, now: number): string | null {
+    const row = q.openSms.get(phone) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
+    if (!row || row.expires_at <= now) return '验证码已失效，请重新获取';
+    if (!sameHash(row.code_hash, smsHash(phone, code))) {
+      q.smsTry.run(SMS_MAX_TRIES, row.id);
+      return row.tries + 1 >= SMS_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误';
+    }
+    q.smsUse.run(row.id);
+    return null;
+  }
+
+  // A refused code still counts as a try, so these transactions commit and
+  // report the refusal as a value; settle() raises it afterwards.
+  const loginBySms = db
+    .transaction((phone: string, code: string, now: number): Outcome<SignIn> => {
+      const error = checkSms(phone, code, now);
+      if (error) return { error };
+      let r = q.byPhone.get(phone) as Reader | undefined;
+      if (!r) {
+        const id = Number(q.insertReader.run({ phone, wechat: null, nick: null, now }).lastInsertRowid);
+        r = q.byId.get(id) as Reader;
+      }
+      return { ok: signInAnswer(r, startSession(r.id, now)) };
+    })
+    .immediate;
+
+  const changePhone = db
+    .transaction((reader: Reader, phone: string, code: string, now: number): Outcome<Reader> => {
+      const error = checkSms(phone, code, now);
+      if (error) return { error };
+      const other = q.byPhone.get(phone) as Reader | undefined;
+      if (other && other.id !== reader.id) return { error: '该手机号已绑定其他账号' };
+      q.setPhone.run(phone, reader.id);
+      return { ok: q.byId.get(reader.id) as Reader };
+    })
+    .immediate;
+
+  return {
+    byToken(token: string): Reader | undefined {
+      return q.byToken.get(sha256(token)) as Reader | undefined;
+    },
+
+    /** True while `code` is the number's usable code (for the development code lookup). */
+    isOpenSms(phone: string, code: string, now: number): boolean {
+      const row = q.openSms.get(phone) as { code_hash: string; expires_at: number } | undefined;
+      return !!row && row.expires_at > now && sameHash(row.code_hash, smsHash(phone, code));
+    },
+
+    account(r: Reader) {
+      return { id: String(r.id), phone: r.phone, nick_name: r.nick_name, wechat_bound: r.wechat_account !== null };
+    },
+
+    /** Issues a new code for the number; the caller delivers it. */
+    sendSms: db
+      .transaction((phone: string, now: number): string => {
+        const last = q.lastSms.get(phone) as number | undefined;
+        if (last !== undefined && now - last < SMS_RESEND_MS) notFound('验证码发送过于频繁，请稍后再试');
+        q.voidOpenSms.run(phone);
+        const code = newSmsCode();
+        q.insertSms.run({ phone, hash: smsHash(phone, code), now, expires: now + SMS_TTL_MS });
+        return code;
+      })
+      .immediate,
+
+    loginBySms: (phone: string, code: string, now: number): SignIn => settle(loginBySms(phone, code, now)),
+
+    changePhone: (reader: Reader, phone: string, code: string, now: number): Reader =>
+      settle(changePhone(reader, phone, code, now)),
+
+    newWechatCode(account: string, nickName: string, now: number): string {
+      const code = newToken();
+      q.insertWechat.run(sha256(code), account, nickName, now + WECHAT_CODE_TTL_MS);
+      return code;
+    },
+
+    /** Exchanges a WeChat code: signs in (or creates) the account's reader, or binds it to `bindTo`. */
+    loginByWechat: db
+      .transaction((code: string, bindTo: Reader | null, now: number): SignIn => {
+        const auth = q.takeWechat.get(sha256(code), now) as { account: string; nick_name: string } | undefined;
+        if (!auth) return notFound('微信授权已失效，请重新授权');
+        const owner = q.byWechat.get(auth.account) as Reader | undefined;
+        let id: number;
+        if (bindTo) {
+          if (owner && owner.id !== bindTo.id) return notFound('该微信已绑定其他账号');
+          id = bindTo.id;
+        } else if (owner) {
+          id = owner.id;
+        } else {
+          id = Number(q.insertReader.run({ phone: null, wechat: auth.account, nick: auth.nick_name, now }).lastInsertRowid);
+        }
+        q.setWechat.run(auth.account, auth.nick_name, id);
+        return signInAnswer(q.byId.get(id) as Reader, startSession(id, now));
+      })
+      .immediate,
+
+    /** Adds cool steps; a signed-in reader's own count stops at the cap. Answers the new total. */
+    cool: db
+      .transaction((topic: number, steps: number, reader: number | null, now: number) => {
+        if (q.publishedTopic.get(topic, now) === undefined) return notFound('内容不存在或已下线');
+        let add = steps;
+        let own = 0;
+        if (reader !== null) {
+          const current = (q.ownCool.get(reader, topic) as number | undefined) ?? 0;
+          add = Math.max(0, Math.min(steps, COOL_CAP - current));
+          own = current + add;
+          if (add > 0) q.upsertCool.run({ reader, topic, add });
+        }
+        const total = q.addCool.get(add, topic) as number;
+        return { fav_count: total, ums_fav_count: own };
+      })
+      .immediate,
+
+    addFavorite: db
+      .transaction((reader: number, topic: number, now: number) => {
+        const total = q.publishedTopic.get(topic, now) as number | undefined;
+        if (total === undefined) return notFound('内容不存在或已下线');
+        q.insertFavorite.run(reader, topic, now);
+        return { fav_record_id: q.favoriteId.get(reader, topic) as number, fav_count: total };
+      })
+      .immediate,
+
+    removeFavorite(reader: number, id: number): void {
+      if (q.deleteFavorite.run(id, reader).changes === 0) notFound('收藏记录不存在');
+    },
+
+    share(topic: number, now: number) {
+      const n = q.share.get(topic, now) as number | undefined;
+      if (n === undefined) return notFound('内容不存在或已下线');
+      return { share_count: n };
+    },
+
+    specialClick(id: number, now: number) {
+      const n = q.specialClick.get(id, now) as number | undefined;
+      if (n === undefined) return notFound('专题不存在');
+      return { click_count: n };
+    },
+
+    opinion(reader: number | null, content: string, now: number): void {
+      q.insertOpinion.run(reader, content, now);
+    },
+
+    recommendation(reader: number, content: string, now: number): void {
+      q.insertRecommendation.run(reader, content, now);
+    },
+  };
+}
+
+export type Readers = ReturnType<typeof createReaders>;
