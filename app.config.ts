@@ -1,0 +1,69 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * Every build setting comes from the environment at build time
+ * (EXPO_PUBLIC_*), so one source tree builds for any content server.
+ * The app reads them through src/utils/Config.ts.
+ */
+const env = (name: string): string => process.env[name] ?? '';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: '每日话题',
+  slug: 'daily-topics',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#000000',
+  icon: './assets/images/icon.png',
+  ios: {
+    bundleIdentifier: 'com.dailytopics.app',
+    supportsTablet: false,
+    infoPlist: {
+      CFBundleDevelopmentRegion: 'zh_CN',
+      CFBundleLocalizations: ['zh_CN', 'en'],
+      LSApplicationQueriesSchemes: ['weixin', 'weixinULAPI'],
+    },
+  },
+  android: {
+    package: 'com.dailytopics.app',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/images/icon.png',
+    name: '每日话题',
+    lang: 'zh-CN',
+  },
+  locales: {},
+  plugins: [
+    [
+      'expo-localization',
+      { supportedLocales: { ios: ['zh-Hans', 'en'], android: ['zh-CN', 'en-US'] } },
+    ],
+    'expo-secure-store',
+    'expo-video',
+    'expo-image',
+    'expo-web-browser',
+    [
+      'expo-media-library',
+      {
+        photosPermission: '允许保存图片到相册',
+        savePhotosPermission: '允许保存图片到相册',
+        isAccessMediaLocationEnabled: false,
+      },
+    ],
+  ],
+  extra: {
+    baseUrl: env('EXPO_PUBLIC_BASE_URL'),
+    privacyPolicyUrl: env('EXPO_PUBLIC_PRIVACY_POLICY_URL'),
+    serviceAgreementUrl: env('EXPO_PUBLIC_SERVICE_AGREEMENT_URL'),
+    officialAccount: env('EXPO_PUBLIC_OFFICIAL_ACCOUNT'),
+    contactEmail: env('EXPO_PUBLIC_CONTACT_EMAIL'),
+    wechatAppId: env('EXPO_PUBLIC_WECHAT_APP_ID'),
+    universalLink: env('EXPO_PUBLIC_UNIVERSAL_LINK'),
+    getuiAppId: env('EXPO_PUBLIC_GETUI_APP_ID'),
+    getuiAppKey: env('EXPO_PUBLIC_GETUI_APP_KEY'),
+    getuiAppSecret: env('EXPO_PUBLIC_GETUI_APP_SECRET'),
+  },
+});

@@ -1,0 +1,77 @@
+import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Tap } from './Tap';
+
+export const APP_BAR_HEIGHT = 56;
+const arrowBack = require('../../assets/images/arrow_back.png');
+
+export interface AppBarProps {
+  title?: ReactNode;
+  leading?: ReactNode;
+  actions?: ReactNode;
+  /** iOS look: the title sits in the middle. */
+  centerTitle?: boolean;
+  backgroundColor?: string;
+  shadow?: boolean;
+}
+
+/** A bar at the top of a screen, below the status bar. */
+export function AppBar({ title, leading, actions, centerTitle = true, backgroundColor = '#FFFFFF', shadow = true }: AppBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      accessibilityRole="header"
+      style={[styles.bar, { paddingTop: insets.top, backgroundColor }, shadow ? styles.shadow : null]}>
+      <View style={styles.row}>
+        {centerTitle ? (
+          <View style={styles.centerTitle} pointerEvents="box-none">
+            {title}
+          </View>
+        ) : null}
+        <View style={styles.leading}>{leading}</View>
+        {centerTitle ? <View style={styles.flex} /> : <View style={styles.startTitle}>{title}</View>}
+        <View style={styles.actions}>{actions}</View>
+      </View>
+    </View>
+  );
+}
+
+export function AppBarTitle({ text }: { text: string }) {
+  return (
+    <Text style={styles.title} numberOfLines={1} maxFontSizeMultiplier={1.3}>
+      {text}
+    </Text>
+  );
+}
+
+export function BackButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Tap accessibilityLabel="返回" onPress={onPress} style={styles.back} hitSlop={4}>
+      <Image source={arrowBack} style={styles.backIcon} contentFit="contain" />
+    </Tap>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { zIndex: 1 },
+  shadow: {
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)',
+  },
+  row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  centerTitle: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 72,
+  },
+  leading: { minWidth: 8 },
+  flex: { flex: 1 },
+  startTitle: { flex: 1, justifyContent: 'center', paddingLeft: 8, overflow: 'hidden' },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  title: { fontSize: 17, fontWeight: 'bold', color: '#000000' },
+  back: { width: 56, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  backIcon: { width: 22, height: 22 },
+});

@@ -1,0 +1,55 @@
+import type { JsonMap } from '../utils/request';
+import { CusView } from './CusView';
+import { ScrollController } from './ScrollController';
+
+/** Page size of every scrolling screen. */
+export const PAGE_SIZE = 10;
+
+/** Base of the screens that load a list page by page. */
+export class CusScrollView<A = undefined> extends CusView<A> {
+  scrollController = new ScrollController();
+  items: JsonMap[] = [];
+  page = 1;
+  pageSize = PAGE_SIZE;
+  total = 0;
+  private atEnd = false;
+  private removeEndListener: (() => void) | null = null;
+
+  override startUp(): void {
+    super.startUp();
+    void this.getData();
+    this.removeEndListener = this.scrollController.addListener(() => this.onScrollChanged());
+  }
+
+  /** The screen's loader for the current page. */
+  async getData(): Promise<unknown> {
+    return undefined;
+  }
+
+  /** The end-of-list step: load the next page while the server has more. */
+  setTotalState(): void {
+    if (this.page * PAGE_SIZE < this.total) {
+      this.page += 1;
+      void this.getData();
+    }
+  }
+
+  /**
+   * Reaching the end of the list asks for the next page once; the end must be
+   * left before it asks again, so a bounce at the end does not skip pages.
+   */
+  private onScrollChanged(): void {
+    const { offset, maxScrollExtent } = this.scrollController;
+    const atEnd = maxScrollExtent > 0 && offset >= maxScrollExtent - 0.5;
+    if (atEnd && !this.atEnd) {
+      this.setTotalState();
+    }
+    this.atEnd = atEnd;
+  }
+
+  override end(): void {
+    this.removeEndListener?.();
+    this.scrollController.dispose();
+    super.end();
+  }
+}

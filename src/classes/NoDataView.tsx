@@ -1,0 +1,41 @@
+import { Image } from 'expo-image';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { Tap } from './Tap';
+
+const KINDS = {
+  0: { picture: require('../../assets/images/nodata.png'), message: '网络连接错误，点击重试' },
+  1: { picture: require('../../assets/images/fav_none.png'), message: '收藏夹还空着' },
+} as const;
+
+/** 0: network error; 1: empty favorites. */
+export type NoDataKind = keyof typeof KINDS;
+
+function NoData({ kind, retry }: { kind: NoDataKind; retry: () => void }) {
+  const { height } = useWindowDimensions();
+  const { picture, message } = KINDS[kind];
+  return (
+    <View style={[styles.fill, { paddingTop: height * 0.2 }]}>
+      <Tap accessibilityLabel={message} onPress={retry} style={styles.center}>
+        <Image source={picture} style={styles.picture} contentFit="contain" accessible={false} />
+        <Text style={styles.message} numberOfLines={1} adjustsFontSizeToFit>
+          {message}
+        </Text>
+      </Tap>
+    </View>
+  );
+}
+
+/** Full-screen placeholder; a tap on the picture or the message calls retry. */
+export class NoDataView {
+  static getView(kind: NoDataKind, retry: () => void) {
+    return <NoData kind={kind} retry={retry} />;
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#F7F7F7', alignItems: 'center' },
+  center: { alignItems: 'center' },
+  picture: { width: 160, height: 120 },
+  message: { marginTop: 16, fontSize: 14, color: '#AAAAAA', textAlign: 'center' },
+});

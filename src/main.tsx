@@ -1,0 +1,101 @@
+import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
+import type { Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
+import type { ComponentType } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ToastHost } from './classes/ToastHost';
+import { Navigator, navigationRef } from './utils/Navigator';
+import type { RootStackParamList, ScreenArgs, ScreenName } from './utils/Navigator';
+import { PushService } from './utils/PushService';
+import { WxService } from './utils/WxService';
+import { screens } from './view/screens';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Light look only, whatever the system asks for. */
+const theme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, background: '#FFFFFF', card: '#FFFFFF', text: '#000000' },
+};
+
+/** iOS-style transitions on every platform; screens draw their own app bars. */
+const screenOptions = {
+  headerShown: false,
+  headerTitleAlign: 'center',
+  animation: Platform.OS === 'android' ? 'ios_from_right' : 'default',
+  gestureEnabled: true,
+  contentStyle: { backgroundColor: '#FFFFFF' },
+} as const;
+
+/** Hands a route's argument to the screen component. */
+function routeScreen<N extends ScreenName>(Screen: ComponentType<{ args: ScreenArgs[N] }>) {
+  return function RouteScreen({ route }: NativeStackScreenProps<RootStackParamList, N>) {
+    return <Screen args={route.params?.args as ScreenArgs[N]} />;
+  };
+}
+
+const routes = (Object.keys(screens) as ScreenName[]).map((name) => ({
+  name,
+  component: routeScreen(screens[name].component),
+  options: screens[name].options,
+}));
+
+export function MyApp() {
+  const initialParams = useMemo(() => ({ args: undefined, closeId: 'home' }), []);
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <ToastHost>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme}
+            onStateChange={(state) => Navigator.onStateChange(state)}
+            documentTitle={{ formatter: () => '每日话题' }}>
+            <Stack.Navigator initialRouteName="HomePage" screenOptions={screenOptions}>
+              {routes.map(({ name, component, options }) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={component}
+                  options={options}
+                  initialParams={name === 'HomePage' ? initialParams : undefined}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ToastHost>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Process entry: vendor services first (not waited for), then the transparent status bar, then the app. */
+export function main(): void {
+  new WxService().initWX();
+  new PushService().initGeTui().catch((error: unknown) => console.log(`initGeTui ${String(error)}`));
+  registerRootComponent(Root);
+}
+
+function Root() {
+  return (
+    <>
+      {/* Edge-to-edge: the status bar is transparent over the app bar; its icons are dark. */}
+      <StatusBar style="dark" />
+      <MyApp />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#000000' } });
+
+if (process.env.NODE_ENV !== 'test') {
+  main();
+}

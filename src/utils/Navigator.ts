@@ -1,0 +1,119 @@
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import type { NavigationState, PartialState } from '@react-navigation/native';
+
+/**
+ * Every screen of the app and the argument it is opened with. Add a screen
+ * here, register its component in src/view/screens.ts, and open it with
+ * Navigator.push.
+ */
+export interface ScreenArgs {
+  HomePage: undefined;
+}
+
+export type ScreenName = keyof ScreenArgs;
+
+/** What the stack keeps for a screen: its argument, its route name and a key to report its closing. */
+export interface RouteParams<A> {
+  args: A;
+  routeName?: string;
+  closeId: string;
+}
+
+export type RootStackParamList = { [K in ScreenName]: RouteParams<ScreenArgs[K]> };
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+const waiting = new Map<string, () => void>();
+let nextCloseId = 1;
+
+function openCloseIds(state: AnyState | undefined, into = new Set<string>()): Set<string> {
+  for (const route of state?.routes ?? []) {
+    const params = route.params as Partial<RouteParams<unknown>> | undefined;
+    if (params?.closeId) {
+      into.add(params.closeId);
+    }
+    openCloseIds(route.state as AnyState | undefined, into);
+  }
+  return into;
+}
+
+function stackRoutes(): readonly { name: string; params?: object }[] {
+  return navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
+}
+
+export interface PushOptions {
+  /** A name the screen can be found by later, such as "/login" (see popUntil). */
+  routeName?: string;
+}
+
+export const Navigator = {
+  /** Opens a screen; the promise settles when that screen is closed. */
+  push<N extends ScreenName>(name: N, args: ScreenArgs[N], options: PushOptions = {}): Promise<void> {
+    if (!navigationRef.isReady()) {
+      return Promise.resolve();
+    }
+    const closeId = `screen-${nextCloseId++}`;
+    const closed = new Promise<void>((resolve) => waiting.set(closeId, resolve));
+    const params: RouteParams<ScreenArgs[N]> = { args, routeName: options.routeName, closeId };
+    navigationRef.dispatch(StackActions.push(name, params));
+    return closed;
+  },
+
+  pop(): void {
+    if (Navigator.canPop()) {
+      navigationRef.dispatch(StackActions.pop());
+    }
+  },
+
+  canPop(): boolean {
+    return stackRoutes().length > 1;
+  },
+
+  /**
+   * Closes screens until the top one has the given route name (or screen
+   * name). The home screen is never closed: without a match it stays on top.
+   */
+  popUntil(routeName: string): void {
+    const routes = stackRoutes();
+    let target = 0;
+    for (let i = routes.length - 1; i >= 0; i--) {
+      const params = routes[i].params as Partial<RouteParams<unknown>> | undefined;
+      if (params?.routeName === routeName || routes[i].name === routeName) {
+        target = i;
+        break;
+      }
+    }
+    const count = routes.length - 1 - target;
+    if (count > 0) {
+      navigationRef.dispatch(StackActions.pop(count));
+    }
+  },
+
+  /** Name of the top screen's route, if any. */
+  topRouteName(): string | undefined {
+    const routes = stackRoutes();
+    const top = routes[routes.length - 1];
+    const params = top?.params as Partial<RouteParams<unknown>> | undefined;
+    return params?.routeName ?? top?.name;
+  },
+
+  /** The container reports every change of the stack here; closed screens settle their promise. */
+  onStateChange(state: AnyState | undefined): void {
+    const open = openCloseIds(state);
+    for (const [closeId, resolve] of waiting) {
+      if (!open.has(closeId)) {
+        waiting.delete(closeId);
+        resolve();
+      }
+    }
+  },
+
+  /** Replaces the whole stack with the home screen (used by tests and deep resets). */
+  resetToHome(): void {
+    navigationRef.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name: 'HomePage', params: { args: undefined, closeId: 'home' } }] }),
+    );
+  },
+};

@@ -1,0 +1,15 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import type { ScreenArgs, ScreenName } from '../utils/Navigator';
+import { HomePage } from './HomePage';
+
+export interface ScreenEntry<N extends ScreenName> {
+  component: ComponentType<{ args: ScreenArgs[N] }>;
+  options?: NativeStackNavigationOptions;
+}
+
+/** The component of every screen in ScreenArgs, with its own transition where it has one. */
+export const screens: { [N in ScreenName]: ScreenEntry<N> } = {
+  HomePage: { component: HomePage },
+};
