@@ -152,7 +152,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   const contentChanged = () => {
     version++;
   };
-  const cache = new Map<string, { body: string; version: number; until: number }>();
+  const cache = new Map<string, { body: string; version: number; since: number; until: number }>();
   const send = (reply: FastifyReply, body: string) => reply.type('application/json; charset=utf-8').send(body);
 
   function reading(req: FastifyRequest, reply: FastifyReply, key: string, build: (reader: number | null, now: number, origin: string) => unknown) {
@@ -161,11 +161,11 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     if (reader) return ok(build(reader.id, now, origin(req)));
     const fullKey = `${origin(req)} ${key}`;
     const hit = cache.get(fullKey);
-    if (hit && hit.version === version && now < hit.until) return send(reply, hit.body);
+    if (hit && hit.version === version && now >= hit.since && now < hit.until) return send(reply, hit.body);
     const body = JSON.stringify(ok(build(null, now, origin(req))));
     if (cache.size >= CACHE_MAX_ENTRIES) cache.clear();
     const next = content.nextChange(now);
-    cache.set(fullKey, { body, version, until: Math.min(now + CACHE_MAX_AGE_MS, next ?? Infinity) });
+    cache.set(fullKey, { body, version, since: now, until: Math.min(now + CACHE_MAX_AGE_MS, next ?? Infinity) });
     return send(reply, body);
   }
 

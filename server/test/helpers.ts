@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { createServer, type ServerOptions } from '../app';
+import { openDatabase, type DB } from '../db';
+
+export type Answer = { status_code: number; data?: any; errors?: string };
+
+/** A running server on 127.0.0.1 with a settable clock. */
+export type TestServer = {
+  app: FastifyInstance;
+  base: string;
+  clock: { now: number };
+  /** Calls an API path (without the leading /api/) and decodes the envelope. */
+  api(pathAndQuery: string, init?: { method?: string; body?: unknown; token?: string; raw?: string; headers?: Record<string, string> }): Promise<Answer>;
+  close(): Promise<void>;
+};
+
+// 2025-03-10 12:00 in Shanghai.
+export const NOON = Date.UTC(2025, 2, 10, 4, 0, 0);
+
+/**
+ * Starts a server. With `fixture`, the database is a temp file that holds
+ * only what the fixture inserts; without, an in-memory database seeded at
+ * the clock's time.
+ */
+export async function startServer(
+  options: { fixture?: (db: DB) => void; now?: number } & Omit<ServerOptions, 'now' | 'dbFile'> = {},
+): Promise<TestServer> {
+  const { fixture, now, ...rest } = options;
+  const clock = { now: now ?? NOON };
+  let dbFile = ':memory:';
+  let dir: string | undefined;
+  if (fixture) {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'content-test-'));
+    dbFile = path.join(dir, 'content.db');
+    const db = openDatabase(dbFile);
+    fixture(db);
+    db.close();
+  }
+  const app = await createServer({ dev: true, ...rest, dbFile, now: () => clock.now });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const addr = app.server.address();
+  if (!addr || typeof addr === 'string') throw new Error('no address');
+  const base = `http://127.0.0.1:${addr.port}`;
+  return {
+    app,
+    base,
+    clock,
+    async api(p, init = {}) {
+      const headers: Record<string, string> = { accept: 'application/json;', ...init.headers };
+      if (init.token !== undefined) headers.authorization = `Bearer ${init.token}`;
+      let body: string | undefined = init.raw;
+      if (init.body !== undefined) {
+        body = JSON.stringify(init.body);
+        headers['content-type'] ??= 'application/json';
+      }
+      const res = await fetch(`${base}/api/${p}`, { method: init.method ?? (body === undefined ? 'GET' : 'POST'), headers, body });
+      if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${p}: ${await res.text()}`);
+      return (await res.json()) as Answer;
+    },
+    async close() {
+      await app.close();
+      if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Signs a reader in by SMS code (through the development code lookup); answers the session. */
+export async function signIn(s: TestServer, phone: string) {
+  expect((await s.api(`sms_code?phone=${phone}`)).status_code).toBe(200);
+  const { data } = await s.api(`dev/sms_code?phone=${phone}`);
+  const res = await s.api('portal/loginByVcode', { body: { phone, chanegMoble: 1, vcode: data.code } });
+  expect(res.status_code).toBe(200);
+  return res.data as { token: string; id: string; nick_name: string | null; phone: string | null };
+}
+
+let nextCategory = 1;
+export function addCategory(db: DB, fields: Partial<{ id: number; name: string; font_color: string }> = {}): number {
+  const id = fields.id ?? nextCategory++;
+  db.prepare(
+    `INSERT INTO categories (id, position, name, description, bg_image, share_image, bg_color_left, bg_color_right, font_color)
+     VALUES (?, ?, ?, '说明', '/media/p1.jpg', '/media/p2.jpg', '#112233', '#445566', ?)`,
+  ).run(id, id, fields.name ?? `分类${id}`, fields.font_color ?? '#AA0000');
+  return id;
+}
+
+export function addTopic(db: DB, fields: { category: number; at: number; title?: string; type?: 0 | 1 }): number {
+  const info = db
+    .prepare(
+      `INSERT INTO topics (category_id, title, content, type, cover, videos, share_img, publish_at)
+       VALUES (?, ?, '正文', ?, '["/media/p1.jpg","/media/p2.jpg"]', ?, '/media/p1.jpg', ?)`,
+    )
+    .run(fields.category, fields.title ?? 'T', fields.type ?? 0, fields.type === 1 ? '["/media/v1.mp4"]' : '[]', fields.at);
+  return Number(info.lastInsertRowid);
+}
+
+/** Shanghai wall-clock time to epoch ms. */
+export const shanghai = (y: number, mo: number, d: number, h = 0, mi = 0) => Date.UTC(y, mo - 1, d, h - 8, mi);
