@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   shadow: {
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)',
   },
-  row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
   centerTitle: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

@@ -1,0 +1,45 @@
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, phonePage, screenshot, startApp } from './harness';
+import type { TestApp } from './harness';
+
+let app: TestApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+describe('app shell', () => {
+  it('starts on the home screen with its app bar', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(app.url);
+    await page.getByRole('button', { name: '分类' }).waitFor();
+    await page.getByRole('button', { name: '我的' }).waitFor();
+    expect(await page.getByRole('button', { name: '回到顶部并刷新' }).count()).toBeGreaterThan(0);
+    expect(await page.title()).toBe('每日话题');
+    await screenshot(page, 'home');
+    await context.close();
+  });
+
+  it('stays light when the system asks for a dark look', async () => {
+    const { context, page } = await phonePage(browser, { colorScheme: 'dark' });
+    await page.goto(app.url);
+    await page.getByRole('button', { name: '分类' }).waitFor();
+    expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
+    const header = page.getByRole('heading').first();
+    const colours = await page.evaluate(() => {
+      const bar = document.querySelector('[role="heading"]') as HTMLElement | null;
+      return { bar: bar ? getComputedStyle(bar).backgroundColor : null };
+    });
+    expect(await header.count()).toBe(1);
+    expect(colours.bar).toBe('rgb(255, 255, 255)');
+    await screenshot(page, 'home-dark-system');
+    await context.close();
+  });
+});
