@@ -32,13 +32,17 @@ describe('app shell', () => {
     await page.goto(app.url);
     await page.getByRole('button', { name: '分类' }).waitFor();
     expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
-    const header = page.getByRole('heading').first();
-    const colours = await page.evaluate(() => {
-      const bar = document.querySelector('[role="heading"]') as HTMLElement | null;
-      return { bar: bar ? getComputedStyle(bar).backgroundColor : null };
+    // The first painted background behind the app bar's buttons is the bar's own white.
+    const barColour = await page.getByRole('button', { name: '分类' }).evaluate((button) => {
+      for (let node = button.parentElement; node; node = node.parentElement) {
+        const colour = getComputedStyle(node).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)') {
+          return colour;
+        }
+      }
+      return null;
     });
-    expect(await header.count()).toBe(1);
-    expect(colours.bar).toBe('rgb(255, 255, 255)');
+    expect(barColour).toBe('rgb(255, 255, 255)');
     await screenshot(page, 'home-dark-system');
     await context.close();
   });

@@ -23,7 +23,6 @@ export function AppBar({ title, leading, actions, centerTitle = true, background
   const insets = useSafeAreaInsets();
   return (
     <View
-      accessibilityRole="header"
       style={[styles.bar, { paddingTop: insets.top, backgroundColor }, shadow ? styles.shadow : null]}>
       <View style={styles.row}>
         {centerTitle ? (
@@ -41,7 +40,7 @@ export function AppBar({ title, leading, actions, centerTitle = true, background
 
 export function AppBarTitle({ text }: { text: string }) {
   return (
-    <Text style={styles.title} numberOfLines={1} maxFontSizeMultiplier={1.3}>
+    <Text accessibilityRole="header" style={styles.title} numberOfLines={1} maxFontSizeMultiplier={1.3}>
       {text}
     </Text>
   );
