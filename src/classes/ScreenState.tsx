@@ -1,8 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
 import type { ReactNode } from 'react';
 
-type Change<S> = Partial<S> | ((state: S) => void);
-
 /**
  * The mutable state of one screen: a plain object the screen component owns
  * for its whole life. `setState` applies a change and redraws the screen.
@@ -15,7 +13,7 @@ export abstract class ScreenState<A = undefined> {
 
   constructor(readonly args: A) {}
 
-  setState(change?: Change<this>): void {
+  setState<K extends keyof this>(change?: { [P in K]?: this[P] } | ((state: this) => void)): void {
     if (typeof change === 'function') {
       change(this);
     } else if (change) {

@@ -25,7 +25,7 @@ function renderStack() {
   );
 }
 
-const stack = () => navigationRef.getRootState().routes.map((route) => route.name);
+const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
 describe('Navigator', () => {
   it('settles a push when that screen is closed, not before', async () => {
