@@ -145,15 +145,15 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   const requireReader = (req: FastifyRequest): Reader => optionalReader(req) ?? unauthorized();
 
   // Signed-out answers of the reading endpoints are the same for everyone, so
-  // their serialised envelope is reused until content changes (a write
+  // their serialised (UTF-8 encoded) envelope is reused until content changes (a write
   // through this server), a scheduled topic or special topic goes live, or
   // CACHE_MAX_AGE_MS passes.
   let version = 0;
   const contentChanged = () => {
     version++;
   };
-  const cache = new Map<string, { body: string; version: number; since: number; until: number }>();
-  const send = (reply: FastifyReply, body: string) => reply.type('application/json; charset=utf-8').send(body);
+  const cache = new Map<string, { body: Buffer; version: number; since: number; until: number }>();
+  const send = (reply: FastifyReply, body: Buffer) => reply.type('application/json; charset=utf-8').send(body);
 
   function reading(req: FastifyRequest, reply: FastifyReply, key: string, build: (reader: number | null, now: number, origin: string) => unknown) {
     const now = clock();
@@ -162,7 +162,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     const fullKey = `${origin(req)} ${key}`;
     const hit = cache.get(fullKey);
     if (hit && hit.version === version && now >= hit.since && now < hit.until) return send(reply, hit.body);
-    const body = JSON.stringify(ok(build(null, now, origin(req))));
+    const body = Buffer.from(JSON.stringify(ok(build(null, now, origin(req)))));
     if (cache.size >= CACHE_MAX_ENTRIES) cache.clear();
     const next = content.nextChange(now);
     cache.set(fullKey, { body, version, since: now, until: Math.min(now + CACHE_MAX_AGE_MS, next ?? Infinity) });

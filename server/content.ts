@@ -123,8 +123,10 @@ export function createContent(db: DB) {
         WHERE f.id IS NOT NULL AND t.publish_at <= @now
         ORDER BY f.id DESC`,
     ),
+    // The ids of a whole page come in as one JSON array.
     links: db.prepare(
-      `SELECT id, title, des FROM related_links WHERE topic_id = ? ORDER BY position, id`,
+      `SELECT topic_id, id, title, des FROM related_links
+        WHERE topic_id IN (SELECT value FROM json_each(?)) ORDER BY topic_id, position, id`,
     ),
     categories: db.prepare(`${CATEGORY_SELECT} ORDER BY c.position, c.id`),
     category: db.prepare(`${CATEGORY_SELECT} WHERE c.id = @id`),
@@ -153,8 +155,22 @@ export function createContent(db: DB) {
     return list.map((p) => ({ url: origin + p }));
   }
 
-  function toTopic(r: TopicRow, origin: string): TopicRecord {
-    const links = q.links.all(r.id) as { id: number; title: string; des: string }[];
+  type LinkRow = { topic_id: number; id: number; title: string; des: string };
+
+  /** Topic records for rows, with their related links fetched in one query. */
+  function toTopics(rows: TopicRow[], origin: string): TopicRecord[] {
+    const byTopic = new Map<number, Link[]>();
+    if (rows.length > 0) {
+      for (const l of q.links.all(JSON.stringify(rows.map((r) => r.id))) as LinkRow[]) {
+        let list = byTopic.get(l.topic_id);
+        if (!list) byTopic.set(l.topic_id, (list = []));
+        list.push({ title: l.title, url: origin + relatedPath(l.id), des: l.des });
+      }
+    }
+    return rows.map((r) => toTopic(r, origin, byTopic.get(r.id) ?? []));
+  }
+
+  function toTopic(r: TopicRow, origin: string, links: Link[]): TopicRecord {
     return {
       id: r.id,
       title: r.title,
@@ -166,7 +182,7 @@ export function createContent(db: DB) {
       publish_at: shanghaiDateTime(r.publish_at),
       fav_count: r.fav_count,
       share_count: r.share_count,
-      related_links: links.map((l) => ({ title: l.title, url: origin + relatedPath(l.id), des: l.des })),
+      related_links: links,
       share_img: r.share_img ? origin + r.share_img : '',
       fav_status: r.fav_id !== null,
       fav_topic_id: r.fav_id,
@@ -199,31 +215,33 @@ export function createContent(db: DB) {
       if (hasMore) days.pop();
       if (days.length === 0) return { hasMore: false, data: [] };
       const rows = q.feedTopics.all({ reader, now, from: days[days.length - 1], to: days[0] }) as TopicRow[];
+      const records = toTopics(rows, origin);
       const groups: { date: string; topics: TopicRecord[] }[] = [];
       let group: { date: string; topics: TopicRecord[] } | undefined;
-      for (const r of rows) {
+      rows.forEach((r, i) => {
         if (group?.date !== r.publish_day) groups.push((group = { date: r.publish_day, topics: [] }));
-        group.topics.push(toTopic(r, origin));
-      }
+        group.topics.push(records[i]!);
+      });
       return { hasMore, data: groups };
     },
 
     topic(id: number, reader: number | null, now: number, origin: string): TopicRecord {
       const row = q.topic.get({ id, reader, now }) as TopicRow | undefined;
       if (!row) return notFound('内容不存在或已下线');
-      return toTopic(row, origin);
+      return toTopics([row], origin)[0]!;
     },
 
     categoryTopics(cat: number, page: number, size: number, reader: number | null, now: number, origin: string) {
       if (!q.categoryExists.get(cat)) return notFound('分类不存在');
       const total = q.categoryTopicCount.get({ cat, now }) as number;
       const rows = q.categoryTopics.all({ cat, reader, now, limit: size, offset: (page - 1) * size }) as TopicRow[];
-      return { total, data: rows.map((r) => toTopic(r, origin)) };
+      return { total, data: toTopics(rows, origin) };
     },
 
     favorites(reader: number, now: number, origin: string) {
       const rows = q.favoriteTopics.all({ reader, now }) as TopicRow[];
-      return { total: rows.length, data: rows.map((r) => ({ id: r.fav_id!, topic: toTopic(r, origin) })) };
+      const records = toTopics(rows, origin);
+      return { total: rows.length, data: rows.map((r, i) => ({ id: r.fav_id!, topic: records[i]! })) };
     },
 
     categories(now: number, origin: string) {

@@ -125,7 +125,7 @@ describe('records', () => {
     // Same record asked for under another host name: addresses follow it.
     const port = new URL(s.base).port;
     const res = await fetch(`http://localhost:${port}/api/portal/topic/${topic.id}`);
-    const other = (await res.json()).data;
+    const other = ((await res.json()) as { data: any }).data;
     expect(other.cover[0].url).toBe(topic.cover[0].url.replace('127.0.0.1', 'localhost'));
   });
 

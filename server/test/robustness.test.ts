@@ -27,7 +27,7 @@ describe('malformed input', () => {
   ])('%s → HTTP 200 envelope', async (_name, body, type, error) => {
     const res = await post('portal/fav/count', body, type);
     expect(res.status).toBe(200);
-    const answer = await res.json();
+    const answer = (await res.json()) as { status_code: number };
     if (error === null) expect(answer.status_code).toBe(200);
     else expect(answer).toEqual({ status_code: 404, errors: error });
   });

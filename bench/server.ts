@@ -1,0 +1,153 @@
+// npm run bench:server — throughput of the content server against a bare
+// node:http server that answers the same precomputed bodies.
+//
+// Three processes: the real server on a seeded temp database, the bare
+// server, and this one driving autocannon (50 connections, 10 s per run).
+// Budget: at least half the bare server's req/s, and p99 under 20 ms.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+
+const CONNECTIONS = 50;
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
+const SEED_DAYS = 60;
+// Several client threads, so the load generator is not what limits the
+// figures for the larger feed answers.
+const WORKERS = Math.max(1, Math.min(4, os.cpus().length - 2));
+
+async function runReal(dbFile: string) {
+  const { createServer } = await import('../server/app');
+  const app = await createServer({ dbFile, dev: false, logger: false });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const addr = app.server.address();
+  console.log(`PORT ${typeof addr === 'object' && addr ? addr.port : 0}`);
+}
+
+function runBare(feedFile: string, topicFile: string) {
+  const feed = fs.readFileSync(feedFile);
+  const topic = fs.readFileSync(topicFile);
+  const server = http.createServer((req, res) => {
+    const body = req.url?.startsWith('/api/portal/topics') ? feed : req.url?.startsWith('/api/portal/topic/') ? topic : null;
+    if (!body) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+    res.end(body);
+  });
+  server.listen(0, '127.0.0.1', () => {
+    const addr = server.address();
+    console.log(`PORT ${typeof addr === 'object' && addr ? addr.port : 0}`);
+  });
+}
+
+function start(args: string[]): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename, ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /PORT (\d+)/.exec(out);
+      if (m) resolve({ child, port: Number(m[1]) });
+    });
+    child.on('exit', (code) => reject(new Error(`child ${args[0]} exited with ${code}`)));
+  });
+}
+
+type Figures = { rps: number; p99: number; errors: number };
+
+async function measure(url: string, headers?: Record<string, string>): Promise<Figures> {
+  await autocannon({ url, headers, connections: CONNECTIONS, duration: 2, workers: WORKERS }); // warm-up
+  const r = await autocannon({ url, headers, connections: CONNECTIONS, duration: DURATION_S, workers: WORKERS });
+  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx };
+}
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-content-'));
+  const dbFile = path.join(dir, 'content.db');
+  const { openDatabase } = await import('../server/db');
+  const { seed } = await import('../server/seed');
+  const db = openDatabase(dbFile);
+  const seeded = seed(db, { days: SEED_DAYS });
+  // A signed-in reader, for the informational uncached run.
+  const { newToken, sha256 } = await import('../server/security');
+  const token = newToken();
+  const reader = db.prepare(`INSERT INTO readers (phone, created_at) VALUES ('13000000000', 0)`).run().lastInsertRowid;
+  db.prepare('INSERT INTO sessions (token_hash, reader_id, created_at) VALUES (?, ?, 0)').run(sha256(token), reader);
+  db.close();
+
+  const real = await start(['real', dbFile]);
+  const children = [real.child];
+  try {
+    const realBase = `http://127.0.0.1:${real.port}`;
+    const feedPath = '/api/portal/topics?page=1&page_size=10';
+    const feedBody = await (await fetch(realBase + feedPath)).text();
+    const firstTopic = (JSON.parse(feedBody) as { data: { data: { topics: { id: number }[] }[] } }).data.data[0]!.topics[0]!.id;
+    const topicPath = `/api/portal/topic/${firstTopic}`;
+    const topicBody = await (await fetch(realBase + topicPath)).text();
+    fs.writeFileSync(path.join(dir, 'feed.json'), feedBody);
+    fs.writeFileSync(path.join(dir, 'topic.json'), topicBody);
+    const bare = await start(['bare', path.join(dir, 'feed.json'), path.join(dir, 'topic.json')]);
+    children.push(bare.child);
+    const bareBase = `http://127.0.0.1:${bare.port}`;
+
+    console.log(
+      `seeded ${seeded.topics} topics over ${SEED_DAYS} days; feed page 1 is ${feedBody.length} bytes, topic detail ${topicBody.length} bytes`,
+    );
+    console.log(`autocannon: ${CONNECTIONS} connections, ${WORKERS} client threads, ${DURATION_S} s per run\n`);
+
+    let pass = true;
+    const rows: string[] = [];
+    for (const [name, p] of [
+      ['feed page 1', feedPath],
+      ['topic detail', topicPath],
+    ] as const) {
+      const b = await measure(bareBase + p);
+      const r = await measure(realBase + p);
+      const ratio = r.rps / b.rps;
+      const ok = ratio >= 0.5 && r.p99 < 20 && r.errors === 0;
+      pass &&= ok;
+      rows.push(
+        [
+          name.padEnd(13),
+          `${Math.round(r.rps)}`.padStart(8),
+          `${r.p99} ms`.padStart(8),
+          `${Math.round(b.rps)}`.padStart(8),
+          `${b.p99} ms`.padStart(8),
+          ratio.toFixed(2).padStart(6),
+          ok ? 'PASS' : 'FAIL',
+          r.errors ? `(${r.errors} errors)` : '',
+        ].join('  '),
+      );
+    }
+    // Signed-in answers carry the reader's own fields and are never cached:
+    // this shows the cost of building a feed page from the database.
+    const signed = await measure(realBase + feedPath, { authorization: `Bearer ${token}` });
+    console.log('endpoint        real r/s  real p99  bare r/s  bare p99   ratio  budget (ratio ≥ 0.50, p99 < 20 ms)');
+    for (const row of rows) console.log(row);
+    console.log(
+      `(not budgeted) feed page 1 signed in, built per request: ${Math.round(signed.rps)} r/s, p99 ${signed.p99} ms` +
+        (signed.errors ? ` (${signed.errors} errors)` : ''),
+    );
+    console.log(`\n${pass ? 'PASS' : 'FAIL'}`);
+    process.exitCode = pass ? 0 : 1;
+  } finally {
+    for (const c of children) c.kill();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const [role, a, b] = process.argv.slice(2);
+if (role === 'real') void runReal(a!);
+else if (role === 'bare') runBare(a!, b!);
+else
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
