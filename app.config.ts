@@ -35,7 +35,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     name: '每日话题',
     lang: 'zh-CN',
   },
-  locales: {},
   plugins: [
     [
       'expo-localization',
