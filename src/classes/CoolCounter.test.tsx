@@ -1,0 +1,325 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { startLiveServer } from '../test/liveServer';
+import type { LiveServer } from '../test/liveServer';
+import { DeviceTools } from '../utils/DeviceTools';
+import { GlobalData } from '../utils/GlobalData';
+import { MessageService } from '../utils/MessageService';
+import { Request } from '../utils/request';
+import type { JsonMap } from '../utils/request';
+import { UserInfo } from '../utils/UserInfo';
+import { COOL_CAP_MESSAGE, CoolCounter, coolTotalText } from './CoolCounter';
+import { CusListView } from './CusListView';
+import { CusView } from './CusView';
+
+/** Two screens sharing the counter, as the home feed and the topic detail do. */
+class FeedState extends CoolCounter(CusListView) {}
+class DetailState extends CoolCounter(CusView<{ id: number }>) {}
+
+interface Draw {
+  show: unknown;
+  count: unknown;
+}
+
+/** A screen state whose every redraw records the record's badge. */
+function watched<S extends FeedState | DetailState>(state: S, record: JsonMap): { state: S; draws: Draw[] } {
+  const draws: Draw[] = [];
+  state.attach(() => draws.push({ show: record.show, count: record.count }));
+  return { state, draws };
+}
+
+/** The numbers the badge showed, one per appearance or change. */
+function shownBadges(draws: Draw[]): unknown[] {
+  const badges: unknown[] = [];
+  let last: Draw = { show: 0, count: undefined };
+  for (const draw of draws) {
+    if (draw.show === 1 && (last.show !== 1 || last.count !== draw.count)) {
+      badges.push(draw.count);
+    }
+    last = draw;
+  }
+  return badges;
+}
+
+let server: LiveServer;
+let uploads: Record<string, unknown>[];
+let toasts: string[];
+let vibrations: number;
+let unsubscribe: () => void;
+/** Ids of published topics, each test taking its own. */
+let topicIds: number[] = [];
+const nextTopic = () => {
+  const id = topicIds.shift();
+  if (id === undefined) {
+    throw new Error('no more topics in the seed');
+  }
+  return id;
+};
+
+/** A published topic as the feed sends it, with the display fields the feed adds. */
+async function freshTopic(token?: string, id = nextTopic()): Promise<JsonMap> {
+  return { ...(await server.topic(id, token)), show: 0, count: 0 };
+}
+
+async function signIn(phone: string): Promise<string> {
+  const answer = await server.signIn(phone);
+  await new UserInfo().setUserInfo(answer);
+  return answer.token as string;
+}
+
+beforeAll(async () => {
+  server = await startLiveServer();
+  const feed = (await server.client.get('portal/topics?page=1&page_size=50')) as { data: { topics: { id: number }[] }[] };
+  topicIds = feed.data.flatMap((day) => day.topics.map((topic) => topic.id));
+  unsubscribe = MessageService.subscribe((message) => toasts.push(message.text));
+}, 30000);
+
+afterAll(async () => {
+  unsubscribe();
+  await server.close();
+});
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  GlobalData.reset();
+  await new UserInfo().clearAll();
+  uploads = [];
+  toasts = [];
+  vibrations = 0;
+  jest.spyOn(Request, 'getInstance').mockReturnValue(server.client);
+  const post = server.client.post.bind(server.client);
+  jest.spyOn(server.client, 'post').mockImplementation((path, body) => {
+    uploads.push({ path, ...body });
+    return post(path, body);
+  });
+  jest.spyOn(DeviceTools.prototype, 'doVibrate').mockImplementation(() => {
+    vibrations += 1;
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('tapping the cool button', () => {
+  it('counts ten taps with a badge, a vibration and a one-step upload each; the eleventh only toasts', async () => {
+    const record = await freshTopic();
+    const start = record.fav_count as number;
+    const { state, draws } = watched(new FeedState(undefined), record);
+
+    for (let tap = 1; tap <= 10; tap++) {
+      await state.onCoolTap(record);
+      expect(record.fav_count).toBe(start + tap);
+      jest.advanceTimersByTime(500);
+      expect(record.show).toBe(0);
+    }
+    expect(shownBadges(draws)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(vibrations).toBe(10);
+    expect(uploads).toEqual(Array.from({ length: 10 }, () => ({ path: 'portal/fav/count', topic_id: record.id, fav_count: 1 })));
+    expect(GlobalData.getInstance().homeListCount[String(record.id)]).toBe(10);
+    expect(toasts).toEqual([]);
+
+    draws.length = 0;
+    await state.onCoolTap(record);
+    expect(toasts).toEqual([COOL_CAP_MESSAGE]);
+    expect(shownBadges(draws)).toEqual([]);
+    expect(vibrations).toBe(10);
+    expect(uploads).toHaveLength(10);
+    expect((await server.topic(record.id as number)).fav_count).toBe(start + 10);
+  });
+
+  it('keeps the badge for 500 ms when the answer is slower than that', async () => {
+    const record = await freshTopic();
+    const { state } = watched(new FeedState(undefined), record);
+    let answer: (() => void) | undefined;
+    jest.spyOn(state, 'saveCountData').mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
+    const tap = state.onCoolTap(record);
+    await jest.advanceTimersByTimeAsync(499);
+    expect(record).toMatchObject({ show: 1, count: 1 });
+    await jest.advanceTimersByTimeAsync(1);
+    expect(record).toMatchObject({ show: 0, count: 1 });
+    answer?.();
+    await tap;
+  });
+
+  it.each([
+    ['the topic is gone (not-found answer)', 999999],
+    ['the server cannot be reached', 0],
+  ])('leaves the total unchanged when %s, while the badge still goes', async (_case, id) => {
+    const record: JsonMap = { ...(await freshTopic()), show: 0, count: 0 };
+    const total = record.fav_count;
+    if (id !== 0) {
+      record.id = id;
+    } else {
+      jest.spyOn(Request, 'getInstance').mockReturnValue(new Request('http://127.0.0.1:9/api/'));
+    }
+    const { state, draws } = watched(new FeedState(undefined), record);
+    await state.onCoolTap(record);
+    expect(record.fav_count).toBe(total);
+    expect(record).toMatchObject({ show: 1, count: 1 });
+    jest.advanceTimersByTime(500);
+    expect(record.show).toBe(0);
+    expect(shownBadges(draws)).toEqual([1]);
+    // The count is not rolled back: the next tap goes on from it.
+    expect(GlobalData.getInstance().homeListCount[String(record.id)]).toBe(1);
+  });
+
+  it('does not take the release of a tap for the end of a long press', async () => {
+    const record = await freshTopic();
+    const { state } = watched(new FeedState(undefined), record);
+    await state.onCoolTap(record);
+    await state.onCoolPressOut(record);
+    expect(uploads.map((u) => u.fav_count)).toEqual([1]);
+  });
+});
+
+describe('holding the cool button', () => {
+  it('from 0 shows +1 at once, then +2 to +10 every 260 ms, then toasts and stops; the release uploads 10', async () => {
+    const record = await freshTopic();
+    const start = record.fav_count as number;
+    const { state, draws } = watched(new FeedState(undefined), record);
+
+    await state.onCoolLongPress(record);
+    expect(record).toMatchObject({ show: 1, count: 1 });
+    expect(vibrations).toBe(1);
+    for (let count = 2; count <= 10; count++) {
+      jest.advanceTimersByTime(259);
+      expect(record.count).toBe(count - 1);
+      jest.advanceTimersByTime(1);
+      expect(record.count).toBe(count);
+      expect(vibrations).toBe(count);
+    }
+    expect(toasts).toEqual([]);
+    jest.advanceTimersByTime(260);
+    expect(toasts).toEqual([COOL_CAP_MESSAGE]);
+    expect(state.pressTimer).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(shownBadges(draws)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(uploads).toEqual([]);
+
+    await state.onCoolPressOut(record);
+    expect(uploads).toEqual([{ path: 'portal/fav/count', topic_id: record.id, fav_count: 10 }]);
+    expect(record).toMatchObject({ show: 0, fav_count: start + 10 });
+    expect(GlobalData.getInstance().homeListCount[String(record.id)]).toBe(10);
+  });
+
+  it('uploads 4 steps when released after 3 ticks, and counts no more', async () => {
+    const record = await freshTopic();
+    const { state } = watched(new FeedState(undefined), record);
+    await state.onCoolLongPress(record);
+    jest.advanceTimersByTime(3 * 260 + 100);
+    const release = state.onCoolPressOut(record);
+    expect(record.show).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+    await release;
+    jest.advanceTimersByTime(2000);
+    expect(uploads.map((u) => u.fav_count)).toEqual([4]);
+    expect(state.coolCount).toBe(4);
+  });
+
+  it('refuses a press started at 10: the message at once, no badge, nothing uploaded on release', async () => {
+    const record = await freshTopic();
+    GlobalData.getInstance().homeListCount[String(record.id)] = 10;
+    const { state, draws } = watched(new FeedState(undefined), record);
+    await state.onCoolLongPress(record);
+    expect(toasts).toEqual([COOL_CAP_MESSAGE]);
+    expect(jest.getTimerCount()).toBe(0);
+    await state.onCoolPressOut(record);
+    expect(shownBadges(draws)).toEqual([]);
+    expect(uploads).toEqual([]);
+    expect(vibrations).toBe(0);
+  });
+
+  it('ends a press released before its count was read with one upload of its one step and no timer', async () => {
+    const record = await freshTopic();
+    const { state, draws } = watched(new FeedState(undefined), record);
+    const press = state.onCoolLongPress(record);
+    const release = state.onCoolPressOut(record);
+    await Promise.all([press, release]);
+    expect(shownBadges(draws)).toEqual([1]);
+    jest.advanceTimersByTime(500);
+    expect(record.show).toBe(0);
+    expect(state.pressTimer).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(uploads.map((u) => u.fav_count)).toEqual([1]);
+  });
+
+  it('stops its timer when the screen is discarded', async () => {
+    const record = await freshTopic();
+    const { state } = watched(new FeedState(undefined), record);
+    await state.onCoolLongPress(record);
+    state.detach();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe("the reader's own count", () => {
+  it('continues from the shared memo on another screen for a reader who is not signed in, until sign-in', async () => {
+    const feedRecord = await freshTopic();
+    const feed = watched(new FeedState(undefined), feedRecord);
+    for (let tap = 0; tap < 4; tap++) {
+      await feed.state.onCoolTap(feedRecord);
+    }
+    const detailRecord = await freshTopic(undefined, feedRecord.id as number);
+    expect(detailRecord.ums_fav_count).toBe(0);
+    const detail = watched(new DetailState({ id: feedRecord.id as number }), detailRecord);
+    await detail.state.onCoolTap(detailRecord);
+    expect(shownBadges(detail.draws)).toEqual([5]);
+    expect(detailRecord.ums_fav_count).toBe(5);
+
+    await signIn('13800000001');
+    await new UserInfo().clearAll();
+    await detail.state.onCoolTap(detailRecord);
+    expect(shownBadges(detail.draws)).toEqual([5, 1]);
+  });
+
+  it("restarts a signed-in reader from the record's ums_fav_count and writes the new count back", async () => {
+    const token = await signIn('13800000002');
+    const id = nextTopic();
+    const first = await freshTopic(token, id);
+    const press = watched(new FeedState(undefined), first);
+    await press.state.onCoolLongPress(first);
+    jest.advanceTimersByTime(5 * 260);
+    await press.state.onCoolPressOut(first);
+    expect(first.ums_fav_count).toBe(6);
+
+    // The memo says otherwise; the server's record wins for a signed-in reader.
+    GlobalData.getInstance().homeListCount[String(id)] = 2;
+    const record = await freshTopic(token, id);
+    expect(record.ums_fav_count).toBe(6);
+    const { state, draws } = watched(new FeedState(undefined), record);
+    await state.onCoolTap(record);
+    expect(shownBadges(draws)).toEqual([7]);
+    expect(record.ums_fav_count).toBe(7);
+    expect((await server.topic(id, token)).ums_fav_count).toBe(7);
+  });
+});
+
+describe('the cool total', () => {
+  it.each([
+    [0, '0'],
+    [1, '1'],
+    [9999, '9999'],
+    [10000, '10000'],
+    [10001, '1.00 万'],
+    [12345, '1.23 万'],
+    [25500, '2.55 万'],
+    [100000, '10.00 万'],
+    [100001, '10万+'],
+  ])('%i is shown as %s', (n, text) => {
+    expect(coolTotalText(n)).toBe(text);
+  });
+
+  it('is shown in the bar with the favorite state and the labelled controls', () => {
+    const state = new FeedState(undefined);
+    render(<>{state.getButtons({ id: 1, fav_count: 25500, fav_status: true })}</>);
+    expect(screen.getByRole('button', { name: '点赞，共2.55 万' })).toBeTruthy();
+    expect(screen.getByText('2.55 万')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '收藏', selected: true })).toBeTruthy();
+    for (const name of ['相关链接', '分享']) {
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    }
+  });
+});

@@ -1,0 +1,283 @@
+import type { ReactNode } from 'react';
+
+import { DeviceTools } from '../utils/DeviceTools';
+import { GlobalData } from '../utils/GlobalData';
+import { MessageService } from '../utils/MessageService';
+import { isJsonMap, isUnauthorized, request } from '../utils/request';
+import type { JsonMap } from '../utils/request';
+import { UserInfo } from '../utils/UserInfo';
+import { NumUtil } from '../utils/Utils';
+import { EngagementBar } from './EngagementBar';
+import type { ScreenState } from './ScreenState';
+
+/** Cool steps one reader may give one topic. */
+export const COOL_CAP = 10;
+/** How long the badge of a tap stays. */
+export const TAP_BADGE_MS = 500;
+/** One more step every this many milliseconds while the button is held. */
+export const PRESS_STEP_MS = 260;
+export const COOL_CAP_MESSAGE = '不能更Cool了！';
+
+/** The cool total beside the icon: "0", plain up to 10000, "1.23 万" up to 100000, then "10万+". */
+export function coolTotalText(n: number): string {
+  if (n === 0) {
+    return '0';
+  }
+  if (n > 100000) {
+    return '10万+';
+  }
+  if (n > 10000) {
+    return `${NumUtil.formartNum(n / 10000)} 万`;
+  }
+  return String(n);
+}
+
+function intOf(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function memoKey(record: JsonMap): string {
+  return String(record.id);
+}
+
+type Timer = ReturnType<typeof setInterval>;
+
+// A mixin's base must be a constructor taking any arguments: TypeScript only
+// accepts `any[]` there.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type ScreenStateClass = abstract new (...args: any[]) => ScreenState<unknown>;
+
+/**
+ * The engagement bar and the cool counter of a screen that shows topics.
+ * Every screen state that shows a bar derives from CoolCounter(its frame) and
+ * so has its own counter fields; the rules are written only here.
+ *
+ * The counter writes into the topic record: `show` (1 while the badge shows),
+ * `count` (the number in the badge), `ums_fav_count` (kept equal to the
+ * reader's count in GlobalData.homeListCount) and `fav_count` (the server's
+ * total after an upload). Every change redraws through setState.
+ */
+export function CoolCounter<TBase extends ScreenStateClass>(Base: TBase) {
+  abstract class CoolCounterState extends Base {
+    /** The reader's own count for the topic being counted. */
+    coolCount = 0;
+    /** Steps collected by the current long press, starting at 1. */
+    pressCount = 1;
+    /** True once the current long press has been released. */
+    pressReleased = false;
+    /** The repeating timer of the current long press. */
+    pressTimer: Timer | null = null;
+    /** A long press is held (between its start and its release). */
+    pressActive = false;
+    /** The current long press is still reading the reader's count. */
+    pressStarting = false;
+    /** The current long press was refused at the cap; its release uploads nothing. */
+    pressRefused = false;
+
+    /** The bar under a topic's text; `total` is the cool total to show. */
+    getButtons(record: JsonMap, favStatus: boolean = record.fav_status === true, total: number = intOf(record.fav_count, 0)): ReactNode {
+      const links = record.related_links;
+      const hasLinks = Array.isArray(links) && links.length > 0;
+      return (
+        <EngagementBar
+          hasLinks={hasLinks}
+          favStatus={favStatus}
+          totalText={coolTotalText(total)}
+          onLinks={() => this.onLinksTap(record, hasLinks)}
+          onShare={() => this.onShareTap(record)}
+          onFavorite={() => this.onFavoriteTap(record)}
+          onCoolTap={() => void this.onCoolTap(record)}
+          onCoolLongPress={() => void this.onCoolLongPress(record)}
+          onCoolPressOut={() => void this.onCoolPressOut(record)}
+        />
+      );
+    }
+
+    /** Related-links tap; the sheet comes later. */
+    onLinksTap(_record: JsonMap, _hasLinks: boolean): void {}
+
+    /** Share tap; the share sheet comes later. */
+    onShareTap(_record: JsonMap): void {}
+
+    /** Favorite tap; adding and removing favorites comes later. */
+    onFavoriteTap(_record: JsonMap): void {}
+
+    /**
+     * Loads the reader's count for the topic: a signed-in reader's comes from
+     * the record (ums_fav_count), the others' from the in-memory memo.
+     */
+    async initCount(record: JsonMap): Promise<void> {
+      console.log('1-----');
+      console.log(record.ums_fav_count);
+      console.log('2-----');
+      const key = memoKey(record);
+      const session = await new UserInfo().getUserInfo();
+      const memo = GlobalData.getInstance().homeListCount;
+      if (session.token === null) {
+        memo[key] ??= 0;
+        this.coolCount = memo[key];
+      } else {
+        this.coolCount = intOf(record.ums_fav_count, 0);
+        memo[key] = this.coolCount;
+      }
+      console.log(`init count is :${this.coolCount}`);
+    }
+
+    /**
+     * Replaces the memo entry by `value` or adds `value` to it, then copies it
+     * into the record and coolCount. An entry already above the cap is left
+     * alone (the test is on the entry before the change).
+     */
+    setMemoCount(record: JsonMap, value: number, replace: boolean): void {
+      const memo = GlobalData.getInstance().homeListCount;
+      const key = memoKey(record);
+      const entry = memo[key] ?? 0;
+      if (entry > COOL_CAP) {
+        return;
+      }
+      memo[key] = replace ? value : entry + value;
+      record.ums_fav_count = memo[key];
+      this.coolCount = memo[key];
+      console.log(`saved count is :${this.coolCount}`);
+    }
+
+    /** True when coolCount is above the cap; then clamps the memo and shows the message. */
+    checkCountFailed(record: JsonMap): boolean {
+      if (this.coolCount <= COOL_CAP) {
+        return false;
+      }
+      this.setMemoCount(record, COOL_CAP, true);
+      MessageService.toast(COOL_CAP_MESSAGE);
+      return true;
+    }
+
+    /** Shows (1) or hides (0) the badge, with coolCount as its number. */
+    setCool(record: JsonMap, show: number): void {
+      this.setState(() => {
+        record.show = show;
+        record.count = this.coolCount;
+      });
+    }
+
+    /** One more step every PRESS_STEP_MS up to the cap, while the press is held. */
+    startTimer(record: JsonMap): void {
+      this.cancelTimer();
+      const timer = setInterval(() => {
+        this.pressTimer = timer;
+        new DeviceTools().doVibrate();
+        if (this.coolCount >= COOL_CAP) {
+          MessageService.toast(COOL_CAP_MESSAGE);
+          this.cancelTimer();
+          return;
+        }
+        this.coolCount += 1;
+        this.pressCount += 1;
+        this.setState(() => {
+          record.count = this.coolCount;
+        });
+        if (this.pressReleased) {
+          this.cancelTimer();
+        }
+      }, PRESS_STEP_MS);
+      this.pressTimer = timer;
+    }
+
+    cancelTimer(): void {
+      if (this.pressTimer !== null) {
+        clearInterval(this.pressTimer);
+        this.pressTimer = null;
+      }
+    }
+
+    /** Uploads `steps` cool steps; a successful answer brings the topic's new total. */
+    async saveCountData(record: JsonMap, steps: number): Promise<void> {
+      console.log(`upload count is :${this.coolCount}`);
+      const result = await request.post('portal/fav/count', { topic_id: record.id, fav_count: steps });
+      console.log(`ct is ${steps}`);
+      console.log(result);
+      if (isJsonMap(result) && !isUnauthorized(result) && typeof result.fav_count === 'number') {
+        record.fav_count = result.fav_count;
+        record.show = 0;
+        this.setMemoCount(record, this.coolCount, true);
+      }
+      this.setState();
+    }
+
+    /** A tap: one step, the badge for TAP_BADGE_MS, a vibration and an upload of that step. */
+    async onCoolTap(record: JsonMap): Promise<void> {
+      await this.initCount(record);
+      this.coolCount += 1;
+      this.setMemoCount(record, 1, false);
+      if (this.checkCountFailed(record)) {
+        return;
+      }
+      await this.showStepAndUpload(record, () => this.saveCountData(record, 1));
+    }
+
+    /**
+     * The start of a long press: one step at once, then one every
+     * PRESS_STEP_MS (startTimer) until the release uploads them all.
+     * A release that comes while the count is still being read ends the
+     * press here: its one step is shown like a tap and uploaded, and no
+     * timer starts.
+     */
+    async onCoolLongPress(record: JsonMap): Promise<void> {
+      this.pressReleased = false;
+      this.pressCount = 1;
+      this.pressActive = true;
+      this.pressStarting = true;
+      this.pressRefused = false;
+      await this.initCount(record);
+      this.pressStarting = false;
+      this.coolCount += 1;
+      if (this.checkCountFailed(record)) {
+        this.pressRefused = true;
+        return;
+      }
+      if (this.pressReleased) {
+        await this.showStepAndUpload(record, () => this.saveCountData(record, this.pressCount));
+        return;
+      }
+      this.setCool(record, 1);
+      new DeviceTools().doVibrate();
+      this.startTimer(record);
+    }
+
+    /**
+     * The release of a long press (a plain tap's release does nothing here):
+     * hides the badge, uploads the steps of an accepted press and stops the timer.
+     * Resolves when that upload is answered.
+     */
+    onCoolPressOut(record: JsonMap): Promise<void> {
+      if (!this.pressActive) {
+        return Promise.resolve();
+      }
+      this.pressActive = false;
+      this.setCool(record, 0);
+      let upload = Promise.resolve();
+      if (!this.pressStarting && !this.pressRefused) {
+        upload = this.saveCountData(record, this.pressCount);
+      }
+      this.pressReleased = true;
+      this.cancelTimer();
+      return upload;
+    }
+
+    /** Shows one accepted step like a tap does (badge for TAP_BADGE_MS, vibration), then uploads. */
+    async showStepAndUpload(record: JsonMap, upload: () => Promise<void>): Promise<void> {
+      this.setCool(record, 1);
+      new DeviceTools().doVibrate();
+      const timer = setTimeout(() => {
+        clearTimeout(timer);
+        this.setCool(record, 0);
+      }, TAP_BADGE_MS);
+      await upload();
+    }
+
+    override end(): void {
+      this.cancelTimer();
+      super.end();
+    }
+  }
+  return CoolCounterState;
+}

@@ -1,0 +1,103 @@
+import { Image } from 'expo-image';
+import type { ImageSource } from 'expo-image';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+
+import { Tap } from './Tap';
+
+const moreIcon = require('../../assets/images/more.png') as ImageSource;
+const shareIcon = require('../../assets/images/share1.png') as ImageSource;
+const favoriteIcon = require('../../assets/images/soucang.png') as ImageSource;
+const favoriteOnIcon = require('../../assets/images/soucang1.png') as ImageSource;
+const coolIcon = require('../../assets/images/zan.png') as ImageSource;
+
+/** How long the cool button must be held before it counts as a long press. */
+export const COOL_LONG_PRESS_MS = 500;
+
+/** Bar texts may grow with the system font size, up to this factor. */
+const MAX_FONT_SCALE = 1.6;
+
+export interface EngagementBarProps {
+  hasLinks: boolean;
+  favStatus: boolean;
+  /** The formatted cool total. */
+  totalText: string;
+  onLinks: () => void;
+  onShare: () => void;
+  onFavorite: () => void;
+  onCoolTap: () => void;
+  onCoolLongPress: () => void;
+  onCoolPressOut: () => void;
+}
+
+function Label({ text }: { text: string }) {
+  return (
+    <Text style={styles.label} maxFontSizeMultiplier={MAX_FONT_SCALE} selectable={false}>
+      {text}
+    </Text>
+  );
+}
+
+/**
+ * The row under a topic's text: related links on the left; share, favorite
+ * and cool (with the formatted total) on the right.
+ */
+export function EngagementBar(props: EngagementBarProps) {
+  const { favStatus, totalText } = props;
+  return (
+    <View style={styles.bar}>
+      <Tap accessibilityLabel="相关链接" onPress={props.onLinks} style={styles.button} hitSlop={6}>
+        <Image source={moreIcon} style={styles.icon} contentFit="contain" />
+        <Label text="相关链接" />
+      </Tap>
+      <View style={styles.right}>
+        <Tap accessibilityLabel="分享" onPress={props.onShare} style={styles.button} hitSlop={6}>
+          <Image source={shareIcon} style={styles.icon} contentFit="contain" />
+          <Label text="分享" />
+        </Tap>
+        <Tap
+          accessibilityLabel="收藏"
+          accessibilityState={{ selected: favStatus }}
+          onPress={props.onFavorite}
+          style={styles.button}
+          hitSlop={6}>
+          <Image source={favStatus ? favoriteOnIcon : favoriteIcon} style={styles.icon} contentFit="contain" />
+          <Label text="收藏" />
+        </Tap>
+        <Tap
+          accessibilityLabel={`点赞，共${totalText}`}
+          accessibilityHint="轻点点赞一次，按住连续点赞"
+          onPress={props.onCoolTap}
+          onLongPress={props.onCoolLongPress}
+          onPressOut={props.onCoolPressOut}
+          delayLongPress={COOL_LONG_PRESS_MS}
+          style={[styles.button, styles.coolButton]}
+          hitSlop={6}>
+          <Image source={coolIcon} style={styles.coolIcon} contentFit="contain" />
+          <Label text={totalText} />
+        </Tap>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 6,
+  },
+  right: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingVertical: 6,
+    // A held mouse button or finger must not start a text selection.
+    ...(Platform.OS === 'web' ? { userSelect: 'none' as const } : null),
+  },
+  coolButton: { minWidth: 56 },
+  icon: { width: 18, height: 18 },
+  coolIcon: { width: 24, height: 24 },
+  label: { fontSize: 12, color: '#999999' },
+});

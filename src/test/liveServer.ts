@@ -1,0 +1,94 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+
+import { Request } from '../utils/request';
+import type { JsonMap } from '../utils/request';
+
+const root = path.resolve(__dirname, '../..');
+
+/** Node's own fetch, kept by the test environment (the app's fetch is the Expo runtime's). */
+export const nodeFetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
+
+export interface LiveServer {
+  /** Address of the programming interface, ending in "api/". */
+  api: string;
+  /** A request layer talking to this server (no session: use the app's own for that). */
+  client: Request;
+  /** Signs a reader in by SMS code; answers the sign-in answer's data. */
+  signIn(phone: string): Promise<JsonMap>;
+  /** A topic as the server sends it to the given token (or to nobody). */
+  topic(id: number, token?: string): Promise<JsonMap>;
+  close(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function call(api: string, pathAndQuery: string, init: { body?: unknown; token?: string } = {}): Promise<JsonMap> {
+  const headers: Record<string, string> = { accept: 'application/json;' };
+  if (init.token !== undefined) {
+    headers.authorization = `Bearer ${init.token}`;
+  }
+  if (init.body !== undefined) {
+    headers['content-type'] = 'application/json';
+  }
+  const response = await nodeFetch(api + pathAndQuery, {
+    method: init.body === undefined ? 'GET' : 'POST',
+    headers,
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const answer = (await response.json()) as JsonMap;
+  if (answer.status_code !== 200) {
+    throw new Error(`${pathAndQuery}: ${JSON.stringify(answer)}`);
+  }
+  return answer.data as JsonMap;
+}
+
+/**
+ * The development content server in its own process, on a fresh seeded
+ * in-memory database. The app's fetch is switched to Node's for real HTTP;
+ * it keeps working under Jest's fake timers.
+ */
+export async function startLiveServer(): Promise<LiveServer> {
+  globalThis.fetch = nodeFetch;
+  const port = await freePort();
+  const child: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: ':memory:', LOG: 'off', NODE_ENV: 'development' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`content server exited with ${code}`)));
+    child.stdout?.on('data', (data: Buffer) => {
+      if (data.toString().includes(`:${port}/`)) {
+        resolve();
+      }
+    });
+  });
+  const api = `http://127.0.0.1:${port}/api/`;
+  return {
+    api,
+    client: new Request(api),
+    async signIn(phone: string) {
+      await call(api, `sms_code?phone=${phone}`);
+      const { code } = await call(api, `dev/sms_code?phone=${phone}`);
+      return call(api, 'portal/loginByVcode', { body: { phone, vcode: code } });
+    },
+    topic: (id: number, token?: string) => call(api, `portal/topic/${id}`, { token }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
