@@ -16,7 +16,7 @@ const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
 const SEED_DAYS = 60;
 // Several client threads, so the load generator is not what limits the
 // figures for the larger feed answers.
-const WORKERS = Math.max(1, Math.min(4, os.cpus().length - 2));
+const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.min(4, os.cpus().length - 2)));
 
 async function runReal(dbFile: string) {
   const { createServer } = await import('../server/app');
