@@ -1,0 +1,111 @@
+// Fixtures for the home feed tests: topic records, day groups, feed pages and
+// a fake content server answering the request layer's calls by path.
+import type { JsonMap, RequestResult } from '../utils/request';
+
+let nextId = 1;
+
+/** A picture topic with a category; fields can be replaced or removed (undefined). */
+export function topic(fields: Record<string, unknown> = {}): JsonMap {
+  const id = nextId++;
+  const record: Record<string, unknown> = {
+    id,
+    title: `标题${id}`,
+    content: `内容${id}`,
+    type: 0,
+    cover: [{ url: `https://img.test/${id}.jpg` }],
+    videos: [],
+    category: { id: 3, name: '体育', font_color: '#43A047' },
+    fav_count: 5,
+    ...fields,
+  };
+  for (const key of Object.keys(record)) {
+    if (record[key] === undefined) {
+      delete record[key];
+    }
+  }
+  return record as JsonMap;
+}
+
+export function videoTopic(video: string | null, fields: Record<string, unknown> = {}): JsonMap {
+  return topic({
+    type: 1,
+    cover: [{ url: 'https://img.test/still.jpg' }],
+    videos: video === null ? [] : [{ url: video }],
+    ...fields,
+  });
+}
+
+export function pictures(count: number): { url: string }[] {
+  return Array.from({ length: count }, (_, i) => ({ url: `https://img.test/p${i + 1}.jpg` }));
+}
+
+export function day(date: string, topics: JsonMap[]): JsonMap {
+  return { date, topics };
+}
+
+export function feedPage(hasMore: boolean, ...days: JsonMap[]): JsonMap {
+  return { hasMore, data: days };
+}
+
+export const SPECIAL = { id: 9, title: '城市更新观察', url: 'http://server.test/special/9.html' };
+
+/**
+ * Answers by path, each a fresh copy (as decoding a new body would give), and
+ * remembers every request. Pages not set answer like a server that is gone (null).
+ */
+export class FakeServer {
+  pages = new Map<number, RequestResult>();
+  special: RequestResult = SPECIAL;
+  requests: string[] = [];
+
+  get = async (path: string): Promise<RequestResult> => {
+    this.requests.push(`GET ${path}`);
+    const topics = /^portal\/topics\?page=(\d+)&page_size=10$/.exec(path);
+    if (topics) {
+      return copy(this.pages.get(Number(topics[1])) ?? null);
+    }
+    if (path === 'portal/home/page/special/topic') {
+      return copy(this.special);
+    }
+    return null;
+  };
+
+  put = async (path: string): Promise<RequestResult> => {
+    this.requests.push(`PUT ${path}`);
+    return true;
+  };
+
+  /** The feed pages asked for, in order. */
+  topicPages(): number[] {
+    return this.requests.flatMap((r) => {
+      const m = /^GET portal\/topics\?page=(\d+)/.exec(r);
+      return m ? [Number(m[1])] : [];
+    });
+  }
+
+  reset(): void {
+    this.pages.clear();
+    this.special = SPECIAL;
+    this.requests = [];
+  }
+}
+
+function copy(result: RequestResult): RequestResult {
+  return result === null || typeof result !== 'object' ? result : (JSON.parse(JSON.stringify(result)) as RequestResult);
+}
+
+/** A test stand-in for the feed's video player. */
+export interface FakePlayer {
+  source: { uri: string };
+  loop: boolean;
+  play: jest.Mock;
+  pause: jest.Mock;
+  release: jest.Mock;
+}
+
+/** Lets every pending answer and continuation run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) {
+    await Promise.resolve();
+  }
+}

@@ -1,0 +1,406 @@
+import { FakeServer, SPECIAL, day, feedPage, settle, topic, videoTopic } from '../test/feed';
+import type { FakePlayer } from '../test/feed';
+import type { JsonMap } from '../utils/request';
+import { GUARD_MS, HomePageState } from './HomePage';
+import type { TopicRow } from './home/rows';
+
+const mockServer = new FakeServer();
+const mockDevice = { online: true, vibrations: 0 };
+const mockPlayers: FakePlayer[] = [];
+
+jest.mock('../utils/request', () => ({
+  ...jest.requireActual('../utils/request'),
+  request: {
+    get: (path: string) => mockServer.get(path),
+    put: (path: string) => mockServer.put(path),
+  },
+}));
+
+jest.mock('../utils/DeviceTools', () => ({
+  DeviceTools: class {
+    networkIsConnected = async () => mockDevice.online;
+    doVibrate = () => {
+      mockDevice.vibrations += 1;
+    };
+  },
+}));
+
+jest.mock('expo-video', () => ({
+  createVideoPlayer: (source: { uri: string }) => {
+    const player = { source, loop: true, play: jest.fn(), pause: jest.fn(), release: jest.fn() };
+    mockPlayers.push(player);
+    return player;
+  },
+  VideoView: () => null,
+}));
+
+/** Rows as short texts: banner:id, date:YYYY-MM-DD, topic:id. */
+function rows(state: HomePageState): string[] {
+  return state.items.map((row) =>
+    row.col_type === 0 ? `banner:${row.id}` : row.col_type === 1 ? `date:${row.date}` : `topic:${row.id}`,
+  );
+}
+
+function topicRow(state: HomePageState, id: unknown): TopicRow {
+  const row = state.items.find((r) => r.col_type === 2 && r.id === id);
+  if (!row) {
+    throw new Error(`no topic ${String(id)}`);
+  }
+  return row as TopicRow;
+}
+
+/** A state after its start-up and first load, with pull-down possible. */
+async function started(): Promise<HomePageState> {
+  const state = new HomePageState(undefined);
+  state.startUp();
+  await settle();
+  jest.advanceTimersByTime(GUARD_MS);
+  return state;
+}
+
+/** Runs the next frame's callbacks (the footer's return to idle). */
+function nextFrame(): void {
+  jest.advanceTimersByTime(20);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockServer.reset();
+  mockDevice.online = true;
+  mockDevice.vibrations = 0;
+  mockPlayers.length = 0;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('feed loading', () => {
+  it('gives banner, day 1, header + day 2, header + day 3; a fourth day on page 2 starts with its header', async () => {
+    const [a, b, c, d, e] = [topic(), topic(), topic(), topic(), topic()];
+    mockServer.pages.set(1, feedPage(true, day('2020-11-23', [a, b]), day('2020-11-22', [c]), day('2020-11-21', [d])));
+    mockServer.pages.set(2, feedPage(false, day('2020-11-20', [e])));
+    const state = await started();
+
+    expect(rows(state)).toEqual([
+      `banner:${SPECIAL.id}`,
+      `topic:${a.id}`,
+      `topic:${b.id}`,
+      'date:2020-11-22',
+      `topic:${c.id}`,
+      'date:2020-11-21',
+      `topic:${d.id}`,
+    ]);
+    expect(state.listState).toBe(1);
+    expect(state.first).toBe(3);
+
+    state.pullUp();
+    await settle();
+    expect(rows(state).slice(7)).toEqual(['date:2020-11-20', `topic:${e.id}`]);
+    expect(rows(state).filter((r) => r.startsWith('banner'))).toHaveLength(1);
+    expect(mockServer.topicPages()).toEqual([1, 2]);
+    // The special topic is asked for after every page, not only the first.
+    expect(mockServer.requests.filter((r) => r.includes('special'))).toHaveLength(2);
+  });
+
+  it.each([
+    {
+      name: 'a day whose topics all lack a category keeps its header',
+      page: () => feedPage(false, day('2020-11-23', [topic({ id: 1 })]), day('2020-11-22', [topic({ category: undefined }), topic({ category: null })]), day('2020-11-21', [topic({ id: 4 })])),
+      special: true,
+      expected: ['topic:1', 'date:2020-11-22', 'date:2020-11-21', 'topic:4'],
+      listState: 1,
+    },
+    {
+      name: 'a special topic and a first page without topics give the banner alone',
+      page: () => feedPage(false),
+      special: SPECIAL,
+      expected: [`banner:${SPECIAL.id}`],
+      listState: 1,
+    },
+    {
+      name: 'no special topic and no topics give the placeholder',
+      page: () => feedPage(false),
+      special: true,
+      expected: [],
+      listState: 2,
+    },
+    {
+      name: 'a failed special-topic request adds no banner',
+      page: () => feedPage(false, day('2020-11-23', [topic({ id: 1 })])),
+      special: null,
+      expected: ['topic:1'],
+      listState: 1,
+    },
+    {
+      name: 'an unauthorised special-topic answer adds no banner',
+      page: () => feedPage(false, day('2020-11-23', [topic({ id: 1 })])),
+      special: { code: 401 },
+      expected: ['topic:1'],
+      listState: 1,
+    },
+  ])('$name', async ({ page, special, expected, listState }) => {
+    mockServer.pages.set(1, page());
+    mockServer.special = special;
+    const state = await started();
+    expect(rows(state)).toEqual(expected);
+    expect(state.listState).toBe(listState);
+  });
+
+  it.each([
+    ['a non-empty category colour replaces the topic colour', '#1E88E5', '#333333', '#1E88E5'],
+    ['an empty category colour keeps the topic colour as sent', '', '#333333', '#333333'],
+    ['an empty category colour and none on the topic leave none', '', undefined, undefined],
+  ])('%s', async (_name, categoryColour, topicColour, expected) => {
+    const t = topic({ font_color: topicColour, category: { id: 2, name: '财经', font_color: categoryColour } });
+    mockServer.pages.set(1, feedPage(false, day('2020-11-23', [t])));
+    const state = await started();
+    const row = topicRow(state, t.id);
+    expect(row.font_color).toBe(expected);
+    expect(row).toMatchObject({ tag: '财经', index: 0, playState: 0, show: 0, count: 0, col_type: 2 });
+  });
+
+  it('keeps a carousel position across a pull-down reload; new topics open on their first picture', async () => {
+    const [a, b] = [topic(), topic()];
+    mockServer.pages.set(1, feedPage(false, day('2020-11-23', [a, b])));
+    const state = await started();
+    state.changeIndex(topicRow(state, a.id), 2);
+
+    const c = topic();
+    mockServer.pages.set(1, feedPage(false, day('2020-11-24', [c]), day('2020-11-23', [a, b])));
+    expect(state.refreshController.requestRefresh()).toBe(true);
+    expect(state.listState).toBe(0);
+    await settle();
+
+    expect(rows(state)).toEqual([`banner:${SPECIAL.id}`, `topic:${c.id}`, 'date:2020-11-23', `topic:${a.id}`, `topic:${b.id}`]);
+    expect(topicRow(state, a.id).index).toBe(2);
+    expect(topicRow(state, b.id).index).toBe(0);
+    expect(topicRow(state, c.id).index).toBe(0);
+    expect(mockDevice.vibrations).toBe(1);
+    expect(state.refreshController.header).toBe('completed');
+  });
+});
+
+describe('pull-up and footer', () => {
+  it('puts the footer into no-more when page 1 has no more, and a pull-up then requests nothing', async () => {
+    mockServer.pages.set(1, feedPage(false, day('2020-11-23', [topic()])));
+    const state = await started();
+    expect(state.refreshController.footer).toBe('noMore');
+
+    state.pullUp();
+    await settle();
+    nextFrame();
+    expect(mockServer.topicPages()).toEqual([1]);
+    expect(state.page).toBe(1);
+    expect(state.refreshController.footer).toBe('noMore');
+  });
+
+  it('loads the next page with a spinner in the footer, and shows the idle text again after it', async () => {
+    mockServer.pages.set(1, feedPage(true, day('2020-11-23', [topic()])));
+    mockServer.pages.set(2, feedPage(false, day('2020-11-22', [topic()])));
+    const state = await started();
+
+    state.pullUp();
+    expect(state.refreshController.footer).toBe('loading');
+    state.pullUp(); // reaching the end again while loading asks for nothing more
+    await settle();
+    expect(mockServer.topicPages()).toEqual([1, 2]);
+    expect(state.refreshController.footer).toBe('noMore');
+    nextFrame();
+    // After a pull-up the footer is idle again, even after the last page.
+    expect(state.refreshController.footer).toBe('idle');
+
+    state.pullUp();
+    await settle();
+    nextFrame();
+    expect(mockServer.topicPages()).toEqual([1, 2]);
+    expect(state.refreshController.footer).toBe('idle');
+  });
+
+  it.each([
+    ['no answer', null],
+    ['not found', false],
+    ['a success without data', true],
+    ['the unauthorised marker', { code: 401 }],
+  ])('a full reload answered with %s shows the placeholder, whose retry recovers', async (_name, answer) => {
+    mockServer.pages.set(1, answer);
+    const state = await started();
+    expect(state.listState).toBe(2);
+    expect(state.items).toEqual([]);
+
+    mockServer.pages.set(1, feedPage(false, day('2020-11-23', [topic()])));
+    state.page = 1;
+    await state.getData();
+    expect(state.listState).toBe(1);
+  });
+
+  it('after a failed pull-up keeps the list, puts the footer back to idle and asks for the same page again', async () => {
+    const t = topic();
+    mockServer.pages.set(1, feedPage(true, day('2020-11-23', [topic()])));
+    const state = await started();
+    const before = rows(state);
+
+    state.pullUp();
+    await settle();
+    nextFrame();
+    expect(state.listState).toBe(1);
+    expect(rows(state)).toEqual(before);
+    expect(state.refreshController.footer).toBe('idle');
+
+    mockServer.pages.set(2, feedPage(false, day('2020-11-22', [t])));
+    state.pullUp();
+    await settle();
+    expect(mockServer.topicPages()).toEqual([1, 2, 2]);
+    expect(rows(state).slice(-2)).toEqual(['date:2020-11-22', `topic:${t.id}`]);
+  });
+
+  it('without a network shows the placeholder and asks the server nothing', async () => {
+    mockDevice.online = false;
+    mockServer.pages.set(1, feedPage(false, day('2020-11-23', [topic()])));
+    const state = await started();
+    expect(state.listState).toBe(2);
+    expect(mockServer.requests).toEqual([]);
+  });
+});
+
+describe('the logo', () => {
+  function spyJump(state: HomePageState): jest.SpyInstance {
+    return jest.spyOn(state.scrollController, 'jumpTo').mockImplementation(() => undefined);
+  }
+
+  it('reloads and jumps to the top; a second tap within 3 seconds only jumps', async () => {
+    mockServer.pages.set(1, feedPage(true, day('2020-11-23', [topic()])));
+    const state = await started();
+    const jump = spyJump(state);
+
+    state.jumpAndReload();
+    expect(state.listState).toBe(0);
+    await settle();
+    expect(mockServer.topicPages()).toEqual([1, 1]);
+    expect(jump).toHaveBeenLastCalledWith(1);
+
+    jest.advanceTimersByTime(GUARD_MS - 1);
+    state.jumpAndReload();
+    await settle();
+    expect(mockServer.topicPages()).toEqual([1, 1]);
+    expect(jump).toHaveBeenCalledTimes(2);
+
+    jest.advanceTimersByTime(1);
+    state.jumpAndReload();
+    await settle();
+    expect(mockServer.topicPages()).toEqual([1, 1, 1]);
+  });
+
+  it('within 3 seconds after a full reload began only jumps', async () => {
+    mockServer.pages.set(1, feedPage(true, day('2020-11-23', [topic()])));
+    const state = new HomePageState(undefined);
+    state.startUp();
+    await settle();
+    expect(state.pullDownEnabled).toBe(false);
+    const jump = spyJump(state);
+
+    state.jumpAndReload();
+    await settle();
+    expect(mockServer.topicPages()).toEqual([1]);
+    expect(jump).toHaveBeenCalledWith(1);
+    jest.advanceTimersByTime(GUARD_MS);
+    expect(state.pullDownEnabled).toBe(true);
+  });
+
+  it.each([
+    ['the loading view', () => new Promise<never>(() => undefined)],
+    ['the placeholder', async () => null],
+  ])('does nothing while %s shows', async (_name, answer) => {
+    const state = new HomePageState(undefined);
+    jest.spyOn(mockServer, 'get').mockImplementationOnce(answer);
+    state.startUp();
+    await settle();
+    jest.advanceTimersByTime(GUARD_MS);
+    const jump = spyJump(state);
+    const requests = mockServer.requests.length;
+
+    state.jumpAndReload();
+    await settle();
+    expect(jump).not.toHaveBeenCalled();
+    expect(state.refreshBusy).toBe(false);
+    expect(mockServer.requests).toHaveLength(requests);
+  });
+});
+
+describe('the card video', () => {
+  async function withVideos(...topics: JsonMap[]): Promise<HomePageState> {
+    mockServer.pages.set(1, feedPage(false, day('2020-11-23', topics)));
+    return started();
+  }
+
+  it('plays one video at a time: a second card stops and releases the first player', async () => {
+    const [a, b] = [videoTopic('https://v.test/a.mp4'), videoTopic('https://v.test/b.mp4')];
+    const state = await withVideos(a, b);
+
+    state.playVideo(topicRow(state, a.id));
+    expect(mockPlayers).toHaveLength(1);
+    expect(mockPlayers[0]).toMatchObject({ source: { uri: 'https://v.test/a.mp4' }, loop: false });
+    expect(mockPlayers[0].play).toHaveBeenCalled();
+
+    state.playVideo(topicRow(state, b.id));
+    expect(mockPlayers[0].pause).toHaveBeenCalled();
+    expect(mockPlayers[0].release).toHaveBeenCalled();
+    expect(mockPlayers[1].source.uri).toBe('https://v.test/b.mp4');
+    expect(state.videoController).toBe(mockPlayers[1]);
+    expect([topicRow(state, a.id).playState, topicRow(state, b.id).playState]).toEqual([0, 1]);
+  });
+
+  it('gives a card of its own a player even when another card plays the same address', async () => {
+    const [a, b] = [videoTopic('https://v.test/same.mp4'), videoTopic('https://v.test/same.mp4')];
+    const state = await withVideos(a, b);
+    state.playVideo(topicRow(state, a.id));
+    state.playVideo(topicRow(state, b.id));
+    expect(mockPlayers).toHaveLength(2);
+    expect(mockPlayers[0].release).toHaveBeenCalled();
+    expect(state.playerView?.topicKey).toBe(`number:${b.id}`);
+  });
+
+  it('does nothing for a video topic without videos', async () => {
+    const [a, b] = [videoTopic('https://v.test/a.mp4'), videoTopic(null)];
+    const state = await withVideos(a, b);
+    state.playVideo(topicRow(state, a.id));
+    state.playVideo(topicRow(state, b.id));
+    expect(mockPlayers).toHaveLength(1);
+    expect(mockPlayers[0].release).not.toHaveBeenCalled();
+    expect(topicRow(state, a.id).playState).toBe(1);
+    expect(topicRow(state, b.id).playState).toBe(0);
+  });
+
+  it.each([
+    [1402.5, 1],
+    [1400, 0],
+    [704.9, 1],
+    [705, 0],
+    [0, 0],
+    [-697.5, 1],
+  ])('scrolling to offset %p pauses the video %p time(s)', async (offset, pauses) => {
+    const a = videoTopic('https://v.test/a.mp4');
+    const state = await withVideos(a);
+    state.playVideo(topicRow(state, a.id));
+    state.scrollController.update(offset, 100000);
+    expect(mockPlayers[0].pause).toHaveBeenCalledTimes(pauses);
+    expect(topicRow(state, a.id).playState).toBe(1);
+  });
+
+  it('releases the player on a full reload and when the screen ends', async () => {
+    const a = videoTopic('https://v.test/a.mp4');
+    const state = await withVideos(a);
+    state.playVideo(topicRow(state, a.id));
+    state.page = 1;
+    await state.getData();
+    expect(mockPlayers[0].release).toHaveBeenCalled();
+    expect(state.videoController).toBeNull();
+    expect(state.playerView).toBeNull();
+    expect(topicRow(state, a.id).playState).toBe(0);
+
+    state.playVideo(topicRow(state, a.id));
+    state.end();
+    expect(mockPlayers[1].pause).toHaveBeenCalled();
+    expect(mockPlayers[1].release).toHaveBeenCalled();
+  });
+});

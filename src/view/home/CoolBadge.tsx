@@ -1,0 +1,39 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+export const BADGE_COLOR = '#F74551';
+
+/** The cool counter's bubble: "+" and the reader's count, white on red, its tail pointing down at the counter. */
+export function CoolBadge({ count, style }: { count: number; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[styles.wrap, style]} pointerEvents="none" accessibilityLiveRegion="polite">
+      <View style={styles.bubble}>
+        <Text style={styles.text} maxFontSizeMultiplier={1.5}>{`+${count}`}</Text>
+      </View>
+      <View style={styles.tail} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { alignItems: 'center' },
+  bubble: {
+    backgroundColor: BADGE_COLOR,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    minWidth: 36,
+    alignItems: 'center',
+  },
+  text: { color: '#FFFFFF', fontSize: 14, fontWeight: 'bold' },
+  tail: {
+    width: 0,
+    height: 0,
+    borderLeftWidth: 5,
+    borderRightWidth: 5,
+    borderTopWidth: 6,
+    borderLeftColor: 'transparent',
+    borderRightColor: 'transparent',
+    borderTopColor: BADGE_COLOR,
+  },
+});

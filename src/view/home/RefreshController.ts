@@ -1,0 +1,141 @@
+/** The list header: a spinner while refreshing and for a moment after. */
+export type HeaderState = 'idle' | 'refreshing' | 'completed';
+
+/** The list footer; each state has its own content (see FOOTER_TEXT). */
+export type FooterState = 'idle' | 'loading' | 'ready' | 'noMore' | 'failed';
+
+/** Footer texts; the loading state shows a spinner instead. */
+export const FOOTER_TEXT: Record<Exclude<FooterState, 'loading'>, string> = {
+  idle: '上滑展示更多',
+  ready: '松手刷新',
+  noMore: '没有更多数据了',
+  failed: '刷新错误',
+};
+
+/** How long the header stays in its completed state. */
+export const COMPLETED_MS = 600;
+
+export interface RefreshHooks {
+  /** Pull-down is possible now. */
+  canRefresh(): boolean;
+  /** The refresh action; the list shows its header until finishRefresh. */
+  onRefresh(): void;
+  /** The load-more action; the footer shows loading until finishLoad. */
+  onLoad(): void;
+  /** Header or footer changed: draw the list again. */
+  changed(): void;
+}
+
+/**
+ * Drives the header and footer of a pull-to-refresh list. The list reports
+ * gestures (pull-down, reaching the end, dragging past the end), the screen
+ * reports when its actions are done.
+ */
+export class RefreshController {
+  header: HeaderState = 'idle';
+  footer: FooterState = 'idle';
+  private completedTimer: ReturnType<typeof setTimeout> | null = null;
+  private idleFrame: ReturnType<typeof requestAnimationFrame> | null = null;
+
+  constructor(private readonly hooks: RefreshHooks) {}
+
+  /** Shows the header and runs the refresh action, when pull-down is possible and no refresh runs. */
+  requestRefresh(): boolean {
+    if (!this.hooks.canRefresh() || this.header === 'refreshing') {
+      return false;
+    }
+    this.clearCompleted();
+    this.header = 'refreshing';
+    this.hooks.changed();
+    this.hooks.onRefresh();
+    return true;
+  }
+
+  /** The refresh is done: the header shows its completed state for a moment. The footer is left as it is. */
+  finishRefresh(): void {
+    this.clearCompleted();
+    this.header = 'completed';
+    this.hooks.changed();
+    this.completedTimer = setTimeout(() => {
+      this.completedTimer = null;
+      this.header = 'idle';
+      this.hooks.changed();
+    }, COMPLETED_MS);
+  }
+
+  /** The list reached its end: run the load-more action unless one runs or there is no more data. */
+  startLoad(): boolean {
+    if (this.footer === 'loading' || this.footer === 'noMore') {
+      return false;
+    }
+    this.cancelIdleFrame();
+    this.footer = 'loading';
+    this.hooks.changed();
+    this.hooks.onLoad();
+    return true;
+  }
+
+  /** The reader drags past the end (true) or back (false); releasing while ready loads. */
+  setReady(ready: boolean): void {
+    if (ready && this.footer === 'idle') {
+      this.setFooter('ready');
+    } else if (!ready && this.footer === 'ready') {
+      this.setFooter('idle');
+    }
+  }
+
+  /** The drag ended: a footer that was ready starts loading. */
+  release(): void {
+    if (this.footer === 'ready') {
+      this.footer = 'idle';
+      this.startLoad();
+    }
+  }
+
+  /** Loading is done: the footer goes back to idle at the next frame, whatever it shows now. */
+  finishLoad(): void {
+    this.cancelIdleFrame();
+    this.idleFrame = requestAnimationFrame(() => {
+      this.idleFrame = null;
+      this.setFooter('idle');
+    });
+  }
+
+  /** There is no further page. */
+  loadNoMore(): void {
+    this.cancelIdleFrame();
+    this.setFooter('noMore');
+  }
+
+  /** Back to idle at once (a stale no-more state after the data changed). */
+  resetFooter(): void {
+    this.cancelIdleFrame();
+    this.setFooter('idle');
+  }
+
+  dispose(): void {
+    this.clearCompleted();
+    this.cancelIdleFrame();
+  }
+
+  private setFooter(footer: FooterState): void {
+    if (this.footer !== footer) {
+      this.footer = footer;
+      this.hooks.changed();
+    }
+  }
+
+  private clearCompleted(): void {
+    if (this.completedTimer !== null) {
+      clearTimeout(this.completedTimer);
+      this.completedTimer = null;
+    }
+  }
+
+  private cancelIdleFrame(): void {
+    if (this.idleFrame !== null) {
+      cancelAnimationFrame(this.idleFrame);
+      this.idleFrame = null;
+    }
+  }
+}
