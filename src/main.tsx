@@ -16,6 +16,7 @@ import type { RootStackParamList, ScreenArgs, ScreenName } from './utils/Navigat
 import { PushService } from './utils/PushService';
 import { WxService } from './utils/WxService';
 import { screens } from './view/screens';
+import type { ScreenEntry } from './view/screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -42,11 +43,13 @@ function routeScreen<N extends ScreenName>(Screen: ComponentType<{ args: ScreenA
   };
 }
 
-const routes = (Object.keys(screens) as ScreenName[]).map((name) => ({
-  name,
-  component: routeScreen(screens[name].component),
-  options: screens[name].options,
-}));
+/** One screen's route: typed per screen, so each component gets its own argument. */
+function routeOf<N extends ScreenName>(name: N) {
+  const entry: ScreenEntry<N> = screens[name];
+  return { name, component: routeScreen<N>(entry.component), options: entry.options };
+}
+
+const routes = (Object.keys(screens) as ScreenName[]).map(routeOf);
 
 export function MyApp() {
   const initialParams = useMemo(() => ({ args: undefined, closeId: 'home' }), []);

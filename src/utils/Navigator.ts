@@ -8,6 +8,8 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
  */
 export interface ScreenArgs {
   HomePage: undefined;
+  /** The pictures' addresses and the one to show first. */
+  PhotoViewGalleryScreen: { images: string[]; index: number };
 }
 
 export type ScreenName = keyof ScreenArgs;
