@@ -71,9 +71,7 @@ export function bodyObject(body: unknown): Record<string, unknown> {
 
 /** Number of characters as a reader counts them (code points, not UTF-16 units). */
 export function charCount(text: string): number {
-  let n = 0;
-  for (const _ of text) n++;
-  return n;
+  return Array.from(text).length;
 }
 
 export function requireText(

@@ -1,12 +1,12 @@
 import type { DB } from './db';
 import { notFound } from './envelope';
+import { newSmsCode, newToken, sameHash, sha256 } from './security';
 
 type Outcome<T> = { ok: T } | { error: string };
 
 function settle<T>(o: Outcome<T>): T {
   return 'ok' in o ? o.ok : notFound(o.error);
 }
-import { newSmsCode, newToken, sameHash, sha256 } from './security';
 
 // Writing side of the service: readers, sessions, sign-in codes, favorites,
 // cool steps, counters and feedback. better-sqlite3 runs every statement

@@ -1,4 +1,4 @@
-import { NOON, addCategory, addTopic, shanghai, signIn, startServer, type TestServer } from './helpers';
+import { NOON, addCategory, addTopic, shanghai, signIn, startServer, type DayGroup, type Favorite, type TestServer, type Topic } from './helpers';
 
 let s: TestServer;
 let topic: number;
@@ -104,14 +104,14 @@ describe('favorites', () => {
     const mine = (await s.api(`portal/topic/${topic}`, { token: alice })).data;
     expect(mine).toMatchObject({ fav_status: true, fav_topic_id: first.data.fav_record_id });
     const feed = (await s.api('portal/topics?page=1', { token: alice })).data;
-    const inFeed = feed.data.flatMap((g: any) => g.topics).find((t: any) => t.id === topic);
+    const inFeed = feed.data.flatMap((g: DayGroup) => g.topics).find((t: Topic) => t.id === topic);
     expect(inFeed).toMatchObject({ fav_status: true, fav_topic_id: first.data.fav_record_id });
     expect((await s.api(`portal/topic/${topic}`, { token: bob })).data).toMatchObject({ fav_status: false, fav_topic_id: null });
     expect((await s.api(`portal/topic/${topic}`)).data).toMatchObject({ fav_status: false, fav_topic_id: null });
 
     const list = (await s.api('portal/fav/topic', { token: alice })).data;
     expect(list.total).toBe(2);
-    expect(list.data.map((f: any) => [f.id, f.topic.id])).toEqual([
+    expect(list.data.map((f: Favorite) => [f.id, f.topic.id])).toEqual([
       [second.data.fav_record_id, other],
       [first.data.fav_record_id, topic],
     ]);

@@ -5,7 +5,24 @@ import type { FastifyInstance } from 'fastify';
 import { createServer, type ServerOptions } from '../app';
 import { openDatabase, type DB } from '../db';
 
+// Tests read answer members freely and check their shapes by assertion.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Answer = { status_code: number; data?: any; errors?: string };
+
+/** The members of answer records that tests walk through. */
+export type Media = { url: string };
+export type Topic = {
+  id: number;
+  type: number;
+  cover: Media[];
+  videos: Media[];
+  related_links: Media[];
+  share_img: string;
+  [member: string]: unknown;
+};
+export type DayGroup = { date: string; topics: Topic[] };
+export type Favorite = { id: number; topic: Topic };
+export type Category = { id: number; special_topic?: unknown; [member: string]: unknown };
 
 /** A running server on 127.0.0.1 with a settable clock. */
 export type TestServer = {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { NOON, addCategory, addTopic, shanghai, startServer, type TestServer } from './helpers';
+import { NOON, addCategory, addTopic, shanghai, startServer, type Answer, type Category, type DayGroup, type TestServer, type Topic } from './helpers';
 
 describe('feed', () => {
   let s: TestServer;
@@ -125,21 +125,21 @@ describe('records', () => {
     // Same record asked for under another host name: addresses follow it.
     const port = new URL(s.base).port;
     const res = await fetch(`http://localhost:${port}/api/portal/topic/${topic.id}`);
-    const other = ((await res.json()) as { data: any }).data;
+    const other = ((await res.json()) as Answer).data;
     expect(other.cover[0].url).toBe(topic.cover[0].url.replace('127.0.0.1', 'localhost'));
   });
 
   it('serve every picture, video and link they name', async () => {
     const feed = (await s.api('portal/topics?page=1&page_size=50')).data;
-    const topics = feed.data.flatMap((g: any) => g.topics);
+    const topics = feed.data.flatMap((g: DayGroup) => g.topics);
     const urls = new Set<string>();
     for (const t of topics) {
       for (const m of [...t.cover, ...t.videos]) urls.add(m.url);
       for (const l of t.related_links) urls.add(l.url);
       urls.add(t.share_img);
     }
-    expect(topics.some((t: any) => t.type === 1 && t.videos.length === 1)).toBe(true);
-    expect(topics.some((t: any) => t.related_links.length > 0)).toBe(true);
+    expect(topics.some((t: Topic) => t.type === 1 && t.videos.length === 1)).toBe(true);
+    expect(topics.some((t: Topic) => t.related_links.length > 0)).toBe(true);
     for (const url of urls) {
       expect(url.startsWith(`${s.base}/`)).toBe(true);
       const res = await fetch(url);
@@ -178,7 +178,7 @@ describe('categories and special topics', () => {
       expect(c.bg_image).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
       expect(c.share_image).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
     }
-    const withSpecial = data.data.filter((c: any) => c.special_topic);
+    const withSpecial = data.data.filter((c: Category) => c.special_topic);
     expect(withSpecial).toHaveLength(1);
     const detail = (await s.api(`portal/category/${withSpecial[0].id}`)).data;
     expect(detail).toEqual(withSpecial[0]);
