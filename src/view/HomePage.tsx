@@ -443,6 +443,7 @@ export class HomePageState extends CusListView {
     return (
       <FlatList
         ref={this.scrollController.attach}
+        testID="feed"
         data={this.items}
         extraData={this.revision}
         keyExtractor={rowKey}

@@ -77,6 +77,7 @@ export function Carousel({ pictures, width, height, initialIndex, onChange, onPr
     <View style={{ width, height }}>
       <ScrollView
         ref={scroller}
+        testID="carousel"
         horizontal
         pagingEnabled
         bounces={false}

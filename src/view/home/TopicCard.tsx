@@ -64,7 +64,11 @@ export function TagLine({ text, color, onPress }: { text: string; color: string;
 }
 
 export function TitleText({ text }: { text: string }) {
-  return <Text style={styles.title}>{text}</Text>;
+  return (
+    <Text accessibilityRole="header" style={styles.title}>
+      {text}
+    </Text>
+  );
 }
 
 export function ContentText({ text }: { text: string }) {

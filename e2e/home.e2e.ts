@@ -1,0 +1,184 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, phonePage, screenshot, startApp } from './harness';
+import type { TestApp } from './harness';
+
+let app: TestApp;
+let browser: Browser;
+
+interface Day {
+  date: string;
+  topics: { id: number; type: number; cover: unknown[]; title: string }[];
+}
+
+/** The feed page as the server sends it to the app. */
+async function feedPage(page: number): Promise<{ hasMore: boolean; data: Day[] }> {
+  const answer = (await (await fetch(`${app.url}api/portal/topics?page=${page}&page_size=10`)).json()) as {
+    data: { hasMore: boolean; data: Day[] };
+  };
+  return answer.data;
+}
+
+/** "2020-07-05" → "7月05日". */
+function header(date: string): string {
+  const [, month, dayPart] = date.split('-');
+  return `${Number(month)}月${dayPart}日`;
+}
+
+/** Counts the feed pages the app asks for, by page number. */
+function countPages(page: Page): Map<number, number> {
+  const pages = new Map<number, number>();
+  page.on('request', (request) => {
+    const m = /\/api\/portal\/topics\?page=(\d+)/.exec(request.url());
+    if (m) {
+      pages.set(Number(m[1]), (pages.get(Number(m[1])) ?? 0) + 1);
+    }
+  });
+  return pages;
+}
+
+async function openFeed(page: Page): Promise<void> {
+  await page.goto(app.url);
+  await page.getByTestId('topic-card').first().waitFor();
+}
+
+/** Scrolls the feed by a distance, or to its end. */
+async function scrollFeed(page: Page, by: number | 'end'): Promise<void> {
+  await page.getByTestId('feed').evaluate((list, distance) => {
+    list.scrollTop = distance === 'end' ? list.scrollHeight : list.scrollTop + distance;
+  }, by);
+}
+
+/** Scrolls the feed until the element is on screen, then brings it near the top. */
+async function scrollTo(page: Page, find: () => ReturnType<Page['locator']>): Promise<void> {
+  for (let i = 0; i < 60 && (await find().count()) === 0; i++) {
+    await scrollFeed(page, 600);
+    await page.waitForTimeout(60);
+  }
+  await find().scrollIntoViewIfNeeded();
+  await page.getByTestId('feed').evaluate((list, y) => {
+    list.scrollTop += y;
+  }, (await find().boundingBox())!.y - 56 - 8);
+  await page.waitForTimeout(300);
+}
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+describe('home feed', () => {
+  it('shows the banner on top and a date header in front of every day but the newest', async () => {
+    const { context, page } = await phonePage(browser);
+    const first = await feedPage(1);
+    await openFeed(page);
+
+    const banner = page.getByRole('button', { name: '城市更新观察，点击查看' });
+    await banner.waitFor();
+    expect((await banner.boundingBox())!.y).toBeLessThan(120);
+    expect(await page.getByText(header(first.data[0].date), { exact: true }).count()).toBe(0);
+    await screenshot(page, 'home-banner');
+
+    await scrollTo(page, () => page.getByText(header(first.data[1].date), { exact: true }));
+    await screenshot(page, 'home-date-header');
+    await context.close();
+  });
+
+  it('shows a picture card with its carousel, swipes to the next picture and keeps it across a reload', async () => {
+    const { context, page } = await phonePage(browser);
+    await openFeed(page);
+    const withIndicator = () => page.getByTestId('topic-card').filter({ has: page.getByText(/^1\/[2-5]$/) }).first();
+    await scrollTo(page, withIndicator);
+    const count = (await withIndicator().getByText(/^1\/[2-5]$/).textContent())!.split('/')[1];
+    const title = (await withIndicator().getByRole('heading').textContent())!;
+    const card = () => page.getByTestId('topic-card').filter({ has: page.getByRole('heading', { name: title, exact: true }) }).first();
+    await screenshot(page, 'home-picture-card');
+
+    const pager = card().getByTestId('carousel');
+    const box = (await pager.boundingBox())!;
+    expect(Math.round(box.width)).toBe(390);
+    expect(Math.round(box.height)).toBe(260);
+    await pager.evaluate((element) => {
+      element.scrollLeft = 390;
+    });
+    await card().getByText(`2/${count}`).waitFor();
+
+    // Pull-down, and so the logo's reload, is possible 3 seconds after the first load began.
+    await page.waitForTimeout(3100);
+    await page.getByRole('button', { name: '回到顶部并刷新' }).first().click();
+    await page.getByRole('button', { name: '城市更新观察，点击查看' }).waitFor();
+    await scrollTo(page, card);
+    await card().getByText(`2/${count}`).waitFor();
+    expect(await card().getByTestId('carousel').evaluate((element) => element.scrollLeft)).toBe(390);
+    await context.close();
+  });
+
+  it('plays a video in its card at once', async () => {
+    const { context, page } = await phonePage(browser);
+    await openFeed(page);
+    const card = page.getByTestId('topic-card').filter({ has: page.getByRole('button', { name: '播放视频' }) }).first();
+    await scrollTo(page, () => card);
+    await card.getByRole('button', { name: '播放视频' }).last().click();
+
+    const video = page.locator('video');
+    await video.waitFor();
+    await page.waitForFunction(() => {
+      const element = document.querySelector('video');
+      return element !== null && !element.paused && element.currentTime > 0.3;
+    });
+    expect(await video.count()).toBe(1);
+    expect(await video.evaluate((element) => (element as HTMLVideoElement).controls)).toBe(true);
+    const box = (await video.boundingBox())!;
+    expect(Math.round(box.width)).toBe(390);
+    expect(Math.round(box.height)).toBe(Math.round((390 * 9) / 16));
+    await screenshot(page, 'home-video-playing');
+    await context.close();
+  });
+
+  it('loads page 2 when the reader scrolls to the end', async () => {
+    const { context, page } = await phonePage(browser);
+    const pages = countPages(page);
+    const second = await feedPage(2);
+    await openFeed(page);
+    expect(pages.get(2)).toBeUndefined();
+
+    for (let i = 0; i < 80 && !pages.has(2); i++) {
+      await scrollFeed(page, 'end');
+      await page.waitForTimeout(100);
+    }
+    expect(pages.get(2)).toBe(1);
+    await scrollTo(page, () => page.getByText(header(second.data[0].date), { exact: true }));
+    await context.close();
+  });
+
+  it('reloads from the logo and jumps to the top; offline it shows the retry placeholder, which recovers', async () => {
+    const { context, page } = await phonePage(browser);
+    const pages = countPages(page);
+    await openFeed(page);
+    await scrollFeed(page, 2000);
+    // Pull-down, and so the logo's reload, is possible 3 seconds after a reload began.
+    await page.waitForTimeout(3100);
+
+    const logo = page.getByRole('button', { name: '回到顶部并刷新' }).first();
+    await logo.click();
+    await page.getByRole('button', { name: '城市更新观察，点击查看' }).waitFor();
+    expect(pages.get(1)).toBe(2);
+    expect(await page.getByTestId('feed').evaluate((list) => list.scrollTop)).toBeLessThan(2);
+
+    await page.waitForTimeout(3100);
+    await context.setOffline(true);
+    await logo.click();
+    const retry = page.getByText('网络连接错误，点击重试');
+    await retry.waitFor();
+    await screenshot(page, 'home-offline');
+
+    await context.setOffline(false);
+    await retry.click();
+    await page.getByTestId('topic-card').first().waitFor();
+    await context.close();
+  });
+});

@@ -1,0 +1,213 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { useScreenState } from '../classes/ScreenState';
+import { FakeServer, SPECIAL, day, feedPage, pictures, settle, topic, videoTopic } from '../test/feed';
+import type { FakePlayer } from '../test/feed';
+import type { JsonMap } from '../utils/request';
+import { HomePageState } from './HomePage';
+import { DateHeader } from './home/DateHeader';
+import type { TopicRow } from './home/rows';
+
+const mockServer = new FakeServer();
+const mockDevice = { online: true };
+const mockPlayers: FakePlayer[] = [];
+
+jest.mock('../utils/request', () => ({
+  ...jest.requireActual('../utils/request'),
+  request: {
+    get: (path: string) => mockServer.get(path),
+    put: (path: string) => mockServer.put(path),
+  },
+}));
+
+jest.mock('../utils/DeviceTools', () => ({
+  DeviceTools: class {
+    networkIsConnected = async () => mockDevice.online;
+    doVibrate = () => undefined;
+  },
+}));
+
+jest.mock('expo-video', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    createVideoPlayer: (source: { uri: string }) => {
+      const player = { source, loop: true, play: jest.fn(), pause: jest.fn(), release: jest.fn() };
+      mockPlayers.push(player);
+      return player;
+    },
+    VideoView: () => createElement(View, { testID: 'video-view' }),
+  };
+});
+
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
+
+/** The jest window is 750 wide. */
+const W = 750;
+
+function Screen({ state }: { state: HomePageState }) {
+  const bound = useScreenState(() => state);
+  return <>{bound.build()}</>;
+}
+
+/** The home screen on a fake server answering page 1 with the given days. */
+async function showFeed(...days: JsonMap[]): Promise<HomePageState> {
+  mockServer.pages.set(1, feedPage(false, ...days));
+  const state = new HomePageState(undefined);
+  render(<Screen state={state} />);
+  await act(settle);
+  return state;
+}
+
+function topicRow(state: HomePageState, id: unknown): TopicRow {
+  return state.items.find((r) => r.col_type === 2 && r.id === id) as TopicRow;
+}
+
+function swipe(carousel: ReturnType<typeof screen.getByTestId>, x: number): void {
+  fireEvent.scroll(carousel, {
+    nativeEvent: { contentOffset: { x, y: 0 }, contentSize: { width: W * 4, height: 500 }, layoutMeasurement: { width: W, height: 500 } },
+  });
+}
+
+beforeEach(() => {
+  mockServer.reset();
+  mockServer.special = true;
+  mockDevice.online = true;
+  mockPlayers.length = 0;
+});
+
+describe('picture carousel', () => {
+  it('reads 1/4, then 2/4 after a swipe, storing the position in the record; one picture has no indicator', async () => {
+    const [four, one] = [topic({ cover: pictures(4) }), topic({ cover: pictures(1) })];
+    const state = await showFeed(day('2020-11-23', [four, one]));
+    const [fourPager] = screen.getAllByTestId('carousel');
+    expect(screen.getByText('1/4')).toBeTruthy();
+    expect(screen.queryByText('1/1')).toBeNull();
+
+    swipe(fourPager, W / 2); // still moving: no page yet
+    expect(screen.getByText('1/4')).toBeTruthy();
+    swipe(fourPager, W);
+    expect(screen.getByText('2/4')).toBeTruthy();
+    expect(topicRow(state, four.id).index).toBe(1);
+  });
+
+  it('opens the gallery on the picture the carousel shows', async () => {
+    const four = topic({ cover: pictures(4) });
+    const state = await showFeed(day('2020-11-23', [four]));
+    const gallery = jest.spyOn(state, 'openGallery');
+    swipe(screen.getByTestId('carousel'), 2 * W);
+    fireEvent.press(screen.getAllByLabelText('查看大图')[2]);
+    expect(gallery).toHaveBeenCalledWith(topicRow(state, four.id), 2);
+  });
+});
+
+describe('date header', () => {
+  it.each([
+    ['2020-11-23', '11月23日'],
+    ['2020-01-09', '1月09日'],
+    ['2020-07-05', '7月05日'],
+  ])('%s reads %s', (date, text) => {
+    render(<DateHeader date={date} />);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('stands in front of every day but the newest', async () => {
+    await showFeed(day('2020-11-23', [topic()]), day('2020-01-09', [topic()]));
+    expect(screen.queryByText('11月23日')).toBeNull();
+    expect(screen.getByText('1月09日')).toBeTruthy();
+    expect(screen.getByText('没有更多数据了')).toBeTruthy();
+  });
+});
+
+describe('special-topic banner', () => {
+  it.each([
+    ['server.test/special/9.html', 'http://server.test/special/9.html'],
+    ['https://server.test/special/9.html', 'https://server.test/special/9.html'],
+    ['http://server.test/special/9.html', 'http://server.test/special/9.html'],
+    ['server.test/go?to=https://other.test/', 'server.test/go?to=https://other.test/'],
+  ])('opens %s as %s and counts the click', async (url, address) => {
+    mockServer.special = { ...SPECIAL, url };
+    const state = await showFeed(day('2020-11-23', [topic()]));
+    const open = jest.spyOn(state, 'openWebPage');
+
+    fireEvent.press(screen.getByText('城市更新观察，点击查看'));
+    expect(open).toHaveBeenCalledWith('城市更新观察', address);
+    expect(mockServer.requests).toContain(`PUT portal/specialTopic/clickCount/${SPECIAL.id}`);
+  });
+
+  it('opens the page even when the click count fails', async () => {
+    mockServer.special = SPECIAL;
+    const state = await showFeed(day('2020-11-23', [topic()]));
+    jest.spyOn(mockServer, 'put').mockResolvedValueOnce(null);
+    const open = jest.spyOn(state, 'openWebPage');
+    fireEvent.press(screen.getByLabelText('城市更新观察，点击查看'));
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('tag line', () => {
+  it.each([
+    ['#1E88E5', 'rgba(30, 136, 229, 1)'],
+    ['#FFFFF', 'rgba(0, 0, 0, 1)'],
+    ['', 'rgba(0, 0, 0, 1)'],
+    [undefined, 'rgba(0, 0, 0, 1)'],
+    ['#1E88E5FF', 'rgba(0, 0, 0, 1)'],
+    ['#GGGGGG', 'rgba(0, 0, 0, 1)'],
+  ])('font_color %p draws the tag in %s', (fontColor, colour) => {
+    const state = new HomePageState(undefined);
+    const record = { ...topic({ font_color: fontColor }), col_type: 2, tag: '体育', index: 0, playState: 0, show: 0, count: 0 } as TopicRow;
+    render(<>{state.getListItem(0, record)}</>);
+    expect(StyleSheet.flatten(screen.getByText('体育').props.style).color).toBe(colour);
+  });
+
+  it('shows the cool badge while the record says so', () => {
+    const state = new HomePageState(undefined);
+    const record = { ...topic(), col_type: 2, tag: '体育', index: 0, playState: 0, show: 1, count: 3 } as TopicRow;
+    render(<>{state.getListItem(0, record)}</>);
+    expect(screen.getByText('+3')).toBeTruthy();
+  });
+});
+
+describe('inline video', () => {
+  it('plays in the tapped card; a second card stops and releases the first player', async () => {
+    const [a, b] = [videoTopic('https://v.test/a.mp4'), videoTopic('https://v.test/b.mp4')];
+    await showFeed(day('2020-11-23', [a, b]));
+    const cards = () => screen.getAllByTestId('topic-card');
+    expect(screen.queryByTestId('video-view')).toBeNull();
+
+    fireEvent.press(within(cards()[0]).getAllByLabelText('播放视频')[1]);
+    expect(within(cards()[0]).getByTestId('video-view')).toBeTruthy();
+    expect(mockPlayers[0].play).toHaveBeenCalled();
+
+    fireEvent.press(within(cards()[1]).getAllByLabelText('播放视频')[0]);
+    expect(mockPlayers[0].pause).toHaveBeenCalled();
+    expect(mockPlayers[0].release).toHaveBeenCalled();
+    expect(screen.getAllByTestId('video-view')).toHaveLength(1);
+    expect(within(cards()[1]).getByTestId('video-view')).toBeTruthy();
+    expect(within(cards()[0]).getAllByLabelText('播放视频')).toHaveLength(2);
+  });
+
+  it('does nothing for a video topic without videos', async () => {
+    await showFeed(day('2020-11-23', [videoTopic(null)]));
+    fireEvent.press(screen.getAllByLabelText('播放视频')[1]);
+    expect(screen.queryByTestId('video-view')).toBeNull();
+    expect(mockPlayers).toHaveLength(0);
+  });
+});
+
+describe('placeholder', () => {
+  it('shows the network error without a network, and a tap reloads once online', async () => {
+    mockDevice.online = false;
+    const t = topic();
+    await showFeed(day('2020-11-23', [t]));
+    const retry = screen.getByText('网络连接错误，点击重试');
+
+    mockDevice.online = true;
+    fireEvent.press(retry);
+    await act(settle);
+    expect(screen.getByText(String(t.title))).toBeTruthy();
+  });
+});
