@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type * as ReactModule from 'react';
+import type * as ReactNativeModule from 'react-native';
 import { StyleSheet } from 'react-native';
 
 import { useScreenState } from '../classes/ScreenState';
@@ -29,8 +31,8 @@ jest.mock('../utils/DeviceTools', () => ({
 }));
 
 jest.mock('expo-video', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { createElement } = jest.requireActual<typeof ReactModule>('react');
+  const { View } = jest.requireActual<typeof ReactNativeModule>('react-native');
   return {
     createVideoPlayer: (source: { uri: string }) => {
       const player = { source, loop: true, play: jest.fn(), pause: jest.fn(), release: jest.fn() };
