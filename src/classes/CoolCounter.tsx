@@ -45,7 +45,41 @@ type Timer = ReturnType<typeof setInterval>;
 // A mixin's base must be a constructor taking any arguments: TypeScript only
 // accepts `any[]` there.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type ScreenStateClass = abstract new (...args: any[]) => ScreenState<unknown>;
+type AnyArgs = any[];
+type ScreenStateClass = abstract new (...args: AnyArgs) => ScreenState<unknown>;
+
+/** What CoolCounter adds to a screen state. */
+export interface CoolCounterMembers {
+  coolCount: number;
+  pressCount: number;
+  pressReleased: boolean;
+  pressTimer: Timer | null;
+  pressActive: boolean;
+  pressStarting: boolean;
+  pressRefused: boolean;
+  getButtons(record: JsonMap, favStatus?: boolean, total?: number): ReactNode;
+  onLinksTap(record: JsonMap, hasLinks: boolean): void;
+  onShareTap(record: JsonMap): void;
+  onFavoriteTap(record: JsonMap): void;
+  initCount(record: JsonMap): Promise<void>;
+  setMemoCount(record: JsonMap, value: number, replace: boolean): void;
+  checkCountFailed(record: JsonMap): boolean;
+  setCool(record: JsonMap, show: number): void;
+  startTimer(record: JsonMap): void;
+  cancelTimer(): void;
+  saveCountData(record: JsonMap, steps: number): Promise<void>;
+  onCoolTap(record: JsonMap): Promise<void>;
+  onCoolLongPress(record: JsonMap): Promise<void>;
+  onCoolPressOut(record: JsonMap): Promise<void>;
+  showStepAndUpload(record: JsonMap, upload: () => Promise<void>): Promise<void>;
+}
+
+/**
+ * The base class with the counter's members. Typed as an intersection of
+ * constructors rather than as the class itself, so a screen state deriving
+ * from it may still override the frame's generic setState.
+ */
+export type CoolCounterClass<TBase extends ScreenStateClass> = TBase & (abstract new (...args: AnyArgs) => CoolCounterMembers);
 
 /**
  * The engagement bar and the cool counter of a screen that shows topics.
@@ -57,8 +91,8 @@ type ScreenStateClass = abstract new (...args: any[]) => ScreenState<unknown>;
  * reader's count in GlobalData.homeListCount) and `fav_count` (the server's
  * total after an upload). Every change redraws through setState.
  */
-export function CoolCounter<TBase extends ScreenStateClass>(Base: TBase) {
-  abstract class CoolCounterState extends Base {
+export function CoolCounter<TBase extends ScreenStateClass>(Base: TBase): CoolCounterClass<TBase> {
+  abstract class CoolCounterState extends Base implements CoolCounterMembers {
     /** The reader's own count for the topic being counted. */
     coolCount = 0;
     /** Steps collected by the current long press, starting at 1. */
