@@ -6,11 +6,13 @@ import { FlatList, Platform, RefreshControl, StyleSheet, useWindowDimensions, Vi
 import type { ListRenderItemInfo } from 'react-native';
 
 import { AppBar } from '../classes/AppBar';
+import { CoolCounter } from '../classes/CoolCounter';
 import { CusListView } from '../classes/CusListView';
 import { NoDataView } from '../classes/NoDataView';
 import { useScreenState } from '../classes/ScreenState';
 import { Tap } from '../classes/Tap';
 import { DeviceTools } from '../utils/DeviceTools';
+import { Navigator } from '../utils/Navigator';
 import { apiPath, isJsonMap, isUnauthorized, request } from '../utils/request';
 import type { Json, JsonMap, RequestResult } from '../utils/request';
 import { Carousel } from './home/Carousel';
@@ -122,7 +124,7 @@ function HomeAppBar({ onRefresh, onCategory, onMine }: HomeAppBarProps) {
  * banner on top, a date header in front of every further day, pull-down
  * reload, pull-up loading and one inline video player for the whole feed.
  */
-export class HomePageState extends CusListView {
+export class HomePageState extends CoolCounter(CusListView) {
   /** 0: loading view; 1: the list; 2: placeholder (no network, no topics, failed reload). */
   listState = 0;
   /** `hasMore` of the last page answer. */
@@ -525,17 +527,6 @@ export class HomePageState extends CusListView {
     );
   }
 
-  /** The engagement bar under the text. */
-  getButtons(record: TopicRow): ReactNode {
-    void record;
-    return null; // The engagement bar with the cool counter goes here.
-  }
-
-  /** Stops the cool counter's long-press timer. */
-  cancelTimer(): void {
-    // Filled in with the cool counter.
-  }
-
   /** The media area: the carousel for pictures; for a video its still and play button, or the player. */
   getImage(position: number, record: TopicRow, pictures: Json[]): ReactNode {
     void position;
@@ -617,8 +608,10 @@ export class HomePageState extends CusListView {
 
   /** A tap on a card's picture: the gallery on that picture. */
   openGallery(record: TopicRow, index: number): void {
-    void record;
-    void index; // Opens the image gallery with FadeRoute; filled in with the gallery.
+    const images = urlsOf(record.cover);
+    if (images.length > 0) {
+      void Navigator.push('PhotoViewGalleryScreen', { images, index });
+    }
   }
 
   /**

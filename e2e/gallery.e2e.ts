@@ -1,0 +1,152 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { PHONE_VIEWPORT, launchBrowser, phonePage, screenshot, startApp } from './harness';
+import type { TestApp } from './harness';
+
+let app: TestApp;
+let browser: Browser;
+
+interface Topic {
+  id: number;
+  type: number;
+  title: string;
+  cover: { url: string }[];
+}
+
+/** The first picture topic of the feed with at least `pictures` pictures. */
+async function pictureTopic(pictures: number): Promise<Topic> {
+  const answer = (await (await fetch(`${app.url}api/portal/topics?page=1&page_size=10`)).json()) as {
+    data: { data: { topics: Topic[] }[] };
+  };
+  const topic = answer.data.data.flatMap((day) => day.topics).find((t) => t.type === 0 && t.cover.length >= pictures);
+  if (!topic) {
+    throw new Error(`no picture topic with ${pictures} pictures on the first page`);
+  }
+  return topic;
+}
+
+/** The card's carousel, on screen. */
+async function carouselOf(page: Page, topic: Topic): Promise<Locator> {
+  const card = page.getByTestId('topic-card').filter({ hasText: topic.title });
+  const carousel = card.getByTestId('carousel');
+  await carousel.waitFor();
+  await carousel.evaluate((node) => node.scrollIntoView({ block: 'center' }));
+  await page.waitForTimeout(200);
+  return carousel;
+}
+
+/** The gallery's page counter ("3/5"). */
+function counter(page: Page): Locator {
+  return page.getByText(/^\d+\/\d+$/).last();
+}
+
+/** The gallery page that fills the screen: its left edge at 0. */
+async function pageOnScreen(page: Page, count: number): Promise<number> {
+  for (let position = 0; position < count; position++) {
+    const box = await page.getByTestId(`gallery-picture-${position}`).boundingBox();
+    if (box && Math.abs(box.x) < 2 && box.width > PHONE_VIEWPORT.width / 2) {
+      return position;
+    }
+  }
+  return -1;
+}
+
+/** The scale of a gallery picture's transform. */
+function scaleOf(page: Page, position: number): Promise<number> {
+  return page.getByTestId(`gallery-picture-${position}`).evaluate((node) => {
+    const transform = getComputedStyle(node).transform;
+    return transform === 'none' ? 1 : new DOMMatrix(transform).a;
+  });
+}
+
+/** Opens the feed and the gallery from the topic's carousel, on its third picture. */
+async function openOnThirdPicture(page: Page, topic: Topic): Promise<void> {
+  await page.goto(app.url);
+  const carousel = await carouselOf(page, topic);
+  // Swipe the carousel to the third picture.
+  await carousel.evaluate((node) => {
+    node.scrollLeft = node.clientWidth * 2;
+  });
+  await page.getByTestId('topic-card').filter({ hasText: topic.title }).getByText(`3/${topic.cover.length}`).waitFor();
+  await page.waitForTimeout(200);
+  await carousel.getByLabel('查看大图').nth(2).click();
+  await page.getByTestId('gallery-picture-2').waitFor();
+}
+
+beforeAll(async () => {
+  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+describe('image gallery', () => {
+  it("opens on the carousel's current picture, pages with the counter and closes on a tap", async () => {
+    const { context, page } = await phonePage(browser);
+    const topic = await pictureTopic(4);
+    const count = topic.cover.length;
+    await openOnThirdPicture(page, topic);
+    await counter(page).filter({ hasText: `3/${count}` }).waitFor();
+    await page.waitForTimeout(400);
+    expect(await pageOnScreen(page, count)).toBe(2);
+    await screenshot(page, 'gallery');
+
+    // A sideways swipe (here a sideways wheel) settles on the next picture.
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(PHONE_VIEWPORT.width, 0);
+    await counter(page).filter({ hasText: `4/${count}` }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await pageOnScreen(page, count)).toBe(3);
+
+    // A single tap on the black area above the picture closes the gallery.
+    await page.mouse.click(195, 100);
+    await page.getByTestId('gallery-picture-3').waitFor({ state: 'detached' });
+    await page.getByTestId('topic-card').first().waitFor();
+    await context.close();
+  });
+
+  it('zooms on a double tap and on the wheel without closing, and closes on a later single tap', async () => {
+    const { context, page } = await phonePage(browser);
+    const topic = await pictureTopic(3);
+    await openOnThirdPicture(page, topic);
+    const picture = page.getByTestId('gallery-picture-2');
+    await page.waitForTimeout(400);
+
+    await picture.dblclick();
+    await page.waitForTimeout(700);
+    expect(await scaleOf(page, 2)).toBeCloseTo(2, 1);
+    await screenshot(page, 'gallery-zoomed');
+    await picture.dblclick();
+    await page.waitForTimeout(700);
+    expect(await scaleOf(page, 2)).toBeCloseTo(1, 1);
+
+    await page.mouse.move(195, 420);
+    await page.mouse.wheel(0, -300);
+    await page.waitForTimeout(300);
+    expect(await scaleOf(page, 2)).toBeGreaterThan(1.2);
+    await expect(counter(page).textContent()).resolves.toBe(`3/${topic.cover.length}`);
+
+    await page.mouse.click(195, 420);
+    await picture.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('saves the picture on screen through the browser and stays open', async () => {
+    const { context, page } = await phonePage(browser);
+    const topic = await pictureTopic(4);
+    await openOnThirdPicture(page, topic);
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(PHONE_VIEWPORT.width, 0);
+    await counter(page).filter({ hasText: `4/${topic.cover.length}` }).waitFor();
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '保存图片' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(topic.cover[3].url.split('/').pop());
+    await page.getByText('图片已添加到相册中').waitFor();
+    expect(await page.getByTestId('gallery-picture-3').count()).toBe(1);
+    await context.close();
+  });
+});
