@@ -67,6 +67,9 @@ export async function startLiveServer(): Promise<LiveServer> {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: ':memory:', LOG: 'off', NODE_ENV: 'development' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // Never outlive the test run, even when a suite fails before closing it.
+  const stop = () => child.kill('SIGTERM');
+  process.once('exit', stop);
   await new Promise<void>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`content server exited with ${code}`)));
     child.stdout?.on('data', (data: Buffer) => {
@@ -87,6 +90,7 @@ export async function startLiveServer(): Promise<LiveServer> {
     topic: (id: number, token?: string) => call(api, `portal/topic/${id}`, { token }),
     close: () =>
       new Promise<void>((resolve) => {
+        process.removeListener('exit', stop);
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),
