@@ -3,7 +3,7 @@ import { createVideoPlayer } from 'expo-video';
 import type { VideoPlayer } from 'expo-video';
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
-import type { ListRenderItemInfo } from 'react-native';
+import type { LayoutChangeEvent, ListRenderItemInfo } from 'react-native';
 
 import { AppBar } from '../classes/AppBar';
 import { CoolCounter } from '../classes/CoolCounter';
@@ -45,6 +45,8 @@ const user = require('../../assets/images/user.png');
 export const GUARD_MS = 3000;
 /** A playing video is paused each time the list passes a multiple of this offset. */
 export const PAUSE_PERIOD = 700;
+/** The list asks for the next page within this many screen heights of its end. */
+const END_THRESHOLD = 0.5;
 /** Dragging this far past the end readies the footer to load on release. */
 const READY_OVERSCROLL = 8;
 
@@ -143,11 +145,16 @@ export class HomePageState extends CoolCounter(CusListView) {
     onRefresh: () => void this.onRefresh(),
     onLoad: () => void this.onLoad(),
     changed: () => this.setState(),
+    loadSettled: () => this.pullUpAgain(),
   });
 
   /** Bumped on every redraw, so the list draws its rows again. */
   private revision = 0;
   private dragging = false;
+  /** The list reached its end while a page was loading. */
+  private pullUpPending = false;
+  private viewportHeight = 0;
+  private contentHeight = 0;
   private removeScrollListener: (() => void) | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -191,14 +198,17 @@ export class HomePageState extends CoolCounter(CusListView) {
       return null;
     }
     const page = this.page;
-    const answer = await request.get(apiPath`portal/topics?page=${page}&page_size=${this.pageSize}`);
+    const topics = request.get(apiPath`portal/topics?page=${page}&page_size=${this.pageSize}`);
+    // Asked with every page; only a list that is still empty takes the banner.
+    // Sent together with the page, so the first cards wait for one answer, not two in turn.
+    const specialAnswer = request.get('portal/home/page/special/topic');
+    const answer = await topics;
     if (!isFeedPage(answer)) {
       this.loadFailed(page);
       return null;
     }
     this.hasMore = typeof answer.hasMore === 'boolean' ? answer.hasMore : null;
-    // Asked after every page; only a list that is still empty takes the banner.
-    const special = specialTopicOf(await request.get('portal/home/page/special/topic'));
+    const special = specialTopicOf(await specialAnswer);
     if (this.items.length === 0 && special !== null) {
       const banner: BannerRow = { col_type: ROW_BANNER, id: special.id, title: special.title ?? null, url: special.url ?? null };
       this.items.push(banner);
@@ -312,11 +322,37 @@ export class HomePageState extends CoolCounter(CusListView) {
 
   /** The list reached its end. */
   pullUp = (): void => {
+    // The list reports its end once per content length: one reached while a
+    // page loads is kept for when the footer is idle again.
+    if (this.refreshController.footer === 'loading') {
+      this.pullUpPending = true;
+      return;
+    }
     // A no-more footer left over from an earlier answer does not hold back a feed that has more now.
     if (this.refreshController.footer === 'noMore' && this.hasMore === true) {
       this.refreshController.resetFooter();
     }
     this.refreshController.startLoad();
+  };
+
+  /** A pull-up kept during a load runs when the list is still near its end. */
+  private pullUpAgain(): void {
+    if (!this.pullUpPending) {
+      return;
+    }
+    this.pullUpPending = false;
+    const distanceFromEnd = this.contentHeight - this.scrollController.offset - this.viewportHeight;
+    if (distanceFromEnd <= this.viewportHeight * END_THRESHOLD) {
+      this.pullUp();
+    }
+  }
+
+  private onListLayout = (event: LayoutChangeEvent): void => {
+    this.viewportHeight = event.nativeEvent.layout.height;
+  };
+
+  private onContentSize = (_width: number, height: number): void => {
+    this.contentHeight = height;
   };
 
   private onScrollPosition(): void {
@@ -455,7 +491,9 @@ export class HomePageState extends CoolCounter(CusListView) {
         onScrollBeginDrag={this.onDragStart}
         onScrollEndDrag={this.onDragEnd}
         onEndReached={this.pullUp}
-        onEndReachedThreshold={0.5}
+        onEndReachedThreshold={END_THRESHOLD}
+        onLayout={this.onListLayout}
+        onContentSizeChange={this.onContentSize}
         ListFooterComponent={<ListFooter state={refresh.footer} />}
         refreshControl={
           withRefreshControl ? (
@@ -468,7 +506,7 @@ export class HomePageState extends CoolCounter(CusListView) {
             />
           ) : undefined
         }
-        initialNumToRender={4}
+        initialNumToRender={3}
         maxToRenderPerBatch={4}
         windowSize={7}
         removeClippedSubviews={Platform.OS === 'android'}

@@ -1,3 +1,5 @@
+import type { LayoutChangeEvent } from 'react-native';
+
 import { FakeServer, SPECIAL, day, feedPage, settle, topic, videoTopic } from '../test/feed';
 import type { FakePlayer } from '../test/feed';
 import type { JsonMap } from '../utils/request';
@@ -215,6 +217,43 @@ describe('pull-up and footer', () => {
     nextFrame();
     expect(mockServer.topicPages()).toEqual([1, 2]);
     expect(state.refreshController.footer).toBe('idle');
+  });
+
+  it('readies the footer while the reader drags past the end, and loads on release', async () => {
+    mockServer.pages.set(1, feedPage(true, day('2020-11-23', [topic()])));
+    mockServer.pages.set(2, feedPage(true, day('2020-11-22', [topic()])));
+    const state = await started();
+    state['onDragStart']();
+    state.scrollController.update(2030, 2000);
+    expect(state.refreshController.footer).toBe('ready');
+    state.scrollController.update(1990, 2000);
+    expect(state.refreshController.footer).toBe('idle');
+    state.scrollController.update(2030, 2000);
+    state['onDragEnd']();
+    expect(state.refreshController.footer).toBe('loading');
+    await settle();
+    expect(mockServer.topicPages()).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['still near its end', 1000, 1],
+    ['far from its end by then', 5000, 0],
+  ])('an end reached while a page loads asks for the next page once idle, when the list is %s', async (_name, contentHeight, extra) => {
+    mockServer.pages.set(1, feedPage(true, day('2020-11-23', [topic()])));
+    mockServer.pages.set(2, feedPage(true, day('2020-11-22', [topic()])));
+    mockServer.pages.set(3, feedPage(false, day('2020-11-21', [topic()])));
+    const state = await started();
+    state['onListLayout']({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } } as LayoutChangeEvent);
+
+    state.pullUp();
+    state.pullUp(); // the list reports its end again while page 2 loads
+    await settle();
+    state['onContentSize'](390, contentHeight);
+    state.scrollController.update(0, contentHeight - 800);
+    nextFrame();
+    await settle();
+    nextFrame();
+    expect(mockServer.topicPages()).toEqual([1, 2, 3].slice(0, 2 + extra));
   });
 
   it.each([

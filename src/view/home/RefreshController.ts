@@ -24,6 +24,8 @@ export interface RefreshHooks {
   onLoad(): void;
   /** Header or footer changed: draw the list again. */
   changed(): void;
+  /** The footer is back to idle after a load. */
+  loadSettled?(): void;
 }
 
 /**
@@ -98,6 +100,7 @@ export class RefreshController {
     this.idleFrame = requestAnimationFrame(() => {
       this.idleFrame = null;
       this.setFooter('idle');
+      this.hooks.loadSettled?.();
     });
   }
 

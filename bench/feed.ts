@@ -1,0 +1,339 @@
+// npm run bench:feed — the home feed in Chromium at 390 × 844 against the
+// development content server (a temp database seeded with enough days for
+// 30 feed pages), serving the exported web app from dist/.
+//
+// 1. Time from navigation to the first topic card, against a plain HTML page
+//    that fetches the same first page and renders the same cards with DOM
+//    calls (the floor). Budget: at most 2.5 × the plain page.
+// 2. JS heap after 30 pages against after page 1 (both after a forced GC).
+//    Budget: at most 2 ×.
+// 3. The longest main-thread task while scrolling through 300 topics.
+//    Budget: no task over 100 ms.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { createServer } from '../server/app';
+import { openDatabase } from '../server/db';
+import { seed } from '../server/seed';
+import { launchBrowser, phonePage } from '../e2e/harness';
+
+const ROOT = path.resolve(__dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const PAGES = 30;
+/** Ten days a page: 30 pages and a little more. */
+const SEED_DAYS = PAGES * 10 + 5;
+const SCROLL_TOPICS = 300;
+
+const BUDGET_FIRST_CARD = 2.5;
+const BUDGET_HEAP = 2;
+const BUDGET_TASK_MS = 100;
+
+/**
+ * Records when the first topic card is in the document, and for the app when
+ * its loading view is (its code has started), in ms since navigation start.
+ */
+const FIRST_CARD_PROBE = `
+  new MutationObserver((_, observer) => {
+    if (window.__started === undefined && document.querySelector('[role="progressbar"]')) {
+      window.__started = performance.now();
+    }
+    if (document.querySelector('[data-testid="topic-card"]')) {
+      window.__firstCard = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+/** The floor: the same first page and cards, drawn with plain DOM calls. */
+const PLAIN_PAGE = `<!DOCTYPE html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>feed</title>
+<style>
+  body { margin: 0; font-family: system-ui, sans-serif; background: #F4F4F4; }
+  .bar { height: 56px; background: #fff; box-shadow: 0 1px 3px rgba(0,0,0,.12); }
+  .banner { background: #fff; padding: 14px 16px; text-align: center; font-weight: bold; font-size: 16px; }
+  .date { padding: 14px 16px 4px; color: #999; font-size: 14px; }
+  .card { background: #fff; }
+  .media { width: 100%; background: #000; overflow: hidden; }
+  .media img { width: 100%; height: 100%; object-fit: cover; background: #EEE; display: block; }
+  .text { padding: 14px 16px 12px; }
+  .tag { font-weight: bold; font-size: 16px; }
+  .title { margin-top: 8px; font-size: 22px; font-weight: bold; }
+  .content { margin-top: 8px; font-size: 16px; line-height: 1.6; color: #333; }
+  .sep { height: 10px; background: #F4F4F4; }
+</style></head>
+<body><div class="bar"></div><div id="list"></div>
+<script>
+  (async () => {
+    const get = async (p) => (await (await fetch('/api/' + p, { headers: { accept: 'application/json;' } })).json()).data;
+    const [feed, special] = await Promise.all([get('portal/topics?page=1&page_size=10'), get('portal/home/page/special/topic')]);
+    const list = document.getElementById('list');
+    const el = (tag, cls, text) => { const e = document.createElement(tag); e.className = cls; if (text !== undefined) e.textContent = text; return e; };
+    if (special && special.id) list.append(el('div', 'banner', special.title + '，点击查看'));
+    const w = window.innerWidth;
+    feed.data.forEach((day, i) => {
+      if (i > 0) { const [, m, d] = day.date.split('-'); list.append(el('div', 'date', Number(m) + '月' + d + '日')); }
+      for (const t of day.topics) {
+        if (!t.category) continue;
+        const card = el('div', 'card'); card.dataset.testid = 'topic-card';
+        const media = el('div', 'media'); media.style.height = (t.type === 1 ? 233 : w * 2 / 3) + 'px';
+        if (t.cover.length) { const img = document.createElement('img'); img.src = t.cover[0].url; media.append(img); }
+        const text = el('div', 'text');
+        const tag = el('div', 'tag', t.category.name); tag.style.color = t.category.font_color.length === 7 ? t.category.font_color : '#000';
+        text.append(tag, el('div', 'title', t.title), el('div', 'content', t.content));
+        card.append(media, text, el('div', 'sep'));
+        list.append(card);
+      }
+    });
+  })();
+</script></body></html>`;
+
+/**
+ * Scrolls the list 60 units a frame for up to 120 frames or to its end; yields
+ * the longest frame and whether the end was reached. A text, so that nothing
+ * the script runner adds to named functions is sent to the page.
+ */
+const FLICK = `new Promise((resolve) => {
+  const list = document.querySelector('[data-testid="feed"]');
+  let last = performance.now();
+  let longest = 0;
+  let frames = 0;
+  const atEnd = () => list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+  const step = (now) => {
+    longest = Math.max(longest, now - last);
+    last = now;
+    list.scrollTop += 60;
+    frames += 1;
+    if (frames < 120 && !atEnd()) requestAnimationFrame(step);
+    else resolve({ frame: longest, atEnd: atEnd(), passed: window.__cardsMounted - document.querySelectorAll('[data-testid="topic-card"]').length });
+  };
+  requestAnimationFrame(step);
+})`;
+
+/** The longest task of the page, from the long-task observer (tasks of 50 ms or more). */
+const LONG_TASK_PROBE = `
+  window.__longest = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+/**
+ * Counts topic cards as they are mounted. The list mounts a card when it comes
+ * near the screen and drops it once far behind, so while scrolling down the
+ * cards passed are those mounted minus those still in the document.
+ */
+const CARD_COUNTER = `
+  window.__cardsMounted = 0;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node.nodeType !== 1) continue;
+        if (node.matches('[data-testid="topic-card"]')) window.__cardsMounted += 1;
+        window.__cardsMounted += node.querySelectorAll('[data-testid="topic-card"]').length;
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+interface Figures {
+  appFirstCard: number;
+  plainFirstCard: number;
+  heapPage1: number;
+  heapPage30: number;
+  longestTask: number;
+  longestFrame: number;
+  scrolledTopics: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function firstCard(browser: Browser, url: string): Promise<{ card: number; started: number | null }> {
+  const { context, page } = await phonePage(browser);
+  await page.addInitScript(FIRST_CARD_PROBE);
+  await page.goto(url);
+  await page.waitForFunction('window.__firstCard !== undefined', null, { timeout: 30000 });
+  const times = await page.evaluate<{ card: number; started: number | null }>('({ card: window.__firstCard, started: window.__started ?? null })');
+  await context.close();
+  return times;
+}
+
+/** Feed pages answered to the page so far, by page number. */
+function trackPages(page: Page): Set<number> {
+  const answered = new Set<number>();
+  page.on('response', (response) => {
+    const m = /\/api\/portal\/topics\?page=(\d+)/.exec(response.url());
+    if (m && response.ok()) {
+      answered.add(Number(m[1]));
+    }
+  });
+  return answered;
+}
+
+async function usedHeap(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+async function heap(browser: Browser, url: string): Promise<{ page1: number; page30: number }> {
+  const { context, page } = await phonePage(browser);
+  const answered = trackPages(page);
+  await page.goto(url);
+  await page.getByTestId('topic-card').first().waitFor();
+  await page.waitForTimeout(1000);
+  const page1 = await usedHeap(page);
+  const feed = page.getByTestId('feed');
+  // Fling to the end until the next page is asked for: the end moves while the
+  // rows around it are laid out.
+  while (!answered.has(PAGES)) {
+    const next = answered.size + 1;
+    progress(`  heap: page ${next}`);
+    const start = Date.now();
+    while (!answered.has(next)) {
+      if (Date.now() - start > 30000) {
+        throw new Error(`page ${next} was never asked for`);
+      }
+      await feed.evaluate((list) => {
+        list.scrollTop = list.scrollHeight;
+      });
+      await page.waitForTimeout(50);
+    }
+  }
+  await page.waitForTimeout(1000);
+  const page30 = await usedHeap(page);
+  await context.close();
+  return { page1, page30 };
+}
+
+
+async function scrolling(browser: Browser, url: string): Promise<{ longestTask: number; longestFrame: number; topics: number }> {
+  const { context, page } = await phonePage(browser);
+  const answered = trackPages(page);
+  await page.addInitScript(LONG_TASK_PROBE);
+  await page.addInitScript(CARD_COUNTER);
+  await page.goto(url);
+  await page.getByTestId('topic-card').first().waitFor();
+  await page.waitForTimeout(1500);
+  await page.evaluate('window.__longest = 0');
+
+  // A quick flick, 60 units a frame, until 300 topic cards have been passed;
+  // pages load on the way.
+  let longestFrame = 0;
+  let passed = 0;
+  while (passed < SCROLL_TOPICS) {
+    const flick = await page.evaluate<{ frame: number; atEnd: boolean; passed: number }>(FLICK);
+    longestFrame = Math.max(longestFrame, flick.frame);
+    passed = flick.passed;
+    progress(`  scrolling: ${passed} topics passed, ${answered.size} pages in`);
+    if (flick.atEnd) {
+      await page.waitForTimeout(100);
+    }
+  }
+  const longestTask = await page.evaluate<number>('window.__longest');
+  await context.close();
+  return { longestTask, longestFrame, topics: passed };
+}
+
+/** Progress, on stderr so the figures stay apart. */
+function progress(text: string): void {
+  process.stderr.write(`${text}\n`);
+}
+
+function mb(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+function verdict(ok: boolean): string {
+  return ok ? 'within budget' : 'OVER BUDGET';
+}
+
+async function main(): Promise<void> {
+  if (!fs.existsSync(path.join(DIST, 'index.html'))) {
+    console.log('Building the web app (dist/)…');
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: ROOT, stdio: 'inherit' });
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-feed-'));
+  const dbFile = path.join(dir, 'content.db');
+  const db = openDatabase(dbFile);
+  const seeded = seed(db, { days: SEED_DAYS });
+  db.close();
+  const server = await createServer({ dbFile, webDir: DIST, dev: false, logger: false });
+  // The floor page from the same origin as the app, so both reach /api/ alike
+  // (no request interception, which would slow every request of a page).
+  server.get('/plain.html', (_request, reply) => reply.type('text/html; charset=utf-8').send(PLAIN_PAGE));
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}/`;
+  const browser = await launchBrowser();
+  console.log(`Seeded ${SEED_DAYS} days, ${seeded.topics} topics; Chromium at 390 × 844; ${RUNS} runs each.`);
+
+  try {
+    // One warm-up of each, so both start from the same disk and server state.
+    await firstCard(browser, url);
+    await firstCard(browser, `${url}plain.html`);
+    const app: number[] = [];
+    const started: number[] = [];
+    const plain: number[] = [];
+    progress('first card…');
+    for (let i = 0; i < RUNS; i++) {
+      const run = await firstCard(browser, url);
+      app.push(run.card);
+      started.push(run.started ?? run.card);
+      plain.push((await firstCard(browser, `${url}plain.html`)).card);
+    }
+    progress('heap…');
+    const { page1, page30 } = await heap(browser, url);
+    progress('scrolling…');
+    const scroll = await scrolling(browser, url);
+    const figures: Figures = {
+      appFirstCard: median(app),
+      plainFirstCard: median(plain),
+      heapPage1: page1,
+      heapPage30: page30,
+      longestTask: scroll.longestTask,
+      longestFrame: scroll.longestFrame,
+      scrolledTopics: scroll.topics,
+    };
+
+    const ratio = figures.appFirstCard / figures.plainFirstCard;
+    const heapRatio = figures.heapPage30 / figures.heapPage1;
+    console.log('');
+    console.log(`First topic card (median): app ${figures.appFirstCard.toFixed(0)} ms, plain page ${figures.plainFirstCard.toFixed(0)} ms`);
+    console.log(`  runs: app ${app.map((t) => t.toFixed(0)).join(', ')}; plain ${plain.map((t) => t.toFixed(0)).join(', ')}`);
+    console.log(
+      `  app: loading view after ${median(started).toFixed(0)} ms (bundle loaded and started),` +
+        ` first card ${median(app.map((t, i) => t - started[i])).toFixed(0)} ms later (network check, both requests, first rows)`,
+    );
+    console.log(`  ratio ${ratio.toFixed(2)} × (budget ≤ ${BUDGET_FIRST_CARD} ×): ${verdict(ratio <= BUDGET_FIRST_CARD)}`);
+    console.log(`JS heap: page 1 ${mb(figures.heapPage1)}, after ${PAGES} pages ${mb(figures.heapPage30)}`);
+    console.log(`  ratio ${heapRatio.toFixed(2)} × (budget ≤ ${BUDGET_HEAP} ×): ${verdict(heapRatio <= BUDGET_HEAP)}`);
+    console.log(
+      `Scrolling through ${figures.scrolledTopics} topics: longest task ${figures.longestTask.toFixed(0)} ms` +
+        ` (0: none over 50 ms), longest frame ${figures.longestFrame.toFixed(0)} ms`,
+    );
+    console.log(`  (budget: no task over ${BUDGET_TASK_MS} ms): ${verdict(figures.longestTask <= BUDGET_TASK_MS)}`);
+  } finally {
+    await browser.close();
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
