@@ -6,14 +6,15 @@ jest.mock('@react-native-community/netinfo', () => ({ fetch: jest.fn() }));
 
 describe('DeviceTools.networkIsConnected', () => {
   it.each([
-    ['none', false],
-    ['wifi', true],
-    ['cellular', true],
-    ['ethernet', true],
-    ['unknown', true],
-    ['other', true],
-  ])('connection type %s gives %p', async (type, connected) => {
-    (NetInfo.fetch as jest.Mock).mockResolvedValue({ type, isConnected: connected });
+    ['none', false, false],
+    ['wifi', true, true],
+    ['cellular', true, true],
+    ['ethernet', true, true],
+    ['other', true, true],
+    ['unknown', null, true],
+    ['unknown', false, false],
+  ])('connection type %s with isConnected %p gives %p', async (type, isConnected, connected) => {
+    (NetInfo.fetch as jest.Mock).mockResolvedValue({ type, isConnected });
     await expect(new DeviceTools().networkIsConnected()).resolves.toBe(connected);
   });
 });

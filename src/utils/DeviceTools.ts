@@ -35,7 +35,9 @@ export class DeviceTools {
   async networkIsConnected(): Promise<boolean> {
     try {
       const state = await NetInfo.fetch();
-      return state.type !== 'none';
+      // Browsers without a connection type report "unknown" while offline;
+      // isConnected is false there as well.
+      return state.type !== 'none' && state.isConnected !== false;
     } catch (error) {
       console.log(`networkIsConnected: ${String(error)}`);
       return true;
