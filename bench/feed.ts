@@ -154,7 +154,8 @@ interface Figures {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (i: number) => sorted[i] ?? 0;
+  return sorted.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
 }
 
 async function firstCard(browser: Browser, url: string): Promise<{ card: number; started: number | null }> {
@@ -316,7 +317,7 @@ async function main(): Promise<void> {
     console.log(`  runs: app ${app.map((t) => t.toFixed(0)).join(', ')}; plain ${plain.map((t) => t.toFixed(0)).join(', ')}`);
     console.log(
       `  app: loading view after ${median(started).toFixed(0)} ms (bundle loaded and started),` +
-        ` first card ${median(app.map((t, i) => t - started[i])).toFixed(0)} ms later (network check, both requests, first rows)`,
+        ` first card ${median(app.map((t, i) => t - (started[i] ?? 0))).toFixed(0)} ms later (network check, both requests, first rows)`,
     );
     console.log(`  ratio ${ratio.toFixed(2)} × (budget ≤ ${BUDGET_FIRST_CARD} ×): ${verdict(ratio <= BUDGET_FIRST_CARD)}`);
     console.log(`JS heap: page 1 ${mb(figures.heapPage1)}, after ${PAGES} pages ${mb(figures.heapPage30)}`);
