@@ -4,18 +4,18 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { Suspense, useEffect, useMemo } from 'react';
 import type { ComponentType } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { GestureRoot } from './classes/GestureRoot';
 import { ToastHost } from './classes/ToastHost';
 import { Navigator, navigationRef } from './utils/Navigator';
 import type { RootStackParamList, ScreenArgs, ScreenName } from './utils/Navigator';
 import { PushService } from './utils/PushService';
 import { WxService } from './utils/WxService';
-import { screens } from './view/screens';
+import { preloadScreens, screens } from './view/screens';
 import type { ScreenEntry } from './view/screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -39,7 +39,11 @@ const screenOptions = {
 /** Hands a route's argument to the screen component. */
 function routeScreen<N extends ScreenName>(Screen: ComponentType<{ args: ScreenArgs[N] }>) {
   return function RouteScreen({ route }: NativeStackScreenProps<RootStackParamList, N>) {
-    return <Screen args={route.params?.args as ScreenArgs[N]} />;
+    return (
+      <Suspense fallback={null}>
+        <Screen args={route.params?.args as ScreenArgs[N]} />
+      </Suspense>
+    );
   };
 }
 
@@ -49,12 +53,19 @@ function routeOf<N extends ScreenName>(name: N) {
   return { name, component: routeScreen<N>(entry.component), options: entry.options };
 }
 
+const PRELOAD_DELAY_MS = 2000;
+
 const routes = (Object.keys(screens) as ScreenName[]).map(routeOf);
 
 export function MyApp() {
   const initialParams = useMemo(() => ({ args: undefined, closeId: 'home' }), []);
+  // Screens that load on demand are fetched once the feed has had its start.
+  useEffect(() => {
+    const timer = setTimeout(preloadScreens, PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <ToastHost>
           <NavigationContainer
@@ -76,7 +87,7 @@ export function MyApp() {
           </NavigationContainer>
         </ToastHost>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
