@@ -174,6 +174,10 @@ describe('home feed', () => {
     await logo.click();
     const retry = page.getByText('网络连接错误，点击重试');
     await retry.waitFor();
+    // The placeholder's picture was fetched at start, so it shows without a network.
+    await page.waitForFunction(() =>
+      Array.from(document.images).some((img) => img.src.includes('nodata') && img.complete && img.naturalWidth > 0),
+    );
     await screenshot(page, 'home-offline');
 
     await context.setOffline(false);

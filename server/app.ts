@@ -102,7 +102,20 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', maxAge: '1d' });
 
   const webDir = opts.webDir && fs.existsSync(path.join(opts.webDir, 'index.html')) ? path.resolve(opts.webDir) : null;
-  if (webDir) await app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: false });
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      decorateReply: false,
+      // Bundles and assets carry a content hash in their names: cache them for good.
+      setHeaders(reply, filePath) {
+        const relative = path.relative(webDir, filePath).split(path.sep).join('/');
+        if (/^(_expo\/static|assets)\//.test(relative)) {
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+        }
+      },
+    });
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url;

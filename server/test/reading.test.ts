@@ -234,6 +234,8 @@ describe('pages and serving', () => {
     webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-'));
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(webDir, 'main.js'), 'console.log(1)');
+    fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'main-abc123.js'), 'console.log(2)');
     s = await startServer({ webDir });
   });
   afterAll(async () => {
@@ -262,6 +264,16 @@ describe('pages and serving', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain(type);
     expect(await res.text()).toBe(body.startsWith('<') ? '<!doctype html><title>app</title>' : body);
+  });
+
+  it.each([
+    ['/_expo/static/js/web/main-abc123.js', 'public, max-age=31536000, immutable'],
+    ['/main.js', 'public, max-age=0'],
+    ['/', 'public, max-age=0'],
+  ])('web app %s is cached as %s', async (p, cacheControl) => {
+    const res = await fetch(s.base + p);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
   });
 
   it.each(['/api/nothing', '/media/missing.jpg', '/special/999.html'])('%s is HTTP 404, not the web app', async (p) => {

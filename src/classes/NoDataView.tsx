@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Tap } from './Tap';
 
@@ -7,6 +7,15 @@ const KINDS = {
   0: { picture: require('../../assets/images/nodata.png'), message: '网络连接错误，点击重试' },
   1: { picture: require('../../assets/images/fav_none.png'), message: '收藏夹还空着' },
 } as const;
+
+// Browsers fetch a picture when it is first drawn, and the network-error
+// picture is drawn when there is no network: fetch both at start.
+if (Platform.OS === 'web') {
+  const uris = Object.values(KINDS)
+    .map(({ picture }) => (picture as { uri?: unknown }).uri)
+    .filter((uri): uri is string => typeof uri === 'string');
+  Image.prefetch(uris).catch(() => undefined);
+}
 
 /** 0: network error; 1: empty favorites. */
 export type NoDataKind = keyof typeof KINDS;
