@@ -1,10 +1,8 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser, phonePage, screenshot, startApp } from './harness';
-import type { TestApp } from './harness';
+import { phonePage, screenshot, startAppAndBrowser } from './harness';
 
-let app: TestApp;
-let browser: Browser;
+const session = startAppAndBrowser();
 
 interface Topic {
   id: number;
@@ -14,14 +12,14 @@ interface Topic {
 
 /** The topics of the first feed page, in feed order. */
 async function firstPageTopics(): Promise<Topic[]> {
-  const answer = (await (await fetch(`${app.url}api/portal/topics?page=1&page_size=10`)).json()) as {
+  const answer = (await (await fetch(`${session.app.url}api/portal/topics?page=1&page_size=10`)).json()) as {
     data: { data: { topics: Topic[] }[] };
   };
   return answer.data.data.flatMap((day) => day.topics);
 }
 
 async function serverTotal(id: number): Promise<number> {
-  const answer = (await (await fetch(`${app.url}api/portal/topic/${id}`)).json()) as { data: Topic };
+  const answer = (await (await fetch(`${session.app.url}api/portal/topic/${id}`)).json()) as { data: Topic };
   return answer.data.fav_count;
 }
 
@@ -78,20 +76,12 @@ function badgesSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { badgesSeen: string[] }).badgesSeen);
 }
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
 
 describe('engagement bar', () => {
   it('shows the four controls under the text, with the total from the server', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(session.browser);
     const [topic] = await firstPageTopics();
-    await page.goto(app.url);
+    await page.goto(session.app.url);
     const card = await cardOf(page, topic.title);
     for (const name of ['相关链接', '分享', '收藏']) {
       await card.getByRole('button', { name, exact: true }).waitFor();
@@ -102,7 +92,7 @@ describe('engagement bar', () => {
   });
 
   it('shows "+1" on a tap and then the total the server answers', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(session.browser);
     const topic = (await firstPageTopics())[1];
     const before = await serverTotal(topic.id);
     const uploads = watchUploads(page);
@@ -111,7 +101,7 @@ describe('engagement bar', () => {
       await new Promise((resolve) => setTimeout(resolve, 800));
       await route.continue();
     });
-    await page.goto(app.url);
+    await page.goto(session.app.url);
     const card = await cardOf(page, topic.title);
     await card.getByRole('button', { name: /^点赞/ }).click();
     await card.getByText('+1', { exact: true }).waitFor();
@@ -132,11 +122,11 @@ describe('engagement bar', () => {
   });
 
   it('counts ten taps and answers the eleventh with "不能更Cool了！"', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(session.browser);
     const topic = (await firstPageTopics())[2];
     const before = await serverTotal(topic.id);
     const uploads = watchUploads(page);
-    await page.goto(app.url);
+    await page.goto(session.app.url);
     const card = await cardOf(page, topic.title);
     const cool = card.getByRole('button', { name: /^点赞/ });
     for (let tap = 1; tap <= 10; tap++) {
@@ -155,11 +145,11 @@ describe('engagement bar', () => {
   });
 
   it('counts up while the button is held and uploads all steps on release', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(session.browser);
     const topic = (await firstPageTopics())[3];
     const before = await serverTotal(topic.id);
     const uploads = watchUploads(page);
-    await page.goto(app.url);
+    await page.goto(session.app.url);
     const card = await cardOf(page, topic.title);
     await recordBadges(page);
     const box = (await card.getByRole('button', { name: /^点赞/ }).boundingBox())!;

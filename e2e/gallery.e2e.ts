@@ -1,10 +1,8 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { PHONE_VIEWPORT, launchBrowser, phonePage, screenshot, startApp } from './harness';
-import type { TestApp } from './harness';
+import { PHONE_VIEWPORT, phonePage, screenshot, startAppAndBrowser } from './harness';
 
-let app: TestApp;
-let browser: Browser;
+const session = startAppAndBrowser();
 
 interface Topic {
   id: number;
@@ -15,7 +13,7 @@ interface Topic {
 
 /** The first picture topic of the feed with at least `pictures` pictures. */
 async function pictureTopic(pictures: number): Promise<Topic> {
-  const answer = (await (await fetch(`${app.url}api/portal/topics?page=1&page_size=10`)).json()) as {
+  const answer = (await (await fetch(`${session.app.url}api/portal/topics?page=1&page_size=10`)).json()) as {
     data: { data: { topics: Topic[] }[] };
   };
   const topic = answer.data.data.flatMap((day) => day.topics).find((t) => t.type === 0 && t.cover.length >= pictures);
@@ -61,7 +59,7 @@ function scaleOf(page: Page, position: number): Promise<number> {
 
 /** Opens the feed and the gallery from the topic's carousel, on its third picture. */
 async function openOnThirdPicture(page: Page, topic: Topic): Promise<void> {
-  await page.goto(app.url);
+  await page.goto(session.app.url);
   const carousel = await carouselOf(page, topic);
   // Swipe the carousel to the third picture.
   await carousel.evaluate((node) => {
@@ -73,18 +71,10 @@ async function openOnThirdPicture(page: Page, topic: Topic): Promise<void> {
   await page.getByTestId('gallery-picture-2').waitFor();
 }
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
 
 describe('image gallery', () => {
   it("opens on the carousel's current picture, pages with the counter and closes on a tap", async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(session.browser);
     const topic = await pictureTopic(4);
     const count = topic.cover.length;
     await openOnThirdPicture(page, topic);
@@ -108,7 +98,7 @@ describe('image gallery', () => {
   });
 
   it('zooms on a double tap and on the wheel without closing, and closes on a later single tap', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(session.browser);
     const topic = await pictureTopic(3);
     await openOnThirdPicture(page, topic);
     const picture = page.getByTestId('gallery-picture-2');
@@ -133,8 +123,8 @@ describe('image gallery', () => {
     await context.close();
   });
 
-  it('saves the picture on screen through the browser and stays open', async () => {
-    const { context, page } = await phonePage(browser);
+  it('saves the picture on screen through the session.browser and stays open', async () => {
+    const { context, page } = await phonePage(session.browser);
     const topic = await pictureTopic(4);
     await openOnThirdPicture(page, topic);
     await page.mouse.move(200, 400);

@@ -1,19 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, phonePage, screenshot, startApp } from './harness';
-import type { TestApp } from './harness';
+import { phonePage, screenshot, startAppAndBrowser } from './harness';
 
-let app: TestApp;
-let browser: Browser;
+const session = startAppAndBrowser();
 
 interface Day {
   date: string;
   topics: { id: number; type: number; cover: unknown[]; title: string }[];
 }
 
-/** The feed page as the server sends it to the app. */
+/** The feed page as the server sends it to the session.app. */
 async function feedPage(page: number): Promise<{ hasMore: boolean; data: Day[] }> {
-  const answer = (await (await fetch(`${app.url}api/portal/topics?page=${page}&page_size=10`)).json()) as {
+  const answer = (await (await fetch(`${session.app.url}api/portal/topics?page=${page}&page_size=10`)).json()) as {
     data: { hasMore: boolean; data: Day[] };
   };
   return answer.data;
@@ -38,7 +36,7 @@ function countPages(page: Page): Map<number, number> {
 }
 
 async function openFeed(page: Page): Promise<void> {
-  await page.goto(app.url);
+  await page.goto(session.app.url);
   await page.getByTestId('topic-card').first().waitFor();
 }
 
@@ -62,18 +60,10 @@ async function scrollTo(page: Page, find: () => ReturnType<Page['locator']>): Pr
   await page.waitForTimeout(300);
 }
 
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
 
 describe('home feed', () => {
   it('shows the banner on top and a date header in front of every day but the newest', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(session.browser);
     const first = await feedPage(1);
     await openFeed(page);
 
@@ -89,7 +79,7 @@ describe('home feed', () => {
   });
 
   it('shows a picture card with its carousel, swipes to the next picture and keeps it across a reload', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(session.browser);
     await openFeed(page);
     const withIndicator = () => page.getByTestId('topic-card').filter({ has: page.getByText(/^1\/[2-5]$/) }).first();
     await scrollTo(page, withIndicator);
@@ -118,7 +108,7 @@ describe('home feed', () => {
   });
 
   it('plays a video in its card at once', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(session.browser);
     await openFeed(page);
     const card = page.getByTestId('topic-card').filter({ has: page.getByRole('button', { name: '播放视频' }) }).first();
     await scrollTo(page, () => card);
@@ -140,7 +130,7 @@ describe('home feed', () => {
   });
 
   it('loads page 2 when the reader scrolls to the end', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(session.browser);
     const pages = countPages(page);
     const second = await feedPage(2);
     await openFeed(page);
@@ -156,7 +146,7 @@ describe('home feed', () => {
   });
 
   it('reloads from the logo and jumps to the top; offline it shows the retry placeholder, which recovers', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(session.browser);
     const pages = countPages(page);
     await openFeed(page);
     await scrollFeed(page, 2000);

@@ -1,24 +1,12 @@
-import type { Browser } from 'playwright-core';
 
-import { launchBrowser, phonePage, screenshot, startApp } from './harness';
-import type { TestApp } from './harness';
+import { phonePage, screenshot, startAppAndBrowser } from './harness';
 
-let app: TestApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  [app, browser] = await Promise.all([startApp(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const session = startAppAndBrowser();
 
 describe('app shell', () => {
   it('starts on the home screen with its app bar', async () => {
-    const { context, page } = await phonePage(browser);
-    await page.goto(app.url);
+    const { context, page } = await phonePage(session.browser);
+    await page.goto(session.app.url);
     await page.getByRole('button', { name: '分类' }).waitFor();
     await page.getByRole('button', { name: '我的' }).waitFor();
     expect(await page.getByRole('button', { name: '回到顶部并刷新' }).count()).toBeGreaterThan(0);
@@ -28,8 +16,8 @@ describe('app shell', () => {
   });
 
   it('stays light when the system asks for a dark look', async () => {
-    const { context, page } = await phonePage(browser, { colorScheme: 'dark' });
-    await page.goto(app.url);
+    const { context, page } = await phonePage(session.browser, { colorScheme: 'dark' });
+    await page.goto(session.app.url);
     await page.getByRole('button', { name: '分类' }).waitFor();
     expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
     // The first painted background behind the app bar's buttons is the bar's own white.
