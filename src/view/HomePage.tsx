@@ -566,8 +566,7 @@ export class HomePageState extends CoolCounter(CusListView) {
   }
 
   /** The media area: the carousel for pictures; for a video its still and play button, or the player. */
-  getImage(position: number, record: TopicRow, pictures: Json[]): ReactNode {
-    void position;
+  getImage(_position: number, record: TopicRow, pictures: Json[]): ReactNode {
     const urls = urlsOf(pictures);
     return <MediaArea type={record.type}>{(width, height) => this.mediaContent(record, urls, width, height)}</MediaArea>;
   }
@@ -575,19 +574,20 @@ export class HomePageState extends CoolCounter(CusListView) {
   private mediaContent(record: TopicRow, urls: string[], width: number, height: number): ReactNode {
     // Keyed by topic, so a pager never opens with another topic's page.
     const key = idKey(record.id);
+    const carousel = (onPress: () => void, pressLabel: string) => (
+      <Carousel
+        key={key}
+        pictures={urls}
+        width={width}
+        height={height}
+        initialIndex={record.index}
+        onChange={(position) => this.changeIndex(record, position)}
+        onPress={onPress}
+        pressLabel={pressLabel}
+      />
+    );
     if (record.type === TYPE_PICTURES) {
-      return (
-        <Carousel
-          key={key}
-          pictures={urls}
-          width={width}
-          height={height}
-          initialIndex={record.index}
-          onChange={(position) => this.changeIndex(record, position)}
-          onPress={() => this.openGallery(record, record.index)}
-          pressLabel="查看大图"
-        />
-      );
+      return carousel(() => this.openGallery(record, record.index), '查看大图');
     }
     if (record.type !== TYPE_VIDEO) {
       return null;
@@ -602,16 +602,7 @@ export class HomePageState extends CoolCounter(CusListView) {
     const play = () => this.playVideo(record);
     return (
       <>
-        <Carousel
-          key={key}
-          pictures={urls}
-          width={width}
-          height={height}
-          initialIndex={record.index}
-          onChange={(position) => this.changeIndex(record, position)}
-          onPress={play}
-          pressLabel="播放视频"
-        />
+        {carousel(play, '播放视频')}
         <PlayButton onPress={play} />
       </>
     );
