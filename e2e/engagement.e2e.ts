@@ -76,7 +76,6 @@ function badgesSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { badgesSeen: string[] }).badgesSeen);
 }
 
-
 describe('engagement bar', () => {
   it('shows the four controls under the text, with the total from the server', async () => {
     const { context, page } = await phonePage(session.browser);

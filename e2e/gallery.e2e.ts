@@ -71,7 +71,6 @@ async function openOnThirdPicture(page: Page, topic: Topic): Promise<void> {
   await page.getByTestId('gallery-picture-2').waitFor();
 }
 
-
 describe('image gallery', () => {
   it("opens on the carousel's current picture, pages with the counter and closes on a tap", async () => {
     const { context, page } = await phonePage(session.browser);

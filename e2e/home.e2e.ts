@@ -60,7 +60,6 @@ async function scrollTo(page: Page, find: () => ReturnType<Page['locator']>): Pr
   await page.waitForTimeout(300);
 }
 
-
 describe('home feed', () => {
   it('shows the banner on top and a date header in front of every day but the newest', async () => {
     const { context, page } = await phonePage(session.browser);
@@ -72,6 +71,12 @@ describe('home feed', () => {
     expect((await banner.boundingBox())!.y).toBeLessThan(120);
     expect(await page.getByText(header(first.data[0].date), { exact: true }).count()).toBe(0);
     await screenshot(page, 'home-banner');
+
+    // The banner opens the special topic's page from the server.
+    const [special] = await Promise.all([context.waitForEvent('page'), banner.click()]);
+    await special.waitForLoadState();
+    expect(new URL(special.url()).pathname).toMatch(/^\/special\/\d+\.html$/);
+    await special.close();
 
     await scrollTo(page, () => page.getByText(header(first.data[1].date), { exact: true }));
     await screenshot(page, 'home-date-header');

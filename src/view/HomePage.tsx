@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
 import { createVideoPlayer } from 'expo-video';
+import * as WebBrowser from 'expo-web-browser';
 import type { VideoPlayer } from 'expo-video';
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -437,12 +438,15 @@ export class HomePageState extends CoolCounter(CusListView) {
   }
 
   /**
-   * Opens a web page in the app.
-   * NOT CONNECTED YET: push CusWebview with { title, url } here when it lands.
+   * Opens a web page. Until the app's own web page screen lands (push
+   * CusWebview with { title, url } here), the system's in-app browser shows it.
    */
-  openWebPage(title: string, url: string): void {
-    void title;
-    void url;
+  openWebPage(_title: string, url: string): void {
+    if (!/^https?:\/\//i.test(url)) {
+      console.log(`openWebPage: not a web address: ${url}`);
+      return;
+    }
+    WebBrowser.openBrowserAsync(url).catch((error: unknown) => console.log(`openWebPage ${String(error)}`));
   }
 
   /** Brings the cool counts and favorites of the feed up to date after another screen closed. */
