@@ -25,7 +25,7 @@ import { ListFooter } from './home/ListFooter';
 import { RefreshController } from './home/RefreshController';
 import { ROW_BANNER, ROW_DATE, ROW_TOPIC, TYPE_PICTURES, TYPE_VIDEO, rowKey, textOf, urlsOf } from './home/rows';
 import type { BannerRow, DateRow, TopicRow } from './home/rows';
-import { SpecialBanner, bannerAddress } from './home/SpecialBanner';
+import { SpecialBanner, bannerAddress } from './home/TopicBanner';
 import {
   ContentText,
   LIST_BACKGROUND,
