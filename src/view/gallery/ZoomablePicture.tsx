@@ -64,6 +64,14 @@ function zoomAround(
   zoom.y.set(clamp(focusY - ratio * (focusY - from.y), -bound(size.height, scale), bound(size.height, scale)));
 }
 
+/** Animates back to the whole picture at scale 1. */
+function resetZoom(zoom: Zoom): void {
+  'worklet';
+  zoom.scale.set(withTiming(1, { duration: RESET_MS }));
+  zoom.x.set(withTiming(0, { duration: RESET_MS }));
+  zoom.y.set(withTiming(0, { duration: RESET_MS }));
+}
+
 /**
  * One page of the gallery: the picture at scale 1, zoomed by pinching or by
  * a double tap (and on the web by the mouse wheel or a trackpad pinch),
@@ -148,9 +156,7 @@ export function ZoomablePicture({ uri, width, height, active, onZoomChange, onSi
     .onEnd(() => {
       const stillZoomed = scale.get() > 1.01;
       if (!stillZoomed) {
-        scale.set(withTiming(1, { duration: RESET_MS }));
-        x.set(withTiming(0, { duration: RESET_MS }));
-        y.set(withTiming(0, { duration: RESET_MS }));
+        resetZoom({ scale, x, y });
       }
       scheduleOnRN(reportZoom, stillZoomed);
     });
@@ -177,9 +183,7 @@ export function ZoomablePicture({ uri, width, height, active, onZoomChange, onSi
         const target = { scale: 1, x: 0, y: 0 };
         zoomAround({ scale, x, y }, size, target, DOUBLE_TAP_SCALE, event.x - width / 2, event.y - height / 2);
       } else {
-        scale.set(withTiming(1, { duration: RESET_MS }));
-        x.set(withTiming(0, { duration: RESET_MS }));
-        y.set(withTiming(0, { duration: RESET_MS }));
+        resetZoom({ scale, x, y });
       }
       scheduleOnRN(reportZoom, zoomIn);
     });
