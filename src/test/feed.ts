@@ -1,5 +1,8 @@
 // Fixtures for the home feed tests: topic records, day groups, feed pages and
 // a fake content server answering the request layer's calls by path.
+import type * as ReactModule from 'react';
+import type * as ReactNativeModule from 'react-native';
+
 import type { JsonMap, RequestResult } from '../utils/request';
 
 let nextId = 1;
@@ -108,4 +111,56 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) {
     await Promise.resolve();
   }
+}
+
+/**
+ * What the home screen's tests put in place of the server, the device and
+ * the video module. Each test file mocks the modules with the factories
+ * below, which read these shared fakes:
+ *   jest.mock('../utils/request', () => jest.requireActual<typeof Feed>('../test/feed').fakeRequestModule());
+ */
+export const homeFakes = {
+  server: new FakeServer(),
+  device: { online: true, vibrations: 0 },
+  players: [] as FakePlayer[],
+  reset(): void {
+    this.server.reset();
+    this.device.online = true;
+    this.device.vibrations = 0;
+    this.players.length = 0;
+  },
+};
+
+export function fakeRequestModule(): object {
+  return {
+    ...jest.requireActual<object>('../utils/request'),
+    request: {
+      get: (path: string) => homeFakes.server.get(path),
+      put: (path: string) => homeFakes.server.put(path),
+    },
+  };
+}
+
+export function fakeDeviceToolsModule(): object {
+  return {
+    DeviceTools: class {
+      networkIsConnected = async () => homeFakes.device.online;
+      doVibrate = () => {
+        homeFakes.device.vibrations += 1;
+      };
+    },
+  };
+}
+
+export function fakeVideoModule(): object {
+  const { createElement } = jest.requireActual<typeof ReactModule>('react');
+  const { View } = jest.requireActual<typeof ReactNativeModule>('react-native');
+  return {
+    createVideoPlayer: (source: { uri: string }) => {
+      const player = { source, loop: true, play: jest.fn(), pause: jest.fn(), release: jest.fn() };
+      homeFakes.players.push(player);
+      return player;
+    },
+    VideoView: () => createElement(View, { testID: 'video-view' }),
+  };
 }

@@ -1,47 +1,19 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type * as ReactModule from 'react';
-import type * as ReactNativeModule from 'react-native';
 import { StyleSheet } from 'react-native';
 
 import { useScreenState } from '../classes/ScreenState';
-import { FakeServer, SPECIAL, day, feedPage, pictures, settle, topic, videoTopic } from '../test/feed';
-import type { FakePlayer } from '../test/feed';
+import { SPECIAL, homeFakes, day, feedPage, pictures, settle, topic, videoTopic } from '../test/feed';
+import type * as Feed from '../test/feed';
 import type { JsonMap } from '../utils/request';
 import { HomePageState } from './HomePage';
 import { DateHeader } from './home/DateHeader';
 import type { TopicRow } from './home/rows';
 
-const mockServer = new FakeServer();
-const mockDevice = { online: true };
-const mockPlayers: FakePlayer[] = [];
+const { server: mockServer, device: mockDevice, players: mockPlayers } = homeFakes;
 
-jest.mock('../utils/request', () => ({
-  ...jest.requireActual('../utils/request'),
-  request: {
-    get: (path: string) => mockServer.get(path),
-    put: (path: string) => mockServer.put(path),
-  },
-}));
-
-jest.mock('../utils/DeviceTools', () => ({
-  DeviceTools: class {
-    networkIsConnected = async () => mockDevice.online;
-    doVibrate = () => undefined;
-  },
-}));
-
-jest.mock('expo-video', () => {
-  const { createElement } = jest.requireActual<typeof ReactModule>('react');
-  const { View } = jest.requireActual<typeof ReactNativeModule>('react-native');
-  return {
-    createVideoPlayer: (source: { uri: string }) => {
-      const player = { source, loop: true, play: jest.fn(), pause: jest.fn(), release: jest.fn() };
-      mockPlayers.push(player);
-      return player;
-    },
-    VideoView: () => createElement(View, { testID: 'video-view' }),
-  };
-});
+jest.mock('../utils/request', () => jest.requireActual<typeof Feed>('../test/feed').fakeRequestModule());
+jest.mock('../utils/DeviceTools', () => jest.requireActual<typeof Feed>('../test/feed').fakeDeviceToolsModule());
+jest.mock('expo-video', () => jest.requireActual<typeof Feed>('../test/feed').fakeVideoModule());
 
 jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
@@ -75,10 +47,8 @@ function swipe(carousel: ReturnType<typeof screen.getByTestId>, x: number): void
 }
 
 beforeEach(() => {
-  mockServer.reset();
+  homeFakes.reset();
   mockServer.special = true;
-  mockDevice.online = true;
-  mockPlayers.length = 0;
 });
 
 describe('picture carousel', () => {

@@ -1,40 +1,16 @@
 import type { LayoutChangeEvent } from 'react-native';
 
-import { FakeServer, SPECIAL, day, feedPage, settle, topic, videoTopic } from '../test/feed';
-import type { FakePlayer } from '../test/feed';
+import { SPECIAL, homeFakes, day, feedPage, settle, topic, videoTopic } from '../test/feed';
+import type * as Feed from '../test/feed';
 import type { JsonMap } from '../utils/request';
 import { GUARD_MS, HomePageState } from './HomePage';
 import type { TopicRow } from './home/rows';
 
-const mockServer = new FakeServer();
-const mockDevice = { online: true, vibrations: 0 };
-const mockPlayers: FakePlayer[] = [];
+const { server: mockServer, device: mockDevice, players: mockPlayers } = homeFakes;
 
-jest.mock('../utils/request', () => ({
-  ...jest.requireActual('../utils/request'),
-  request: {
-    get: (path: string) => mockServer.get(path),
-    put: (path: string) => mockServer.put(path),
-  },
-}));
-
-jest.mock('../utils/DeviceTools', () => ({
-  DeviceTools: class {
-    networkIsConnected = async () => mockDevice.online;
-    doVibrate = () => {
-      mockDevice.vibrations += 1;
-    };
-  },
-}));
-
-jest.mock('expo-video', () => ({
-  createVideoPlayer: (source: { uri: string }) => {
-    const player = { source, loop: true, play: jest.fn(), pause: jest.fn(), release: jest.fn() };
-    mockPlayers.push(player);
-    return player;
-  },
-  VideoView: () => null,
-}));
+jest.mock('../utils/request', () => jest.requireActual<typeof Feed>('../test/feed').fakeRequestModule());
+jest.mock('../utils/DeviceTools', () => jest.requireActual<typeof Feed>('../test/feed').fakeDeviceToolsModule());
+jest.mock('expo-video', () => jest.requireActual<typeof Feed>('../test/feed').fakeVideoModule());
 
 /** Rows as short texts: banner:id, date:YYYY-MM-DD, topic:id. */
 function rows(state: HomePageState): string[] {
@@ -67,10 +43,7 @@ function nextFrame(): void {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockServer.reset();
-  mockDevice.online = true;
-  mockDevice.vibrations = 0;
-  mockPlayers.length = 0;
+  homeFakes.reset();
 });
 
 afterEach(() => {
