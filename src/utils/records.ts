@@ -1,0 +1,173 @@
+import type { Json, JsonMap } from './request';
+
+/**
+ * Server records, typed with their JSON names. Every member is optional and
+ * may arrive with the wrong type: screens never read a member directly but
+ * through the readers below, which fall back to the screen's default.
+ */
+
+/** One `{ url }` item of a topic's `cover` or `videos`. */
+export interface MediaItem extends JsonMap {
+  url?: Json;
+}
+
+/** One element of a topic's `related_links`. */
+export interface RelatedLink extends JsonMap {
+  title?: Json;
+  url?: Json;
+  des?: Json;
+}
+
+/** A category as the server sends it (list tile and detail). */
+export interface CategoryRecord extends JsonMap {
+  id?: Json;
+  name?: Json;
+  bg_image?: Json;
+  desc?: Json;
+  share_image?: Json;
+  bg_color_left?: Json;
+  bg_color_right?: Json;
+  font_color?: Json;
+  special_topic?: Json;
+}
+
+/** A special topic (home banner, category header). */
+export interface SpecialTopicRecord extends JsonMap {
+  id?: Json;
+  title?: Json;
+  url?: Json;
+}
+
+/** A topic as the server sends it, with the display members screens add to it. */
+export interface TopicRecord extends JsonMap {
+  id?: Json;
+  title?: Json;
+  content?: Json;
+  type?: Json;
+  cover?: Json;
+  videos?: Json;
+  category?: Json;
+  publish_at?: Json;
+  fav_count?: Json;
+  ums_fav_count?: Json;
+  fav_status?: Json;
+  fav_topic_id?: Json;
+  related_links?: Json;
+  share_img?: Json;
+  // Display members.
+  tag?: Json;
+  font_color?: Json;
+  index?: Json;
+  playState?: Json;
+  show?: Json;
+  count?: Json;
+}
+
+/** One entry of the favorites list. */
+export interface FavoriteRecord extends JsonMap {
+  id?: Json;
+  topic?: Json;
+}
+
+/** Media kinds of a topic (`type`). */
+export const TYPE_PICTURES = 0;
+export const TYPE_VIDEO = 1;
+
+export function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A text member, or the fallback when it is missing or not a text. */
+export function readText(value: Json | undefined, fallback = ''): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+/** A finite number member, or the fallback. Texts of digits (ids, counts sent as text) count as numbers. */
+export function readNumber(value: Json | undefined, fallback = 0): number {
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    return value;
+  }
+  if (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value.trim())) {
+    return Number(value.trim());
+  }
+  return fallback;
+}
+
+/** An integer member, or the fallback (no text conversion: `type`, `col_type`, `show`). */
+export function readInt(value: Json | undefined, fallback = 0): number {
+  return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
+}
+
+/** A list member, or an empty list. */
+export function readList(value: Json | undefined): Json[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** The maps of a list member; other elements are left out. */
+export function readMaps<T extends JsonMap = JsonMap>(value: Json | undefined): T[] {
+  return readList(value).filter(isMap) as T[];
+}
+
+/** An object member, or undefined. */
+export function readMap<T extends JsonMap = JsonMap>(value: Json | undefined): T | undefined {
+  return isMap(value) ? (value as T) : undefined;
+}
+
+/** A colour text used only when it is exactly 7 characters long (#RRGGBB), else the fallback. */
+export function readColor(value: Json | undefined, fallback: string): string {
+  return typeof value === 'string' && value.length === 7 ? value : fallback;
+}
+
+/** An id usable in a path: a number, or a text that is not empty. */
+export function readId(value: Json | undefined): string | number | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    return value;
+  }
+  if (typeof value === 'string' && value.trim() !== '') {
+    return value;
+  }
+  return undefined;
+}
+
+/** The `url` of every item of a `{ url }` list (cover, videos), in order; items without one are left out. */
+export function urlsOf(list: Json | undefined): string[] {
+  const urls: string[] = [];
+  for (const item of readMaps<MediaItem>(list)) {
+    if (typeof item.url === 'string' && item.url !== '') {
+      urls.push(item.url);
+    }
+  }
+  return urls;
+}
+
+/** The topic's pictures, in order. */
+export function coverUrls(topic: TopicRecord): string[] {
+  return urlsOf(topic.cover);
+}
+
+/** The first cover picture, or undefined. */
+export function firstCover(topic: TopicRecord): string | undefined {
+  return coverUrls(topic)[0];
+}
+
+/** The topic's category object, or undefined. */
+export function categoryOf(topic: TopicRecord): CategoryRecord | undefined {
+  return readMap<CategoryRecord>(topic.category);
+}
+
+/** The topic's related links (maps only). */
+export function relatedLinks(topic: TopicRecord): RelatedLink[] {
+  return readMaps<RelatedLink>(topic.related_links);
+}
+
+/** True when the reader has the topic among the favorites (`fav_status`). */
+export function isFavored(topic: TopicRecord): boolean {
+  return topic.fav_status === true || topic.fav_status === 1;
+}
+
+/** Two ids name the same record (a number and its text count as equal). */
+export function sameId(a: Json | undefined, b: Json | undefined): boolean {
+  const left = readId(a);
+  const right = readId(b);
+  return left !== undefined && right !== undefined && String(left) === String(right);
+}
