@@ -6,20 +6,25 @@ import type { Json, JsonMap } from './request';
  * through the readers below, which fall back to the screen's default.
  */
 
+/** A decoded JSON object whose members may be missing. A JsonMap is one. */
+export interface JsonRecord {
+  [key: string]: Json | undefined;
+}
+
 /** One `{ url }` item of a topic's `cover` or `videos`. */
-export interface MediaItem extends JsonMap {
+export interface MediaItem extends JsonRecord {
   url?: Json;
 }
 
 /** One element of a topic's `related_links`. */
-export interface RelatedLink extends JsonMap {
+export interface RelatedLink extends JsonRecord {
   title?: Json;
   url?: Json;
   des?: Json;
 }
 
 /** A category as the server sends it (list tile and detail). */
-export interface CategoryRecord extends JsonMap {
+export interface CategoryRecord extends JsonRecord {
   id?: Json;
   name?: Json;
   bg_image?: Json;
@@ -32,14 +37,14 @@ export interface CategoryRecord extends JsonMap {
 }
 
 /** A special topic (home banner, category header). */
-export interface SpecialTopicRecord extends JsonMap {
+export interface SpecialTopicRecord extends JsonRecord {
   id?: Json;
   title?: Json;
   url?: Json;
 }
 
 /** A topic as the server sends it, with the display members screens add to it. */
-export interface TopicRecord extends JsonMap {
+export interface TopicRecord extends JsonRecord {
   id?: Json;
   title?: Json;
   content?: Json;
@@ -64,7 +69,7 @@ export interface TopicRecord extends JsonMap {
 }
 
 /** One entry of the favorites list. */
-export interface FavoriteRecord extends JsonMap {
+export interface FavoriteRecord extends JsonRecord {
   id?: Json;
   topic?: Json;
 }
@@ -104,13 +109,13 @@ export function readList(value: Json | undefined): Json[] {
 }
 
 /** The maps of a list member; other elements are left out. */
-export function readMaps<T extends JsonMap = JsonMap>(value: Json | undefined): T[] {
-  return readList(value).filter(isMap) as T[];
+export function readMaps<T extends JsonRecord = JsonMap>(value: Json | undefined): T[] {
+  return readList(value).filter(isMap) as unknown as T[];
 }
 
 /** An object member, or undefined. */
-export function readMap<T extends JsonMap = JsonMap>(value: Json | undefined): T | undefined {
-  return isMap(value) ? (value as T) : undefined;
+export function readMap<T extends JsonRecord = JsonMap>(value: Json | undefined): T | undefined {
+  return isMap(value) ? (value as unknown as T) : undefined;
 }
 
 /** A colour text used only when it is exactly 7 characters long (#RRGGBB), else the fallback. */
