@@ -17,18 +17,28 @@ const SESSION_KEYS: readonly (readonly [string, string])[] = [
   ['phone', 'phone'],
 ];
 
+/** The request layer's answer to a refused request: { code: 401 } and no session member. */
+function isUnauthorisedMarker(source: Record<string, unknown>): boolean {
+  return source.code === 401 && SESSION_KEYS.every(([, member]) => source[member] === undefined);
+}
+
 /** The signed-in reader's session in the preferences store. */
 export class UserInfo {
   /**
    * Stores the session from the `data` object of a sign-in answer. A missing
    * member removes its key. When any member is present but not text, nothing
-   * is written, so the store never mixes two readers' keys.
+   * is written, so the store never mixes two readers' keys. No answer, and
+   * the unauthorised marker of a refused request, leave the session as it is.
    */
   async setUserInfo(answer: unknown): Promise<void> {
-    if (answer === null || answer === undefined || typeof answer !== 'object') {
+    if (answer === null || answer === undefined || typeof answer !== 'object' || Array.isArray(answer)) {
       return;
     }
     const source = answer as Record<string, unknown>;
+    if (isUnauthorisedMarker(source)) {
+      console.log('setUserInfo: the server refused the request; session left unchanged');
+      return;
+    }
     const values: (readonly [string, string | null])[] = [];
     for (const [key, member] of SESSION_KEYS) {
       const value = source[member];

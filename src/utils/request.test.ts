@@ -195,14 +195,22 @@ describe('UserInfo', () => {
     expect(GlobalData.getInstance().homeListCount).toEqual({ 5: 2 });
   });
 
-  it('writes nothing when given no answer, and signs out on the unauthorised marker', async () => {
-    await user.setUserInfo({ token: 't', id: '42' });
+  it.each([
+    ['no answer', null],
+    ['the unauthorised marker', { code: 401 }],
+    ['a list', []],
+  ])('keeps the session and the cool memo when given %s', async (_name, answer) => {
+    await user.setUserInfo({ token: 't', id: '42', phone: '13900000000', nick_name: '小明' });
     GlobalData.getInstance().homeListCount = { 5: 2 };
-    await user.setUserInfo(null);
-    await expect(user.getUserToken()).resolves.toBe('t');
+    await user.setUserInfo(answer);
+    await expect(user.getUserInfo()).resolves.toEqual({ token: 't', id: '42', phone: '13900000000', nick_name: '小明' });
     expect(GlobalData.getInstance().homeListCount).toEqual({ 5: 2 });
-    await user.setUserInfo({ code: 401 });
-    await expect(user.getUserToken()).resolves.toBeNull();
-    expect(GlobalData.getInstance().homeListCount).toEqual({});
+  });
+
+  it('keeps the session when the server refuses a sign-in', async () => {
+    await user.setUserInfo({ token: 't', id: '42' });
+    answer = json({ status_code: 401 });
+    await user.setUserInfo(await client.post('portal/loginByVcode', { phone: '13900000000', code: '1234' }));
+    await expect(user.getUserInfo()).resolves.toEqual({ token: 't', id: '42', phone: null, nick_name: null });
   });
 });
