@@ -1,19 +1,35 @@
 import NetInfo from '@react-native-community/netinfo';
+import { Platform } from 'react-native';
 
 import { DeviceTools } from './DeviceTools';
 
 jest.mock('@react-native-community/netinfo', () => ({ fetch: jest.fn() }));
 
 describe('DeviceTools.networkIsConnected', () => {
+  const os = Platform.OS;
+  afterEach(() => {
+    Platform.OS = os;
+  });
+
   it.each([
-    ['none', false, false],
-    ['wifi', true, true],
-    ['cellular', true, true],
-    ['ethernet', true, true],
-    ['other', true, true],
-    ['unknown', null, true],
-    ['unknown', false, false],
-  ])('connection type %s with isConnected %p gives %p', async (type, isConnected, connected) => {
+    // platform, connection type, isConnected, result
+    ['ios', 'none', false, false],
+    ['ios', 'wifi', true, true],
+    ['android', 'cellular', true, true],
+    ['android', 'ethernet', true, true],
+    ['ios', 'other', true, true],
+    ['ios', 'wifi', false, true],
+    ['android', 'cellular', null, true],
+    ['android', 'other', false, true],
+    ['ios', 'unknown', null, true],
+    ['android', 'unknown', false, false],
+    ['web', 'wifi', true, true],
+    ['web', 'unknown', null, true],
+    ['web', 'unknown', false, false],
+    ['web', 'other', false, false],
+    ['web', 'none', false, false],
+  ] as const)('on %s, type %s with isConnected %p gives %p', async (platform, type, isConnected, connected) => {
+    Platform.OS = platform;
     (NetInfo.fetch as jest.Mock).mockResolvedValue({ type, isConnected });
     await expect(new DeviceTools().networkIsConnected()).resolves.toBe(connected);
   });

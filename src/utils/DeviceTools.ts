@@ -1,6 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { fetch as streamingFetch } from 'expo/fetch';
 import * as Haptics from 'expo-haptics';
+import { Platform } from 'react-native';
 
 import type * as GallerySaver from './GallerySaver';
 
@@ -35,9 +36,16 @@ export class DeviceTools {
   async networkIsConnected(): Promise<boolean> {
     try {
       const state = await NetInfo.fetch();
-      // Browsers without a connection type report "unknown" while offline;
-      // isConnected is false there as well.
-      return state.type !== 'none' && state.isConnected !== false;
+      if (state.type === 'none') {
+        return false;
+      }
+      // A browser without a connection type reports "unknown" while offline,
+      // with isConnected false. Phones go by the type alone: one on a network
+      // it reports oddly still counts as connected.
+      if (Platform.OS === 'web' || state.type === 'unknown') {
+        return state.isConnected !== false;
+      }
+      return true;
     } catch (error) {
       console.log(`networkIsConnected: ${String(error)}`);
       return true;
