@@ -6,7 +6,7 @@ import { AppBar, AppBarTitle, BackButton } from './AppBar';
 import { ScreenState } from './ScreenState';
 
 /** Background of the about screen and its bar. */
-export const ABOUT_BACKGROUND = '#F4F4F4';
+export const ABOUT_BACKGROUND = '#F6F3F7';
 
 /**
  * Base of the framed screens: a page with the app bar from initAppBar()
