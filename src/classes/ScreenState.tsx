@@ -8,8 +8,8 @@ import type { ReactNode } from 'react';
 export abstract class ScreenState<A = undefined> {
   private redraw: (() => void) | null = null;
   private dirty = false;
-  /** False once the screen is discarded; late answers then change nothing on screen. */
-  mounted = true;
+  /** True while the screen is shown; late answers after its end change nothing on screen. */
+  mounted = false;
 
   constructor(readonly args: A) {}
 
@@ -29,10 +29,15 @@ export abstract class ScreenState<A = undefined> {
     }
   }
 
-  /** Runs once, before the first frame is drawn. */
+  /**
+   * Runs when the screen is put on screen, right after its first draw: starts
+   * requests, timers and listeners. Every start is paired with one `end()`;
+   * a screen that React mounts again (StrictMode, a suspended first mount) is
+   * started again, so `end()` must undo everything `startUp()` began.
+   */
   startUp(): void {}
 
-  /** Runs once, when the screen is discarded. */
+  /** Runs when the screen is discarded: stops what `startUp()` started. */
   end(): void {}
 
   /** Produces the screen's content; called on every draw. */
@@ -41,6 +46,7 @@ export abstract class ScreenState<A = undefined> {
   /** @internal binding used by useScreenState. */
   attach(redraw: () => void): void {
     this.redraw = redraw;
+    this.mounted = true;
     if (this.dirty) {
       this.dirty = false;
       redraw();
@@ -56,19 +62,17 @@ export abstract class ScreenState<A = undefined> {
 }
 
 /**
- * Binds a screen component to its state object: the state is created and
- * started once before the first draw, redraws the component on setState,
- * and ends when the component is discarded.
+ * Binds a screen component to its state object: the state is created once
+ * (without side effects, so a render React throws away starts nothing),
+ * started when the component is mounted, redrawn on setState, and ended
+ * when the component is unmounted.
  */
 export function useScreenState<S extends ScreenState<unknown>>(create: () => S): S {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => {
-    const created = create();
-    created.startUp();
-    return created;
-  });
+  const [state] = useState(create);
   useEffect(() => {
     state.attach(redraw);
+    state.startUp();
     return () => state.detach();
   }, [state]);
   return state;

@@ -13,7 +13,10 @@ function Toast({ message, onDone }: { message: ToastMessage; onDone: (id: number
       Animated.delay(TOAST_DURATION_MS),
       Animated.timing(opacity, { toValue: 0, duration: TOAST_FADE_MS, useNativeDriver: false }),
     ]);
-    animation.start(() => onDone(message.id));
+    // A stopped animation (the toast unmounted and mounted again) does not remove the toast.
+    animation.start(({ finished }) => {
+      if (finished) onDone(message.id);
+    });
     return () => animation.stop();
   }, [message.id, onDone, opacity]);
   return (

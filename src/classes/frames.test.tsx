@@ -54,8 +54,11 @@ class TitledState extends CusView<{ name: string }> {
   draws = 0;
   ended = false;
   starts = 0;
+  ends = 0;
 
   override async initValue(): Promise<void> {
+    // StrictMode creates a state twice and keeps one: the started one is the screen's.
+    created = this;
     this.starts += 1;
     this.title = `关于${this.args.name}`;
   }
@@ -71,31 +74,33 @@ class TitledState extends CusView<{ name: string }> {
 
   override end(): void {
     this.ended = true;
+    this.ends += 1;
   }
 }
 
 let created: TitledState | undefined;
 
 function Titled({ args }: { args: { name: string } }) {
-  const state = useScreenState(() => {
-    created = new TitledState(args);
-    return created;
-  });
+  const state = useScreenState(() => new TitledState(args));
   return state.build();
 }
 
 describe('screen state binding', () => {
-  it('starts once before the first draw, redraws on setState and ends when discarded', async () => {
+  it('pairs every start with an end, redraws on setState and ends when discarded', async () => {
     const view = render(<Titled args={{ name: '我们' }} />);
     await act(async () => undefined);
     expect(screen.getByText('关于我们')).toBeTruthy();
+    // StrictMode mounts, unmounts and mounts again: one start more than ends while shown.
+    expect(created!.starts - created!.ends).toBe(1);
     fireEvent.press(screen.getByText(/次$/));
     expect(await screen.findByText('已改')).toBeTruthy();
+    const starts = created!.starts;
     view.rerender(<Titled args={{ name: '别的' }} />);
-    expect(created?.starts).toBe(1);
+    expect(created?.starts).toBe(starts);
     expect(screen.getByText('已改')).toBeTruthy();
     view.unmount();
     expect(created?.ended).toBe(true);
+    expect(created!.starts).toBe(created!.ends);
     expect(created?.mounted).toBe(false);
     act(() => created?.setState({ title: '晚到' }));
   });

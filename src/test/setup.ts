@@ -15,3 +15,27 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+/**
+ * Every rendering test runs under StrictMode, as the app does in development:
+ * a screen must survive being mounted, unmounted and mounted again.
+ */
+jest.mock('@testing-library/react-native', () => {
+  const actual = jest.requireActual('@testing-library/react-native');
+  const { createElement, StrictMode } = jest.requireActual('react');
+  const render = (ui: unknown, options: { wrapper?: unknown } = {}) => {
+    const Inner = options.wrapper;
+    const wrapper = ({ children }: { children: unknown }) =>
+      createElement(StrictMode, null, Inner ? createElement(Inner, null, children) : children);
+    return actual.render(ui, { ...options, wrapper });
+  };
+  // Live bindings: `screen` is replaced by every render.
+  const module: Record<string, unknown> = {};
+  for (const key of Object.keys(actual)) {
+    if (key === 'render' || key === '__esModule') continue;
+    Object.defineProperty(module, key, { enumerable: true, get: () => actual[key] });
+  }
+  Object.defineProperty(module, '__esModule', { value: true });
+  Object.defineProperty(module, 'render', { enumerable: true, value: render });
+  return module;
+});
