@@ -22,7 +22,8 @@ import { seed } from '../server/seed';
 import { launchBrowser, phonePage } from '../e2e/harness';
 
 const ROOT = path.resolve(__dirname, '..');
-const DIST = path.join(ROOT, 'dist');
+/** The exported web app: dist/, or the directory BENCH_WEB_DIR names (so parallel work trees do not clash). */
+const DIST = process.env.BENCH_WEB_DIR !== undefined ? path.resolve(process.env.BENCH_WEB_DIR) : path.join(ROOT, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PAGES = 30;
 /** Ten days a page: 30 pages and a little more. */
@@ -263,8 +264,8 @@ function verdict(ok: boolean): string {
 
 async function main(): Promise<void> {
   if (!fs.existsSync(path.join(DIST, 'index.html'))) {
-    console.log('Building the web app (dist/)…');
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: ROOT, stdio: 'inherit' });
+    console.log(`Building the web app (${DIST})…`);
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], { cwd: ROOT, stdio: 'inherit' });
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-feed-'));
   const dbFile = path.join(dir, 'content.db');

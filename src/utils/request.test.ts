@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { GlobalData } from './GlobalData';
 import { MessageService } from './MessageService';
-import { Request, apiPath } from './request';
+import { Log } from './Log';
+import { REQUEST_TIMEOUT_MS, Request, apiPath } from './request';
 import { UserInfo } from './UserInfo';
 
 /** A local HTTP server whose next answer each test sets; it records what it was sent. */
@@ -47,10 +48,15 @@ afterAll(async () => {
 beforeEach(async () => {
   toasts.length = 0;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // These tests read the diagnostic lines.
+  Log.enabled = true;
   await new UserInfo().clearAll();
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  Log.enabled = false;
+  jest.restoreAllMocks();
+});
 
 const json = (value: unknown) => ({ status: 200, body: JSON.stringify(value) });
 
@@ -93,6 +99,52 @@ describe('request result', () => {
     ]);
     expect(results).toEqual([null, null, null, null]);
     expect(console.log).toHaveBeenCalled();
+  });
+});
+
+describe('time limit', () => {
+  /** A server that takes the request and then stays silent, or sends its headers and stalls the body. */
+  let silent: http.Server;
+  let silentBase: string;
+  const open = new Set<http.ServerResponse>();
+
+  beforeAll(async () => {
+    silent = http.createServer((req, res) => {
+      open.add(res);
+      if (req.url?.endsWith('/headers-only')) {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"status_code": 200, ');
+      }
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    silentBase = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/api/`;
+  });
+
+  afterAll(async () => {
+    open.forEach((res) => res.destroy());
+    await new Promise((resolve) => silent.close(resolve));
+  });
+
+  it('is 15 seconds', () => {
+    expect(REQUEST_TIMEOUT_MS).toBe(15000);
+  });
+
+  it.each([
+    ['no answer at all', 'portal/topics?page=1&page_size=10'],
+    ['headers but no complete body', 'portal/headers-only'],
+  ])('turns %s into a transport failure (null) once the limit has passed', async (_name, path) => {
+    const slow = new Request(silentBase, 300);
+    const started = Date.now();
+    await expect(slow.get(path)).resolves.toBeNull();
+    const waited = Date.now() - started;
+    expect(waited).toBeGreaterThanOrEqual(290);
+    expect(waited).toBeLessThan(5000);
+    expect((console.log as jest.Mock).mock.calls.flat().join('\n')).toContain('no answer after 300 ms');
+  });
+
+  it('leaves an answer that comes in time alone', async () => {
+    answer = json({ status_code: 200, data: { ok: 1 } });
+    await expect(new Request(client['baseUrl'], 2000).get('portal/x')).resolves.toEqual({ ok: 1 });
   });
 });
 

@@ -1,4 +1,5 @@
 import { Config } from './Config';
+import { Log } from './Log';
 import { MessageService } from './MessageService';
 import { UserInfo } from './UserInfo';
 
@@ -16,6 +17,9 @@ export type Unauthorized = { code: 401 };
 export type RequestResult = Json | Unauthorized;
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** An exchange without a complete answer after this long is a transport failure (result null). */
+export const REQUEST_TIMEOUT_MS = 15000;
 
 export function isUnauthorized(result: RequestResult): result is Unauthorized {
   return isJsonMap(result) && result.code === 401;
@@ -50,7 +54,10 @@ export class Request {
     return Request.instance;
   }
 
-  constructor(private readonly baseUrl: string = Config.baseUrl) {}
+  constructor(
+    private readonly baseUrl: string = Config.baseUrl,
+    private readonly timeoutMs: number = REQUEST_TIMEOUT_MS,
+  ) {}
 
   get(path: string): Promise<RequestResult> {
     return this.send('GET', path);
@@ -70,13 +77,16 @@ export class Request {
 
   private async send(method: Method, path: string, body?: Record<string, unknown>): Promise<RequestResult> {
     const url = this.baseUrl + path;
+    // The limit covers the whole exchange, body included, so no loading view waits forever.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(new Error(`no answer after ${this.timeoutMs} ms`)), this.timeoutMs);
     try {
       const token = await new UserInfo().getUserToken();
       const headers: Record<string, string> = { accept: 'application/json;' };
       if (token !== null) {
         headers.authorization = `Bearer ${token}`;
       }
-      const init: RequestInit = { method, headers, redirect: 'follow' };
+      const init: RequestInit = { method, headers, redirect: 'follow', signal: abort.signal };
       if (body !== undefined) {
         headers['content-type'] = 'application/json; charset=utf-8';
         init.body = JSON.stringify(body);
@@ -91,8 +101,10 @@ export class Request {
       }
       return this.map(answer, method, path);
     } catch (error) {
-      console.log(`request ${method} ${path} failed: ${describe(error)}`);
+      Log.d(`request ${method} ${path} failed: ${abort.signal.aborted ? `no answer after ${this.timeoutMs} ms` : describe(error)}`);
       return null;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -108,7 +120,7 @@ export class Request {
         }
         return false;
       default:
-        console.log(`request ${method} ${path}: status_code ${JSON.stringify(answer.status_code)}`);
+        Log.d(`request ${method} ${path}: status_code ${JSON.stringify(answer.status_code)}`);
         return null;
     }
   }
