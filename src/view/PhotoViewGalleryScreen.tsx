@@ -3,7 +3,7 @@ import type { ImageSource } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +19,12 @@ const downloadIcon = require('../../assets/images/download.png') as ImageSource;
 
 export const SAVED_MESSAGE = '图片已添加到相册中';
 export const SAVE_FAILED_MESSAGE = '图片添加失败';
+
+/** A zoomed picture pulled this far (of the page width) past its edge pages on when let go. */
+export const EDGE_PAGE_FRACTION = 0.25;
+/** ... or this far, when flung towards the neighbour at this speed (units per second). */
+export const EDGE_FLING_MIN = 24;
+export const EDGE_FLING_SPEED = 600;
 
 export interface GalleryArgs {
   /** Addresses of the pictures, in order. */
@@ -52,6 +58,20 @@ export class PhotoViewGalleryScreenState extends ScreenState<GalleryArgs> {
     }
   }
 
+  /**
+   * A zoomed picture was pulled past its edge by `overshoot` (positive: past
+   * its left edge, towards the previous picture) and let go at `velocityX`.
+   * Answers the page to settle on: the neighbour when pulled far or flung
+   * that way, otherwise the page on screen.
+   */
+  edgeTarget(overshoot: number, velocityX: number, width: number): number {
+    const step = overshoot > 0 ? -1 : 1;
+    const far = Math.abs(overshoot) >= width * EDGE_PAGE_FRACTION;
+    const flung = Math.abs(overshoot) >= EDGE_FLING_MIN && -Math.sign(velocityX) === step && Math.abs(velocityX) >= EDGE_FLING_SPEED;
+    const target = this.currentIndex + step;
+    return (far || flung) && overshoot !== 0 && target >= 0 && target < this.args.images.length ? target : this.currentIndex;
+  }
+
   onZoomChanged(position: number, zoomed: boolean): void {
     console.log(`picture ${position} ${zoomed ? 'zoomed in' : 'back at scale 1'}`);
     if (position === this.currentIndex && zoomed !== this.zoomed) {
@@ -70,7 +90,11 @@ export class PhotoViewGalleryScreenState extends ScreenState<GalleryArgs> {
       .saveURLImage(url, (answer) => {
         MessageService.toast(answer === null || answer === undefined ? SAVE_FAILED_MESSAGE : SAVED_MESSAGE);
       })
-      .catch((error: unknown) => console.log(`saveURLImage ${url}: ${String(error)}`));
+      .catch((error: unknown) => {
+        // A download that failed (offline, an error status) saved nothing either.
+        console.log(`saveURLImage ${url}: ${String(error)}`);
+        MessageService.toast(SAVE_FAILED_MESSAGE);
+      });
   }
 
   close(): void {
@@ -87,33 +111,77 @@ function GalleryView({ state }: { state: PhotoViewGalleryScreenState }) {
   const insets = useSafeAreaInsets();
   const pager = useRef<ScrollView>(null);
   const { images } = state.args;
-  // Until the pager has reached the picture it opens on, its scroll events are not the reader's.
-  const opened = useRef(state.currentIndex === 0);
+  // Until the pager shows the opening picture or the reader moves it, a
+  // scroll event at another page is the pager's own (a layout before the
+  // opening offset applies, on the web scroll events from the first layout),
+  // not the reader's. iOS applies the offset before any event, Android and
+  // the web after the first scrollTo.
+  const opening = useRef(state.currentIndex !== 0);
+
+  const scrollToPage = (position: number, animated: boolean) => {
+    pager.current?.scrollTo({ x: position * width, y: 0, animated });
+  };
 
   // Open on the caller's picture, and stay on the current one when the window is resized.
   useEffect(() => {
-    pager.current?.scrollTo({ x: state.currentIndex * width, animated: false });
+    scrollToPage(state.currentIndex, false);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only on opening and on a new width
   }, [width]);
 
-  const settle = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const readerMoves = () => {
+    opening.current = false;
+  };
+
+  /** The page the pager rests on, or null between pages. */
+  const restingPage = (event: NativeSyntheticEvent<NativeScrollEvent>): number | null => {
     const x = event.nativeEvent.contentOffset.x;
     const position = Math.round(x / width);
-    if (Math.abs(x - position * width) >= 1) {
+    return Math.abs(x - position * width) < 1 ? position : null;
+  };
+
+  // Scroll events (the web's only ones) count once the pager has opened.
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const position = restingPage(event);
+    if (position === null) {
       return;
     }
-    if (!opened.current) {
-      opened.current = position === state.currentIndex;
+    if (opening.current) {
+      opening.current = position !== state.currentIndex;
       return;
     }
     state.onPageChanged(position);
   };
+
+  // The end of a drag or of its momentum is always the reader's (a swipe, or
+  // a screen reader's scroll): it settles the page whatever came before.
+  const onSettled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const position = restingPage(event);
+    if (position !== null) {
+      readerMoves();
+      state.onPageChanged(position);
+    }
+  };
+
+  // A zoomed picture pulled past its edge drags the pager along, and pages on when let go.
+  const onEdgeDrag = (overshoot: number) => {
+    readerMoves();
+    pager.current?.scrollTo({ x: state.currentIndex * width - overshoot, y: 0, animated: false });
+  };
+  const onEdgeRelease = (overshoot: number, velocityX: number) => {
+    const target = state.edgeTarget(overshoot, velocityX, width);
+    scrollToPage(target, true);
+    state.onPageChanged(target);
+  };
+
+  // The web's sideways wheel (a trackpad swipe) is the reader's too.
+  const wheel = (Platform.OS === 'web' ? { onWheel: readerMoves } : {}) as object;
 
   return (
     <View style={styles.page}>
       <StatusBar style="light" />
       <ScrollView
         ref={pager}
+        testID="gallery-pager"
         horizontal
         pagingEnabled
         bounces
@@ -121,8 +189,18 @@ function GalleryView({ state }: { state: PhotoViewGalleryScreenState }) {
         showsHorizontalScrollIndicator={false}
         contentOffset={{ x: state.currentIndex * width, y: 0 }}
         scrollEventThrottle={16}
-        onScroll={settle}
-        onMomentumScrollEnd={settle}
+        onContentSizeChange={() => {
+          if (opening.current) {
+            scrollToPage(state.currentIndex, false);
+          }
+        }}
+        onTouchStart={readerMoves}
+        {...wheel}
+        onScrollBeginDrag={readerMoves}
+        onMomentumScrollBegin={readerMoves}
+        onScroll={onScroll}
+        onScrollEndDrag={onSettled}
+        onMomentumScrollEnd={onSettled}
         style={styles.pager}>
         {images.map((uri, position) => (
           <ZoomablePicture
@@ -133,12 +211,14 @@ function GalleryView({ state }: { state: PhotoViewGalleryScreenState }) {
             active={position === state.currentIndex}
             onZoomChange={(zoomed) => state.onZoomChanged(position, zoomed)}
             onSingleTap={() => state.close()}
+            onEdgeDrag={onEdgeDrag}
+            onEdgeRelease={onEdgeRelease}
             testID={`gallery-picture-${position}`}
           />
         ))}
       </ScrollView>
       <View style={[styles.counter, { bottom: insets.bottom + 24 }]} pointerEvents="none">
-        <Text style={styles.counterText} accessibilityLiveRegion="polite">
+        <Text style={styles.counterText} accessibilityLiveRegion="polite" testID="gallery-counter">
           {state.counterText()}
         </Text>
       </View>
@@ -147,7 +227,7 @@ function GalleryView({ state }: { state: PhotoViewGalleryScreenState }) {
         onPress={() => void state.download()}
         style={[styles.download, { bottom: insets.bottom + 12, right: insets.right + 12 }]}
         hitSlop={8}>
-        <Image source={downloadIcon} style={styles.downloadIcon} contentFit="contain" />
+        <Image source={downloadIcon} style={styles.downloadIcon} contentFit="contain" accessible={false} />
       </Tap>
     </View>
   );

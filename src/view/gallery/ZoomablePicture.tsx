@@ -23,6 +23,13 @@ export interface ZoomablePictureProps {
   onZoomChange: (zoomed: boolean) => void;
   /** A single tap that was no zoom gesture. */
   onSingleTap: () => void;
+  /**
+   * The zoomed picture is dragged past its left (positive) or right
+   * (negative) edge by this much; 0 when back within its edges.
+   */
+  onEdgeDrag?: (overshoot: number) => void;
+  /** The finger left while the picture was dragged past an edge, moving at velocityX. */
+  onEdgeRelease?: (overshoot: number, velocityX: number) => void;
   testID?: string;
 }
 
@@ -78,10 +85,22 @@ function resetZoom(zoom: Zoom): void {
  * moved with one finger while zoomed. A single tap reaches onSingleTap once
  * the double tap has failed.
  */
-export function ZoomablePicture({ uri, width, height, active, onZoomChange, onSingleTap, testID }: ZoomablePictureProps) {
+export function ZoomablePicture({
+  uri,
+  width,
+  height,
+  active,
+  onZoomChange,
+  onSingleTap,
+  onEdgeDrag,
+  onEdgeRelease,
+  testID,
+}: ZoomablePictureProps) {
   const scale = useSharedValue(1);
   const x = useSharedValue(0);
   const y = useSharedValue(0);
+  /** How far the finger has pulled the zoomed picture past its edge. */
+  const overshoot = useSharedValue(0);
   const start = useSharedValue({ scale: 1, x: 0, y: 0, focusX: 0, focusY: 0 });
   const [zoomed, setZoomed] = useState(false);
   const pageRef = useRef<View>(null);
@@ -166,10 +185,28 @@ export function ZoomablePicture({ uri, width, height, active, onZoomChange, onSi
     .averageTouches(true)
     .onStart(() => {
       start.set({ ...start.get(), x: x.get(), y: y.get() });
+      overshoot.set(0);
     })
     .onUpdate((event) => {
-      x.set(clamp(start.get().x + event.translationX, -bound(width, scale.get()), bound(width, scale.get())));
+      // Within its edges the picture follows the finger; past an edge the
+      // rest of the movement drags the pager towards the neighbour.
+      const wanted = start.get().x + event.translationX;
+      const limit = bound(width, scale.get());
+      const within = clamp(wanted, -limit, limit);
+      x.set(within);
       y.set(clamp(start.get().y + event.translationY, -bound(height, scale.get()), bound(height, scale.get())));
+      const past = wanted - within;
+      if (onEdgeDrag && (past !== 0 || overshoot.get() !== 0)) {
+        overshoot.set(past);
+        scheduleOnRN(onEdgeDrag, past);
+      }
+    })
+    .onEnd((event) => {
+      const past = overshoot.get();
+      overshoot.set(0);
+      if (past !== 0 && onEdgeRelease) {
+        scheduleOnRN(onEdgeRelease, past, event.velocityX);
+      }
     });
 
   const doubleTap = Gesture.Tap()
