@@ -212,8 +212,10 @@ describe('holding the cool button', () => {
     jest.advanceTimersByTime(3 * 260 + 100);
     const release = state.onCoolPressOut(record);
     expect(record.show).toBe(0);
-    expect(jest.getTimerCount()).toBe(0);
+    expect(state.pressTimer).toBeNull();
     await release;
+    // Nothing is left running once the upload is answered (its time limit included).
+    expect(jest.getTimerCount()).toBe(0);
     jest.advanceTimersByTime(2000);
     expect(uploads.map((u) => u.fav_count)).toEqual([4]);
     expect(state.coolCount).toBe(4);
@@ -294,6 +296,97 @@ describe("the reader's own count", () => {
     expect(shownBadges(draws)).toEqual([7]);
     expect(record.ums_fav_count).toBe(7);
     expect((await server.topic(id, token)).ums_fav_count).toBe(7);
+  });
+});
+
+describe('answers that come late', () => {
+  /** Holds back the answer of the next upload until the returned function is called. */
+  function holdNextUpload(): () => Promise<void> {
+    const post = server.client.post as jest.Mock;
+    const send = post.getMockImplementation() as (path: string, body: Record<string, unknown>) => Promise<unknown>;
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let answered: Promise<unknown> = Promise.resolve();
+    post.mockImplementationOnce((path: string, body: Record<string, unknown>) => {
+      answered = send(path, body).then(async (result) => {
+        await gate;
+        return result;
+      });
+      return answered;
+    });
+    return async () => {
+      release();
+      await answered;
+      await jest.advanceTimersByTimeAsync(0);
+    };
+  }
+
+  it.each([
+    [
+      'a tap',
+      async (state: FeedState, record: JsonMap) => {
+        const tap = state.onCoolTap(record);
+        return { upload: tap, expected: 1, meanwhile: 1 };
+      },
+    ],
+    [
+      'a long press released after 2 ticks',
+      async (state: FeedState, record: JsonMap) => {
+        await state.onCoolLongPress(record);
+        jest.advanceTimersByTime(2 * 260 + 10);
+        // A long press writes its count into the memo only with the answer.
+        return { upload: state.onCoolPressOut(record), expected: 3, meanwhile: 0 };
+      },
+    ],
+  ])("write back the count of their own topic after %s, not the count of a topic tapped meanwhile", async (_name, cool) => {
+    const [a, b] = [await freshTopic(), await freshTopic()];
+    const memo = GlobalData.getInstance().homeListCount;
+    memo[String(b.id)] = 5;
+    const state = new FeedState(undefined);
+    state.attach(() => undefined);
+
+    const answerA = holdNextUpload();
+    const { upload, expected, meanwhile } = await cool(state, a);
+    await jest.advanceTimersByTimeAsync(0);
+    await state.onCoolTap(b);
+    expect(memo).toEqual({ [String(a.id)]: meanwhile, [String(b.id)]: 6 });
+
+    await answerA();
+    await upload;
+    expect(memo).toEqual({ [String(a.id)]: expected, [String(b.id)]: 6 });
+    expect(a.ums_fav_count).toBe(expected);
+    expect(b.ums_fav_count).toBe(6);
+    expect(uploads.map((u) => [u.topic_id, u.fav_count])).toEqual([
+      [a.id, expected],
+      [b.id, 1],
+    ]);
+  });
+
+  it('never lowers a count: two taps on one topic answered in reverse order leave it at 2', async () => {
+    const record = await freshTopic();
+    const state = new FeedState(undefined);
+    state.attach(() => undefined);
+    const answerFirst = holdNextUpload();
+    const first = state.onCoolTap(record);
+    await jest.advanceTimersByTimeAsync(0);
+    await state.onCoolTap(record);
+    await answerFirst();
+    await first;
+    expect(GlobalData.getInstance().homeListCount[String(record.id)]).toBe(2);
+    expect(record.ums_fav_count).toBe(2);
+  });
+
+  it('a refused tap at 10 leaves the count at 10, not 11', async () => {
+    const record = await freshTopic();
+    GlobalData.getInstance().homeListCount[String(record.id)] = 10;
+    const state = new FeedState(undefined);
+    state.attach(() => undefined);
+    await state.onCoolTap(record);
+    expect(toasts).toEqual([COOL_CAP_MESSAGE]);
+    expect(GlobalData.getInstance().homeListCount[String(record.id)]).toBe(10);
+    expect(record.ums_fav_count).toBe(10);
+    expect(state.coolCount).toBe(10);
+    expect(uploads).toEqual([]);
   });
 });
 

@@ -3,11 +3,14 @@ import type { ReactNode } from 'react';
 import { DeviceTools } from '../utils/DeviceTools';
 import { GlobalData } from '../utils/GlobalData';
 import { MessageService } from '../utils/MessageService';
+import { Log } from '../utils/Log';
+import { isFavored, readInt, relatedLinks } from '../utils/records';
 import { isJsonMap, isUnauthorized, request } from '../utils/request';
 import type { JsonMap } from '../utils/request';
 import { UserInfo } from '../utils/UserInfo';
 import { NumUtil } from '../utils/Utils';
 import { EngagementBar } from './EngagementBar';
+import { touchRecord } from './recordVersion';
 import type { ScreenState } from './ScreenState';
 
 /** Cool steps one reader may give one topic. */
@@ -32,10 +35,6 @@ export function coolTotalText(n: number): string {
   return String(n);
 }
 
-function intOf(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
 function memoKey(record: JsonMap): string {
   return String(record.id);
 }
@@ -58,6 +57,7 @@ export interface CoolCounterMembers {
   pressStarting: boolean;
   pressRefused: boolean;
   getButtons(record: JsonMap, favStatus?: boolean, total?: number): ReactNode;
+  updateRecord(record: JsonMap, change?: (record: JsonMap) => void): void;
   onLinksTap(record: JsonMap, hasLinks: boolean): void;
   onShareTap(record: JsonMap): void;
   onFavoriteTap(record: JsonMap): void;
@@ -67,7 +67,7 @@ export interface CoolCounterMembers {
   setCool(record: JsonMap, show: number): void;
   startTimer(record: JsonMap): void;
   cancelTimer(): void;
-  saveCountData(record: JsonMap, steps: number): Promise<void>;
+  saveCountData(record: JsonMap, steps: number, count?: number): Promise<void>;
   onCoolTap(record: JsonMap): Promise<void>;
   onCoolLongPress(record: JsonMap): Promise<void>;
   onCoolPressOut(record: JsonMap): Promise<void>;
@@ -89,7 +89,8 @@ export type CoolCounterClass<TBase extends ScreenStateClass> = TBase & (abstract
  * The counter writes into the topic record: `show` (1 while the badge shows),
  * `count` (the number in the badge), `ums_fav_count` (kept equal to the
  * reader's count in GlobalData.homeListCount) and `fav_count` (the server's
- * total after an upload). Every change redraws through setState.
+ * total after an upload). Every change goes through updateRecord, which
+ * marks the record changed (so only its row draws again) and redraws.
  */
 export function CoolCounter<TBase extends ScreenStateClass>(Base: TBase): CoolCounterClass<TBase> {
   abstract class CoolCounterState extends Base implements CoolCounterMembers {
@@ -109,9 +110,8 @@ export function CoolCounter<TBase extends ScreenStateClass>(Base: TBase): CoolCo
     pressRefused = false;
 
     /** The bar under a topic's text; `total` is the cool total to show. */
-    getButtons(record: JsonMap, favStatus: boolean = record.fav_status === true, total: number = intOf(record.fav_count, 0)): ReactNode {
-      const links = record.related_links;
-      const hasLinks = Array.isArray(links) && links.length > 0;
+    getButtons(record: JsonMap, favStatus: boolean = isFavored(record), total: number = readInt(record.fav_count, 0)): ReactNode {
+      const hasLinks = relatedLinks(record).length > 0;
       return (
         <EngagementBar
           hasLinks={hasLinks}
@@ -125,6 +125,16 @@ export function CoolCounter<TBase extends ScreenStateClass>(Base: TBase): CoolCo
           onCoolPressOut={() => void this.onCoolPressOut(record)}
         />
       );
+    }
+
+    /**
+     * Applies a change to one record and redraws: the record's row (and only
+     * it) draws again. Every change to a shown record goes through here.
+     */
+    updateRecord(record: JsonMap, change?: (record: JsonMap) => void): void {
+      change?.(record);
+      touchRecord(record);
+      this.setState();
     }
 
     /** Related-links tap; the sheet comes later. */
@@ -141,9 +151,9 @@ export function CoolCounter<TBase extends ScreenStateClass>(Base: TBase): CoolCo
      * the record (ums_fav_count), the others' from the in-memory memo.
      */
     async initCount(record: JsonMap): Promise<void> {
-      console.log('1-----');
-      console.log(record.ums_fav_count);
-      console.log('2-----');
+      Log.d('1-----');
+      Log.d(record.ums_fav_count);
+      Log.d('2-----');
       const key = memoKey(record);
       const session = await new UserInfo().getUserInfo();
       const memo = GlobalData.getInstance().homeListCount;
@@ -151,10 +161,10 @@ export function CoolCounter<TBase extends ScreenStateClass>(Base: TBase): CoolCo
         memo[key] ??= 0;
         this.coolCount = memo[key];
       } else {
-        this.coolCount = intOf(record.ums_fav_count, 0);
+        this.coolCount = readInt(record.ums_fav_count, 0);
         memo[key] = this.coolCount;
       }
-      console.log(`init count is :${this.coolCount}`);
+      Log.d(`init count is :${this.coolCount}`);
     }
 
     /**
@@ -169,25 +179,35 @@ export function CoolCounter<TBase extends ScreenStateClass>(Base: TBase): CoolCo
       if (entry > COOL_CAP) {
         return;
       }
-      memo[key] = replace ? value : entry + value;
-      record.ums_fav_count = memo[key];
-      this.coolCount = memo[key];
-      console.log(`saved count is :${this.coolCount}`);
+      this.writeCount(record, replace ? value : entry + value);
     }
 
-    /** True when coolCount is above the cap; then clamps the memo and shows the message. */
+    /** The reader's count for the topic, in the memo, the record and coolCount. */
+    private writeCount(record: JsonMap, count: number): void {
+      GlobalData.getInstance().homeListCount[memoKey(record)] = count;
+      record.ums_fav_count = count;
+      touchRecord(record);
+      this.coolCount = count;
+      Log.d(`saved count is :${this.coolCount}`);
+    }
+
+    /**
+     * True when coolCount is above the cap; then clamps the count to the cap
+     * and shows the message. The clamp also brings down a memo entry that the
+     * refused step's add took above the cap, which setMemoCount leaves alone.
+     */
     checkCountFailed(record: JsonMap): boolean {
       if (this.coolCount <= COOL_CAP) {
         return false;
       }
-      this.setMemoCount(record, COOL_CAP, true);
+      this.writeCount(record, COOL_CAP);
       MessageService.toast(COOL_CAP_MESSAGE);
       return true;
     }
 
     /** Shows (1) or hides (0) the badge, with coolCount as its number. */
     setCool(record: JsonMap, show: number): void {
-      this.setState(() => {
+      this.updateRecord(record, () => {
         record.show = show;
         record.count = this.coolCount;
       });
@@ -206,7 +226,7 @@ export function CoolCounter<TBase extends ScreenStateClass>(Base: TBase): CoolCo
         }
         this.coolCount += 1;
         this.pressCount += 1;
-        this.setState(() => {
+        this.updateRecord(record, () => {
           record.count = this.coolCount;
         });
         if (this.pressReleased) {
@@ -223,18 +243,29 @@ export function CoolCounter<TBase extends ScreenStateClass>(Base: TBase): CoolCo
       }
     }
 
-    /** Uploads `steps` cool steps; a successful answer brings the topic's new total. */
-    async saveCountData(record: JsonMap, steps: number): Promise<void> {
-      console.log(`upload count is :${this.coolCount}`);
+    /**
+     * Uploads `steps` cool steps; a successful answer brings the topic's new
+     * total. `count` is the reader's count for this topic when the upload
+     * starts: it travels with the upload and is what the answer writes back,
+     * since coolCount may belong to another topic by the time the answer comes
+     * (a memo entry already higher, from a later tap on this topic, is kept).
+     */
+    async saveCountData(record: JsonMap, steps: number, count: number = this.coolCount): Promise<void> {
+      Log.d(`upload count is :${count}`);
       const result = await request.post('portal/fav/count', { topic_id: record.id, fav_count: steps });
-      console.log(`ct is ${steps}`);
-      console.log(result);
+      Log.d(`ct is ${steps}`);
+      Log.d(result);
       if (isJsonMap(result) && !isUnauthorized(result) && typeof result.fav_count === 'number') {
         record.fav_count = result.fav_count;
         record.show = 0;
-        this.setMemoCount(record, this.coolCount, true);
+        const coolCount = this.coolCount;
+        // A later tap on the same topic may have raised the memo already; an answer never lowers it.
+        const entry = GlobalData.getInstance().homeListCount[memoKey(record)] ?? 0;
+        this.setMemoCount(record, Math.max(count, entry), true);
+        // The count being gathered (perhaps for another topic) goes on from where it was.
+        this.coolCount = coolCount;
       }
-      this.setState();
+      this.updateRecord(record);
     }
 
     /** A tap: one step, the badge for TAP_BADGE_MS, a vibration and an upload of that step. */
@@ -245,7 +276,8 @@ export function CoolCounter<TBase extends ScreenStateClass>(Base: TBase): CoolCo
       if (this.checkCountFailed(record)) {
         return;
       }
-      await this.showStepAndUpload(record, () => this.saveCountData(record, 1));
+      const count = this.coolCount;
+      await this.showStepAndUpload(record, () => this.saveCountData(record, 1, count));
     }
 
     /**
@@ -269,7 +301,8 @@ export function CoolCounter<TBase extends ScreenStateClass>(Base: TBase): CoolCo
         return;
       }
       if (this.pressReleased) {
-        await this.showStepAndUpload(record, () => this.saveCountData(record, this.pressCount));
+        const count = this.coolCount;
+        await this.showStepAndUpload(record, () => this.saveCountData(record, this.pressCount, count));
         return;
       }
       this.setCool(record, 1);
@@ -290,7 +323,7 @@ export function CoolCounter<TBase extends ScreenStateClass>(Base: TBase): CoolCo
       this.setCool(record, 0);
       let upload = Promise.resolve();
       if (!this.pressStarting && !this.pressRefused) {
-        upload = this.saveCountData(record, this.pressCount);
+        upload = this.saveCountData(record, this.pressCount, this.coolCount);
       }
       this.pressReleased = true;
       this.cancelTimer();

@@ -1,7 +1,8 @@
-import { Image } from 'expo-image';
 import type { ImageSource } from 'expo-image';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { Colors, Sizes } from '../utils/Theme';
+import { DecorativeImage } from './Picture';
 import { Tap } from './Tap';
 
 const moreIcon = require('../../assets/images/more.png') as ImageSource;
@@ -14,7 +15,12 @@ const coolIcon = require('../../assets/images/zan.png') as ImageSource;
 export const COOL_LONG_PRESS_MS = 500;
 
 /** Bar texts may grow with the system font size, up to this factor. */
-const MAX_FONT_SCALE = 1.6;
+const MAX_FONT_SCALE = Sizes.maxFontScale;
+
+/** An icon beside its label: decorative, hidden from screen readers (the button carries the label). */
+function Icon({ source, style }: { source: ImageSource; style: object }) {
+  return <DecorativeImage source={source} style={style} contentFit="contain" />;
+}
 
 export interface EngagementBarProps {
   hasLinks: boolean;
@@ -45,26 +51,28 @@ export function EngagementBar(props: EngagementBarProps) {
   const { favStatus, totalText } = props;
   return (
     <View style={styles.bar}>
-      <Tap accessibilityLabel="相关链接" onPress={props.onLinks} style={styles.button} hitSlop={6}>
-        <Image source={moreIcon} style={styles.icon} contentFit="contain" />
+      <Tap accessibilityLabel="相关链接" accessibilityRole="button" onPress={props.onLinks} style={styles.button} hitSlop={6}>
+        <Icon source={moreIcon} style={styles.icon} />
         <Label text="相关链接" />
       </Tap>
       <View style={styles.right}>
-        <Tap accessibilityLabel="分享" onPress={props.onShare} style={styles.button} hitSlop={6}>
-          <Image source={shareIcon} style={styles.icon} contentFit="contain" />
+        <Tap accessibilityLabel="分享" accessibilityRole="button" onPress={props.onShare} style={styles.button} hitSlop={6}>
+          <Icon source={shareIcon} style={styles.icon} />
           <Label text="分享" />
         </Tap>
         <Tap
           accessibilityLabel="收藏"
+          accessibilityRole="button"
           accessibilityState={{ selected: favStatus }}
           onPress={props.onFavorite}
           style={styles.button}
           hitSlop={6}>
-          <Image source={favStatus ? favoriteOnIcon : favoriteIcon} style={styles.icon} contentFit="contain" />
+          <Icon source={favStatus ? favoriteOnIcon : favoriteIcon} style={styles.icon} />
           <Label text="收藏" />
         </Tap>
         <Tap
           accessibilityLabel={`点赞，共${totalText}`}
+          accessibilityRole="button"
           accessibilityHint="轻点点赞一次，按住连续点赞"
           onPress={props.onCoolTap}
           onLongPress={props.onCoolLongPress}
@@ -72,7 +80,7 @@ export function EngagementBar(props: EngagementBarProps) {
           delayLongPress={COOL_LONG_PRESS_MS}
           style={[styles.button, styles.coolButton]}
           hitSlop={6}>
-          <Image source={coolIcon} style={styles.coolIcon} contentFit="contain" />
+          <Icon source={coolIcon} style={styles.coolIcon} />
           <Label text={totalText} />
         </Tap>
       </View>
@@ -99,5 +107,5 @@ const styles = StyleSheet.create({
   coolButton: { minWidth: 56 },
   icon: { width: 18, height: 18 },
   coolIcon: { width: 24, height: 24 },
-  label: { fontSize: 12, color: '#999999' },
+  label: { fontSize: Sizes.smallFont, color: Colors.lightGrey },
 });
