@@ -5,12 +5,13 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  * (EXPO_PUBLIC_*), so one source tree builds for any content server.
  * The app reads them through src/utils/Config.ts.
  */
-const env = (name: string): string => process.env[name] ?? '';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: '每日话题',
   slug: 'daily-topics',
+  // Screen addresses on phones: dailytopics://topic/12, dailytopics://category/5.
+  scheme: 'dailytopics',
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
@@ -53,16 +54,4 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
   ],
-  extra: {
-    baseUrl: env('EXPO_PUBLIC_BASE_URL'),
-    privacyPolicyUrl: env('EXPO_PUBLIC_PRIVACY_POLICY_URL'),
-    serviceAgreementUrl: env('EXPO_PUBLIC_SERVICE_AGREEMENT_URL'),
-    officialAccount: env('EXPO_PUBLIC_OFFICIAL_ACCOUNT'),
-    contactEmail: env('EXPO_PUBLIC_CONTACT_EMAIL'),
-    wechatAppId: env('EXPO_PUBLIC_WECHAT_APP_ID'),
-    universalLink: env('EXPO_PUBLIC_UNIVERSAL_LINK'),
-    getuiAppId: env('EXPO_PUBLIC_GETUI_APP_ID'),
-    getuiAppKey: env('EXPO_PUBLIC_GETUI_APP_KEY'),
-    getuiAppSecret: env('EXPO_PUBLIC_GETUI_APP_SECRET'),
-  },
 });

@@ -16,6 +16,6 @@ export default function globalSetup(): void {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_PUBLIC_DEV_WECHAT: process.env.EXPO_PUBLIC_DEV_WECHAT ?? '1' },
+    env: { ...process.env, CI: '1', EXPO_PUBLIC_DEV_STANDINS: process.env.EXPO_PUBLIC_DEV_STANDINS ?? '1' },
   });
 }

@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, useEffect, useMemo } from 'react';
+import { StrictMode, Suspense, useEffect } from 'react';
 import type { ComponentType } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { ToastHost } from './classes/ToastHost';
 import { Navigator, navigationRef } from './utils/Navigator';
 import type { RootStackParamList, ScreenArgs, ScreenName } from './utils/Navigator';
 import { PushService } from './utils/PushService';
+import { HOME_PARAMS, linking } from './utils/ScreenLinks';
 import { WxService } from './utils/WxService';
 import { preloadScreens, screens } from './view/screens';
 import type { ScreenEntry } from './view/screens';
@@ -58,7 +59,6 @@ const PRELOAD_DELAY_MS = 2000;
 const routes = (Object.keys(screens) as ScreenName[]).map(routeOf);
 
 export function MyApp() {
-  const initialParams = useMemo(() => ({ args: undefined, closeId: 'home' }), []);
   // Screens that load on demand are fetched once the feed has had its start.
   useEffect(() => {
     const timer = setTimeout(preloadScreens, PRELOAD_DELAY_MS);
@@ -71,6 +71,7 @@ export function MyApp() {
           <NavigationContainer
             ref={navigationRef}
             theme={theme}
+            linking={linking}
             onStateChange={(state) => Navigator.onStateChange(state)}
             documentTitle={{ formatter: () => '每日话题' }}>
             <Stack.Navigator initialRouteName="HomePage" screenOptions={screenOptions}>
@@ -80,7 +81,7 @@ export function MyApp() {
                   name={name}
                   component={component}
                   options={options}
-                  initialParams={name === 'HomePage' ? initialParams : undefined}
+                  initialParams={name === 'HomePage' ? HOME_PARAMS : undefined}
                 />
               ))}
             </Stack.Navigator>
@@ -100,11 +101,11 @@ export function main(): void {
 
 function Root() {
   return (
-    <>
+    <StrictMode>
       {/* Edge-to-edge: the status bar is transparent over the app bar; its icons are dark. */}
       <StatusBar style="dark" />
       <MyApp />
-    </>
+    </StrictMode>
   );
 }
 

@@ -1,4 +1,3 @@
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 /** Build settings, fixed per build by the EXPO_PUBLIC_* variables (see app.config.ts). */
@@ -14,9 +13,11 @@ export interface AppConfig {
   getuiAppId: string;
   getuiAppKey: string;
   getuiAppSecret: string;
+  /** Development stand-ins for WeChat and push in the browser (EXPO_PUBLIC_DEV_STANDINS=1). */
+  devStandIns: boolean;
 }
 
-type Extra = Partial<Record<keyof AppConfig, string>>;
+type Extra = Partial<Record<Exclude<keyof AppConfig, 'devStandIns'>, string>> & { devStandIns?: string };
 
 /** The development content server, as `npm start` runs it. */
 export const DEV_SERVER = 'http://localhost:8080/';
@@ -53,7 +54,25 @@ export function resolveConfig(extra: Extra, origin: string = devServerOrigin()):
     getuiAppId: pick('getuiAppId'),
     getuiAppKey: pick('getuiAppKey'),
     getuiAppSecret: pick('getuiAppSecret'),
+    devStandIns: extra.devStandIns === '1',
   };
 }
 
-export const Config: AppConfig = resolveConfig((Constants.expoConfig?.extra ?? {}) as Extra);
+/**
+ * The settings of this build. Each is read as a literal process.env member,
+ * which the bundler replaces by its value at build time and keys its cache
+ * on, so a build always carries the settings of its own environment.
+ */
+export const Config: AppConfig = resolveConfig({
+  baseUrl: process.env.EXPO_PUBLIC_BASE_URL,
+  privacyPolicyUrl: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
+  serviceAgreementUrl: process.env.EXPO_PUBLIC_SERVICE_AGREEMENT_URL,
+  officialAccount: process.env.EXPO_PUBLIC_OFFICIAL_ACCOUNT,
+  contactEmail: process.env.EXPO_PUBLIC_CONTACT_EMAIL,
+  wechatAppId: process.env.EXPO_PUBLIC_WECHAT_APP_ID,
+  universalLink: process.env.EXPO_PUBLIC_UNIVERSAL_LINK,
+  getuiAppId: process.env.EXPO_PUBLIC_GETUI_APP_ID,
+  getuiAppKey: process.env.EXPO_PUBLIC_GETUI_APP_KEY,
+  getuiAppSecret: process.env.EXPO_PUBLIC_GETUI_APP_SECRET,
+  devStandIns: process.env.EXPO_PUBLIC_DEV_STANDINS,
+});

@@ -1,6 +1,9 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
+import type { CategoryRecord, JsonRecord, RelatedLink, TopicRecord } from './records';
+import type { Json } from './request';
+
 /**
  * Every screen of the app and the argument it is opened with. Add a screen
  * here, register its component in src/view/screens.ts, and open it with
@@ -10,6 +13,29 @@ export interface ScreenArgs {
   HomePage: undefined;
   /** The pictures' addresses and the one to show first. */
   PhotoViewGalleryScreen: { images: string[]; index: number };
+  /** The topic record to show: at least its `id`, usually also `tag` and `font_color`. */
+  DetialPage: TopicRecord;
+  /** The category list; the home screen passes an empty map. */
+  Category: JsonRecord;
+  /** One category: `id` is an integer, or a text of digits when it came from a push or a link. */
+  CategoryDetial: Pick<CategoryRecord, 'id'> & JsonRecord;
+  /** A web page shown inside the app; other members (a related link's `des`) are ignored. */
+  CusWebview: RelatedLink & { title: string; url: string };
+  /** The login screen; its openers pass an empty map. */
+  LoginPage: JsonRecord;
+  /** Mobile number entry: {"chanegMoble": 1} from both openers. */
+  PhoneLogin: { chanegMoble?: Json } & JsonRecord;
+  /** SMS code entry; the map doubles as the request body ("vcode" is added to it). */
+  SmsInputPage: { phone: string; chanegMoble: Json | null; vcode?: string } & JsonRecord;
+  /** The account screen; the personal menu passes the session map. */
+  UserPage: JsonRecord;
+  /** The personal menu. */
+  MinePage: JsonRecord;
+  /** The favorites; only `font_color` is read. */
+  FavoritePage: JsonRecord;
+  FeedBack: JsonRecord;
+  Recommend: JsonRecord;
+  AboutUs: JsonRecord;
 }
 
 export type ScreenName = keyof ScreenArgs;

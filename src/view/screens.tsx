@@ -2,9 +2,22 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { lazy } from 'react';
 import type { ComponentType } from 'react';
 
+import { CusWebview } from '../classes/CusWebview';
 import type { ScreenArgs, ScreenName } from '../utils/Navigator';
+import { AboutUs } from './AboutUs';
+import { Category } from './Category';
+import { CategoryDetial } from './CategoryDetial';
+import { DetialPage } from './DetialPage';
 import { FadeRoute } from './FadeRout';
+import { FavoritePage } from './FavoritePage';
+import { FeedBack } from './FeedBack';
 import { HomePage } from './HomePage';
+import { LoginPage } from './LoginPage';
+import { MinePage } from './MinePage';
+import { PhoneLogin } from './PhoneLogin';
+import { Recommend } from './Recommend';
+import { SmsInputPage } from './SmsInputPage';
+import { UserPage } from './UserPage';
 
 export interface ScreenEntry<N extends ScreenName> {
   component: ComponentType<{ args: ScreenArgs[N] }>;
@@ -24,4 +37,17 @@ export function preloadScreens(): void {
 export const screens: { [N in ScreenName]: ScreenEntry<N> } = {
   HomePage: { component: HomePage },
   PhotoViewGalleryScreen: { component: PhotoViewGalleryScreen, options: FadeRoute },
+  DetialPage: { component: DetialPage },
+  Category: { component: Category },
+  CategoryDetial: { component: CategoryDetial },
+  CusWebview: { component: CusWebview },
+  LoginPage: { component: LoginPage },
+  PhoneLogin: { component: PhoneLogin },
+  SmsInputPage: { component: SmsInputPage },
+  UserPage: { component: UserPage },
+  MinePage: { component: MinePage },
+  FavoritePage: { component: FavoritePage },
+  FeedBack: { component: FeedBack },
+  Recommend: { component: Recommend },
+  AboutUs: { component: AboutUs },
 };
