@@ -13,6 +13,7 @@ export class CusScrollView<A = undefined> extends CusView<A> {
   pageSize = PAGE_SIZE;
   total = 0;
   private atEnd = false;
+  private lastExtent = '';
   private removeEndListener: (() => void) | null = null;
 
   override startUp(): void {
@@ -28,7 +29,7 @@ export class CusScrollView<A = undefined> extends CusView<A> {
 
   /** The end-of-list step: load the next page while the server has more. */
   setTotalState(): void {
-    if (this.page * PAGE_SIZE < this.total) {
+    if (this.page * this.pageSize < this.total) {
       this.page += 1;
       void this.getData();
     }
@@ -36,11 +37,22 @@ export class CusScrollView<A = undefined> extends CusView<A> {
 
   /**
    * Reaching the end of the list asks for the next page once; the end must be
-   * left before it asks again, so a bounce at the end does not skip pages.
+   * left, or the content must change, before it asks again, so a bounce at
+   * the end does not skip pages. A list whose content fits on the screen is
+   * at its end as soon as it is laid out: it asks for the next page too, and
+   * again after each page that still fits.
    */
   private onScrollChanged(): void {
-    const { offset, maxScrollExtent } = this.scrollController;
-    const atEnd = maxScrollExtent > 0 && offset >= maxScrollExtent - 0.5;
+    const { offset, maxScrollExtent, contentHeight, measured } = this.scrollController;
+    if (!measured) {
+      return;
+    }
+    const extent = `${maxScrollExtent}/${contentHeight}`;
+    if (extent !== this.lastExtent) {
+      this.lastExtent = extent;
+      this.atEnd = false;
+    }
+    const atEnd = offset >= maxScrollExtent - 0.5;
     if (atEnd && !this.atEnd) {
       this.setTotalState();
     }

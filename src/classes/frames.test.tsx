@@ -33,6 +33,38 @@ describe('setTotalState', () => {
     expect(state.loads).toEqual(loads);
   });
 
+  it('pages by the state\'s own page size', () => {
+    const state = new Pager(undefined);
+    state.pageSize = 20;
+    state.total = 25;
+    state.setTotalState();
+    expect(state.loads).toEqual([2]);
+    state.setTotalState();
+    expect(state.loads).toEqual([2]);
+  });
+
+  it('asks for the next page when the first page fits on the screen, and again while each page still fits', () => {
+    const state = new Pager(undefined);
+    state.startUp();
+    state.total = 25;
+    const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } }) as never;
+    // Laid out: a window of 700 and content of 400, so the list cannot scroll.
+    state.scrollController.onContentSizeChange(390, 400);
+    expect(state.loads).toEqual([1]);
+    state.scrollController.onLayout(layout(700));
+    expect(state.loads).toEqual([1, 2]);
+    // The same extent reported again (a new layout pass) asks for nothing more.
+    state.scrollController.onLayout(layout(700));
+    expect(state.loads).toEqual([1, 2]);
+    // Page 2 still fits: page 3.
+    state.scrollController.onContentSizeChange(390, 650);
+    expect(state.loads).toEqual([1, 2, 3]);
+    // Page 3 is the last of 25 records.
+    state.scrollController.onContentSizeChange(390, 690);
+    expect(state.loads).toEqual([1, 2, 3]);
+    state.end();
+  });
+
   it('asks for the next page when the list reaches its end, once per arrival there', () => {
     const state = new Pager(undefined);
     state.startUp();
