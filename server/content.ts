@@ -93,6 +93,16 @@ const CATEGORY_SELECT = `
        WHERE category_id = c.id AND ${CURRENT_SPECIAL}
        ORDER BY starts_at DESC, id DESC LIMIT 1)`;
 
+export type ReaderMark = { topic_id: number; fav_id: number | null; ums: number | null };
+
+/**
+ * The JSON text of a topic record's last three members, the reader's own
+ * (from the comma before them to the record's closing brace).
+ */
+export function readerMembers(favId: number | null, ums: number): string {
+  return `,"fav_status":${favId !== null},"fav_topic_id":${favId === null ? 'null' : favId},"ums_fav_count":${ums}}`;
+}
+
 export const specialPath = (id: number) => `/special/${id}.html`;
 export const relatedPath = (id: number) => `/related/${id}.html`;
 
@@ -122,6 +132,16 @@ export function createContent(db: DB) {
       `${TOPIC_SELECT}
         WHERE f.id IS NOT NULL AND t.publish_at <= @now
         ORDER BY f.id DESC`,
+    ),
+    // The reader's favorite record and cool count for each topic of a page.
+    readerMarks: db.prepare(
+      `SELECT topic_id, MAX(fav_id) AS fav_id, MAX(ums) AS ums FROM (
+         SELECT topic_id, id AS fav_id, NULL AS ums FROM favorites
+          WHERE reader_id = @reader AND topic_id IN (SELECT value FROM json_each(@ids))
+         UNION ALL
+         SELECT topic_id, NULL, count FROM cools
+          WHERE reader_id = @reader AND topic_id IN (SELECT value FROM json_each(@ids)))
+        GROUP BY topic_id`,
     ),
     // The ids of a whole page come in as one JSON array.
     links: db.prepare(
@@ -184,6 +204,7 @@ export function createContent(db: DB) {
       share_count: r.share_count,
       related_links: links,
       share_img: r.share_img ? origin + r.share_img : '',
+      // The reader's own members come last, in this order (see readerMembers).
       fav_status: r.fav_id !== null,
       fav_topic_id: r.fav_id,
       ums_fav_count: r.ums,
@@ -266,6 +287,12 @@ export function createContent(db: DB) {
 
     relatedPage(id: number, now: number) {
       return q.relatedPage.get(id, now) as { title: string; des: string; body: string; topic_title: string } | undefined;
+    },
+
+    /** The reader's favorite record id and cool count per topic, for those of `ids` that have either. */
+    readerMarks(reader: number, ids: readonly number[]): ReaderMark[] {
+      if (ids.length === 0) return [];
+      return q.readerMarks.all({ reader, ids: JSON.stringify(ids) }) as ReaderMark[];
     },
 
     /** The next instant after `now` at which what is published changes (null: none scheduled). */

@@ -1,0 +1,98 @@
+import type { FastifyReply } from 'fastify';
+import { readerMembers, type Content } from './content';
+import { ok } from './envelope';
+
+// Answers of the reading endpoints. What they hold is the same for every
+// reader except each topic record's last three members (fav_status,
+// fav_topic_id, ums_fav_count), so one serialised answer is kept per request
+// key and host, cut at those members; a signed-in reader's answer splices in
+// the reader's own values, read with one query over the page's topic ids.
+//
+// A kept answer is used until content changes through this server, a
+// scheduled topic or special topic goes live, or MAX_AGE_MS passes (so a
+// reseed by another process shows up promptly).
+const MAX_AGE_MS = 2000;
+const MAX_ENTRIES = 500;
+const ANONYMOUS = readerMembers(null, 0);
+const ANONYMOUS_BYTES = Buffer.from(ANONYMOUS);
+
+type Entry = {
+  /** The signed-out answer. */
+  body: Buffer;
+  /** The answer cut before each topic's reader members; null when it could not be cut safely. */
+  parts: Buffer[] | null;
+  /** Topic ids in the order their records appear in the answer. */
+  ids: number[];
+  version: number;
+  since: number;
+  until: number;
+};
+
+/** Ids of the topic records in `value`, in the order JSON.stringify writes them. */
+function topicIds(value: unknown, out: number[] = []): number[] {
+  if (Array.isArray(value)) {
+    for (const v of value) topicIds(v, out);
+  } else if (typeof value === 'object' && value !== null) {
+    const record = value as Record<string, unknown>;
+    if ('fav_status' in record && typeof record.id === 'number') {
+      out.push(record.id);
+      return out;
+    }
+    for (const v of Object.values(record)) topicIds(v, out);
+  }
+  return out;
+}
+
+export function createAnswers(content: Content, clock: () => number) {
+  let version = 0;
+  const entries = new Map<string, Entry>();
+
+  const send = (reply: FastifyReply, body: Buffer) => reply.type('application/json; charset=utf-8').send(body);
+
+  function entryFor(key: string, now: number, build: (now: number) => unknown): Entry {
+    const hit = entries.get(key);
+    if (hit && hit.version === version && now >= hit.since && now < hit.until) return hit;
+    const data = build(now);
+    const text = JSON.stringify(ok(data));
+    const ids = topicIds(data);
+    const cut = text.split(ANONYMOUS);
+    // A record member's text cannot contain the cut mark (its quotes would be
+    // escaped); the count check guards against any record built otherwise.
+    const parts = cut.length === ids.length + 1 ? cut.map((p) => Buffer.from(p)) : null;
+    if (entries.size >= MAX_ENTRIES) entries.clear();
+    const next = content.nextChange(now);
+    const entry = { body: Buffer.from(text), parts, ids, version, since: now, until: Math.min(now + MAX_AGE_MS, next ?? Infinity) };
+    entries.set(key, entry);
+    return entry;
+  }
+
+  return {
+    /** Call after every write through this server that changes what the reading endpoints answer. */
+    changed() {
+      version++;
+    },
+
+    /**
+     * Sends a reading answer. `build` makes the signed-out data (reader null);
+     * `key` names the request's parameters, `origin` the host it was made on.
+     */
+    send(reply: FastifyReply, reader: number | null, origin: string, key: string, build: (reader: number | null, now: number) => unknown) {
+      const now = clock();
+      const entry = entryFor(`${origin} ${key}`, now, (t) => build(null, t));
+      if (reader === null || entry.ids.length === 0) return send(reply, entry.body);
+      if (!entry.parts) return reply.send(ok(build(reader, now)));
+      const marks = content.readerMarks(reader, entry.ids);
+      if (marks.length === 0) return send(reply, entry.body);
+      const own = new Map<number, Buffer>();
+      for (const m of marks) own.set(m.topic_id, Buffer.from(readerMembers(m.fav_id, m.ums ?? 0)));
+      const chunks: Buffer[] = [];
+      entry.ids.forEach((id, i) => {
+        chunks.push(entry.parts![i]!, own.get(id) ?? ANONYMOUS_BYTES);
+      });
+      chunks.push(entry.parts[entry.parts.length - 1]!);
+      return send(reply, Buffer.concat(chunks));
+    },
+  };
+}
+
+export type Answers = ReturnType<typeof createAnswers>;

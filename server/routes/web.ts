@@ -1,0 +1,68 @@
+// Everything outside the API: media, the policy pages, special-topic and
+// related-link pages, and the exported web app with fallback to its
+// index.html for the app's own addresses.
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Content } from '../content';
+import { MSG } from '../envelope';
+import { PRIVACY_POLICY, SERVICE_AGREEMENT, htmlPage } from '../pages';
+
+export const MEDIA_DIR = path.join(__dirname, '..', 'media');
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Registered on the root instance, so the web app's not-found fallback covers every route. */
+export async function registerWeb(
+  app: FastifyInstance,
+  { content, clock, webDir: dir }: { content: Content; clock: () => number; webDir?: string },
+): Promise<void> {
+  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', maxAge: '1d', decorateReply: false });
+
+  const webDir = dir && fs.existsSync(path.join(dir, 'index.html')) ? path.resolve(dir) : null;
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      // The build writes .br and .gz beside each text file (scripts/compress-web.mjs).
+      preCompressed: true,
+      // Bundles and assets carry a content hash in their names: cache them for
+      // good. Everything else, index.html first, is revalidated on every use.
+      setHeaders(reply, filePath) {
+        const relative = path.relative(webDir, filePath).split(path.sep).join('/');
+        if (/^(_expo\/static|assets)\//.test(relative)) reply.header('cache-control', IMMUTABLE);
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const spa = webDir && (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|media)(\/|$|\?)/.test(req.url);
+    if (spa) return reply.sendFile('index.html');
+    return reply.code(404).send({ status_code: 404, errors: MSG.noRoute });
+  });
+
+  const html = (reply: FastifyReply, page: string) => reply.type('text/html; charset=utf-8').send(page);
+  app.get('/policy/privacy.html', (_req, reply) => html(reply, PRIVACY_POLICY));
+  app.get('/policy/service-agreement.html', (_req, reply) => html(reply, SERVICE_AGREEMENT));
+
+  // Page files are named "<id>.html"; anything else is a missing page (HTML, not an API envelope).
+  const pageId = (file: string) => {
+    const m = /^(\d{1,15})\.html$/.exec(file);
+    return m ? Number(m[1]) : 0;
+  };
+  const missingPage = (reply: FastifyReply) =>
+    reply.code(404).type('text/html; charset=utf-8').send(htmlPage('页面不存在', ['您访问的页面不存在或已下线。']));
+  type FileParams = { Params: { file: string } };
+  const fileParams = { type: 'object', properties: { file: { type: 'string' } } } as const;
+
+  app.get<FileParams>('/special/:file', { schema: { params: fileParams } }, (req, reply) => {
+    const page = content.specialPage(pageId(req.params.file), clock());
+    if (!page) return missingPage(reply);
+    return html(reply, htmlPage(page.title, page.body.split('\n').filter(Boolean)));
+  });
+  app.get<FileParams>('/related/:file', { schema: { params: fileParams } }, (req, reply) => {
+    const page = content.relatedPage(pageId(req.params.file), clock());
+    if (!page) return missingPage(reply);
+    return html(reply, htmlPage(page.title, [page.des, ...page.body.split('\n').filter(Boolean)], `相关阅读 · ${page.topic_title}`));
+  });
+}
