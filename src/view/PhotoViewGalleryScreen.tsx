@@ -206,6 +206,7 @@ function GalleryView({ state }: { state: PhotoViewGalleryScreenState }) {
           <ZoomablePicture
             key={`${position}-${uri}`}
             uri={uri}
+            label={`图片 ${position + 1}/${images.length}`}
             width={width}
             height={height}
             active={position === state.currentIndex}
@@ -227,7 +228,7 @@ function GalleryView({ state }: { state: PhotoViewGalleryScreenState }) {
         onPress={() => void state.download()}
         style={[styles.download, { bottom: insets.bottom + 12, right: insets.right + 12 }]}
         hitSlop={8}>
-        <Image source={downloadIcon} style={styles.downloadIcon} contentFit="contain" accessible={false} />
+        <Image source={downloadIcon} style={styles.downloadIcon} contentFit="contain" accessible={false} alt="" />
       </Tap>
     </View>
   );

@@ -15,6 +15,8 @@ const RESET_MS = 200;
 
 export interface ZoomablePictureProps {
   uri: string;
+  /** The picture's name for screen readers, such as "图片 2/5". */
+  label: string;
   width: number;
   height: number;
   /** The page is on screen; a page left behind goes back to scale 1. */
@@ -87,6 +89,7 @@ function resetZoom(zoom: Zoom): void {
  */
 export function ZoomablePicture({
   uri,
+  label,
   width,
   height,
   active,
@@ -253,7 +256,7 @@ export function ZoomablePicture({
         onAccessibilityAction={onSingleTap}
         onAccessibilityTap={onSingleTap}>
         <Animated.View style={[styles.picture, pictureStyle]} testID={testID}>
-          <Image source={{ uri }} style={styles.picture} contentFit="contain" transition={0} />
+          <Image source={{ uri }} style={styles.picture} contentFit="contain" transition={0} alt={label} />
         </Animated.View>
       </View>
     </GestureDetector>
