@@ -1,11 +1,164 @@
-import { CusView } from '../classes/CusView';
-import { useScreenState } from '../classes/ScreenState';
-import type { ScreenArgs } from '../utils/Navigator';
+import type { ReactElement, ReactNode } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import type { ListRenderItemInfo } from 'react-native';
 
-/** Placeholder until the screen is built. */
-export class CategoryState extends CusView<ScreenArgs['Category']> {
+import { CusScrollView } from '../classes/CusScrollView';
+import { NoDataView } from '../classes/NoDataView';
+import { ContentImage } from '../classes/Picture';
+import { useScreenState } from '../classes/ScreenState';
+import { Tap } from '../classes/Tap';
+import { Navigator } from '../utils/Navigator';
+import type { ScreenArgs } from '../utils/Navigator';
+import { isMap, readId, readMaps, readNumber, readText } from '../utils/records';
+import type { CategoryRecord } from '../utils/records';
+import { isUnauthorized, request } from '../utils/request';
+import type { JsonMap } from '../utils/request';
+import { Colors, Sizes } from '../utils/Theme';
+import { EmptyView } from './category/EmptyView';
+import { LoadingPicture } from './detail/LoadingPicture';
+
+/** Width : height of a category tile. */
+export const TILE_RATIO = 1.25;
+
+/** A category tile: its `bg_image`, as wide as half the screen; a tap opens the category. */
+function CategoryTile({ category, onPress }: { category: CategoryRecord; onPress: () => void }) {
+  const { width } = useWindowDimensions();
+  const tileWidth = width / 2;
+  const name = readText(category.name);
+  const picture = readText(category.bg_image);
+  const size = { width: tileWidth, height: tileWidth / TILE_RATIO };
+  return (
+    <Tap accessibilityLabel={name === '' ? '查看分类' : name} onPress={onPress} style={size} testID="category-tile">
+      {picture === '' ? (
+        <View style={[styles.picture, size]} />
+      ) : (
+        <ContentImage
+          name={name === '' ? '分类' : name}
+          source={picture}
+          style={[styles.picture, size]}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          transition={120}
+        />
+      )}
+    </Tap>
+  );
+}
+
+/**
+ * The category list: every category of the server as a picture tile in two
+ * columns; a tile opens that category.
+ */
+export class CategoryState extends CusScrollView<ScreenArgs['Category']> {
+  /** 1 once categories were shown; until then the loading picture (or the retry placeholder). */
+  loaded = 0;
+  /** The first list could not be loaded: the placeholder with its retry shows. */
+  failed = false;
+  /** The server has no categories. */
+  empty = false;
+  /** A load-more is under way (the footer's loading state). */
+  footerLoading = false;
+  private revision = 0;
+
+  override setState<K extends keyof this>(change?: { [P in K]?: this[P] } | ((state: this) => void)): void {
+    this.revision += 1;
+    super.setState(change);
+  }
+
   override async initValue(): Promise<void> {
     this.title = '分类';
+  }
+
+  /**
+   * Loads the whole list; the answer's categories are appended only while
+   * its `total` exceeds the categories shown. Answers true when it got a list.
+   */
+  override async getData(): Promise<boolean> {
+    if (this.page === 1) {
+      this.items = [];
+    }
+    const result = await request.get('portal/category/list');
+    if (!isMap(result) || isUnauthorized(result)) {
+      if (this.loaded === 0) {
+        this.setState({ failed: true });
+      }
+      return false;
+    }
+    const total = readNumber(result.total, 0);
+    if (total > this.items.length) {
+      this.items.push(...readMaps<JsonMap>(result.data));
+      this.setState({ loaded: 1, failed: false, empty: false });
+    } else if (this.items.length === 0) {
+      this.setState({ failed: false, empty: true });
+    }
+    return true;
+  }
+
+  /** Load-more: asks for the list again and always ends the footer's loading state. */
+  async onLoading(): Promise<void> {
+    if (this.footerLoading) {
+      return;
+    }
+    this.page += 1;
+    this.setState({ footerLoading: true });
+    try {
+      await this.getData();
+    } finally {
+      this.setState({ footerLoading: false });
+    }
+  }
+
+  /** The placeholder's retry: the first page again. */
+  retry(): void {
+    this.page = 1;
+    this.setState({ failed: false, empty: false });
+    void this.getData();
+  }
+
+  /** Opens the tapped category. */
+  openCategory(category: CategoryRecord): Promise<void> {
+    const id = readId(category.id);
+    if (id === undefined) {
+      return Promise.resolve();
+    }
+    return Navigator.push('CategoryDetial', { id });
+  }
+
+  override initView(): ReactNode {
+    if (this.failed) {
+      return NoDataView.getView(0, () => this.retry());
+    }
+    if (this.empty) {
+      return <EmptyView retry={() => this.retry()} />;
+    }
+    if (this.loaded === 0) {
+      return <LoadingPicture />;
+    }
+    return this.getListView();
+  }
+
+  getListView(): ReactNode {
+    return (
+      <FlatList
+        testID="category-grid"
+        data={this.items}
+        extraData={this.revision}
+        numColumns={2}
+        keyExtractor={(item, index) => `${index}-${String(item.id)}`}
+        renderItem={this.renderItem}
+        onEndReached={() => void this.onLoading()}
+        onEndReachedThreshold={0.2}
+        ListFooterComponent={<View style={styles.footer} />}
+        initialNumToRender={12}
+        style={styles.list}
+      />
+    );
+  }
+
+  private renderItem = ({ item }: ListRenderItemInfo<JsonMap>): ReactElement => this.buildItem(item);
+
+  buildItem(category: CategoryRecord): ReactElement {
+    return <CategoryTile category={category} onPress={() => void this.openCategory(category)} />;
   }
 }
 
@@ -13,3 +166,9 @@ export function Category({ args }: { args: ScreenArgs['Category'] }) {
   const state = useScreenState(() => new CategoryState(args));
   return state.build();
 }
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: Colors.white },
+  picture: { backgroundColor: Colors.picturePlaceholder },
+  footer: { height: Sizes.listFooterHeight },
+});
