@@ -35,6 +35,7 @@ describe('screen addresses', () => {
     ['DetialPage', { id: 12, title: '标题', cover: [] }, '/topic/12'],
     ['CategoryDetial', { id: '7' }, '/category/7'],
     ['MinePage', {}, '/mine'],
+    ['HomePage', undefined, '/'],
     ['PhotoViewGalleryScreen', { images: ['a'], index: 0 }, '/gallery'],
     ['CusWebview', { title: '专题', url: 'https://a.test/x?y=1&z=2', des: '不进地址' }, '/web?title=%E4%B8%93%E9%A2%98&url=https%3A%2F%2Fa.test%2Fx%3Fy%3D1%26z%3D2'],
   ])('%s with %j shows %s', (name, args, path) => {

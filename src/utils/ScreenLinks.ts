@@ -98,7 +98,7 @@ export function stateForPath(path: string): PartialState<NavigationState> {
 export function pathForState(state: AnyState): string {
   const routes = (state.routes ?? []) as Route[];
   const top = routes[state.index ?? routes.length - 1] ?? routes[routes.length - 1];
-  if (!top) return '/';
+  if (!top || top.name === 'HomePage') return '/';
   const link = linkOf(top.name);
   const args = (top.params as Partial<RouteParams<unknown>> | undefined)?.args;
   const params = link?.toUrl && args !== undefined ? link.toUrl(args as never) : {};
