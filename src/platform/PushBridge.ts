@@ -1,3 +1,5 @@
+import { defaultPushBridge } from './PushBridgeDefault';
+
 export type PushMessage = Record<string, unknown>;
 
 /** The handlers the app registers with the push SDK. */
@@ -20,7 +22,10 @@ export interface PushBridge {
   addEventHandler(handlers: PushHandlers): void;
 }
 
-/** Stand-in where no push SDK is linked (web, tests): no events ever arrive. */
+/**
+ * Stand-in where no push SDK is linked (phones for now, the web, tests): no
+ * events arrive unless a test delivers one through `handlers`.
+ */
 export class InertPushBridge implements PushBridge {
   handlers: PushHandlers | null = null;
 
@@ -35,7 +40,7 @@ export class InertPushBridge implements PushBridge {
   }
 }
 
-let bridge: PushBridge = new InertPushBridge();
+let bridge: PushBridge = defaultPushBridge() ?? new InertPushBridge();
 
 export function getPushBridge(): PushBridge {
   return bridge;

@@ -1,12 +1,101 @@
 import { getPushBridge } from '../platform/PushBridge';
+import type { PushMessage } from '../platform/PushBridge';
 import { Config } from './Config';
+import { Log } from './Log';
+import { Navigator } from './Navigator';
+import type { Json, JsonMap } from './request';
+import { isJsonMap } from './request';
 
-/** The app's connection to the push service. Holds no state. */
+/** A push payload that names a category: `type` 1 as an integer. */
+const OPEN_CATEGORY = 1;
+
+/** The JSON object in a payload text, or null when the text is missing, broken or not an object. */
+function decodePayload(payloadMsg: unknown): JsonMap | null {
+  if (typeof payloadMsg !== 'string') {
+    return null;
+  }
+  try {
+    const payload: unknown = JSON.parse(payloadMsg);
+    return isJsonMap(payload) ? payload : null;
+  } catch {
+    return null;
+  }
+}
+
+function namesCategory(payload: JsonMap): boolean {
+  return payload.type === OPEN_CATEGORY;
+}
+
+/** Opens the payload's category over whatever screen is on top. */
+function openCategory(payload: JsonMap): void {
+  const id: Json = payload.connect_id ?? null;
+  void Navigator.push('CategoryDetial', { id });
+}
+
+/** Runs a handler so that no failure of it reaches the reader. */
+function quietly<T>(name: string, handler: (value: T) => void): (value: T) => void {
+  return (value) => {
+    try {
+      handler(value);
+    } catch (error) {
+      Log.d(`${name} ${String(error)}`);
+    }
+  };
+}
+
+/** The app's connection to the GeTui push service. Holds no state. */
 export class PushService {
+  /** Starts the SDK with the build's credentials, clears the badge, initialises; waits for none of them. */
   async initGeTui(): Promise<void> {
     const bridge = getPushBridge();
     void bridge.startSdk(Config.getuiAppId, Config.getuiAppKey, Config.getuiAppSecret);
     void bridge.setBadge(0);
     void bridge.initSdk();
+  }
+
+  /**
+   * Registers the push handlers, replacing those registered before. The home
+   * screen calls it on every build of its body; `context` names the screen
+   * in the log line of an opened category.
+   */
+  addGeTuiListener(context: string = 'HomePage'): void {
+    getPushBridge().addEventHandler({
+      onReceiveClientId: quietly('onReceiveClientId', (clientId: string) => Log.d(clientId)),
+      onRegisterDeviceToken: quietly('onRegisterDeviceToken', (token: string) => Log.d(`DeviceToken: ${token}`)),
+      onReceivePayload: quietly('onReceivePayload', (message: PushMessage) => this.onReceivePayload(message, context)),
+      onReceiveNotificationResponse: quietly('onReceiveNotificationResponse', (message: PushMessage) =>
+        this.onReceiveNotificationResponse(message),
+      ),
+      onAppLinkPayload: quietly('onAppLinkPayload', (payload: string) => Log.d(`onAppLinkPayload ${payload}`)),
+      onRegisterVoipToken: quietly('onRegisterVoipToken', (token: string) => Log.d(` ${token}`)),
+      onReceiveVoipPayLoad: quietly('onReceiveVoipPayLoad', (payload: PushMessage) => Log.d('', payload)),
+    });
+  }
+
+  /** A push message arrived: a payload of `type` 1 opens the category `connect_id`. */
+  onReceivePayload(message: PushMessage, context: string = 'HomePage'): void {
+    Log.d('onReceivePayload', message);
+    const payload = decodePayload(message.payloadMsg);
+    if (payload === null) {
+      return;
+    }
+    Log.d(payload.type);
+    if (namesCategory(payload)) {
+      Log.d('push to cate');
+      Log.d(context);
+      openCategory(payload);
+    }
+  }
+
+  /**
+   * The reader tapped a notification: its payload opens the category as a
+   * received one does, whether the SDK hands it over as a map or as JSON text.
+   */
+  onReceiveNotificationResponse(message: PushMessage): void {
+    const raw = message.payloadMsg;
+    const payload = isJsonMap(raw) ? raw : decodePayload(raw);
+    if (payload !== null && namesCategory(payload)) {
+      openCategory(payload);
+    }
   }
 }

@@ -1,15 +1,186 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import { Dimensions, Keyboard, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+
+import { AppBar, BackButton } from '../classes/AppBar';
 import { CusView } from '../classes/CusView';
 import { useScreenState } from '../classes/ScreenState';
+import { Tap } from '../classes/Tap';
+import { MessageService } from '../utils/MessageService';
+import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
+import { apiPath, request } from '../utils/request';
 
-/** Placeholder until the screen is built. */
+export const PHONE_PICTURE = require('../../assets/images/phonelogin.png');
+/** Width ÷ height of the picture. */
+export const PHONE_PICTURE_RATIO = 300 / 260;
+
+export const PHONE_LENGTH_TOAST = '手机号位数有误，请输入11位手机号！';
+const PHONE_LENGTH = 11;
+
+/** Light grey that still reads on white (4.5 : 1). */
+const LABEL_GREY = '#767676';
+
+/** The mobile number entry; the code request opens the code screen. */
 export class PhoneLoginState extends CusView<ScreenArgs['PhoneLogin']> {
+  phone = '';
+  /** 1 while the number field is not empty. */
+  canNext = 0;
+  /** A code request is under way: a second tap on "下一步" waits for it. */
+  private sending = false;
+
   override async initValue(): Promise<void> {
     this.title = '';
   }
+
+  /** White, no shadow, no title; the back button closes the screen. */
+  override initAppBar(): ReactNode {
+    return <AppBar shadow={false} leading={<BackButton onPress={() => Navigator.pop()} />} />;
+  }
+
+  _textFieldChanged(text: string): void {
+    this.phone = text;
+    this.setState({ canNext: text !== '' ? 1 : 0 });
+  }
+
+  /** "下一步": an 11-character number requests the code, any other length explains why not. */
+  next(): void {
+    if (this.canNext !== 1) {
+      return;
+    }
+    if (this.phone.length === PHONE_LENGTH) {
+      void this.sendCode();
+    } else {
+      MessageService.toast(PHONE_LENGTH_TOAST);
+    }
+  }
+
+  /** Requests the SMS code for the number in the field, then opens the code screen whatever the answer. */
+  async sendCode(): Promise<void> {
+    if (this.sending) {
+      return;
+    }
+    this.sending = true;
+    const phone = this.phone;
+    try {
+      await request.get(apiPath`sms_code?phone=${phone}`);
+    } finally {
+      this.sending = false;
+    }
+    if (!this.mounted) {
+      return;
+    }
+    void Navigator.push('SmsInputPage', { phone, chanegMoble: this.args.chanegMoble ?? null });
+  }
+
+  override initView(): ReactNode {
+    const { width: W, height: H } = Dimensions.get('window');
+    return (
+      <Pressable accessible={false} style={styles.body} onPress={() => Keyboard.dismiss()}>
+        {this.getCenterImage(W, H)}
+        {this.getInputs(W, H)}
+        {this.getButton(W, H)}
+      </Pressable>
+    );
+  }
+
+  getCenterImage(W: number, H: number): ReactNode {
+    return (
+      <Image
+        source={PHONE_PICTURE}
+        style={{ width: 0.5 * W, aspectRatio: PHONE_PICTURE_RATIO, marginTop: 0.1 * H, alignSelf: 'center' }}
+        contentFit="contain"
+        accessible={false}
+        alt=""
+      />
+    );
+  }
+
+  getInputs(W: number, _H: number): ReactNode {
+    return (
+      <View style={{ width: 0.9 * W, alignSelf: 'center' }}>
+        <View style={styles.band} />
+        <PhoneField value={this.phone} onChange={(text) => this._textFieldChanged(text)} />
+        <View style={styles.separator} />
+      </View>
+    );
+  }
+
+  getButton(W: number, _H: number): ReactNode {
+    const enabled = this.canNext === 1;
+    return (
+      <Tap
+        accessibilityLabel="下一步"
+        accessibilityState={{ disabled: !enabled }}
+        disabled={!enabled}
+        onPress={() => this.next()}
+        testID="phone-next"
+        style={[styles.button, { width: 0.9 * W, backgroundColor: enabled ? '#FFCC6F' : '#E2E0E3' }]}>
+        <Text style={[styles.buttonText, { color: enabled ? '#333333' : '#FFFFFF' }]} maxFontSizeMultiplier={1.6}>
+          下一步
+        </Text>
+      </Tap>
+    );
+  }
+}
+
+/** The number field: floating label "输入手机号", fixed "+86   " prefix, numeric keyboard, no border. */
+function PhoneField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const [focused, setFocused] = useState(false);
+  const floating = focused || value !== '';
+  return (
+    <View style={styles.field}>
+      <Text
+        style={[styles.label, floating ? styles.labelUp : styles.labelDown]}
+        pointerEvents="none"
+        maxFontSizeMultiplier={1.6}
+        aria-hidden>
+        输入手机号
+      </Text>
+      <View style={styles.inputRow}>
+        {floating ? (
+          <Text style={styles.prefix} maxFontSizeMultiplier={1.6} aria-hidden>
+            {'+86   '}
+          </Text>
+        ) : null}
+        <TextInput
+          accessibilityLabel="输入手机号"
+          testID="phone-input"
+          value={value}
+          onChangeText={onChange}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          style={styles.input}
+          maxFontSizeMultiplier={1.6}
+        />
+      </View>
+    </View>
+  );
 }
 
 export function PhoneLogin({ args }: { args: ScreenArgs['PhoneLogin'] }) {
   const state = useScreenState(() => new PhoneLoginState(args));
+  // The layout follows the window: a change of size draws the screen again.
+  useWindowDimensions();
   return state.build();
 }
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  band: { height: 50 },
+  field: { minHeight: 56, justifyContent: 'flex-end' },
+  label: { color: LABEL_GREY, position: 'absolute', left: 0 },
+  labelUp: { top: 0, fontSize: 12 },
+  labelDown: { top: 26, fontSize: 16 },
+  inputRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
+  prefix: { fontSize: 16, color: '#333333' },
+  input: { flex: 1, fontSize: 16, color: '#333333', paddingVertical: 8, borderWidth: 0, outlineStyle: 'none' } as never,
+  separator: { height: StyleSheet.hairlineWidth * 2, backgroundColor: '#DDDDDD' },
+  button: { marginTop: 30, minHeight: 44, alignSelf: 'center', alignItems: 'center', justifyContent: 'center', borderRadius: 4, paddingVertical: 10 },
+  buttonText: { fontSize: 16 },
+});

@@ -1,15 +1,280 @@
-import { CusView } from '../classes/CusView';
-import { useScreenState } from '../classes/ScreenState';
-import type { ScreenArgs } from '../utils/Navigator';
+import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
+import { Dimensions, Keyboard, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
-/** Placeholder until the screen is built. */
-export class SmsInputPageState extends CusView<ScreenArgs['SmsInputPage']> {
-  override async initValue(): Promise<void> {
-    this.title = '';
+import { AppBar, BackButton } from '../classes/AppBar';
+import { ScreenState, useScreenState } from '../classes/ScreenState';
+import { Tap } from '../classes/Tap';
+import { MessageService } from '../utils/MessageService';
+import { Navigator } from '../utils/Navigator';
+import type { ScreenArgs } from '../utils/Navigator';
+import { apiPath, isJsonMap, isUnauthorized, request } from '../utils/request';
+import type { JsonMap, RequestResult } from '../utils/request';
+import { UserInfo } from '../utils/UserInfo';
+import { PHONE_PICTURE, PHONE_PICTURE_RATIO } from './PhoneLogin';
+
+export const CODE_LENGTH = 6;
+export const COUNTDOWN_SECONDS = 60;
+export const COUNTING_COLOR = '#D7D7D7';
+export const READY_COLOR = '#2196F3';
+export const READY_TEXT = '没有收到？点击重新发送';
+/** Shown when a submission got no usable answer (no connection, refused token); the code stays for a retry. */
+export const SUBMIT_FAILED_TOAST = '提交失败，请稍后重试';
+
+const BOX_SIZE = 50;
+
+export function countdownText(seconds: number): string {
+  return `${seconds} s后重新发送`;
+}
+
+/** A sign-in answer that carries a session: a map with a token, not the unauthorised marker. */
+function isSession(result: RequestResult): result is JsonMap {
+  return isJsonMap(result) && !isUnauthorized(result) && typeof result.token === 'string' && result.token !== '';
+}
+
+/** The server confirmed a change of number: a success, with or without the account. */
+function isConfirmed(result: RequestResult): boolean {
+  return result === true || (isJsonMap(result) && !isUnauthorized(result));
+}
+
+/** The six-character SMS code, with the resend countdown; submits number and code. */
+export class SmsInputPageState extends ScreenState<ScreenArgs['SmsInputPage']> {
+  /** The request body: number, "chanegMoble", and "vcode" once submitted. */
+  readonly params: ScreenArgs['SmsInputPage'];
+  codeDigits: string[] = Array.from({ length: CODE_LENGTH }, () => '');
+  /** The text of the hidden code field. */
+  code = '';
+  countdown = COUNTDOWN_SECONDS;
+  resendText = countdownText(COUNTDOWN_SECONDS);
+  resendColor = COUNTING_COLOR;
+  resendTimer: ReturnType<typeof setInterval> | null = null;
+  /** A new code is being requested. */
+  private resending = false;
+
+  constructor(args: ScreenArgs['SmsInputPage']) {
+    super(args);
+    this.params = { ...args };
+  }
+
+  override startUp(): void {
+    this.startTimer();
+  }
+
+  override end(): void {
+    this.stopTimer();
+  }
+
+  private stopTimer(): void {
+    if (this.resendTimer !== null) {
+      clearInterval(this.resendTimer);
+      this.resendTimer = null;
+    }
+  }
+
+  startTimer(): void {
+    this.stopTimer();
+    this.setState({ countdown: COUNTDOWN_SECONDS, resendText: countdownText(COUNTDOWN_SECONDS), resendColor: COUNTING_COLOR });
+    this.resendTimer = setInterval(() => this.tick(), 1000);
+  }
+
+  private tick(): void {
+    const countdown = this.countdown - 1;
+    if (countdown < 1) {
+      this.stopTimer();
+      this.setState({ countdown: 0, resendText: READY_TEXT, resendColor: READY_COLOR });
+    } else {
+      this.setState({ countdown, resendText: countdownText(countdown) });
+    }
+  }
+
+  /** The resend line: ignored while counting; afterwards requests a new code and counts again. */
+  async clickToRestTimer(): Promise<void> {
+    if (this.countdown > 0 || this.resending) {
+      return;
+    }
+    this.resending = true;
+    try {
+      await request.get(apiPath`sms_code?phone=${this.params.phone}`);
+    } finally {
+      this.resending = false;
+    }
+    // A screen closed while the request was under way starts nothing.
+    if (this.mounted) {
+      this.startTimer();
+    }
+  }
+
+  _textFieldChanged(text: string): void {
+    const code = text.slice(0, CODE_LENGTH);
+    const codeDigits = Array.from({ length: CODE_LENGTH }, (_, i) => code.charAt(i));
+    this.setState({ code, codeDigits });
+    if (code.length === CODE_LENGTH) {
+      void this.checkPhoneSms();
+    }
+  }
+
+  /**
+   * Submits number and code: a sign-in without a stored token, a change of
+   * number with one. Only a confirmed answer touches the session and closes
+   * the screens back to the nearest "/login" screen; otherwise the screen
+   * stays with the code shown, so the reader can retype it.
+   */
+  async checkPhoneSms(): Promise<void> {
+    const userInfo = new UserInfo();
+    const token = await userInfo.getUserToken();
+    this.params.vcode = this.codeDigits.join('');
+    const body = { ...this.params };
+    if (token === null) {
+      const result = await request.post('portal/loginByVcode', body);
+      if (result === false || result === true) {
+        return;
+      }
+      if (!isSession(result)) {
+        MessageService.toast(SUBMIT_FAILED_TOAST);
+        return;
+      }
+      await userInfo.setUserInfo(result);
+    } else {
+      const result = await request.post('portal/updateUserInfo', body);
+      if (result === false) {
+        return;
+      }
+      if (!isConfirmed(result)) {
+        MessageService.toast(SUBMIT_FAILED_TOAST);
+        return;
+      }
+      const session = await userInfo.getUserInfo();
+      const answered = isJsonMap(result) ? (result as JsonMap).phone : undefined;
+      const confirmedPhone = typeof answered === 'string' && answered !== '' ? answered : this.params.phone;
+      await userInfo.setUserInfo({ ...session, phone: confirmedPhone });
+    }
+    if (this.mounted) {
+      Navigator.popUntil('/login');
+    }
+  }
+
+  override build(): ReactNode {
+    const { width: W, height: H } = Dimensions.get('window');
+    return (
+      <View style={styles.page}>
+        <AppBar shadow={false} leading={<BackButton onPress={() => Navigator.pop()} />} />
+        <Pressable accessible={false} style={styles.body} onPress={() => Keyboard.dismiss()}>
+          {this.getCenterImage(W, H)}
+          {this.getInputs(W, H)}
+          {this.getCodeField(W, H)}
+          {this.getResendLine(W, H)}
+        </Pressable>
+      </View>
+    );
+  }
+
+  getCenterImage(W: number, H: number): ReactNode {
+    return (
+      <Image
+        source={PHONE_PICTURE}
+        style={{ position: 'absolute', left: 0.25 * W, top: 0.1 * H, width: 0.5 * W, aspectRatio: PHONE_PICTURE_RATIO }}
+        contentFit="contain"
+        accessible={false}
+        alt=""
+      />
+    );
+  }
+
+  /** Top of the row of boxes; the hidden field lies exactly over it on every screen. */
+  boxesTop(H: number): number {
+    return 0.35 * H;
+  }
+
+  getInputs(W: number, H: number): ReactNode {
+    return (
+      <View
+        style={[styles.boxes, { top: this.boxesTop(H), width: W }]}
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden>
+        {this.codeDigits.map((digit, i) => (
+          <View key={i} style={styles.box} testID={`code-box-${i}`}>
+            <Text style={styles.digit} maxFontSizeMultiplier={1.2}>
+              {digit}
+            </Text>
+          </View>
+        ))}
+      </View>
+    );
+  }
+
+  /** The invisible field that takes the code; it covers the boxes, so tapping them brings the keyboard back. */
+  getCodeField(W: number, H: number): ReactNode {
+    return (
+      <TextInput
+        accessibilityLabel="输入验证码"
+        testID="code-input"
+        value={this.code}
+        onChangeText={(text) => this._textFieldChanged(text)}
+        autoFocus
+        keyboardType="number-pad"
+        inputMode="numeric"
+        autoComplete="sms-otp"
+        textContentType="oneTimeCode"
+        maxLength={CODE_LENGTH}
+        caretHidden
+        selectionColor="transparent"
+        style={[styles.codeField, { top: this.boxesTop(H), width: W }]}
+      />
+    );
+  }
+
+  getResendLine(W: number, H: number): ReactNode {
+    const counting = this.countdown > 0;
+    return (
+      <View style={[styles.resendLayer, { top: 0.42 * H + 20, width: W }]}>
+        <Tap
+          accessibilityLabel={this.resendText}
+          accessibilityState={{ disabled: counting }}
+          aria-disabled={counting}
+          testID="resend"
+          onPress={() => void this.clickToRestTimer()}
+          style={styles.resendTap}>
+          <Text style={[styles.resendText, { color: this.resendColor }]} maxFontSizeMultiplier={1.6}>
+            {this.resendText}
+          </Text>
+        </Tap>
+      </View>
+    );
   }
 }
 
 export function SmsInputPage({ args }: { args: ScreenArgs['SmsInputPage'] }) {
   const state = useScreenState(() => new SmsInputPageState(args));
+  // The layout follows the window: a change of size draws the screen again.
+  useWindowDimensions();
   return state.build();
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  boxes: { position: 'absolute', left: 0, height: BOX_SIZE, flexDirection: 'row', justifyContent: 'space-evenly' },
+  box: {
+    width: BOX_SIZE,
+    height: BOX_SIZE,
+    borderWidth: 1,
+    borderColor: '#DDDDDD',
+    borderRadius: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  digit: { fontSize: 26, color: '#333333', fontWeight: '500' },
+  codeField: {
+    position: 'absolute',
+    left: 0,
+    height: BOX_SIZE,
+    fontSize: 1,
+    color: 'transparent',
+    backgroundColor: 'transparent',
+    borderWidth: 0,
+    outlineStyle: 'none',
+  } as never,
+  resendLayer: { position: 'absolute', left: 0, alignItems: 'center' },
+  resendTap: { paddingHorizontal: 12, paddingVertical: 6 },
+  resendText: { fontSize: 15, textAlign: 'center' },
+});
