@@ -73,6 +73,20 @@ export class FakeServer {
     return null;
   };
 
+  /** Cool uploads: each answers with the topic's total raised by the steps. */
+  totals = new Map<string, number>();
+
+  post = async (path: string, body: Record<string, unknown>): Promise<RequestResult> => {
+    this.requests.push(`POST ${path}`);
+    if (path === 'portal/fav/count') {
+      const key = String(body.topic_id);
+      const total = (this.totals.get(key) ?? 0) + Number(body.fav_count);
+      this.totals.set(key, total);
+      return { fav_count: total };
+    }
+    return null;
+  };
+
   put = async (path: string): Promise<RequestResult> => {
     this.requests.push(`PUT ${path}`);
     return true;
@@ -90,6 +104,7 @@ export class FakeServer {
     this.pages.clear();
     this.special = SPECIAL;
     this.requests = [];
+    this.totals.clear();
   }
 }
 
@@ -136,6 +151,7 @@ export function fakeRequestModule(): object {
     ...jest.requireActual<object>('../utils/request'),
     request: {
       get: (path: string) => homeFakes.server.get(path),
+      post: (path: string, body: Record<string, unknown>) => homeFakes.server.post(path, body),
       put: (path: string) => homeFakes.server.put(path),
     },
   };

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type * as ExpoImage from 'expo-image';
 import { StyleSheet } from 'react-native';
 
 import { useScreenState } from '../classes/ScreenState';
@@ -8,12 +9,27 @@ import type { JsonMap } from '../utils/request';
 import { HomePageState } from './HomePage';
 import { DateHeader } from './home/DateHeader';
 import type { TopicRow } from './home/rows';
+import type * as TopicCardModule from './home/TopicCard';
 
 const { server: mockServer, device: mockDevice, players: mockPlayers } = homeFakes;
 
 jest.mock('../utils/request', () => jest.requireActual<typeof Feed>('../test/feed').fakeRequestModule());
 jest.mock('../utils/DeviceTools', () => jest.requireActual<typeof Feed>('../test/feed').fakeDeviceToolsModule());
 jest.mock('expo-video', () => jest.requireActual<typeof Feed>('../test/feed').fakeVideoModule());
+
+/** The title of every topic card drawn, in order. */
+const mockCardRenders: string[] = [];
+jest.mock('./home/TopicCard', () => {
+  const actual = jest.requireActual<typeof TopicCardModule>('./home/TopicCard');
+  return {
+    ...actual,
+    TopicCard: (props: Parameters<typeof actual.TopicCard>[0]) => {
+      const title = props.title as { props?: { text?: unknown } } | null;
+      mockCardRenders.push(String(title?.props?.text));
+      return actual.TopicCard(props);
+    },
+  };
+});
 
 jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
@@ -49,6 +65,7 @@ function swipe(carousel: ReturnType<typeof screen.getByTestId>, x: number): void
 beforeEach(() => {
   homeFakes.reset();
   mockServer.special = true;
+  mockCardRenders.length = 0;
 });
 
 describe('picture carousel', () => {
@@ -181,5 +198,145 @@ describe('placeholder', () => {
     fireEvent.press(retry);
     await act(settle);
     expect(screen.getByText(String(t.title))).toBeTruthy();
+  });
+});
+
+/** The cards drawn, each once however often React calls it for one draw (StrictMode calls twice). */
+function drawnCards(): Set<string> {
+  return new Set(mockCardRenders);
+}
+
+/** Every text on screen and every text a screen reader is given. */
+function screenTexts(): string[] {
+  const texts: string[] = [];
+  const walk = (node: unknown): void => {
+    if (typeof node === 'string') {
+      texts.push(node);
+    } else if (Array.isArray(node)) {
+      node.forEach(walk);
+    } else if (node !== null && typeof node === 'object') {
+      const { props, children } = node as { props?: Record<string, unknown>; children?: unknown };
+      for (const key of ['accessibilityLabel', 'aria-label', 'alt']) {
+        if (typeof props?.[key] === 'string') {
+          texts.push(props[key] as string);
+        }
+      }
+      walk(children);
+    }
+  };
+  walk(screen.toJSON());
+  return texts;
+}
+
+describe('redraws', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('draws only the pressed card at every step of a long press, and on a carousel swipe only that card', async () => {
+    jest.useFakeTimers();
+    const [a, b, c] = [topic({ cover: pictures(3) }), topic(), topic()];
+    const state = await showFeed(day('2020-11-23', [a, b, c]));
+    expect(mockCardRenders).toEqual(expect.arrayContaining([a.title, b.title, c.title]));
+    const record = topicRow(state, a.id);
+
+    const onlyA = new Set([a.title]);
+
+    mockCardRenders.length = 0;
+    await act(() => state.onCoolLongPress(record));
+    expect(screen.getByText('+1')).toBeTruthy();
+    expect(drawnCards()).toEqual(onlyA);
+    for (let step = 2; step <= 4; step++) {
+      mockCardRenders.length = 0;
+      act(() => jest.advanceTimersByTime(260));
+      expect(screen.getByText(`+${step}`)).toBeTruthy();
+      expect(drawnCards()).toEqual(onlyA);
+    }
+    mockCardRenders.length = 0;
+    await act(() => state.onCoolPressOut(record));
+    expect(screen.queryByText('+4')).toBeNull();
+    expect(drawnCards()).toEqual(onlyA);
+    expect(mockServer.requests).toContain('POST portal/fav/count');
+
+    mockCardRenders.length = 0;
+    act(() => swipe(screen.getAllByTestId('carousel')[0], W));
+    expect(drawnCards()).toEqual(onlyA);
+  });
+});
+
+describe('malformed records', () => {
+  const cases: [string, Record<string, unknown>][] = [
+    ['a fav_count that is a text', { fav_count: '12' }],
+    ['a cover that is not a list', { cover: 'https://img.test/1.jpg' }],
+    ['a cover with items that are not pictures', { cover: [null, 5, { url: 7 }, 'x'] }],
+    ['a numeric title', { title: 42 }],
+    ['a category without a name', { category: { id: 3 } }],
+    ['a category name that is an object', { category: { id: 3, name: { zh: '体育' }, font_color: 7 } }],
+    ['content that is a list', { content: ['a'] }],
+    ['a type that is a text', { type: '1' }],
+    ['videos that are an object', { type: 1, videos: { url: 'https://v.test/a.mp4' } }],
+    ['related links that are a text', { related_links: 'x' }],
+    ['a font colour that is a number', { font_color: 1234567 }],
+    ['an id that is an object', { id: { n: 1 } }],
+  ];
+
+  it.each(cases)('%s draws a card of defaults and keeps the rest of the feed', async (_name, fields) => {
+    const [before, after] = [topic(), topic()];
+    const bad = topic(fields);
+    const state = await showFeed(day('2020-11-23', [before, bad, after]));
+    expect(state.listState).toBe(1);
+    expect(state.items).toHaveLength(3);
+    expect(screen.getAllByTestId('topic-card')).toHaveLength(3);
+    expect(screen.getByText(String(before.title))).toBeTruthy();
+    expect(screen.getByText(String(after.title))).toBeTruthy();
+    expect(screenTexts().filter((text) => /undefined|NaN|\[object/.test(text))).toEqual([]);
+  });
+
+  it('taps on a malformed card change nothing else and never throw', async () => {
+    const bad = topic({ fav_count: '12', cover: 'x', title: 42, category: { id: 3 } });
+    const state = await showFeed(day('2020-11-23', [bad]));
+    const record = topicRow(state, bad.id);
+    expect(screen.getByRole('button', { name: '点赞，共0' })).toBeTruthy();
+    await act(() => state.onCoolTap(record));
+    // The answer's total replaces the text that was no number.
+    expect(screen.getByRole('button', { name: '点赞，共1' })).toBeTruthy();
+    expect(screenTexts().filter((text) => /undefined|NaN|\[object/.test(text))).toEqual([]);
+  });
+});
+
+describe('a day whose date is not a date', () => {
+  it.each(['明天', '', '2020/11/22', '2020-13-01'])('%p draws no header, and its topics stay', async (date) => {
+    const [a, b] = [topic(), topic()];
+    await showFeed(day('2020-11-23', [a]), day(date, [b]));
+    expect(screen.queryByText(/月.*日/)).toBeNull();
+    expect(screen.getByText(String(a.title))).toBeTruthy();
+    expect(screen.getByText(String(b.title))).toBeTruthy();
+  });
+});
+
+describe('accessibility of the home rows and app bar', () => {
+  it('hides every decorative picture, names every content picture and gives every control a role', async () => {
+    mockServer.special = SPECIAL;
+    const state = await showFeed(day('2020-11-23', [topic({ cover: pictures(2) }), videoTopic('https://v.test/a.mp4')]));
+    void state;
+    const { Image } = jest.requireActual<typeof ExpoImage>('expo-image');
+    const images = screen.UNSAFE_getAllByType(Image);
+    expect(images.length).toBeGreaterThan(10);
+    for (const image of images) {
+      const { accessible, accessibilityLabel } = image.props as { accessible?: boolean; accessibilityLabel?: string };
+      const hidden = accessible === false && accessibilityLabel === '';
+      const named = accessible === true && typeof accessibilityLabel === 'string' && accessibilityLabel !== '';
+      expect({ source: image.props.source, ok: hidden || named }).toEqual({ source: image.props.source, ok: true });
+    }
+    // Every element that takes presses (a Pressable's host view handles the responder's release).
+    const controls = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && typeof node.props.onResponderRelease === 'function',
+    );
+    expect(controls.length).toBeGreaterThan(10);
+    for (const control of controls) {
+      const { accessibilityRole, accessibilityLabel } = control.props as { accessibilityRole?: string; accessibilityLabel?: string };
+      expect({ accessibilityLabel, role: ['button', 'link'].includes(String(accessibilityRole)) }).toEqual({ accessibilityLabel, role: true });
+      expect(accessibilityLabel).toMatch(/\S/);
+    }
   });
 });

@@ -1,55 +1,42 @@
-import { Image } from 'expo-image';
-import { createVideoPlayer } from 'expo-video';
 import * as WebBrowser from 'expo-web-browser';
 import type { VideoPlayer } from 'expo-video';
 import type { ReactElement, ReactNode } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
-import type { LayoutChangeEvent, ListRenderItemInfo } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AppBar } from '../classes/AppBar';
 import { CoolCounter } from '../classes/CoolCounter';
 import { CusListView } from '../classes/CusListView';
+import { InlinePlayer, InlineVideo } from '../classes/InlinePlayer';
+import type { PlayerView } from '../classes/InlinePlayer';
 import { NoDataView } from '../classes/NoDataView';
+import { touchRecord } from '../classes/recordVersion';
 import { useScreenState } from '../classes/ScreenState';
-import { Tap } from '../classes/Tap';
 import { DeviceTools } from '../utils/DeviceTools';
+import { Log } from '../utils/Log';
 import { Navigator } from '../utils/Navigator';
-import { apiPath, isJsonMap, isUnauthorized, request } from '../utils/request';
+import { PushService } from '../utils/PushService';
+import { categoryOf, coverUrls, isMap, readId, readInt, readList, readText, TYPE_PICTURES, TYPE_VIDEO, urlsOf } from '../utils/records';
+import type { SpecialTopicRecord, TopicRecord } from '../utils/records';
+import { apiPath, isUnauthorized, request } from '../utils/request';
 import type { Json, JsonMap, RequestResult } from '../utils/request';
+import { Colors } from '../utils/Theme';
 import { Carousel } from './home/Carousel';
 import { CoolBadge } from './home/CoolBadge';
 import { DateHeader } from './home/DateHeader';
-import { InlineVideo } from './home/InlineVideo';
-import type { PlayerView } from './home/InlineVideo';
-import { ListFooter } from './home/ListFooter';
+import { feedList } from './home/FeedList';
+import { HomeAppBar, LoadingView } from './home/HomeAppBar';
+import { PullTracker } from './home/PullTracker';
 import { RefreshController } from './home/RefreshController';
-import { ROW_BANNER, ROW_DATE, ROW_TOPIC, TYPE_PICTURES, TYPE_VIDEO, rowKey, textOf, urlsOf } from './home/rows';
+import { BadgeShow, ListState, PlayState, ROW_BANNER, ROW_DATE, ROW_TOPIC } from './home/rows';
 import type { BannerRow, DateRow, TopicRow } from './home/rows';
 import { SpecialBanner, bannerAddress } from './home/TopicBanner';
-import {
-  ContentText,
-  LIST_BACKGROUND,
-  MediaArea,
-  PlayButton,
-  TagLine,
-  TitleText,
-  TopicCard,
-  tagColor,
-} from './home/TopicCard';
+import { ContentText, MediaArea, PlayButton, TagLine, TitleText, TopicCard, tagColor } from './home/TopicCard';
 
-const logo = require('../../assets/images/logo.png');
-const loading = require('../../assets/images/loading.gif');
-const recommend = require('../../assets/images/recommend.png');
-const user = require('../../assets/images/user.png');
+export { LoadingView } from './home/HomeAppBar';
 
 /** Pull-down becomes possible this long after a full reload began; the logo's guard lasts as long. */
 export const GUARD_MS = 3000;
 /** A playing video is paused each time the list passes a multiple of this offset. */
 export const PAUSE_PERIOD = 700;
-/** The list asks for the next page within this many screen heights of its end. */
-const END_THRESHOLD = 0.5;
-/** Dragging this far past the end readies the footer to load on release. */
-const READY_OVERSCROLL = 8;
 
 /** The feed page answer: `hasMore` and the day groups. */
 export interface FeedPage extends JsonMap {
@@ -58,16 +45,16 @@ export interface FeedPage extends JsonMap {
 }
 
 function isFeedPage(result: RequestResult): result is FeedPage {
-  return isJsonMap(result) && !isUnauthorized(result) && Array.isArray(result.data);
+  return isMap(result) && !isUnauthorized(result) && Array.isArray(result.data);
 }
 
 /** The special-topic object of an answer, or null (no current special topic, or no answer). */
-function specialTopicOf(result: RequestResult): JsonMap | null {
-  if (!isJsonMap(result) || isUnauthorized(result)) {
+function specialTopicOf(result: RequestResult): SpecialTopicRecord | null {
+  if (!isMap(result) || isUnauthorized(result)) {
     return null;
   }
-  const special: JsonMap = result;
-  return special.id !== undefined && special.id !== null ? special : null;
+  const special: SpecialTopicRecord = result;
+  return readId(special.id) !== undefined ? special : null;
 }
 
 /** Topic ids are JSON numbers or texts; 5 and "5" are different topics. */
@@ -81,55 +68,18 @@ export function pausesAt(offset: number): boolean {
   return r > 0 && r < 5;
 }
 
-/** The loading picture, 130 wide, centred, its top at 30 % of the screen height. */
-export function LoadingView() {
-  const { height } = useWindowDimensions();
-  return (
-    <View style={[styles.loading, { paddingTop: height * 0.3 }]} accessibilityLabel="加载中" accessibilityRole="progressbar">
-      <Image source={loading} style={styles.loadingPicture} contentFit="contain" />
-    </View>
-  );
-}
-
-interface HomeAppBarProps {
-  onRefresh: () => void;
-  onCategory: () => void;
-  onMine: () => void;
-}
-
-function HomeAppBar({ onRefresh, onCategory, onMine }: HomeAppBarProps) {
-  const { width } = useWindowDimensions();
-  return (
-    <AppBar
-      centerTitle={false}
-      title={
-        <Tap accessibilityLabel="回到顶部并刷新" onPress={onRefresh} style={styles.logoTap}>
-          <Image source={logo} style={styles.logo} contentFit="contain" contentPosition="left" />
-        </Tap>
-      }
-      actions={
-        <>
-          <Tap accessibilityLabel="回到顶部并刷新" onPress={onRefresh} style={[styles.blank, { width: width * 0.3 }]} />
-          <Tap accessibilityLabel="分类" onPress={onCategory} style={styles.action}>
-            <Image source={recommend} style={styles.actionIcon} contentFit="contain" />
-          </Tap>
-          <Tap accessibilityLabel="我的" onPress={onMine} style={styles.action}>
-            <Image source={user} style={styles.actionIcon} contentFit="contain" />
-          </Tap>
-        </>
-      }
-    />
-  );
-}
-
 /**
  * The home feed: newest day first, page by page, with the special-topic
  * banner on top, a date header in front of every further day, pull-down
  * reload, pull-up loading and one inline video player for the whole feed.
+ *
+ * Every change to one record (cool step, badge, carousel page, playback)
+ * goes through updateRecord / touchRecord, so only that record's row draws
+ * again.
  */
 export class HomePageState extends CoolCounter(CusListView) {
-  /** 0: loading view; 1: the list; 2: placeholder (no network, no topics, failed reload). */
-  listState = 0;
+  /** ListState: loading view, the list, or the placeholder (no network, no topics, failed reload). */
+  listState: number = ListState.loading;
   /** `hasMore` of the last page answer. */
   hasMore: boolean | null = null;
   pullDownEnabled = false;
@@ -137,27 +87,32 @@ export class HomePageState extends CoolCounter(CusListView) {
   refreshBusy = false;
   /** Day groups received since the last full reload. */
   first = 0;
-  /** The player of the video playing in a card. */
-  videoController: VideoPlayer | null = null;
-  /** The controls bound to videoController, and the topic they belong to. */
-  playerView: PlayerView | null = null;
+  /** The feed's one in-place video player. */
+  readonly inlinePlayer = new InlinePlayer();
   refreshController = new RefreshController({
     canRefresh: () => this.pullDownEnabled,
     onRefresh: () => void this.onRefresh(),
     onLoad: () => void this.onLoad(),
     changed: () => this.setState(),
-    loadSettled: () => this.pullUpAgain(),
+    loadSettled: () => this.pullTracker.loadSettled(),
   });
+  /** Pull-up, the drag past the end and an end reached during a load. */
+  readonly pullTracker = new PullTracker(this.scrollController, this.refreshController, () => this.hasMore === true);
 
-  /** Bumped on every redraw, so the list draws its rows again. */
+  /** Bumped on every redraw, so the list asks its rows again; each row draws only when its record changed. */
   private revision = 0;
-  private dragging = false;
-  /** The list reached its end while a page was loading. */
-  private pullUpPending = false;
-  private viewportHeight = 0;
-  private contentHeight = 0;
   private removeScrollListener: (() => void) | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  /** The player of the video playing in a card. */
+  get videoController(): VideoPlayer | null {
+    return this.inlinePlayer.player;
+  }
+
+  /** The controls bound to videoController, and the topic they belong to. */
+  get playerView(): PlayerView | null {
+    return this.inlinePlayer.view;
+  }
 
   override setState<K extends keyof this>(change?: { [P in K]?: this[P] } | ((state: this) => void)): void {
     this.revision += 1;
@@ -172,7 +127,7 @@ export class HomePageState extends CoolCounter(CusListView) {
   }
 
   override end(): void {
-    this.releaseVideo();
+    this.inlinePlayer.release();
     this.cancelTimer();
     this.refreshController.dispose();
     this.timers.forEach((timer) => clearTimeout(timer));
@@ -188,14 +143,14 @@ export class HomePageState extends CoolCounter(CusListView) {
     const previous = this.items;
     if (this.page === 1) {
       this.pauseVideo();
-      this.releaseVideo();
+      this.inlinePlayer.release();
       this.pullDownEnabled = false;
-      this.setState({ listState: 0, items: [] });
+      this.setState({ listState: ListState.loading, items: [] });
       this.first = 0;
       this.waitForRefresh();
     }
     if (!(await new DeviceTools().networkIsConnected())) {
-      this.setState({ listState: 2 });
+      this.setState({ listState: ListState.placeholder });
       return null;
     }
     const page = this.page;
@@ -211,18 +166,18 @@ export class HomePageState extends CoolCounter(CusListView) {
     this.hasMore = typeof answer.hasMore === 'boolean' ? answer.hasMore : null;
     const special = specialTopicOf(await specialAnswer);
     if (this.items.length === 0 && special !== null) {
-      const banner: BannerRow = { col_type: ROW_BANNER, id: special.id, title: special.title ?? null, url: special.url ?? null };
+      const banner: BannerRow = { col_type: ROW_BANNER, id: special.id ?? null, title: special.title ?? null, url: special.url ?? null };
       this.items.push(banner);
     }
     if (this.hasMore !== true) {
       this.refreshController.loadNoMore();
     }
-    for (const group of answer.data) {
-      if (isJsonMap(group)) {
+    for (const group of readList(answer.data)) {
+      if (isMap(group)) {
         this.addDay(group);
       }
     }
-    this.listState = this.items.length > 0 ? 1 : 2;
+    this.listState = this.items.length > 0 ? ListState.list : ListState.placeholder;
     this.keepCarouselPositions(previous);
     this.setState();
     return answer;
@@ -235,19 +190,18 @@ export class HomePageState extends CoolCounter(CusListView) {
       this.items.push(header);
     }
     this.first += 1;
-    const topics = Array.isArray(group.topics) ? group.topics : [];
-    for (const topic of topics) {
-      if (!isJsonMap(topic) || !isJsonMap(topic.category)) {
+    for (const topic of readList(group.topics)) {
+      const category = isMap(topic) ? categoryOf(topic) : undefined;
+      if (!isMap(topic) || category === undefined) {
         continue;
       }
-      const category = topic.category;
       topic.tag = category.name ?? null;
       topic.index = 0;
       if (typeof category.font_color === 'string' && category.font_color !== '') {
         topic.font_color = category.font_color;
       }
-      topic.playState = 0;
-      topic.show = 0;
+      topic.playState = PlayState.still;
+      topic.show = BadgeShow.hidden;
       topic.count = 0;
       topic.col_type = ROW_TOPIC;
       this.items.push(topic);
@@ -265,8 +219,9 @@ export class HomePageState extends CoolCounter(CusListView) {
     for (const row of this.items) {
       if (row.col_type === ROW_TOPIC) {
         const index = positions.get(idKey(row.id));
-        if (index !== undefined) {
+        if (index !== undefined && index !== row.index) {
           row.index = index;
+          touchRecord(row);
         }
       }
     }
@@ -278,7 +233,7 @@ export class HomePageState extends CoolCounter(CusListView) {
    */
   private loadFailed(page: number): void {
     if (page === 1) {
-      this.setState({ listState: 2 });
+      this.setState({ listState: ListState.placeholder });
     } else if (this.page === page) {
       this.page = page - 1;
     }
@@ -322,58 +277,14 @@ export class HomePageState extends CoolCounter(CusListView) {
   }
 
   /** The list reached its end. */
-  pullUp = (): void => {
-    // The list reports its end once per content length: one reached while a
-    // page loads is kept for when the footer is idle again.
-    if (this.refreshController.footer === 'loading') {
-      this.pullUpPending = true;
-      return;
-    }
-    // A no-more footer left over from an earlier answer does not hold back a feed that has more now.
-    if (this.refreshController.footer === 'noMore' && this.hasMore === true) {
-      this.refreshController.resetFooter();
-    }
-    this.refreshController.startLoad();
-  };
-
-  /** A pull-up kept during a load runs when the list is still near its end. */
-  private pullUpAgain(): void {
-    if (!this.pullUpPending) {
-      return;
-    }
-    this.pullUpPending = false;
-    const distanceFromEnd = this.contentHeight - this.scrollController.offset - this.viewportHeight;
-    if (distanceFromEnd <= this.viewportHeight * END_THRESHOLD) {
-      this.pullUp();
-    }
-  }
-
-  private onListLayout = (event: LayoutChangeEvent): void => {
-    this.viewportHeight = event.nativeEvent.layout.height;
-  };
-
-  private onContentSize = (_width: number, height: number): void => {
-    this.contentHeight = height;
-  };
+  pullUp = (): void => this.pullTracker.pullUp();
 
   private onScrollPosition(): void {
-    const { offset, maxScrollExtent } = this.scrollController;
-    if (pausesAt(offset)) {
+    if (pausesAt(this.scrollController.offset)) {
       this.pauseVideo();
     }
-    if (this.dragging) {
-      this.refreshController.setReady(maxScrollExtent > 0 && offset > maxScrollExtent + READY_OVERSCROLL);
-    }
+    this.pullTracker.scrolled();
   }
-
-  private onDragStart = (): void => {
-    this.dragging = true;
-  };
-
-  private onDragEnd = (): void => {
-    this.dragging = false;
-    this.refreshController.release();
-  };
 
   // ---- app bar ------------------------------------------------------------------
 
@@ -389,7 +300,7 @@ export class HomePageState extends CoolCounter(CusListView) {
 
   /** Logo and blank area: jump to the top and, outside the guard time, refresh. Only while the list shows. */
   jumpAndReload(): void {
-    if (this.listState !== 1) {
+    if (this.listState !== ListState.list) {
       return;
     }
     if (!this.refreshBusy) {
@@ -413,7 +324,7 @@ export class HomePageState extends CoolCounter(CusListView) {
   /**
    * Opens the category list as a screen named "/login"; settles when it closes.
    * NOT CONNECTED YET: the Category screen does not exist; push it here with
-   * Navigator.push('Category', …, { routeName: '/login' }) when it lands.
+   * Navigator.push('Category', {}, { routeName: '/login' }) when it lands.
    */
   private openCategory(): Promise<void> {
     return Promise.resolve();
@@ -422,7 +333,7 @@ export class HomePageState extends CoolCounter(CusListView) {
   /**
    * Opens the personal menu as a screen named "/login"; settles when it closes.
    * NOT CONNECTED YET: the MinePage screen does not exist; push it here with
-   * Navigator.push('MinePage', …, { routeName: '/login' }) when it lands.
+   * Navigator.push('MinePage', {}, { routeName: '/login' }) when it lands.
    */
   private openMine(): Promise<void> {
     return Promise.resolve();
@@ -443,10 +354,10 @@ export class HomePageState extends CoolCounter(CusListView) {
    */
   openWebPage(_title: string, url: string): void {
     if (!/^https?:\/\//i.test(url)) {
-      console.log(`openWebPage: not a web address: ${url}`);
+      Log.d(`openWebPage: not a web address: ${url}`);
       return;
     }
-    WebBrowser.openBrowserAsync(url).catch((error: unknown) => console.log(`openWebPage ${String(error)}`));
+    WebBrowser.openBrowserAsync(url).catch((error: unknown) => Log.d(`openWebPage ${String(error)}`));
   }
 
   /** Brings the cool counts and favorites of the feed up to date after another screen closed. */
@@ -457,10 +368,12 @@ export class HomePageState extends CoolCounter(CusListView) {
   // ---- body ---------------------------------------------------------------------
 
   override initView(): ReactNode {
-    if (this.listState === 0) {
+    // The push handlers navigate from the home screen; the latest registration is the one in force.
+    new PushService().addGeTuiListener('HomePage');
+    if (this.listState === ListState.loading) {
       return this.getLoadingView();
     }
-    if (this.listState === 2) {
+    if (this.listState === ListState.placeholder) {
       return this.getNoDataView();
     }
     return <View style={styles.listBody}>{this.getListView()}</View>;
@@ -479,54 +392,26 @@ export class HomePageState extends CoolCounter(CusListView) {
 
   /** All rows of `items`, virtualised, inside the pull-to-refresh list. */
   getListView(): ReactNode {
-    const refresh = this.refreshController;
-    // iOS has no switch for its pull-down control: without pull-down it has none.
-    const withRefreshControl = Platform.OS === 'android' || (Platform.OS === 'ios' && this.pullDownEnabled);
-    return (
-      <FlatList
-        ref={this.scrollController.attach}
-        testID="feed"
-        data={this.items}
-        extraData={this.revision}
-        keyExtractor={rowKey}
-        renderItem={this.renderRow}
-        onScroll={this.scrollController.onScroll}
-        scrollEventThrottle={16}
-        onScrollBeginDrag={this.onDragStart}
-        onScrollEndDrag={this.onDragEnd}
-        onEndReached={this.pullUp}
-        onEndReachedThreshold={END_THRESHOLD}
-        onLayout={this.onListLayout}
-        onContentSizeChange={this.onContentSize}
-        ListFooterComponent={<ListFooter state={refresh.footer} />}
-        refreshControl={
-          withRefreshControl ? (
-            <RefreshControl
-              enabled={this.pullDownEnabled}
-              refreshing={refresh.header !== 'idle'}
-              onRefresh={() => refresh.requestRefresh()}
-              colors={['#999999']}
-              tintColor="#999999"
-            />
-          ) : undefined
-        }
-        initialNumToRender={3}
-        maxToRenderPerBatch={4}
-        windowSize={7}
-        removeClippedSubviews={Platform.OS === 'android'}
-        style={styles.list}
-      />
-    );
+    return feedList({
+      rows: this.items,
+      revision: this.revision,
+      build: this.renderRow,
+      scroll: this.scrollController,
+      tracker: this.pullTracker,
+      refresh: this.refreshController,
+      pullDownEnabled: this.pullDownEnabled,
+    });
   }
 
-  private renderRow = ({ item, index }: ListRenderItemInfo<JsonMap>): ReactElement | null => {
+  /** One row by its `col_type`; the list draws it again only when its record changed. */
+  private renderRow = (position: number, item: JsonMap): ReactElement | null => {
     switch (item.col_type) {
       case ROW_BANNER:
         return this.getMessage(item as BannerRow);
       case ROW_DATE:
         return this.getDateView(item as DateRow);
       case ROW_TOPIC:
-        return this.getListItem(index, item as TopicRow);
+        return this.getListItem(position, item as TopicRow);
       default:
         return null;
     }
@@ -536,35 +421,39 @@ export class HomePageState extends CoolCounter(CusListView) {
 
   /** The special-topic banner. */
   getMessage(record: BannerRow): ReactElement {
-    return <SpecialBanner title={textOf(record.title)} onPress={() => this.openBanner(record)} />;
+    return <SpecialBanner title={readText(record.title)} onPress={() => this.openBanner(record)} />;
   }
 
   private openBanner(record: BannerRow): void {
     void this.clickZhuanti(record.id);
     this.pauseVideo();
-    this.openWebPage(textOf(record.title), bannerAddress(textOf(record.url)));
+    this.openWebPage(readText(record.title), bannerAddress(readText(record.url)));
   }
 
   /** Reports a click on a special topic; the answer is not used. */
   async clickZhuanti(id: Json): Promise<void> {
-    await request.put(apiPath`portal/specialTopic/clickCount/${typeof id === 'number' ? id : String(id)}`);
+    const key = readId(id);
+    if (key === undefined) {
+      return;
+    }
+    await request.put(apiPath`portal/specialTopic/clickCount/${key}`);
   }
 
   getDateView(record: DateRow): ReactElement {
-    return <DateHeader date={textOf(record.date)} />;
+    return <DateHeader date={readText(record.date)} />;
   }
 
-  /** The topic card. */
+  /** The topic card. Every member is read with its default, so a malformed record draws a card of defaults. */
   getListItem(position: number, record: TopicRow): ReactElement {
-    const cover = Array.isArray(record.cover) ? record.cover : [];
+    const topic: TopicRecord = record;
     return (
       <TopicCard
-        media={this.getImage(position, record, cover)}
-        tag={this.getTag(record, textOf(record.tag), tagColor(record.font_color ?? '#000000'))}
-        title={this.getTitle(textOf(record.title))}
-        content={this.getContent(textOf(record.content), record)}
+        media={this.getImage(position, record, readList(topic.cover))}
+        tag={this.getTag(record, readText(topic.tag), tagColor(topic.font_color))}
+        title={this.getTitle(readText(topic.title))}
+        content={this.getContent(readText(topic.content), record)}
         buttons={this.getButtons(record)}
-        badge={record.show === 1 ? <CoolBadge count={record.count} /> : null}
+        badge={readInt(topic.show) === BadgeShow.shown ? <CoolBadge count={readInt(topic.count)} /> : null}
       />
     );
   }
@@ -572,35 +461,39 @@ export class HomePageState extends CoolCounter(CusListView) {
   /** The media area: the carousel for pictures; for a video its still and play button, or the player. */
   getImage(_position: number, record: TopicRow, pictures: Json[]): ReactNode {
     const urls = urlsOf(pictures);
-    return <MediaArea type={record.type}>{(width, height) => this.mediaContent(record, urls, width, height)}</MediaArea>;
+    const type = readInt(record.type, -1);
+    return <MediaArea type={type}>{(width, height) => this.mediaContent(record, type, urls, width, height)}</MediaArea>;
   }
 
-  private mediaContent(record: TopicRow, urls: string[], width: number, height: number): ReactNode {
+  private mediaContent(record: TopicRow, type: number, urls: string[], width: number, height: number): ReactNode {
     // Keyed by topic, so a pager never opens with another topic's page.
     const key = idKey(record.id);
+    const index = readInt(record.index);
     const carousel = (onPress: () => void, pressLabel: string) => (
       <Carousel
         key={key}
         pictures={urls}
         width={width}
         height={height}
-        initialIndex={record.index}
+        initialIndex={index}
         onChange={(position) => this.changeIndex(record, position)}
         onPress={onPress}
         pressLabel={pressLabel}
+        name={readText(record.title)}
       />
     );
-    if (record.type === TYPE_PICTURES) {
-      return carousel(() => this.openGallery(record, record.index), '查看大图');
+    if (type === TYPE_PICTURES) {
+      return carousel(() => this.openGallery(record, readInt(record.index)), '查看大图');
     }
-    if (record.type !== TYPE_VIDEO) {
+    if (type !== TYPE_VIDEO) {
       return null;
     }
-    const view = this.playerView;
-    if (record.playState === 1 && view !== null && view.topicKey === key) {
-      return <InlineVideo view={view} width={width} onShown={this.videoShown} />;
+    const playState = readInt(record.playState, -1);
+    const view = this.inlinePlayer.view;
+    if (playState === PlayState.playing && view !== null && view.topicKey === key) {
+      return <InlineVideo view={view} width={width} onShown={this.inlinePlayer.shown} />;
     }
-    if (record.playState !== 0 && record.playState !== 1) {
+    if (playState !== PlayState.still && playState !== PlayState.playing) {
       return null;
     }
     const play = () => this.playVideo(record);
@@ -618,8 +511,7 @@ export class HomePageState extends CoolCounter(CusListView) {
 
   private onTagPress(record: TopicRow): void {
     this.pauseVideo();
-    const category = isJsonMap(record.category) ? record.category : {};
-    void this.openCategoryDetail(category.id).then(() => this.refreshCount());
+    void this.openCategoryDetail(categoryOf(record)?.id).then(() => this.refreshCount());
   }
 
   getTitle(title: string): ReactNode {
@@ -635,13 +527,14 @@ export class HomePageState extends CoolCounter(CusListView) {
 
   /** The carousel settled on another picture. */
   changeIndex(record: TopicRow, position: number): void {
-    record.index = position;
-    this.setState();
+    this.updateRecord(record, () => {
+      record.index = position;
+    });
   }
 
   /** A tap on a card's picture: the gallery on that picture. */
   openGallery(record: TopicRow, index: number): void {
-    const images = urlsOf(record.cover);
+    const images = coverUrls(record);
     if (images.length > 0) {
       void Navigator.push('PhotoViewGalleryScreen', { images, index });
     }
@@ -657,57 +550,20 @@ export class HomePageState extends CoolCounter(CusListView) {
       return;
     }
     for (const row of this.items) {
-      if (row.col_type === ROW_TOPIC) {
-        row.playState = 0;
+      if (row.col_type === ROW_TOPIC && row !== record && row.playState !== PlayState.still) {
+        row.playState = PlayState.still;
+        touchRecord(row);
       }
     }
-    record.playState = 1;
-    this.bindPlayer(record, url);
-    this.setState();
+    this.inlinePlayer.play(idKey(record.id), url);
+    this.updateRecord(record, () => {
+      record.playState = PlayState.playing;
+    });
   }
-
-  /**
-   * The feed's one player, for this topic's video: kept when it already
-   * belongs to the topic, otherwise the old one is stopped and released and a
-   * new one starts at once.
-   */
-  private bindPlayer(record: TopicRow, url: string): void {
-    const topicKey = idKey(record.id);
-    if (this.videoController !== null && this.playerView?.topicKey === topicKey && this.playerView.url === url) {
-      return;
-    }
-    this.releaseVideo();
-    const player = createVideoPlayer({ uri: url });
-    player.loop = false;
-    player.play();
-    this.videoController = player;
-    this.playerView = { player, topicKey, url, startPending: true };
-  }
-
-  /**
-   * The player's controls are shown. A web player plays only through a shown
-   * video element, so the start asked for by the tap is made here as well.
-   */
-  private videoShown = (view: PlayerView): void => {
-    if (view.startPending && view === this.playerView) {
-      view.startPending = false;
-      view.player.play();
-    }
-  };
 
   /** Pauses the playing card video, if any; it stays in its card. */
   pauseVideo(): void {
-    this.videoController?.pause();
-  }
-
-  private releaseVideo(): void {
-    const player = this.videoController;
-    this.videoController = null;
-    this.playerView = null;
-    if (player !== null) {
-      player.pause();
-      player.release();
-    }
+    this.inlinePlayer.pause();
   }
 }
 
@@ -717,13 +573,5 @@ export function HomePage() {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', backgroundColor: '#FFFFFF' },
-  loadingPicture: { width: 130, height: 130 },
-  logoTap: { height: 56, justifyContent: 'center' },
-  logo: { height: 36, width: 120 },
-  blank: { height: 60, backgroundColor: '#FFFFFF' },
-  action: { width: 60, height: 60, alignItems: 'center', justifyContent: 'center' },
-  actionIcon: { width: 24, height: 24 },
-  listBody: { flex: 1, backgroundColor: LIST_BACKGROUND },
-  list: { flex: 1 },
+  listBody: { flex: 1, backgroundColor: Colors.listBackground },
 });

@@ -196,13 +196,13 @@ describe('pull-up and footer', () => {
     mockServer.pages.set(1, feedPage(true, day('2020-11-23', [topic()])));
     mockServer.pages.set(2, feedPage(true, day('2020-11-22', [topic()])));
     const state = await started();
-    state['onDragStart']();
+    state.pullTracker.onDragStart();
     state.scrollController.update(2030, 2000);
     expect(state.refreshController.footer).toBe('ready');
     state.scrollController.update(1990, 2000);
     expect(state.refreshController.footer).toBe('idle');
     state.scrollController.update(2030, 2000);
-    state['onDragEnd']();
+    state.pullTracker.onDragEnd();
     expect(state.refreshController.footer).toBe('loading');
     await settle();
     expect(mockServer.topicPages()).toEqual([1, 2]);
@@ -216,12 +216,12 @@ describe('pull-up and footer', () => {
     mockServer.pages.set(2, feedPage(true, day('2020-11-22', [topic()])));
     mockServer.pages.set(3, feedPage(false, day('2020-11-21', [topic()])));
     const state = await started();
-    state['onListLayout']({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } } as LayoutChangeEvent);
+    state.scrollController.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } } as LayoutChangeEvent);
 
     state.pullUp();
     state.pullUp(); // the list reports its end again while page 2 loads
     await settle();
-    state['onContentSize'](390, contentHeight);
+    state.scrollController.onContentSizeChange(390, contentHeight);
     state.scrollController.update(0, contentHeight - 800);
     nextFrame();
     await settle();

@@ -1,12 +1,10 @@
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ContentImage } from '../../classes/Picture';
 import { Tap } from '../../classes/Tap';
-
-/** Shown in place of a picture that is still loading or failed to load. */
-export const PICTURE_PLACEHOLDER = '#EEEEEE';
+import { Colors, Sizes } from '../../utils/Theme';
 
 export interface CarouselProps {
   /** Picture addresses, one page each. */
@@ -21,6 +19,8 @@ export interface CarouselProps {
   onPress: (position: number) => void;
   /** What a tap on a picture does, for screen readers. */
   pressLabel: string;
+  /** What the pictures show (the topic's title), for screen readers. */
+  name: string;
 }
 
 function clamp(index: number, count: number): number {
@@ -35,7 +35,7 @@ function clamp(index: number, count: number): number {
  * and no bounce at the ends, with a "2/4" indicator when there are two or
  * more pictures. Every picture's box is sized before it loads.
  */
-export function Carousel({ pictures, width, height, initialIndex, onChange, onPress, pressLabel }: CarouselProps) {
+export function Carousel({ pictures, width, height, initialIndex, onChange, onPress, pressLabel, name }: CarouselProps) {
   const count = pictures.length;
   const opening = clamp(initialIndex, count);
   const [current, setCurrent] = useState(opening);
@@ -93,17 +93,18 @@ export function Carousel({ pictures, width, height, initialIndex, onChange, onPr
             // Pictures may repeat within a topic.
             key={`${position}-${url}`}
             accessibilityLabel={pressLabel}
-            accessibilityRole="imagebutton"
+            // "imagebutton" has no web role: a plain button on every platform.
+            accessibilityRole="button"
             onPress={() => onPress(position)}
             style={{ width, height }}>
-            <Image
+            <ContentImage
+              name={name === '' ? '图片' : name}
               source={url}
               recyclingKey={url}
               style={[styles.picture, { width, height }]}
               contentFit="cover"
               cachePolicy="memory-disk"
               transition={120}
-              accessible={false}
             />
           </Tap>
         ))}
@@ -118,15 +119,15 @@ export function Carousel({ pictures, width, height, initialIndex, onChange, onPr
 }
 
 const styles = StyleSheet.create({
-  picture: { backgroundColor: PICTURE_PLACEHOLDER },
+  picture: { backgroundColor: Colors.picturePlaceholder },
   indicator: {
     position: 'absolute',
     right: 12,
     bottom: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: Colors.indicatorBox,
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
-  indicatorText: { color: '#FFFFFF', fontSize: 12 },
+  indicatorText: { color: Colors.white, fontSize: Sizes.smallFont },
 });

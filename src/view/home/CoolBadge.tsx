@@ -1,7 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
-export const BADGE_COLOR = '#F74551';
+import { Colors } from '../../utils/Theme';
 
 /** The cool counter's bubble: "+" and the reader's count, white on red, its tail pointing down at the counter. */
 export function CoolBadge({ count, style }: { count: number; style?: StyleProp<ViewStyle> }) {
@@ -18,14 +18,14 @@ export function CoolBadge({ count, style }: { count: number; style?: StyleProp<V
 const styles = StyleSheet.create({
   wrap: { alignItems: 'center' },
   bubble: {
-    backgroundColor: BADGE_COLOR,
+    backgroundColor: Colors.badge,
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 3,
     minWidth: 36,
     alignItems: 'center',
   },
-  text: { color: '#FFFFFF', fontSize: 14, fontWeight: 'bold' },
+  text: { color: Colors.white, fontSize: 14, fontWeight: 'bold' },
   tail: {
     width: 0,
     height: 0,
@@ -34,6 +34,6 @@ const styles = StyleSheet.create({
     borderTopWidth: 6,
     borderLeftColor: 'transparent',
     borderRightColor: 'transparent',
-    borderTopColor: BADGE_COLOR,
+    borderTopColor: Colors.badge,
   },
 });

@@ -1,22 +1,38 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-/** "2020-07-05" → "7月05日": the month without its leading zero, the day as sent. */
-export function dateText(date: string): string {
-  const [, month = '', day = ''] = date.split('-');
+import { Colors, Sizes } from '../../utils/Theme';
+
+/**
+ * "2020-07-05" → "7月05日": the month without its leading zero, the day as
+ * sent. A text that is not a date of that form gives null: no header.
+ */
+export function dateText(date: string): string | null {
+  const match = /^\s*\d{1,4}-(\d{1,2})-(\d{1,2})\s*$/.exec(date);
+  if (match === null) {
+    return null;
+  }
+  const [, month = '', day = ''] = match;
   const monthNumber = Number.parseInt(month, 10);
-  return `${Number.isNaN(monthNumber) ? month : monthNumber}月${day}日`;
+  if (monthNumber < 1 || monthNumber > 12) {
+    return null;
+  }
+  return `${monthNumber}月${day}日`;
 }
 
-/** The header in front of a day's topics, faint grey on the list background. */
+/** The header in front of a day's topics, faint grey on the list background; nothing for a date that is not one. */
 export function DateHeader({ date }: { date: string }) {
+  const text = dateText(date);
+  if (text === null) {
+    return null;
+  }
   return (
     <View style={styles.row} accessibilityRole="header">
-      <Text style={styles.text}>{dateText(date)}</Text>
+      <Text style={styles.text}>{text}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 4 },
-  text: { fontSize: 14, color: '#999999' },
+  row: { paddingHorizontal: Sizes.pagePadding, paddingTop: 14, paddingBottom: 4 },
+  text: { fontSize: Sizes.dateFont, color: Colors.lightGrey },
 });

@@ -1,7 +1,8 @@
-import { Image } from 'expo-image';
 import { StyleSheet, Text } from 'react-native';
 
+import { DecorativeImage } from '../../classes/Picture';
 import { Tap } from '../../classes/Tap';
+import { Colors, Sizes } from '../../utils/Theme';
 
 const arrowRight = require('../../../assets/images/arrow_right.png');
 
@@ -14,22 +15,22 @@ export function bannerAddress(url: string): string {
 export function SpecialBanner({ title, onPress }: { title: string; onPress: () => void }) {
   const text = `${title}，点击查看`;
   return (
-    <Tap accessibilityLabel={text} onPress={onPress} style={styles.bar}>
+    <Tap accessibilityLabel={text} accessibilityRole="button" onPress={onPress} style={styles.bar}>
       <Text style={styles.text}>{text}</Text>
-      <Image source={arrowRight} style={styles.arrow} contentFit="contain" accessible={false} />
+      <DecorativeImage source={arrowRight} style={styles.arrow} contentFit="contain" />
     </Tap>
   );
 }
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.white,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: Sizes.pagePadding,
     paddingVertical: 14,
   },
-  text: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: '#333333', textAlign: 'center' },
+  text: { flexShrink: 1, fontSize: Sizes.tagFont, fontWeight: 'bold', color: Colors.text, textAlign: 'center' },
   arrow: { width: 16, height: 16, marginLeft: 4 },
 });

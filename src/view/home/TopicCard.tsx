@@ -1,24 +1,19 @@
-import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { DecorativeImage } from '../../classes/Picture';
 import { Tap } from '../../classes/Tap';
+import { readColor, TYPE_VIDEO } from '../../utils/records';
+import type { Json } from '../../utils/request';
+import { Colors, Sizes } from '../../utils/Theme';
 import { ColorUtil } from '../../utils/Utils';
-import { TYPE_VIDEO } from './rows';
 
 const arrowRight = require('../../../assets/images/arrow_right.png');
 const playButton = require('../../../assets/images/play_btn.png');
 
-/** Height of a video topic's media area. */
-export const VIDEO_AREA_HEIGHT = 233;
-export const DEFAULT_TAG_COLOR = '#000000';
-/** The band below every card, in the list background. */
-export const SEPARATOR_HEIGHT = 10;
-export const LIST_BACKGROUND = '#F4F4F4';
-
 /** Tag colour text: the topic's `font_color` when it is exactly 7 characters ("#RRGGBB"), black otherwise. */
-export function tagColor(fontColor: unknown): string {
-  return typeof fontColor === 'string' && fontColor.length === 7 ? fontColor : DEFAULT_TAG_COLOR;
+export function tagColor(fontColor: Json | undefined): string {
+  return readColor(fontColor, Colors.defaultTag);
 }
 
 /** The colour to draw a colour text with; seven characters that are not hexadecimal give black. */
@@ -26,13 +21,13 @@ function drawnColor(text: string): string {
   try {
     return ColorUtil.fromHex(text);
   } catch {
-    return ColorUtil.fromHex(DEFAULT_TAG_COLOR);
+    return ColorUtil.fromHex(Colors.defaultTag);
   }
 }
 
 /** Height of a card's media area: 233 for a video topic, two thirds of the width for all others. */
 export function mediaHeight(type: unknown, width: number): number {
-  return type === TYPE_VIDEO ? VIDEO_AREA_HEIGHT : (width * 2) / 3;
+  return type === TYPE_VIDEO ? Sizes.videoAreaHeight : (width * 2) / 3;
 }
 
 /** Full-width black media area, sized before anything in it loads. */
@@ -46,8 +41,8 @@ export function MediaArea({ type, children }: { type: unknown; children: (width:
 export function PlayButton({ onPress }: { onPress: () => void }) {
   return (
     <View style={styles.playLayer} pointerEvents="box-none">
-      <Tap accessibilityLabel="播放视频" onPress={onPress} hitSlop={12}>
-        <Image source={playButton} style={styles.play} contentFit="contain" accessible={false} />
+      <Tap accessibilityLabel="播放视频" accessibilityRole="button" onPress={onPress} hitSlop={12}>
+        <DecorativeImage source={playButton} style={styles.play} contentFit="contain" />
       </Tap>
     </View>
   );
@@ -56,9 +51,9 @@ export function PlayButton({ onPress }: { onPress: () => void }) {
 /** The tag: the category's name, bold in its colour (a "#RRGGBB" text), and a small arrow; a tap opens the category. */
 export function TagLine({ text, color, onPress }: { text: string; color: string; onPress: () => void }) {
   return (
-    <Tap accessibilityLabel={text === '' ? '查看分类' : text} onPress={onPress} style={styles.tagLine}>
+    <Tap accessibilityLabel={text === '' ? '查看分类' : text} accessibilityRole="button" onPress={onPress} style={styles.tagLine}>
       <Text style={[styles.tag, { color: drawnColor(color) }]}>{text}</Text>
-      <Image source={arrowRight} style={styles.tagArrow} contentFit="contain" accessible={false} />
+      <DecorativeImage source={arrowRight} style={styles.tagArrow} contentFit="contain" />
     </Tap>
   );
 }
@@ -111,17 +106,23 @@ export function TopicCard({ media, tag, title, content, buttons, badge }: TopicC
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF' },
-  media: { backgroundColor: '#000000', overflow: 'hidden' },
+  card: { backgroundColor: Colors.white },
+  media: { backgroundColor: Colors.black, overflow: 'hidden' },
   playLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   play: { width: 60, height: 60 },
-  textBlock: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 12 },
+  textBlock: { paddingHorizontal: Sizes.pagePadding, paddingTop: 14, paddingBottom: 12 },
   tagLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: 2 },
-  tag: { fontSize: 16, fontWeight: 'bold' },
+  tag: { fontSize: Sizes.tagFont, fontWeight: 'bold' },
   tagArrow: { width: 14, height: 14, marginLeft: 2 },
-  title: { marginTop: 8, fontSize: 22, fontWeight: 'bold', color: '#000000', textAlign: 'left' },
-  content: { marginTop: 8, fontSize: 16, lineHeight: 16 * 1.6, color: '#333333', textAlign: 'left' },
+  title: { marginTop: 8, fontSize: Sizes.titleFont, fontWeight: 'bold', color: Colors.black, textAlign: 'left' },
+  content: {
+    marginTop: 8,
+    fontSize: Sizes.contentFont,
+    lineHeight: Sizes.contentFont * Sizes.contentLineHeight,
+    color: Colors.text,
+    textAlign: 'left',
+  },
   // Above the right end of the engagement bar, which closes the text block.
   badge: { position: 'absolute', right: 12, bottom: 40 },
-  separator: { height: SEPARATOR_HEIGHT, backgroundColor: LIST_BACKGROUND },
+  separator: { height: Sizes.cardSeparator, backgroundColor: Colors.listBackground },
 });

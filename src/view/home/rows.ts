@@ -1,9 +1,34 @@
 import type { Json, JsonMap } from '../../utils/request';
 
-/** Row kinds of the home list, told apart by `col_type`. */
+/** Row kinds of the home list, told apart by `col_type` (numbers the records carry). */
 export const ROW_BANNER = 0;
 export const ROW_DATE = 1;
 export const ROW_TOPIC = 2;
+
+/** What the home screen shows (`listState`). */
+export const ListState = {
+  /** The loading picture. */
+  loading: 0,
+  /** The list. */
+  list: 1,
+  /** The placeholder with its retry (no network, no topics, failed reload). */
+  placeholder: 2,
+} as const;
+export type ListStateValue = (typeof ListState)[keyof typeof ListState];
+
+/** A video card's `playState`. */
+export const PlayState = {
+  /** Its still and the play button. */
+  still: 0,
+  /** The video plays in the card. */
+  playing: 1,
+} as const;
+
+/** The cool badge's `show`. */
+export const BadgeShow = {
+  hidden: 0,
+  shown: 1,
+} as const;
 
 /** The special-topic banner on top of the feed. */
 export interface BannerRow extends JsonMap {
@@ -26,38 +51,15 @@ export interface TopicRow extends JsonMap {
   tag: Json;
   /** The carousel's current picture. */
   index: number;
-  /** 0: still and play button; 1: the video plays in the card. */
+  /** PlayState: still and play button, or the video plays in the card. */
   playState: number;
-  /** 1 while the cool badge shows. */
+  /** BadgeShow: 1 while the cool badge shows. */
   show: number;
   /** The number in the cool badge. */
   count: number;
 }
 
 export type FeedRow = BannerRow | DateRow | TopicRow;
-
-/** Media kinds of a topic (`type`). */
-export const TYPE_PICTURES = 0;
-export const TYPE_VIDEO = 1;
-
-/** Text of a JSON value, or the fallback when it is not a text. */
-export function textOf(value: Json | undefined, fallback = ''): string {
-  return typeof value === 'string' ? value : fallback;
-}
-
-/** The `url` of every item of a list of `{ url }` objects (cover, videos), in order; items without one are left out. */
-export function urlsOf(list: Json | undefined): string[] {
-  if (!Array.isArray(list)) {
-    return [];
-  }
-  const urls: string[] = [];
-  for (const item of list) {
-    if (item !== null && typeof item === 'object' && !Array.isArray(item) && typeof item.url === 'string') {
-      urls.push(item.url);
-    }
-  }
-  return urls;
-}
 
 /** The key of a row in the list: kind plus id, or plus date for a date header. */
 export function rowKey(row: JsonMap): string {

@@ -1,0 +1,110 @@
+import { memo } from 'react';
+import type { ReactElement } from 'react';
+import { FlatList, Platform, RefreshControl, StyleSheet } from 'react-native';
+import type { ListRenderItemInfo } from 'react-native';
+
+import { recordVersion } from '../../classes/recordVersion';
+import type { ScrollController } from '../../classes/ScrollController';
+import type { JsonMap } from '../../utils/request';
+import { Colors } from '../../utils/Theme';
+import { ListFooter, ListHeader } from './ListFooter';
+import { END_THRESHOLD } from './PullTracker';
+import type { PullTracker } from './PullTracker';
+import type { RefreshController } from './RefreshController';
+import { rowKey } from './rows';
+
+/** Draws one row from its record; must stay the same function for the screen's life. */
+export type RowBuilder = (position: number, row: JsonMap) => ReactElement | null;
+
+interface RowProps {
+  row: JsonMap;
+  position: number;
+  /** The record's version when this row was last asked for (recordVersion). */
+  version: number;
+  build: RowBuilder;
+}
+
+/**
+ * One row, drawn again only when its record, its version or its position
+ * changed: a change to one topic redraws that topic's card alone.
+ */
+export const FeedRow = memo(
+  function FeedRow({ row, position, build }: RowProps) {
+    return build(position, row);
+  },
+  (before, after) =>
+    before.row === after.row &&
+    before.version === after.version &&
+    before.position === after.position &&
+    before.build === after.build,
+);
+
+export interface FeedListProps {
+  rows: JsonMap[];
+  /** Changes whenever the screen redraws, so the list asks for its rows again (the rows decide whether to draw). */
+  revision: number;
+  build: RowBuilder;
+  scroll: ScrollController;
+  tracker: PullTracker;
+  refresh: RefreshController;
+  pullDownEnabled: boolean;
+}
+
+/**
+ * The home list: all rows, virtualised, with the pull-down header and the
+ * footer. The header spinner is the app's own iOS-style one, moving with the
+ * list, on every platform. On iOS the system's pull-down control (itself
+ * that spinner) takes the gesture and is shown; on Android the system
+ * control only takes the gesture and the list's header shows the spinner.
+ * A plain function the screen state calls while it draws (it holds no hooks).
+ */
+export function feedList({ rows, revision, build, scroll, tracker, refresh, pullDownEnabled }: FeedListProps): ReactElement {
+  const renderItem = ({ item, index }: ListRenderItemInfo<JsonMap>) => (
+    <FeedRow row={item} position={index} version={recordVersion(item)} build={build} />
+  );
+  const ios = Platform.OS === 'ios';
+  // iOS has no switch for its pull-down control: without pull-down it has none.
+  const withRefreshControl = Platform.OS === 'android' || (ios && pullDownEnabled);
+  return (
+    <FlatList
+      ref={scroll.attach}
+      testID="feed"
+      data={rows}
+      extraData={revision}
+      keyExtractor={rowKey}
+      renderItem={renderItem}
+      onScroll={scroll.onScroll}
+      scrollEventThrottle={16}
+      onScrollBeginDrag={tracker.onDragStart}
+      onScrollEndDrag={tracker.onDragEnd}
+      onEndReached={tracker.pullUp}
+      onEndReachedThreshold={END_THRESHOLD}
+      onLayout={scroll.onLayout}
+      onContentSizeChange={scroll.onContentSizeChange}
+      ListHeaderComponent={ios ? null : <ListHeader state={refresh.header} />}
+      ListFooterComponent={<ListFooter state={refresh.footer} />}
+      refreshControl={
+        withRefreshControl ? (
+          <RefreshControl
+            enabled={pullDownEnabled}
+            refreshing={refresh.header !== 'idle'}
+            onRefresh={() => refresh.requestRefresh()}
+            // Android: the gesture only; the list's own header shows the spinner.
+            colors={['transparent']}
+            progressBackgroundColor="transparent"
+            tintColor={Colors.lightGrey}
+          />
+        ) : undefined
+      }
+      initialNumToRender={3}
+      maxToRenderPerBatch={4}
+      windowSize={7}
+      removeClippedSubviews={Platform.OS === 'android'}
+      style={styles.list}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+});

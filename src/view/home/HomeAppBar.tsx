@@ -1,0 +1,72 @@
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { AppBar } from '../../classes/AppBar';
+import { DecorativeImage } from '../../classes/Picture';
+import { Tap } from '../../classes/Tap';
+import { Colors, Sizes } from '../../utils/Theme';
+
+const logo = require('../../../assets/images/logo.png');
+const loading = require('../../../assets/images/loading.gif');
+const recommend = require('../../../assets/images/recommend.png');
+const user = require('../../../assets/images/user.png');
+
+export interface HomeAppBarProps {
+  onRefresh: () => void;
+  onCategory: () => void;
+  onMine: () => void;
+}
+
+/**
+ * The home app bar: the logo on the left (not centred), then a blank tap
+ * area of 30 % of the width, the category and the personal buttons. The logo
+ * and the blank area jump to the top and reload.
+ */
+export function HomeAppBar({ onRefresh, onCategory, onMine }: HomeAppBarProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <AppBar
+      centerTitle={false}
+      title={
+        <Tap accessibilityLabel="回到顶部并刷新" accessibilityRole="button" onPress={onRefresh} style={styles.logoTap}>
+          <DecorativeImage source={logo} style={styles.logo} contentFit="contain" contentPosition="left" />
+        </Tap>
+      }
+      actions={
+        <>
+          <Tap
+            accessibilityLabel="回到顶部并刷新"
+            accessibilityRole="button"
+            onPress={onRefresh}
+            style={[styles.blank, { width: width * 0.3 }]}
+          />
+          <Tap accessibilityLabel="分类" accessibilityRole="button" onPress={onCategory} style={styles.action}>
+            <DecorativeImage source={recommend} style={styles.actionIcon} contentFit="contain" />
+          </Tap>
+          <Tap accessibilityLabel="我的" accessibilityRole="button" onPress={onMine} style={styles.action}>
+            <DecorativeImage source={user} style={styles.actionIcon} contentFit="contain" />
+          </Tap>
+        </>
+      }
+    />
+  );
+}
+
+/** The loading picture, 130 wide, centred, its top at 30 % of the screen height. */
+export function LoadingView() {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={[styles.loading, { paddingTop: height * 0.3 }]} accessibilityLabel="加载中" accessibilityRole="progressbar">
+      <DecorativeImage source={loading} style={styles.loadingPicture} contentFit="contain" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', backgroundColor: Colors.white },
+  loadingPicture: { width: Sizes.loadingPicture, height: Sizes.loadingPicture },
+  logoTap: { height: 56, justifyContent: 'center' },
+  logo: { height: Sizes.logoHeight, width: 120 },
+  blank: { height: Sizes.appBarButton, backgroundColor: Colors.white },
+  action: { width: Sizes.appBarButton, height: Sizes.appBarButton, alignItems: 'center', justifyContent: 'center' },
+  actionIcon: { width: Sizes.appBarIcon, height: Sizes.appBarIcon },
+});

@@ -1,0 +1,49 @@
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+
+import { Colors } from '../../utils/Theme';
+
+const SPOKES = 12;
+const PERIOD_MS = 1000;
+
+/**
+ * The iOS-style activity spinner, drawn the same on every platform: twelve
+ * spokes fading round a circle, turning in twelve steps a second.
+ */
+export function ActivitySpinner({ size = 20, color = Colors.lightGrey, label = '加载中' }: { size?: number; color?: string; label?: string }) {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, { toValue: 1, duration: PERIOD_MS, easing: (t) => Math.floor(t * SPOKES) / SPOKES, useNativeDriver: true }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  const spokeWidth = Math.max(2, size / 10);
+  const spokeHeight = size * 0.28;
+  return (
+    <View accessibilityRole="progressbar" accessibilityLabel={label} style={{ width: size, height: size }} testID="activity-spinner">
+      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate }] }]}>
+        {Array.from({ length: SPOKES }, (_, i) => (
+          <View
+            key={i}
+            style={[
+              StyleSheet.absoluteFill,
+              { alignItems: 'center', transform: [{ rotate: `${(i * 360) / SPOKES}deg` }] },
+            ]}>
+            <View
+              style={{
+                width: spokeWidth,
+                height: spokeHeight,
+                borderRadius: spokeWidth / 2,
+                backgroundColor: color,
+                opacity: 0.25 + (0.75 * (SPOKES - i)) / SPOKES,
+              }}
+            />
+          </View>
+        ))}
+      </Animated.View>
+    </View>
+  );
+}
