@@ -1,5 +1,6 @@
 // Metro configuration.
 const crypto = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -14,5 +15,24 @@ const settings = Object.keys(process.env)
   .map((key) => `${key}=${process.env[key]}`)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto.createHash('sha256').update(settings).digest('hex').slice(0, 16)}`;
+
+// The development stand-ins (src/platform/*BridgeDev.ts[x]: the development
+// WeChat and push) are part of a build only when EXPO_PUBLIC_DEV_STANDINS=1.
+// In every other build their module resolves to an empty one, so none of
+// their code or texts reach the bundle, whatever the minifier keeps.
+const devStandIns = process.env.EXPO_PUBLIC_DEV_STANDINS === '1';
+const standInModule = /[\\/]src[\\/]platform[\\/][A-Za-z]+BridgeDev\.tsx?$/;
+const emptyModule = path.join(__dirname, 'src', 'platform', 'DevStandInOff.ts');
+const upstreamResolve = config.resolver.resolveRequest;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = upstreamResolve
+    ? upstreamResolve(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
+  if (!devStandIns && resolved.type === 'sourceFile' && standInModule.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: emptyModule };
+  }
+  return resolved;
+};
 
 module.exports = config;

@@ -10,6 +10,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GestureRoot } from './classes/GestureRoot';
+import { SheetHost } from './classes/SheetHost';
 import { ToastHost } from './classes/ToastHost';
 import { Navigator, navigationRef } from './utils/Navigator';
 import type { RootStackParamList, ScreenArgs, ScreenName } from './utils/Navigator';
@@ -68,6 +69,7 @@ export function MyApp() {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <ToastHost>
+          <SheetHost>
           <NavigationContainer
             ref={navigationRef}
             theme={theme}
@@ -86,6 +88,7 @@ export function MyApp() {
               ))}
             </Stack.Navigator>
           </NavigationContainer>
+          </SheetHost>
         </ToastHost>
       </SafeAreaProvider>
     </GestureRoot>

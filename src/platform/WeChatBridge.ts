@@ -1,3 +1,5 @@
+import { defaultWeChatBridge } from './WeChatBridgeDefault';
+
 /** What WeChat sends back on the response stream. */
 export interface WeChatAuthResponse {
   kind: 'auth';
@@ -69,9 +71,15 @@ export class InertWeChatBridge implements WeChatBridge {
   }
 }
 
-let bridge: WeChatBridge = new InertWeChatBridge();
+let bridge: WeChatBridge | null = null;
 
+/**
+ * The bridge in use: the one a build installed with setWeChatBridge, else the
+ * platform's default (the development WeChat in a development web build),
+ * else the inert stand-in.
+ */
 export function getWeChatBridge(): WeChatBridge {
+  bridge ??= defaultWeChatBridge() ?? new InertWeChatBridge();
   return bridge;
 }
 

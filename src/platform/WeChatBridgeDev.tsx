@@ -1,0 +1,152 @@
+import { Image } from 'expo-image';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Sheets } from '../classes/SheetHost';
+import { Tap } from '../classes/Tap';
+import type { WeChatBridge, WeChatImageShare, WeChatResponse } from './WeChatBridge';
+
+/**
+ * DEVELOPMENT STAND-IN for WeChat, only in development web builds
+ * (EXPO_PUBLIC_DEV_STANDINS=1; metro.config.js leaves it out of every other
+ * build). It answers like the WeChat app would, without WeChat: it counts as
+ * installed, asks for consent in its own small sheet and, on allow, gets a
+ * one-time code from the development server and delivers it with the
+ * request's state; a share shows what would have been shared.
+ */
+
+/** WeChat's error codes of an authorization answer. */
+const ERR_OK = 0;
+const ERR_AUTH_DENIED = -4;
+
+export const DEV_WECHAT_NOTICE = '开发环境的模拟微信，不会连接真正的微信';
+
+export class DevWeChatBridge implements WeChatBridge {
+  private readonly listeners = new Set<(response: WeChatResponse) => void>();
+
+  /** `authorizeUrl`: the development server's code issuer (POST, answers { code }). */
+  constructor(private readonly authorizeUrl: string) {}
+
+  async registerApp(): Promise<unknown> {
+    return true;
+  }
+
+  async isWeChatInstalled(): Promise<boolean> {
+    return true;
+  }
+
+  async sendAuth(request: { scope: string; state: string }): Promise<boolean> {
+    const sheet = Sheets.show(
+      (handle) => (
+        <View style={styles.box}>
+          <Text style={styles.title} accessibilityRole="header">
+            模拟微信授权
+          </Text>
+          <Text style={styles.notice}>{DEV_WECHAT_NOTICE}</Text>
+          <Text style={styles.text}>“每日话题”申请获取你的昵称和头像（{request.scope}）</Text>
+          <View style={styles.row}>
+            <Tap
+              accessibilityLabel="拒绝"
+              style={[styles.button, styles.refuse]}
+              onPress={() => {
+                handle.close();
+                this.emit({ kind: 'auth', code: null, state: request.state, errCode: ERR_AUTH_DENIED });
+              }}>
+              <Text style={styles.refuseText}>拒绝</Text>
+            </Tap>
+            <Tap
+              accessibilityLabel="允许"
+              style={[styles.button, styles.allow]}
+              onPress={() => {
+                handle.close();
+                void this.allow(request.state);
+              }}>
+              <Text style={styles.allowText}>允许</Text>
+            </Tap>
+          </View>
+        </View>
+      ),
+      { height: 230, label: '模拟微信授权' },
+    );
+    void sheet;
+    return true;
+  }
+
+  async shareImage(share: WeChatImageShare): Promise<unknown> {
+    const target = share.scene === 'timeline' ? '朋友圈' : '微信好友';
+    Sheets.show(
+      (handle) => (
+        <View style={styles.box}>
+          <Text style={styles.title} accessibilityRole="header">
+            模拟微信分享：{target}
+          </Text>
+          <Text style={styles.notice}>{DEV_WECHAT_NOTICE}</Text>
+          <View style={styles.shareRow}>
+            <Image source={{ uri: share.thumbnailUrl }} style={styles.picture} contentFit="cover" accessibilityLabel="分享的图片" alt="分享的图片" />
+            <Text style={styles.address} numberOfLines={3} selectable>
+              {share.imageUrl}（{share.suffix}）
+            </Text>
+          </View>
+          <Tap
+            accessibilityLabel="完成"
+            style={[styles.button, styles.allow, styles.done]}
+            onPress={() => {
+              handle.close();
+              this.emit({ kind: 'other' });
+            }}>
+            <Text style={styles.allowText}>完成</Text>
+          </Tap>
+        </View>
+      ),
+      { height: 260, label: `模拟微信分享：${target}` },
+    );
+    return true;
+  }
+
+  addResponseListener(listener: (response: WeChatResponse) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The reader allowed: a code from the development server, delivered with the request's state. */
+  private async allow(state: string): Promise<void> {
+    try {
+      const response = await fetch(this.authorizeUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: '{}',
+      });
+      const answer = (await response.json()) as { data?: { code?: unknown } };
+      const code = answer.data?.code;
+      if (typeof code !== 'string') {
+        throw new Error(`no code in ${JSON.stringify(answer)}`);
+      }
+      this.emit({ kind: 'auth', code, state, errCode: ERR_OK });
+    } catch (error) {
+      console.log(`development WeChat: no code: ${String(error)}`);
+    }
+  }
+
+  private emit(response: WeChatResponse): void {
+    // WeChat answers once the app is in front again, never within the tap.
+    setTimeout(() => this.listeners.forEach((listener) => listener(response)), 0);
+  }
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, padding: 16, gap: 10 },
+  title: { fontSize: 17, fontWeight: 'bold', color: '#333333' },
+  notice: { fontSize: 12, color: '#B26A00', backgroundColor: '#FFF4E0', padding: 6, borderRadius: 4 },
+  text: { fontSize: 14, color: '#333333' },
+  row: { flexDirection: 'row', gap: 12, marginTop: 8 },
+  button: { flex: 1, height: 44, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  refuse: { backgroundColor: '#F2F2F2' },
+  allow: { backgroundColor: '#07C160' },
+  done: { flex: 0, marginTop: 4 },
+  refuseText: { fontSize: 15, color: '#333333' },
+  allowText: { fontSize: 15, color: '#FFFFFF', fontWeight: 'bold' },
+  shareRow: { flexDirection: 'row', gap: 10, alignItems: 'center' },
+  picture: { width: 72, height: 72, borderRadius: 4, backgroundColor: '#EEEEEE' },
+  address: { flex: 1, fontSize: 12, color: '#666666' },
+});
