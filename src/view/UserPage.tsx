@@ -1,11 +1,161 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { CusView } from '../classes/CusView';
 import { useScreenState } from '../classes/ScreenState';
+import { Tap } from '../classes/Tap';
+import { MessageService } from '../utils/MessageService';
+import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
+import { isJsonMap, isUnauthorized, request } from '../utils/request';
+import type { Json } from '../utils/request';
+import { UserInfo } from '../utils/UserInfo';
+import { isOwnAuthResponse, WxService } from '../utils/WxService';
 
-/** Placeholder until the screen is built. */
+export const NOT_BOUND = '未绑定';
+export const ROW_PHONE = '手机号';
+export const ROW_WECHAT = '微信';
+export const ROW_SIGN_OUT = '退出登录';
+
+export const TITLE_COLOR = '#333333';
+export const SIGN_OUT_COLOR = '#E53935';
+/** The light grey of a row's value that still reads on white (4.5 : 1). */
+const DATA_COLOR = '#767676';
+
+/** One row: its label (also the key of its action) and the text at its right end. */
+export interface AccountRow {
+  title: string;
+  data: string;
+}
+
+function shown(value: Json | undefined): string {
+  return typeof value === 'string' && value !== '' ? value : NOT_BOUND;
+}
+
+/** The signed-in reader's account: bound number, bound WeChat, sign-out. */
 export class UserPageState extends CusView<ScreenArgs['UserPage']> {
+  phoneText = NOT_BOUND;
+  wechatText = NOT_BOUND;
+  rows: AccountRow[] = [];
+  private wxSubscription: (() => void) | null = null;
+
   override async initValue(): Promise<void> {
     this.title = '账号';
+  }
+
+  override startUp(): void {
+    super.startUp();
+    // A WeChat authorization started from the "微信" row answers here: its code binds WeChat to this reader.
+    this.wxSubscription = new WxService().responses((response) => {
+      if (isOwnAuthResponse(response) && typeof response.code === 'string' && response.code !== '') {
+        void this.bindWechat(response.code);
+      }
+    });
+    void this.getUserInfo();
+  }
+
+  override end(): void {
+    this.wxSubscription?.();
+    this.wxSubscription = null;
+  }
+
+  async getUserInfo(): Promise<void> {
+    const result = await request.get('portal/users');
+    if (result === false) {
+      return;
+    }
+    if (isJsonMap(result)) {
+      const account = isUnauthorized(result) ? {} : result;
+      this.refresh(account.phone, account.nick_name);
+    }
+  }
+
+  refresh(phone: Json | undefined, nickName: Json | undefined): void {
+    const phoneText = shown(phone);
+    const wechatText = shown(nickName);
+    this.setState({
+      title: '账号',
+      phoneText,
+      wechatText,
+      rows: [
+        { title: ROW_PHONE, data: phoneText },
+        { title: ROW_WECHAT, data: wechatText },
+        { title: ROW_SIGN_OUT, data: '' },
+      ],
+    });
+  }
+
+  /**
+   * Sends the WeChat code with the reader's token, which binds that WeChat
+   * account to the reader; stores the session answered and reloads the rows.
+   */
+  async bindWechat(code: string): Promise<void> {
+    const result = await request.post('portal/loginByWxCode', { code });
+    if (!isJsonMap(result) || isUnauthorized(result) || typeof result.token !== 'string') {
+      return;
+    }
+    await new UserInfo().setUserInfo(result);
+    if (this.mounted) {
+      await this.getUserInfo();
+    }
+  }
+
+  /** Runs the action of a row. */
+  async tapRow(row: AccountRow): Promise<void> {
+    switch (row.title) {
+      case ROW_PHONE:
+        await Navigator.push('PhoneLogin', { chanegMoble: 1 });
+        if (this.mounted) {
+          await this.getUserInfo();
+        }
+        return;
+      case ROW_WECHAT:
+        await new WxService().login((handed) => MessageService.toast(handed ? '微信授权成功！' : '微信授权失败！'));
+        return;
+      case ROW_SIGN_OUT:
+        await new UserInfo().clearAll();
+        if (this.mounted) {
+          Navigator.pop();
+        }
+        return;
+      default:
+        return;
+    }
+  }
+
+  override initView(): ReactNode {
+    return (
+      <View style={styles.body}>
+        {this.rows.length === 0 ? null : (
+          <ScrollView showsVerticalScrollIndicator contentContainerStyle={styles.list}>
+            {this.getList()}
+          </ScrollView>
+        )}
+      </View>
+    );
+  }
+
+  getList(): ReactNode[] {
+    return [<View key="band" style={styles.band} />, ...this.rows.map((row) => this.buildListData(row))];
+  }
+
+  buildListData(row: AccountRow): ReactNode {
+    const signOut = row.title === ROW_SIGN_OUT;
+    return (
+      <Tap
+        key={row.title}
+        testID={`account-row-${row.title}`}
+        accessibilityLabel={row.data === '' ? row.title : `${row.title} ${row.data}`}
+        onPress={() => void this.tapRow(row)}
+        style={styles.row}>
+        <Text style={[styles.rowTitle, { color: signOut ? SIGN_OUT_COLOR : TITLE_COLOR }]} maxFontSizeMultiplier={1.6}>
+          {row.title}
+        </Text>
+        <Text style={styles.rowData} numberOfLines={1} maxFontSizeMultiplier={1.6}>
+          {row.data}
+        </Text>
+      </Tap>
+    );
   }
 }
 
@@ -13,3 +163,22 @@ export function UserPage({ args }: { args: ScreenArgs['UserPage'] }) {
   const state = useScreenState(() => new UserPageState(args));
   return state.build();
 }
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: '#F4F4F4' },
+  list: { paddingBottom: 20 },
+  band: { height: 10 },
+  row: {
+    minHeight: 52,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E5E5E5',
+  },
+  rowTitle: { fontSize: 16, flexShrink: 0, marginRight: 16 },
+  rowData: { fontSize: 15, color: DATA_COLOR, flexShrink: 1, textAlign: 'right' },
+});
