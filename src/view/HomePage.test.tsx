@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { useScreenState } from '../classes/ScreenState';
 import { SPECIAL, homeFakes, day, feedPage, pictures, settle, topic, videoTopic } from '../test/feed';
 import type * as Feed from '../test/feed';
+import { Navigator } from '../utils/Navigator';
 import type { JsonMap } from '../utils/request';
 import { HomePageState } from './HomePage';
 import { DateHeader } from './home/DateHeader';
@@ -338,5 +339,31 @@ describe('accessibility of the home rows and app bar', () => {
       expect({ accessibilityLabel, role: ['button', 'link'].includes(String(accessibilityRole)) }).toEqual({ accessibilityLabel, role: true });
       expect(accessibilityLabel).toMatch(/\S/);
     }
+  });
+});
+
+describe('screens opened from the home screen', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['分类', 'Category', {}, { routeName: '/login' }],
+    ['我的', 'MinePage', {}, { routeName: '/login' }],
+    ['体育', 'CategoryDetial', { id: 3 }, undefined],
+  ])('%s pauses the video, opens %s and brings the counts up to date when it closes', async (label, name, args, options) => {
+    const a = videoTopic('https://v.test/a.mp4');
+    const state = await showFeed(day('2020-11-23', [a]));
+    state.playVideo(topicRow(state, a.id));
+    let close: () => void = () => undefined;
+    const push = jest.spyOn(Navigator, 'push').mockImplementation(() => new Promise<void>((resolve) => (close = resolve)));
+    const refresh = jest.spyOn(state, 'refreshCount');
+
+    fireEvent.press(screen.getAllByLabelText(label)[0]);
+    expect(mockPlayers[0].pause).toHaveBeenCalled();
+    expect(push).toHaveBeenCalledWith(name, args, ...(options ? [options] : []));
+    await act(settle);
+    expect(refresh).not.toHaveBeenCalled();
+    close();
+    await act(settle);
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 });

@@ -321,31 +321,20 @@ export class HomePageState extends CoolCounter(CusListView) {
     void this.openMine().then(() => this.refreshCount());
   }
 
-  /**
-   * Opens the category list as a screen named "/login"; settles when it closes.
-   * NOT CONNECTED YET: the Category screen does not exist; push it here with
-   * Navigator.push('Category', {}, { routeName: '/login' }) when it lands.
-   */
+  /** Opens the category list as a screen named "/login"; settles when it closes. */
   private openCategory(): Promise<void> {
-    return Promise.resolve();
+    return Navigator.push('Category', {}, { routeName: '/login' });
   }
 
-  /**
-   * Opens the personal menu as a screen named "/login"; settles when it closes.
-   * NOT CONNECTED YET: the MinePage screen does not exist; push it here with
-   * Navigator.push('MinePage', {}, { routeName: '/login' }) when it lands.
-   */
+  /** Opens the personal menu as a screen named "/login"; settles when it closes. */
   private openMine(): Promise<void> {
-    return Promise.resolve();
+    return Navigator.push('MinePage', {}, { routeName: '/login' });
   }
 
-  /**
-   * Opens a category's topics; settles when that screen closes.
-   * NOT CONNECTED YET: push CategoryDetial with { id } here when it lands.
-   */
+  /** Opens a category's topics; settles when that screen closes. A topic whose category has no id opens nothing. */
   openCategoryDetail(categoryId: Json | undefined): Promise<void> {
-    void categoryId;
-    return Promise.resolve();
+    const id = readId(categoryId);
+    return id === undefined ? Promise.resolve() : Navigator.push('CategoryDetial', { id });
   }
 
   /**
