@@ -1,11 +1,364 @@
-import { CusView } from '../classes/CusView';
-import { useScreenState } from '../classes/ScreenState';
-import type { ScreenArgs } from '../utils/Navigator';
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Placeholder until the screen is built. */
-export class CategoryDetialState extends CusView<ScreenArgs['CategoryDetial']> {
+import { CusScrollView } from '../classes/CusScrollView';
+import { MasonryGrid, TopicTile, topicTileHeight } from '../classes/MasonryGrid';
+import type { MasonrySpacing } from '../classes/MasonryGrid';
+import { NoDataView } from '../classes/NoDataView';
+import { DecorativeImage } from '../classes/Picture';
+import { useScreenState } from '../classes/ScreenState';
+import { SHARE_MOMENTS, SHARE_SAVE, SHARE_WECHAT, ShareSelectView } from '../classes/ShareSelectView';
+import { Tap } from '../classes/Tap';
+import { DeviceTools } from '../utils/DeviceTools';
+import { Log } from '../utils/Log';
+import { MessageService } from '../utils/MessageService';
+import { Navigator } from '../utils/Navigator';
+import type { ScreenArgs } from '../utils/Navigator';
+import { isMap, readColor, readId, readMap, readMaps, readNumber, readText } from '../utils/records';
+import type { CategoryRecord, SpecialTopicRecord, TopicRecord } from '../utils/records';
+import { apiPath, isUnauthorized, request } from '../utils/request';
+import type { Json, JsonMap } from '../utils/request';
+import { Colors } from '../utils/Theme';
+import { ColorUtil } from '../utils/Utils';
+import { SCENE_SESSION, SCENE_TIMELINE, WxService } from '../utils/WxService';
+import { EmptyView } from './category/EmptyView';
+import { LoadingPicture } from './detail/LoadingPicture';
+import { bannerAddress } from './home/TopicBanner';
+
+const backIcon = require('../../assets/images/arrow_right_white.png');
+const shareIcon = require('../../assets/images/share.png');
+const arrowRight = require('../../assets/images/arrow_right.png');
+
+/** Header heights with and without a special topic. */
+export const HEADER_HEIGHT = 170;
+export const HEADER_HEIGHT_SPECIAL = 220;
+const HEADER_WHITE = '#ffffff';
+export const SAVED_TOAST = '图片已添加到相册中';
+export const SAVE_FAILED_TOAST = '图片添加失败';
+
+/** 8 between the columns, 10 above every tile. */
+export const CATEGORY_GRID_SPACING: MasonrySpacing = { columnGap: 8, tileGap: 10, sidePadding: 10, bottomPadding: 10 };
+
+/**
+ * The category id the screen works with: an integer, or a text of digits
+ * (as a push or an address brings it). Anything else names no category.
+ */
+export function categoryIdOf(value: Json | undefined): number | undefined {
+  if (typeof value === 'number') {
+    return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+  }
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) {
+    return Number(value);
+  }
+  return undefined;
+}
+
+/** The two header colours: each one its own field when exactly 7 characters long, else white. */
+export function headerColors(detail: CategoryRecord): [string, string] {
+  return [readColor(detail.bg_color_left, HEADER_WHITE), readColor(detail.bg_color_right, HEADER_WHITE)];
+}
+
+/** A colour text as drawn; seven characters that are not hexadecimal draw as the fallback. */
+function drawn(color: string, fallback: string): string {
+  try {
+    return ColorUtil.fromHex(color);
+  } catch {
+    return ColorUtil.fromHex(fallback);
+  }
+}
+
+/** The left-to-right gradient as a style (the web's CSS, the phones' background image). */
+function gradientStyle(left: string, right: string): ViewStyle {
+  const gradient = `linear-gradient(to right, ${drawn(left, HEADER_WHITE)}, ${drawn(right, HEADER_WHITE)})`;
+  return (Platform.OS === 'web' ? { backgroundImage: gradient } : { experimental_backgroundImage: gradient }) as ViewStyle;
+}
+
+interface HeaderProps {
+  height: number;
+  left: string;
+  right: string;
+  name: string;
+  desc: string;
+  special: SpecialTopicRecord | undefined;
+  onBack: () => void;
+  onShare: () => void;
+  onSpecial: () => void;
+}
+
+function CategoryHeader({ height, left, right, name, desc, special, onBack, onShare, onSpecial }: HeaderProps) {
+  // Phones whose status bar is taller than 30 move the header's content down by the difference.
+  const extra = Math.max(0, useSafeAreaInsets().top - 30);
+  const bannerText = special ? `专题：${readText(special.title)}，点击查看` : '';
+  return (
+    <View style={[styles.header, { height: height + extra }, gradientStyle(left, right)]} testID="category-header">
+      <Tap accessibilityLabel="返回" onPress={onBack} style={[styles.back, { top: 40 + extra - 12 }]} hitSlop={8}>
+        <DecorativeImage source={backIcon} style={styles.backIcon} contentFit="contain" />
+      </Tap>
+      <Tap accessibilityLabel="分享" onPress={onShare} style={[styles.share, { top: 40 + extra - 12 }]} hitSlop={8}>
+        <DecorativeImage source={shareIcon} style={styles.shareIcon} contentFit="contain" />
+      </Tap>
+      <Text
+        accessibilityRole="header"
+        style={[styles.name, { top: 90 + extra }]}
+        numberOfLines={1}
+        maxFontSizeMultiplier={1.3}>
+        {name}
+      </Text>
+      <Text style={[styles.desc, { top: 130 + extra }]} numberOfLines={1} maxFontSizeMultiplier={1.3}>
+        {desc}
+      </Text>
+      {special ? (
+        <Tap accessibilityLabel={bannerText} onPress={onSpecial} style={styles.banner} testID="special-banner">
+          <Text style={styles.bannerText} numberOfLines={1} maxFontSizeMultiplier={1.3}>
+            {bannerText}
+          </Text>
+          <DecorativeImage source={arrowRight} style={styles.bannerArrow} contentFit="contain" tintColor={Colors.white} />
+        </Tap>
+      ) : null}
+    </View>
+  );
+}
+
+function TopicGrid({ state }: { state: CategoryDetialState }) {
+  const { fontScale } = useWindowDimensions();
+  return (
+    <MasonryGrid<JsonMap>
+      testID="category-topics"
+      items={state.items}
+      revision={state.revision}
+      keyOf={(topic, index) => `${index}-${String(topic.id)}`}
+      heightOf={(topic, width) => topicTileHeight(topic, width, fontScale)}
+      renderTile={(topic, width) => state.buildItem(topic, width, fontScale)}
+      spacing={CATEGORY_GRID_SPACING}
+      controller={state.scrollController}
+      style={styles.grid}
+    />
+  );
+}
+
+/**
+ * One category: the coloured header with its name, description, share
+ * button and special-topic banner, over the grid of its topics, loaded page
+ * by page as the grid reaches its end.
+ */
+export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetial']> {
+  /** The opener's map until the server's category detail replaces it. */
+  detail: CategoryRecord;
+  hasSpecialTopic = false;
+  specialTopicId: Json = null;
+  /** 0 loading picture, 1 grid, 2 no topics, 3 failed first page or no such category (retry). */
+  listState = 0;
+  /** Bumped on every redraw so the grid draws its tiles again. */
+  revision = 0;
+  /** Each first-page load; answers of a superseded one are dropped. */
+  private generation = 0;
+
+  constructor(args: ScreenArgs['CategoryDetial']) {
+    super(args);
+    this.detail = { ...args };
+  }
+
+  override setState<K extends keyof this>(change?: { [P in K]?: this[P] } | ((state: this) => void)): void {
+    this.revision += 1;
+    super.setState(change);
+  }
+
+  /** The category id, or undefined when the screen was opened without a usable one. */
+  get categoryId(): number | undefined {
+    return categoryIdOf(this.detail.id) ?? categoryIdOf(this.args.id);
+  }
+
   override async initValue(): Promise<void> {
-    this.title = '';
+    this.title = readText(this.detail.name);
+  }
+
+  /** The frame's start-up (first topics page, end-of-list paging), then the category detail. */
+  override startUp(): void {
+    super.startUp();
+    void this.getItemData();
+  }
+
+  /** Loads the category detail; a failed request leaves the header as it was. */
+  async getItemData(): Promise<void> {
+    const id = this.categoryId;
+    if (id === undefined) {
+      return;
+    }
+    const result = await request.get(apiPath`portal/category/${id}`);
+    if (isMap(result) && !isUnauthorized(result)) {
+      this.setState({ detail: result });
+    }
+  }
+
+  /** Loads topic page `page`; the first page replaces the list. */
+  override async getData(): Promise<void> {
+    if (this.page === 1) {
+      this.items = [];
+      this.generation += 1;
+    }
+    const generation = this.generation;
+    const page = this.page;
+    const id = this.categoryId;
+    if (id === undefined) {
+      this.setState({ listState: 3 });
+      return;
+    }
+    const result = await request.get(apiPath`portal/category/topics?cat_id=${id}&page=${page}&page_size=${this.pageSize}`);
+    if (generation !== this.generation) {
+      return;
+    }
+    if (!isMap(result) || isUnauthorized(result) || !Array.isArray(result.data)) {
+      this.loadFailed(page);
+      return;
+    }
+    this.total = readNumber(result.total, 0);
+    const topics = readMaps<JsonMap>(result.data);
+    this.items.push(...topics);
+    this.setState({ listState: this.items.length > 0 ? 1 : 2 });
+  }
+
+  /**
+   * No topics page came. The first page shows the placeholder with its
+   * retry; a later page is asked for again when the grid reaches its end.
+   */
+  private loadFailed(page: number): void {
+    if (page === 1) {
+      if (this.items.length === 0) {
+        this.setState({ listState: 3 });
+      }
+    } else if (this.page === page) {
+      this.page = page - 1;
+    }
+  }
+
+  /** The placeholder's retry: the detail and the first page again. */
+  retry(): void {
+    this.page = 1;
+    this.setState({ listState: 0 });
+    void this.getData();
+    void this.getItemData();
+  }
+
+  /** Reports a click on the category's special topic; the answer is not used. */
+  async clickZhuanti(): Promise<void> {
+    const id = readId(this.specialTopicId);
+    if (id !== undefined) {
+      await request.put(apiPath`portal/specialTopic/clickCount/${id}`);
+    }
+  }
+
+  /** The special topic of the detail, or undefined. */
+  specialTopic(): SpecialTopicRecord | undefined {
+    return readMap<SpecialTopicRecord>(this.detail.special_topic);
+  }
+
+  /** A tap on the banner: counts the click and opens the special topic's page inside the app. */
+  openSpecialTopic(): Promise<void> {
+    const special = this.specialTopic();
+    if (special === undefined) {
+      return Promise.resolve();
+    }
+    void this.clickZhuanti();
+    return Navigator.push('CusWebview', { title: readText(special.title), url: bannerAddress(readText(special.url)) });
+  }
+
+  /** The share button: the share sheet, then the chosen target. */
+  onShare(): void {
+    new ShareSelectView()
+      .getView(undefined, (title) => void this.shareTo(title))
+      .catch((error: unknown) => Log.d('share sheet', error));
+  }
+
+  /** Sends the category's share picture where the sheet's label says. */
+  async shareTo(label: string): Promise<void> {
+    const image = readText(this.detail.share_image);
+    switch (label) {
+      case SHARE_WECHAT:
+        await new WxService().shareURLImage(image, SCENE_SESSION);
+        break;
+      case SHARE_MOMENTS:
+        await new WxService().shareURLImage(image, SCENE_TIMELINE);
+        break;
+      case SHARE_SAVE:
+        try {
+          await new DeviceTools().saveURLImage(image, (answer) =>
+            MessageService.toast(answer !== null && answer !== undefined && answer !== false ? SAVED_TOAST : SAVE_FAILED_TOAST),
+          );
+        } catch (error) {
+          // A picture that could not be downloaded was not saved either.
+          Log.d('saveURLImage', error);
+          MessageService.toast(SAVE_FAILED_TOAST);
+        }
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** A tile tap: the topic takes the category's name and tag colour, then opens. */
+  openTopic(topic: TopicRecord): Promise<void> {
+    topic.tag = this.title;
+    topic.font_color = readColor(this.detail.font_color, Colors.defaultTag);
+    return Navigator.push('DetialPage', topic);
+  }
+
+  /** No visible bar: an empty placeholder that takes neither room nor touches; the header reaches the top. */
+  override initAppBar(): ReactNode {
+    return <View style={styles.appBar} pointerEvents="none" />;
+  }
+
+  override initView(): ReactNode {
+    this.title = readText(this.detail.name);
+    return (
+      <View style={styles.page}>
+        {this.getTopView()}
+        <View style={styles.body}>{this.getBody()}</View>
+      </View>
+    );
+  }
+
+  /** The header's height: 220 with a special topic, 170 without. */
+  headerHeight(): number {
+    return this.hasSpecialTopic ? HEADER_HEIGHT_SPECIAL : HEADER_HEIGHT;
+  }
+
+  getTopView(): ReactNode {
+    const special = this.specialTopic();
+    this.hasSpecialTopic = special !== undefined;
+    this.specialTopicId = special?.id ?? null;
+    const [left, right] = headerColors(this.detail);
+    return (
+      <CategoryHeader
+        height={this.headerHeight()}
+        left={left}
+        right={right}
+        name={readText(this.detail.name)}
+        desc={readText(this.detail.desc)}
+        special={special}
+        onBack={() => Navigator.pop()}
+        onShare={() => this.onShare()}
+        onSpecial={() => void this.openSpecialTopic()}
+      />
+    );
+  }
+
+  private getBody(): ReactNode {
+    switch (this.listState) {
+      case 1:
+        return <TopicGrid state={this} />;
+      case 2:
+        return <EmptyView retry={() => this.retry()} />;
+      case 3:
+        return NoDataView.getView(0, () => this.retry());
+      default:
+        return <LoadingPicture />;
+    }
+  }
+
+  buildItem(topic: TopicRecord, width: number, fontScale: number): ReactNode {
+    return <TopicTile topic={topic} width={width} fontScale={fontScale} onPress={() => void this.openTopic(topic)} />;
   }
 }
 
@@ -13,3 +366,31 @@ export function CategoryDetial({ args }: { args: ScreenArgs['CategoryDetial'] })
   const state = useScreenState(() => new CategoryDetialState(args));
   return state.build();
 }
+
+const styles = StyleSheet.create({
+  appBar: { position: 'absolute', top: 0, left: 0, right: 0, height: '7%' },
+  page: { flex: 1, backgroundColor: Colors.listBackground },
+  body: { flex: 1 },
+  grid: { backgroundColor: Colors.listBackground },
+  header: { width: '100%', overflow: 'hidden' },
+  back: { position: 'absolute', left: 6, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  backIcon: { width: 10, height: 20 },
+  share: { position: 'absolute', right: 6, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  shareIcon: { width: 18, height: 18 },
+  name: { position: 'absolute', left: 16, right: 16, fontSize: 24, fontWeight: 'bold', color: Colors.white },
+  desc: { position: 'absolute', left: 16, right: 16, fontSize: 14, color: Colors.white },
+  banner: {
+    position: 'absolute',
+    left: 10,
+    right: 10,
+    bottom: 10,
+    height: 36,
+    borderRadius: 4,
+    backgroundColor: 'rgba(255, 255, 255, 0.3)',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  bannerText: { flexShrink: 1, fontSize: 14, fontWeight: 'bold', color: Colors.white },
+  bannerArrow: { width: 14, height: 14, marginLeft: 4 },
+});

@@ -1,0 +1,238 @@
+import { MessageService } from '../utils/MessageService';
+import { Navigator } from '../utils/Navigator';
+import type { JsonMap } from '../utils/request';
+import {
+  HEADER_HEIGHT,
+  HEADER_HEIGHT_SPECIAL,
+  SAVED_TOAST,
+  SAVE_FAILED_TOAST,
+  CategoryDetialState,
+  categoryIdOf,
+  headerColors,
+} from './CategoryDetial';
+import { settle, testServer } from './detail/testServer';
+import type * as TestServer from './detail/testServer';
+
+jest.mock('../utils/request', () => jest.requireActual<typeof TestServer>('./detail/testServer').pathRequestModule());
+
+const mockDevice = { saveAnswer: 'ok' as unknown, saveFails: false, saved: [] as string[] };
+jest.mock('../utils/DeviceTools', () => ({
+  DeviceTools: class {
+    async saveURLImage(url: string, callback: (answer: unknown) => void) {
+      mockDevice.saved.push(url);
+      if (mockDevice.saveFails) throw new Error('download failed');
+      callback(mockDevice.saveAnswer);
+    }
+  },
+}));
+const mockShares: [string, number][] = [];
+jest.mock('../utils/WxService', () => ({
+  ...jest.requireActual<object>('../utils/WxService'),
+  WxService: class {
+    async shareURLImage(url: string, scene: number) {
+      mockShares.push([url, scene]);
+    }
+  },
+}));
+
+const topics = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `话题${from + i}`, cover: [{ url: `https://img.test/${from + i}.jpg` }] }));
+
+/** Answers the topics of category 5 from a list of `total` topics, 10 a page. */
+function serveTopics(total: number): void {
+  for (let page = 1; page <= 5; page++) {
+    const start = (page - 1) * 10;
+    testServer.on(`GET portal/category/topics?cat_id=5&page=${page}&page_size=10`, {
+      total,
+      data: topics(start + 1, Math.max(0, Math.min(10, total - start))),
+    });
+  }
+}
+
+function topicPages(): number[] {
+  return testServer.requests.flatMap((r) => {
+    const m = /^GET portal\/category\/topics\?cat_id=\d+&page=(\d+)/.exec(r);
+    return m ? [Number(m[1])] : [];
+  });
+}
+
+async function started(args: JsonMap = { id: 5 }): Promise<CategoryDetialState> {
+  const state = new CategoryDetialState(args as never);
+  state.attach(() => undefined);
+  state.startUp();
+  await settle();
+  return state;
+}
+
+/** The grid reached its end, as its scroll controller reports it. */
+async function reachEnd(state: CategoryDetialState, contentHeight: number): Promise<void> {
+  state.scrollController.update(contentHeight - 600, contentHeight - 600);
+  state.scrollController.update(0, contentHeight - 600);
+  await settle();
+}
+
+beforeEach(() => {
+  testServer.reset();
+  mockShares.length = 0;
+  mockDevice.saved.length = 0;
+  mockDevice.saveFails = false;
+  mockDevice.saveAnswer = 'ok';
+});
+
+describe('category detail loading', () => {
+  it('asks for the topics and the detail together; the detail fills the header', async () => {
+    testServer.on('GET portal/category/5', { id: 5, name: '科技', desc: '新技术', share_image: 'https://img.test/s.jpg' });
+    serveTopics(3);
+    const state = new CategoryDetialState({ id: 5 });
+    state.attach(() => undefined);
+    state.startUp();
+    expect(testServer.requests).toEqual(['GET portal/category/topics?cat_id=5&page=1&page_size=10', 'GET portal/category/5']);
+    await settle();
+    state.initView();
+    expect(state.title).toBe('科技');
+    expect(state.listState).toBe(1);
+    expect(state.items.map((t) => t.id)).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    [25, [1, 2, 3]],
+    [10, [1]],
+    [0, [1]],
+  ])('a total of %i asks for pages %j, one per arrival at the end', async (total, pages) => {
+    serveTopics(total);
+    const state = await started();
+    for (let i = 1; i <= 5; i++) {
+      await reachEnd(state, 1000 * i);
+    }
+    expect(topicPages()).toEqual(pages);
+    expect(state.items).toHaveLength(total);
+  });
+
+  it('a failed later page is asked for again at the next arrival at the end', async () => {
+    serveTopics(25);
+    testServer.on('GET portal/category/topics?cat_id=5&page=2&page_size=10', null);
+    const state = await started();
+    await reachEnd(state, 1000);
+    serveTopics(25);
+    await reachEnd(state, 1000);
+    expect(topicPages()).toEqual([1, 2, 2]);
+    expect(state.items).toHaveLength(20);
+  });
+
+  it.each([
+    ['an integer', 5, 'portal/category/5'],
+    ['a text of digits', '5', 'portal/category/5'],
+  ])('opened with %s it loads that category', async (_name, id, path) => {
+    serveTopics(1);
+    await started({ id });
+    expect(testServer.requests).toContain(`GET ${path}`);
+  });
+
+  it.each([
+    ['null', null],
+    ['a path text', '5/../../users'],
+    ['a fraction', 2.5],
+    ['a negative number', -1],
+    ['an object', { id: 5 }],
+  ])('opened with %s it asks for nothing and shows the retry placeholder', async (_name, id) => {
+    const state = await started({ id } as JsonMap);
+    expect(testServer.requests).toEqual([]);
+    expect(state.listState).toBe(3);
+  });
+
+  it('a failed first page shows the retry placeholder; the retry loads it; no topics shows the empty state', async () => {
+    const state = await started();
+    expect(state.listState).toBe(3);
+    serveTopics(0);
+    state.retry();
+    await settle();
+    expect(state.listState).toBe(2);
+  });
+
+  it('the category ids of pushes and addresses', () => {
+    expect([5, '12', '', ' 5', '5a', 1e300, Number.NaN].map((v) => categoryIdOf(v))).toEqual([5, 12, undefined, undefined, undefined, undefined, undefined]);
+  });
+});
+
+describe('category header', () => {
+  it.each([
+    ['without special topic', undefined, HEADER_HEIGHT, false],
+    ['with special topic', { id: 9, title: '人工智能的一周', url: 'x.test/9' }, HEADER_HEIGHT_SPECIAL, true],
+  ])('%s', async (_name, special, height, has) => {
+    testServer.on('GET portal/category/5', { id: 5, name: '科技', ...(special ? { special_topic: special } : {}) });
+    const state = await started();
+    state.getTopView();
+    expect(state.headerHeight()).toBe(height);
+    expect(state.hasSpecialTopic).toBe(has);
+  });
+
+  it.each([
+    ['valid left, missing right', { bg_color_left: '#1E88E5' }, ['#1E88E5', '#ffffff']],
+    ['missing left, valid right', { bg_color_right: '#64B5F6' }, ['#ffffff', '#64B5F6']],
+    ['a 4-character short form', { bg_color_left: '#FFF', bg_color_right: '#64B5F6' }, ['#ffffff', '#64B5F6']],
+    ['a number', { bg_color_left: 1234567, bg_color_right: '#64B5F6' }, ['#ffffff', '#64B5F6']],
+  ])('colours with %s', (_name, detail, colors) => {
+    expect(headerColors(detail)).toEqual(colors);
+  });
+
+  it.each([
+    ['without a scheme', 'server.test/special/9.html', 'http://server.test/special/9.html'],
+    ['with https:// inside', 'go.test/?to=https://server.test/9', 'go.test/?to=https://server.test/9'],
+    ['with http://', 'http://server.test/9', 'http://server.test/9'],
+  ])('the banner counts the click and opens a special topic %s inside the app', async (_name, url, opened) => {
+    testServer.on('GET portal/category/5', { id: 5, special_topic: { id: 9, title: '人工智能的一周', url } });
+    testServer.on('PUT portal/specialTopic/clickCount/9', true);
+    const state = await started();
+    state.getTopView();
+    const push = jest.spyOn(Navigator, 'push').mockResolvedValue(undefined);
+    await state.openSpecialTopic();
+    expect(push).toHaveBeenCalledWith('CusWebview', { title: '人工智能的一周', url: opened });
+    expect(testServer.requests).toContain('PUT portal/specialTopic/clickCount/9');
+    push.mockRestore();
+  });
+});
+
+describe('category actions', () => {
+  it.each([
+    ['a valid font_color', '#1E88E5', '#1E88E5'],
+    ['no font_color', undefined, '#000000'],
+    ['a short font_color', '#1E8', '#000000'],
+  ])('a tile with %s opens the topic with the category name as tag', async (_name, font, expected) => {
+    testServer.on('GET portal/category/5', { id: 5, name: '科技', font_color: font ?? null });
+    serveTopics(2);
+    const state = await started();
+    state.initView();
+    const push = jest.spyOn(Navigator, 'push').mockResolvedValue(undefined);
+    await state.openTopic(state.items[1]);
+    expect(push).toHaveBeenCalledWith('DetialPage', expect.objectContaining({ id: 2, tag: '科技', font_color: expected }));
+    push.mockRestore();
+  });
+
+  it('shares the share picture to a chat and to Moments, with no share count', async () => {
+    testServer.on('GET portal/category/5', { id: 5, share_image: 'https://img.test/s.jpg' });
+    const state = await started();
+    await state.shareTo('微信');
+    await state.shareTo('朋友圈');
+    await state.shareTo('别的');
+    expect(mockShares).toEqual([
+      ['https://img.test/s.jpg', 0],
+      ['https://img.test/s.jpg', 1],
+    ]);
+    expect(testServer.requests.some((r) => r.includes('shareCount'))).toBe(false);
+  });
+
+  it.each([
+    ['the saver answers', 'ok', false, SAVED_TOAST],
+    ['the saver answers nothing', null, false, SAVE_FAILED_TOAST],
+    ['the download fails', 'ok', true, SAVE_FAILED_TOAST],
+  ])('saving when %s shows its toast', async (_name, answer, fails, toast) => {
+    testServer.on('GET portal/category/5', { id: 5, share_image: 'https://img.test/s.jpg' });
+    const state = await started();
+    mockDevice.saveAnswer = answer;
+    mockDevice.saveFails = fails;
+    const toasts = jest.spyOn(MessageService, 'toast');
+    await state.shareTo('保存本地');
+    expect(mockDevice.saved).toEqual(['https://img.test/s.jpg']);
+    expect(toasts).toHaveBeenCalledWith(toast);
+    toasts.mockRestore();
+  });
+});
