@@ -1,0 +1,152 @@
+import { getPushBridge, InertPushBridge, setPushBridge } from '../platform/PushBridge';
+import type { PushBridge, PushHandlers } from '../platform/PushBridge';
+import { DevPushBridge } from '../platform/PushBridgeDev';
+import type { EventSourceLike } from '../platform/PushBridgeDev';
+import { Config } from './Config';
+import { Log } from './Log';
+import { Navigator } from './Navigator';
+import { PushService } from './PushService';
+
+let opened: unknown[];
+let previous: PushBridge;
+
+beforeEach(() => {
+  previous = getPushBridge();
+  opened = [];
+  jest.spyOn(Navigator, 'push').mockImplementation(async (name, args) => {
+    opened.push([name, args]);
+  });
+  Log.keep = true;
+  Log.lines = [];
+});
+
+afterEach(() => {
+  setPushBridge(previous);
+  jest.restoreAllMocks();
+  Log.keep = false;
+});
+
+/** The handlers in force after the home screen registered them. */
+function registered(context?: string): PushHandlers {
+  const bridge = new InertPushBridge();
+  setPushBridge(bridge);
+  new PushService().addGeTuiListener(context);
+  if (!bridge.handlers) throw new Error('no handlers registered');
+  return bridge.handlers;
+}
+
+describe('a received payload', () => {
+  it.each([
+    ['type 1 as an integer opens its category', '{"type":1,"connect_id":5}', [['CategoryDetial', { id: 5 }]]],
+    ['a text connect_id is passed unchanged', '{"type":1,"connect_id":"7"}', [['CategoryDetial', { id: '7' }]]],
+    ['a missing connect_id opens the category screen with no id', '{"type":1}', [['CategoryDetial', { id: null }]]],
+    ['type 1 written as text opens nothing', '{"type":"1","connect_id":5}', []],
+    ['type 2 opens nothing', '{"type":2,"connect_id":5}', []],
+    ['a fraction is not the integer 1', '{"type":1.5,"connect_id":5}', []],
+    ['broken JSON opens nothing', '{"type":1,', []],
+    ['JSON that is not an object opens nothing', '[1]', []],
+    ['a missing payloadMsg opens nothing', undefined, []],
+  ])('%s', (_name, payloadMsg, expected) => {
+    registered().onReceivePayload(payloadMsg === undefined ? {} : { payloadMsg });
+    expect(opened).toEqual(expected);
+  });
+
+  it('writes the message, the type, "push to cate" and the screen for a category', () => {
+    registered('HomePage').onReceivePayload({ payloadMsg: '{"type":1,"connect_id":5}' });
+    expect(Log.lines).toEqual(['onReceivePayload {"payloadMsg":"{\\"type\\":1,\\"connect_id\\":5}"}', '1', 'push to cate', 'HomePage']);
+  });
+
+  it('writes only the message and the type for type 2, and only the message for broken JSON', () => {
+    const handlers = registered();
+    handlers.onReceivePayload({ payloadMsg: '{"type":2}' });
+    handlers.onReceivePayload({ payloadMsg: 'nope' });
+    expect(Log.lines).toEqual(['onReceivePayload {"payloadMsg":"{\\"type\\":2}"}', '2', 'onReceivePayload {"payloadMsg":"nope"}']);
+  });
+
+  it('a failing navigation does not escape the handler', () => {
+    jest.spyOn(Navigator, 'push').mockImplementation(() => {
+      throw new Error('no navigator');
+    });
+    expect(() => registered().onReceivePayload({ payloadMsg: '{"type":1,"connect_id":5}' })).not.toThrow();
+  });
+});
+
+describe('a tapped notification', () => {
+  it.each([
+    ['a map of type 1 opens its category', { type: 1, connect_id: 5 }, [['CategoryDetial', { id: 5 }]]],
+    ['JSON text of type 1 opens its category too', '{"type":1,"connect_id":9}', [['CategoryDetial', { id: 9 }]]],
+    ['a map of type "1" opens nothing', { type: '1', connect_id: 5 }, []],
+    ['broken text opens nothing', 'type=1', []],
+    ['a number opens nothing', 1, []],
+  ])('%s', (_name, payloadMsg, expected) => {
+    registered().onReceiveNotificationResponse({ payloadMsg });
+    expect(opened).toEqual(expected);
+    expect(Log.lines).toEqual([]);
+  });
+});
+
+describe('the other push events', () => {
+  it.each([
+    ['onReceiveClientId', 'cid-1', 'cid-1'],
+    ['onRegisterDeviceToken', 'tok', 'DeviceToken: tok'],
+    ['onAppLinkPayload', 'link', 'onAppLinkPayload link'],
+    ['onRegisterVoipToken', 'voip', ' voip'],
+    ['onReceiveVoipPayLoad', { a: 1 }, ' {"a":1}'],
+  ] as const)('%s only writes its log line', (event, value, line) => {
+    (registered()[event] as (value: unknown) => void)(value);
+    expect(Log.lines).toEqual([line]);
+    expect(opened).toEqual([]);
+  });
+});
+
+it('starts the SDK with the three credentials, clears the badge, then initialises', async () => {
+  const calls: unknown[] = [];
+  setPushBridge({
+    startSdk: async (...args) => void calls.push(['startSdk', ...args]),
+    setBadge: async (count) => void calls.push(['setBadge', count]),
+    initSdk: async () => void calls.push(['initSdk']),
+    addEventHandler: () => undefined,
+  });
+  await new PushService().initGeTui();
+  expect(calls).toEqual([
+    ['startSdk', Config.getuiAppId, Config.getuiAppKey, Config.getuiAppSecret],
+    ['setBadge', 0],
+    ['initSdk'],
+  ]);
+});
+
+describe('the development push stream', () => {
+  function fakeStream() {
+    const urls: string[] = [];
+    const sources: EventSourceLike[] = [];
+    const open = (url: string) => {
+      urls.push(url);
+      const source: EventSourceLike = { onmessage: null, onerror: null, close: jest.fn() };
+      sources.push(source);
+      return source;
+    };
+    return { urls, sources, open };
+  }
+
+  it('opens one stream and turns each event into a received payload that opens the category', async () => {
+    const stream = fakeStream();
+    const bridge = new DevPushBridge('http://dev/api/dev/push/stream', stream.open);
+    setPushBridge(bridge);
+    await new PushService().initGeTui();
+    new PushService().addGeTuiListener();
+    new PushService().addGeTuiListener();
+    expect(stream.urls).toEqual(['http://dev/api/dev/push/stream']);
+
+    stream.sources[0].onmessage?.({ data: '{"type":1,"connect_id":5}' });
+    stream.sources[0].onmessage?.({ data: '{"type":2}' });
+    expect(opened).toEqual([['CategoryDetial', { id: 5 }]]);
+  });
+
+  it('drops events that arrive before the home screen registered its handlers', async () => {
+    const stream = fakeStream();
+    setPushBridge(new DevPushBridge('u', stream.open));
+    await new PushService().initGeTui();
+    stream.sources[0].onmessage?.({ data: '{"type":1,"connect_id":5}' });
+    expect(opened).toEqual([]);
+  });
+});
