@@ -64,17 +64,17 @@ export class WxService {
    * no callback.
    */
   async login(callback: (handed: boolean) => void): Promise<void> {
-    let outcome: void = undefined;
     try {
       const handed = await getWeChatBridge().sendAuth({ scope: WECHAT_AUTH_SCOPE, state: wechatAuthState });
       Log.d('数据');
       Log.d(handed);
-      outcome = callback(handed);
+      callback(handed);
     } catch (error) {
       Log.d(`weChatLogin  e  ${errorText(error)}`);
     }
+    // The outcome of the two steps above, which is always nothing.
     Log.d('返回');
-    Log.d(outcome === undefined ? '' : outcome);
+    Log.d(null);
   }
 
   /** Shares the picture at `imageUrl` to a chat (scene 0) or to Moments (scene 1). Never fails. */
