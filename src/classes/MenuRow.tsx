@@ -1,0 +1,55 @@
+import { Image } from 'expo-image';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Colors, Sizes } from '../utils/Theme';
+import { Tap } from './Tap';
+
+const arrowRight = require('../../assets/images/arrow_right.png');
+
+/** One row of a menu: its label (also what its tap dispatches on) and its value; an empty value shows an arrow. */
+export interface MenuRow {
+  title: string;
+  data: string;
+}
+
+/** A menu row's tile: label on the left, the value in light grey or an arrow on the right, white, tappable as a whole. */
+export function MenuTile({ row, onPress }: { row: MenuRow; onPress: () => void }) {
+  return (
+    <Tap
+      accessibilityLabel={row.data === '' ? row.title : `${row.title}，${row.data}`}
+      onPress={onPress}
+      style={styles.tile}
+      testID={`menu-row-${row.title}`}>
+      <Text style={styles.label} maxFontSizeMultiplier={Sizes.maxFontScale}>
+        {row.title}
+      </Text>
+      {row.data === '' ? (
+        <Image source={arrowRight} style={styles.arrow} contentFit="contain" accessible={false} alt="" />
+      ) : (
+        <Text style={styles.value} numberOfLines={1} maxFontSizeMultiplier={Sizes.maxFontScale}>
+          {row.data}
+        </Text>
+      )}
+    </Tap>
+  );
+}
+
+/** The full-width grey band that starts a group of rows. */
+export function MenuSeparator() {
+  return <View style={styles.separator} testID="menu-separator" />;
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    minHeight: 54,
+    paddingHorizontal: Sizes.pagePadding,
+    paddingVertical: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.white,
+  },
+  label: { flex: 1, fontSize: 16, color: Colors.text },
+  value: { flexShrink: 1, marginLeft: 12, fontSize: 14, color: Colors.lightGrey, textAlign: 'right' },
+  arrow: { width: 16, height: 16 },
+  separator: { height: 10, backgroundColor: Colors.listBackground },
+});
