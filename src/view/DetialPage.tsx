@@ -1,11 +1,290 @@
-import { CusView } from '../classes/CusView';
-import { useScreenState } from '../classes/ScreenState';
-import type { ScreenArgs } from '../utils/Navigator';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-/** Placeholder until the screen is built. */
-export class DetialPageState extends CusView<ScreenArgs['DetialPage']> {
+import { CoolCounter } from '../classes/CoolCounter';
+import { CusView } from '../classes/CusView';
+import { InlinePlayer, InlineVideo } from '../classes/InlinePlayer';
+import { NoDataView } from '../classes/NoDataView';
+import { ContentImage } from '../classes/Picture';
+import { useScreenState } from '../classes/ScreenState';
+import { Tap } from '../classes/Tap';
+import { GlobalData } from '../utils/GlobalData';
+import { Navigator } from '../utils/Navigator';
+import type { ScreenArgs } from '../utils/Navigator';
+import {
+  TYPE_PICTURES,
+  TYPE_VIDEO,
+  categoryOf,
+  coverUrls,
+  isFavored,
+  isMap,
+  readId,
+  readInt,
+  readNumber,
+  readText,
+  urlsOf,
+} from '../utils/records';
+import type { TopicRecord } from '../utils/records';
+import { apiPath, isUnauthorized, request } from '../utils/request';
+import type { Json, JsonMap } from '../utils/request';
+import { Colors, Sizes } from '../utils/Theme';
+import { ColorUtil } from '../utils/Utils';
+import { Carousel } from './home/Carousel';
+import { CoolBadge } from './home/CoolBadge';
+import { MediaArea, PlayButton, tagColor } from './home/TopicCard';
+import { LoadingPicture } from './detail/LoadingPicture';
+
+/** The frame the detail screen's counter is mixed into. */
+class DetailFrame extends CusView<ScreenArgs['DetialPage']> {}
+
+/** The tag colour as drawn; seven characters that are not hexadecimal draw black. */
+function drawnTagColor(fontColor: Json | undefined): string {
+  try {
+    return ColorUtil.fromHex(tagColor(fontColor));
+  } catch {
+    return ColorUtil.fromHex(Colors.defaultTag);
+  }
+}
+
+/** The footer's text: "发布于 " and the publishing date. */
+export function footerText(topic: TopicRecord): string {
+  return `发布于 ${readText(topic.publish_at)}`;
+}
+
+/**
+ * One topic on a screen of its own: its pictures or video, tag, title,
+ * text, engagement bar and publishing date. Opened with a topic record, it
+ * shows the loading picture until the server's topic has arrived.
+ */
+export class DetialPageState extends CoolCounter(DetailFrame) {
+  topic: TopicRecord;
+  /** 1 once the server's topic has arrived. */
+  loaded = 0;
+  /** The topic could not be loaded (no answer, not found, no category): the placeholder with its retry. */
+  failed = false;
+  /** 1 once the reader started the video. */
+  videoState = 0;
+  /** The screen's video player, created at the first playback. */
+  readonly inlinePlayer = new InlinePlayer();
+  /** Each load; answers of a superseded one are dropped. */
+  private generation = 0;
+
+  constructor(args: ScreenArgs['DetialPage']) {
+    super(args);
+    this.topic = args;
+  }
+
   override async initValue(): Promise<void> {
     this.title = '就看这条';
+  }
+
+  override startUp(): void {
+    super.startUp();
+    void this.getData();
+  }
+
+  override end(): void {
+    this.inlinePlayer.release();
+    super.end();
+  }
+
+  /** Fetches the topic; only a topic with its category is shown. */
+  async getData(): Promise<void> {
+    const generation = ++this.generation;
+    const id = readId(this.topic.id);
+    if (id === undefined) {
+      this.setState({ failed: true });
+      return;
+    }
+    const result = await request.get(apiPath`portal/topic/${id}`);
+    if (generation !== this.generation) {
+      return;
+    }
+    const category = isMap(result) && !isUnauthorized(result) ? categoryOf(result) : undefined;
+    if (!isMap(result) || category === undefined) {
+      this.setState({ failed: true });
+      return;
+    }
+    const topic: JsonMap = result;
+    topic.tag = category.name ?? null;
+    topic.font_color = category.font_color ?? null;
+    this.setState({ topic, loaded: 1, failed: false });
+  }
+
+  /** The placeholder's retry. */
+  retry(): void {
+    this.setState({ failed: false });
+    void this.getData();
+  }
+
+  /** The carousel settled on another picture. */
+  changeIndex(record: TopicRecord, position: number): void {
+    record.index = position;
+    this.setState();
+  }
+
+  /** The gallery with all cover pictures, on the given one. */
+  openGallery(index: number): Promise<void> {
+    const images = coverUrls(this.topic);
+    if (images.length === 0) {
+      return Promise.resolve();
+    }
+    return Navigator.push('PhotoViewGalleryScreen', { images, index });
+  }
+
+  /** The play button: the video replaces its still, looping. */
+  playVideo(): void {
+    if (urlsOf(this.topic.videos).length > 0) {
+      this.setState({ videoState: 1 });
+    }
+  }
+
+  /**
+   * The favorite button. A change of the mark is handed to the home feed
+   * through GlobalData: the topic's id, its new mark, and the favorite
+   * record's id (the removed one, or the one the server made).
+   */
+  override onFavoriteTap(record: JsonMap): void {
+    const before = { favored: isFavored(record), favId: record.fav_topic_id ?? null };
+    const done: unknown = super.onFavoriteTap(record);
+    void Promise.resolve(done).then(() => this.recordFavoriteChange(record, before.favored, before.favId));
+  }
+
+  /** Records the topic's favorite mark for the home feed when it differs from `favoredBefore`. */
+  recordFavoriteChange(record: TopicRecord, favoredBefore: boolean, favIdBefore: Json): void {
+    const favored = isFavored(record);
+    if (favored === favoredBefore) {
+      return;
+    }
+    const global = GlobalData.getInstance();
+    global.favChanged = true;
+    global.favChange = {
+      topic_id: record.id ?? null,
+      topic_fav_id: favored ? (record.fav_topic_id ?? null) : favIdBefore,
+      fav_status: favored,
+    };
+  }
+
+  override initView(): ReactNode {
+    if (this.failed) {
+      return NoDataView.getView(0, () => this.retry());
+    }
+    if (this.loaded === 0) {
+      return <LoadingPicture />;
+    }
+    const topic = this.topic;
+    return (
+      <ScrollView style={styles.page} alwaysBounceVertical testID="topic-detail">
+        {this.getImage(topic)}
+        <View style={styles.textBlock}>
+          {this.getTag(readText(topic.tag), topic.font_color)}
+          {this.getTitle(readText(topic.title))}
+          {this.getContent(readText(topic.content))}
+          {this.getButtons(topic as JsonMap, isFavored(topic), readInt(topic.fav_count, 0))}
+          {readInt(topic.show) === 1 ? (
+            <View style={styles.badge} pointerEvents="none">
+              <CoolBadge count={readNumber(topic.count, 0)} />
+            </View>
+          ) : null}
+        </View>
+        {this.getFooter(topic)}
+      </ScrollView>
+    );
+  }
+
+  /** The media area: the picture carousel, the video's still and play button or its player, else black. */
+  getImage(topic: TopicRecord): ReactNode {
+    const type = topic.type;
+    return <MediaArea type={type}>{(width, height) => this.mediaContent(topic, width, height)}</MediaArea>;
+  }
+
+  private mediaContent(topic: TopicRecord, width: number, height: number): ReactNode {
+    const pictures = coverUrls(topic);
+    const index = readInt(topic.index, 0);
+    const name = readText(topic.title);
+    if (topic.type === TYPE_PICTURES) {
+      return (
+        <Carousel
+          pictures={pictures}
+          width={width}
+          height={height}
+          initialIndex={index}
+          onChange={(position) => this.changeIndex(topic, position)}
+          onPress={() => void this.openGallery(0)}
+          pressLabel="查看大图"
+          name={name}
+        />
+      );
+    }
+    if (topic.type !== TYPE_VIDEO) {
+      return null;
+    }
+    if (this.videoState === 1) {
+      return this.videoPlayer(topic, width);
+    }
+    const still = pictures[0];
+    return (
+      <>
+        {still !== undefined ? (
+          <Tap accessibilityLabel="查看大图" accessibilityRole="imagebutton" onPress={() => void this.openGallery(index)}>
+            <ContentImage
+              name={name === '' ? '视频封面' : name}
+              source={still}
+              style={{ width, height: (width * 2) / 3 }}
+              contentFit="cover"
+            />
+          </Tap>
+        ) : null}
+        <PlayButton onPress={() => this.playVideo()} />
+      </>
+    );
+  }
+
+  /**
+   * The looping player of the first video. The player is made at the first
+   * draw that shows it and kept; another address replaces it.
+   */
+  private videoPlayer(topic: TopicRecord, width: number): ReactNode {
+    const url = urlsOf(topic.videos)[0];
+    if (url === undefined) {
+      return null;
+    }
+    const view = this.inlinePlayer.play(`topic:${String(topic.id)}`, url);
+    view.player.loop = true;
+    return (
+      <View style={styles.videoBox}>
+        <InlineVideo view={view} width={width} onShown={this.inlinePlayer.shown} />
+      </View>
+    );
+  }
+
+  /** The tag: bold, in the topic's colour, without arrow; a tap does nothing. */
+  getTag(tag: string, fontColor: Json | undefined): ReactNode {
+    return (
+      <Text style={[styles.tag, { color: drawnTagColor(fontColor) }]} testID="topic-tag">
+        {tag}
+      </Text>
+    );
+  }
+
+  getTitle(title: string): ReactNode {
+    return (
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
+    );
+  }
+
+  getContent(text: string): ReactNode {
+    return <Text style={styles.content}>{text}</Text>;
+  }
+
+  getFooter(topic: TopicRecord): ReactNode {
+    return (
+      <Text style={styles.footer} testID="topic-footer">
+        {footerText(topic)}
+      </Text>
+    );
   }
 }
 
@@ -13,3 +292,14 @@ export function DetialPage({ args }: { args: ScreenArgs['DetialPage'] }) {
   const state = useScreenState(() => new DetialPageState(args));
   return state.build();
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  videoBox: { flex: 1, justifyContent: 'center' },
+  textBlock: { paddingHorizontal: Sizes.pagePadding, paddingTop: 14, paddingBottom: 12 },
+  tag: { fontSize: Sizes.tagFont, fontWeight: 'bold', alignSelf: 'flex-start' },
+  title: { marginTop: 8, fontSize: Sizes.titleFont, fontWeight: 'bold', color: Colors.black },
+  content: { marginTop: 8, fontSize: Sizes.contentFont, color: Colors.text },
+  badge: { position: 'absolute', right: 12, bottom: 40 },
+  footer: { fontSize: Sizes.smallFont, color: Colors.lightGrey, textAlign: 'center', paddingTop: 4, paddingBottom: 24 },
+});

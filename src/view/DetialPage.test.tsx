@@ -1,0 +1,156 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { homeFakes } from '../test/feed';
+import type * as Feed from '../test/feed';
+import { GlobalData } from '../utils/GlobalData';
+import { ColorUtil } from '../utils/Utils';
+import { DetialPage, DetialPageState, footerText } from './DetialPage';
+import { settle, testServer } from './detail/testServer';
+import type * as TestServer from './detail/testServer';
+
+jest.mock('../utils/request', () => jest.requireActual<typeof TestServer>('./detail/testServer').pathRequestModule());
+jest.mock('expo-video', () => jest.requireActual<typeof Feed>('../test/feed').fakeVideoModule());
+
+const mockPlayers = homeFakes.players;
+
+const pictureTopic = {
+  id: 41,
+  type: 0,
+  title: '国产新一代手机芯片发布',
+  content: '新芯片采用更先进的制程工艺。',
+  cover: [{ url: 'https://img.test/1.jpg' }, { url: 'https://img.test/2.jpg' }, { url: 'https://img.test/3.jpg' }],
+  category: { id: 1, name: '科技', font_color: '#1E88E5' },
+  publish_at: '2020-11-23 08:00',
+  fav_count: 12,
+};
+const videoTopic = {
+  ...pictureTopic,
+  id: 42,
+  type: 1,
+  cover: [{ url: 'https://img.test/still.jpg' }],
+  videos: [{ url: 'https://media.test/v1.mp4' }],
+};
+
+async function started(args: Record<string, unknown> = { id: 41, tag: '收藏' }): Promise<DetialPageState> {
+  const state = new DetialPageState(args as never);
+  state.attach(() => undefined);
+  state.startUp();
+  await settle();
+  return state;
+}
+
+beforeEach(() => {
+  testServer.reset();
+  homeFakes.reset();
+  GlobalData.reset();
+});
+
+describe('topic detail loading', () => {
+  it('shows the loading picture under "就看这条" until the topic arrives, then the whole topic', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    testServer.on('GET portal/topic/41', () => new Promise((resolve) => (answer = resolve as never)));
+    const state = await started();
+    expect(state.title).toBe('就看这条');
+    expect(state.loaded).toBe(0);
+    answer(pictureTopic);
+    await settle();
+    expect(state.loaded).toBe(1);
+    expect(state.topic).toMatchObject({ id: 41, tag: '科技', font_color: '#1E88E5', title: pictureTopic.title });
+  });
+
+  it.each([
+    ['no answer', null],
+    ['not found', false],
+    ['the unauthorised marker', { code: 401 }],
+    ['a topic without category', { ...pictureTopic, category: undefined }],
+    ['a category that is not an object', { ...pictureTopic, category: '科技' }],
+  ])('%s gives the placeholder with a retry that loads the topic', async (_name, result) => {
+    testServer.on('GET portal/topic/41', result as never);
+    const state = await started();
+    expect(state.failed).toBe(true);
+    testServer.on('GET portal/topic/41', pictureTopic);
+    state.retry();
+    await settle();
+    expect({ failed: state.failed, loaded: state.loaded }).toEqual({ failed: false, loaded: 1 });
+  });
+
+  it('a record without an id asks for nothing and shows the placeholder', async () => {
+    const state = await started({ tag: '收藏' });
+    expect(testServer.requests).toEqual([]);
+    expect(state.failed).toBe(true);
+  });
+
+  it('the footer reads "发布于 " alone without publish_at', () => {
+    expect(footerText({ publish_at: '2020-11-23' })).toBe('发布于 2020-11-23');
+    expect(footerText({})).toBe('发布于 ');
+    expect(footerText({ publish_at: 20201123 })).toBe('发布于 ');
+  });
+});
+
+describe('topic detail screen', () => {
+  function show(args: Record<string, unknown>) {
+    return render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+        <DetialPage args={args as never} />
+      </SafeAreaProvider>,
+    );
+  }
+
+  it.each([
+    ['a category colour', '#43A047', ColorUtil.fromHex('#43A047')],
+    ['no font_color', undefined, ColorUtil.fromHex('#000000')],
+    ['an empty font_color', '', ColorUtil.fromHex('#000000')],
+  ])('the tag with %s', async (_name, font, color) => {
+    testServer.on('GET portal/topic/41', { ...pictureTopic, publish_at: undefined, category: { name: '体育', font_color: font } } as never);
+    show({ id: 41 });
+    await act(settle);
+    const tag = screen.getByTestId('topic-tag');
+    expect(tag).toHaveTextContent('体育');
+    expect(tag).toHaveStyle({ color });
+    expect(screen.getByTestId('topic-footer')).toHaveTextContent('发布于', { exact: true });
+    expect(screen.getByText('1/3')).toBeTruthy();
+  });
+
+  it('a video topic plays in a looping player after the play button; closing the screen releases it', async () => {
+    testServer.on('GET portal/topic/42', videoTopic);
+    show({ id: 42 });
+    await act(settle);
+    expect(mockPlayers).toHaveLength(0);
+    fireEvent.press(screen.getByLabelText('播放视频'));
+    await act(settle);
+    expect(screen.getByTestId('video-view')).toBeTruthy();
+    expect(mockPlayers).toHaveLength(1);
+    const [player] = mockPlayers;
+    expect(player.source).toEqual({ uri: 'https://media.test/v1.mp4' });
+    expect(player.loop).toBe(true);
+    expect(player.play).toHaveBeenCalled();
+    expect(player.release).not.toHaveBeenCalled();
+    screen.unmount();
+    expect(player.pause).toHaveBeenCalled();
+    expect(player.release).toHaveBeenCalled();
+  });
+});
+
+describe('favorite change for the home feed', () => {
+  it.each([
+    ['a removal', { fav_status: true, fav_topic_id: 77 }, { fav_status: false }, { topic_id: 41, topic_fav_id: 77, fav_status: false }],
+    ['an add', { fav_status: false }, { fav_status: true, fav_topic_id: 88 }, { topic_id: 41, topic_fav_id: 88, fav_status: true }],
+  ])('%s is recorded with the topic and its favorite record', async (_name, before, after, change) => {
+    testServer.on('GET portal/topic/41', { ...pictureTopic, ...before });
+    const state = await started();
+    const favIdBefore = state.topic.fav_topic_id ?? null;
+    Object.assign(state.topic, after);
+    state.recordFavoriteChange(state.topic, before.fav_status, favIdBefore);
+    expect(GlobalData.getInstance().favChanged).toBe(true);
+    expect(GlobalData.getInstance().favChange).toEqual(change);
+  });
+
+  it('a tap that leaves the mark as it was records nothing', async () => {
+    testServer.on('GET portal/topic/41', pictureTopic);
+    const state = await started();
+    state.onFavoriteTap(state.topic as never);
+    await settle();
+    expect(GlobalData.getInstance().favChanged).toBe(false);
+  });
+});
