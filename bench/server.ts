@@ -3,7 +3,9 @@
 //
 // Three processes: the real server on a seeded temp database, the bare
 // server, and this one driving autocannon (50 connections, 10 s per run).
-// Budget: at least half the bare server's req/s, and p99 under 20 ms.
+// Budgets: at least half the bare server's req/s, and p99 under 20 ms; and
+// the signed-in feed (the reader's own favorites and cool counts spliced
+// into the kept answer) at least half the signed-out feed's req/s.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -75,11 +77,17 @@ async function main() {
   const { seed } = await import('../server/seed');
   const db = openDatabase(dbFile);
   const seeded = seed(db, { days: SEED_DAYS });
-  // A signed-in reader, for the informational uncached run.
+  // A signed-in reader with favorites and cool steps on topics of the first
+  // feed page (the newest topics), so their answers differ from the signed-out one.
   const { newToken, sha256 } = await import('../server/security');
   const token = newToken();
   const reader = db.prepare(`INSERT INTO readers (phone, created_at) VALUES ('13000000000', 0)`).run().lastInsertRowid;
   db.prepare('INSERT INTO sessions (token_hash, reader_id, created_at) VALUES (?, ?, 0)').run(sha256(token), reader);
+  const newest = db.prepare('SELECT id FROM topics ORDER BY publish_at DESC LIMIT 8').pluck().all() as number[];
+  newest.forEach((topic, i) => {
+    if (i % 2 === 0) db.prepare('INSERT INTO favorites (reader_id, topic_id, created_at) VALUES (?, ?, 0)').run(reader, topic);
+    if (i % 3 !== 2) db.prepare('INSERT INTO cools (reader_id, topic_id, count) VALUES (?, ?, ?)').run(reader, topic, 1 + (i % 10));
+  });
   db.close();
 
   const real = await start(['real', dbFile]);
@@ -126,14 +134,34 @@ async function main() {
         ].join('  '),
       );
     }
-    // Signed-in answers carry the reader's own fields and are never cached:
-    // this shows the cost of building a feed page from the database.
-    const signed = await measure(realBase + feedPath, { authorization: `Bearer ${token}` });
+    // Signed in: the kept answer with the reader's own members spliced in.
+    const signedIn = { authorization: `Bearer ${token}` };
+    const signedBody = await (await fetch(realBase + feedPath, { headers: signedIn })).text();
+    const marked = (JSON.parse(signedBody) as { data: { data: { topics: { fav_status: boolean }[] }[] } }).data.data
+      .flatMap((g) => g.topics)
+      .filter((t) => t.fav_status).length;
+    if (marked === 0) throw new Error('the signed-in feed shows none of the reader favorites');
+    const anon = await measure(realBase + feedPath);
+    const signed = await measure(realBase + feedPath, signedIn);
+    const signedRatio = signed.rps / anon.rps;
+    const signedOk = signedRatio >= 0.5 && signed.p99 < 20 && signed.errors === 0;
+    pass &&= signedOk;
+
     console.log('endpoint        real r/s  real p99  bare r/s  bare p99   ratio  budget (ratio ≥ 0.50, p99 < 20 ms)');
     for (const row of rows) console.log(row);
+    console.log('\nsigned in     signed-in r/s   p99  signed-out r/s   p99   ratio  budget (ratio ≥ 0.50, p99 < 20 ms)');
     console.log(
-      `(not budgeted) feed page 1 signed in, built per request: ${Math.round(signed.rps)} r/s, p99 ${signed.p99} ms` +
-        (signed.errors ? ` (${signed.errors} errors)` : ''),
+      [
+        'feed page 1 '.padEnd(13),
+        `${Math.round(signed.rps)}`.padStart(14),
+        `${signed.p99} ms`.padStart(6),
+        `${Math.round(anon.rps)}`.padStart(15),
+        `${anon.p99} ms`.padStart(6),
+        signedRatio.toFixed(2).padStart(6),
+        signedOk ? ' PASS' : ' FAIL',
+        signed.errors ? `(${signed.errors} errors)` : '',
+        `(${marked} favorites shown)`,
+      ].join('  '),
     );
     console.log(`\n${pass ? 'PASS' : 'FAIL'}`);
     process.exitCode = pass ? 0 : 1;

@@ -13,16 +13,15 @@ import { ok } from './envelope';
 // reseed by another process shows up promptly).
 const MAX_AGE_MS = 2000;
 const MAX_ENTRIES = 500;
-const ANONYMOUS = readerMembers(null, 0);
-const ANONYMOUS_BYTES = Buffer.from(ANONYMOUS);
+const ANONYMOUS_BYTES = Buffer.from(readerMembers(null, 0));
 
 type Entry = {
   /** The signed-out answer. */
   body: Buffer;
-  /** The answer cut before each topic's reader members; null when it could not be cut safely. */
-  parts: Buffer[] | null;
   /** Topic ids in the order their records appear in the answer. */
   ids: number[];
+  /** Byte offset in `body` of each topic's reader members; null when the answer could not be cut safely. */
+  offsets: number[] | null;
   version: number;
   since: number;
   until: number;
@@ -53,15 +52,16 @@ export function createAnswers(content: Content, clock: () => number) {
     const hit = entries.get(key);
     if (hit && hit.version === version && now >= hit.since && now < hit.until) return hit;
     const data = build(now);
-    const text = JSON.stringify(ok(data));
+    const body = Buffer.from(JSON.stringify(ok(data)));
     const ids = topicIds(data);
-    const cut = text.split(ANONYMOUS);
+    const offsets: number[] = [];
+    for (let at = body.indexOf(ANONYMOUS_BYTES); at >= 0; at = body.indexOf(ANONYMOUS_BYTES, at + 1)) offsets.push(at);
     // A record member's text cannot contain the cut mark (its quotes would be
     // escaped); the count check guards against any record built otherwise.
-    const parts = cut.length === ids.length + 1 ? cut.map((p) => Buffer.from(p)) : null;
+    const safe = offsets.length === ids.length;
     if (entries.size >= MAX_ENTRIES) entries.clear();
     const next = content.nextChange(now);
-    const entry = { body: Buffer.from(text), parts, ids, version, since: now, until: Math.min(now + MAX_AGE_MS, next ?? Infinity) };
+    const entry = { body, ids, offsets: safe ? offsets : null, version, since: now, until: Math.min(now + MAX_AGE_MS, next ?? Infinity) };
     entries.set(key, entry);
     return entry;
   }
@@ -80,16 +80,21 @@ export function createAnswers(content: Content, clock: () => number) {
       const now = clock();
       const entry = entryFor(`${origin} ${key}`, now, (t) => build(null, t));
       if (reader === null || entry.ids.length === 0) return send(reply, entry.body);
-      if (!entry.parts) return reply.send(ok(build(reader, now)));
+      if (!entry.offsets) return reply.send(ok(build(reader, now)));
       const marks = content.readerMarks(reader, entry.ids);
-      if (marks.length === 0) return send(reply, entry.body);
-      const own = new Map<number, Buffer>();
-      for (const m of marks) own.set(m.topic_id, Buffer.from(readerMembers(m.fav_id, m.ums ?? 0)));
+      if (marks.size === 0) return send(reply, entry.body);
+      // Copy the kept answer, replacing the members of the reader's topics only.
+      const { body, offsets } = entry;
       const chunks: Buffer[] = [];
+      let from = 0;
       entry.ids.forEach((id, i) => {
-        chunks.push(entry.parts![i]!, own.get(id) ?? ANONYMOUS_BYTES);
+        const m = marks.get(id);
+        if (!m) return;
+        const at = offsets[i]!;
+        chunks.push(body.subarray(from, at), Buffer.from(readerMembers(m.fav_id, m.ums)));
+        from = at + ANONYMOUS_BYTES.length;
       });
-      chunks.push(entry.parts[entry.parts.length - 1]!);
+      chunks.push(body.subarray(from));
       return send(reply, Buffer.concat(chunks));
     },
   };

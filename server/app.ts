@@ -3,7 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { createAnswers } from './answers';
 import { createContent } from './content';
-import type { ServerContext } from './context';
+import { createSessionCache, type ServerContext } from './context';
 import { hasContent, openDatabase, type DB } from './db';
 import { MSG, isApiError } from './envelope';
 import { createReaders } from './readers';
@@ -46,9 +46,11 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   if (!hasContent(db)) seed(db, { now: clock() });
 
   const content = createContent(db);
+  const readers = createReaders(db);
   const ctx: ServerContext = {
     content,
-    readers: createReaders(db),
+    readers,
+    sessions: createSessionCache(readers, clock),
     answers: createAnswers(content, clock),
     clock,
     devSms: dev ? new Map() : null,

@@ -93,7 +93,7 @@ const CATEGORY_SELECT = `
        WHERE category_id = c.id AND ${CURRENT_SPECIAL}
        ORDER BY starts_at DESC, id DESC LIMIT 1)`;
 
-export type ReaderMark = { topic_id: number; fav_id: number | null; ums: number | null };
+export type ReaderMark = { fav_id: number | null; ums: number };
 
 /**
  * The JSON text of a topic record's last three members, the reader's own
@@ -133,16 +133,17 @@ export function createContent(db: DB) {
         WHERE f.id IS NOT NULL AND t.publish_at <= @now
         ORDER BY f.id DESC`,
     ),
-    // The reader's favorite record and cool count for each topic of a page.
-    readerMarks: db.prepare(
-      `SELECT topic_id, MAX(fav_id) AS fav_id, MAX(ums) AS ums FROM (
-         SELECT topic_id, id AS fav_id, NULL AS ums FROM favorites
-          WHERE reader_id = @reader AND topic_id IN (SELECT value FROM json_each(@ids))
+    // The reader's favorite records and cool counts over a range of topic ids
+    // (a page's ids lie close together, as ids grow with publication time).
+    readerMarks: db
+      .prepare(
+        `SELECT topic_id, id AS fav_id, NULL AS ums FROM favorites
+          WHERE reader_id = @reader AND topic_id BETWEEN @lo AND @hi
          UNION ALL
          SELECT topic_id, NULL, count FROM cools
-          WHERE reader_id = @reader AND topic_id IN (SELECT value FROM json_each(@ids)))
-        GROUP BY topic_id`,
-    ),
+          WHERE reader_id = @reader AND topic_id BETWEEN @lo AND @hi`,
+      )
+      .raw(),
     // The ids of a whole page come in as one JSON array.
     links: db.prepare(
       `SELECT topic_id, id, title, des FROM related_links
@@ -289,10 +290,26 @@ export function createContent(db: DB) {
       return q.relatedPage.get(id, now) as { title: string; des: string; body: string; topic_title: string } | undefined;
     },
 
-    /** The reader's favorite record id and cool count per topic, for those of `ids` that have either. */
-    readerMarks(reader: number, ids: readonly number[]): ReaderMark[] {
-      if (ids.length === 0) return [];
-      return q.readerMarks.all({ reader, ids: JSON.stringify(ids) }) as ReaderMark[];
+    /**
+     * The reader's favorite record id and cool count by topic, for topics in
+     * the range of `ids` (it may hold topics beyond them; callers look up their own).
+     */
+    readerMarks(reader: number, ids: readonly number[]): Map<number, ReaderMark> {
+      const marks = new Map<number, ReaderMark>();
+      if (ids.length === 0) return marks;
+      let lo = ids[0]!;
+      let hi = lo;
+      for (const id of ids) {
+        if (id < lo) lo = id;
+        else if (id > hi) hi = id;
+      }
+      for (const [topic, favId, ums] of q.readerMarks.all({ reader, lo, hi }) as [number, number | null, number | null][]) {
+        const m = marks.get(topic) ?? { fav_id: null, ums: 0 };
+        if (favId !== null) m.fav_id = favId;
+        if (ums !== null) m.ums = ums;
+        marks.set(topic, m);
+      }
+      return marks;
     },
 
     /** The next instant after `now` at which what is published changes (null: none scheduled). */

@@ -20,6 +20,8 @@ export type ServerContext = {
   clock: () => number;
   /** SMS codes sent, by number; kept only in development mode, for the code lookup. */
   devSms: Map<string, string> | null;
+  /** Reader ids of bearer tokens, for the reading endpoints. */
+  sessions: SessionCache;
 };
 
 export type RouteOptions = { ctx: ServerContext };
@@ -31,6 +33,34 @@ export const originOf = (req: FastifyRequest) => `${req.protocol}://${req.host |
 export function readerOf(ctx: ServerContext, req: FastifyRequest): Reader | null {
   const token = bearerToken(req.headers.authorization);
   return (token && ctx.readers.byToken(token)) || null;
+}
+
+// A session's token always names the same reader, so the reading endpoints
+// (which need only the reader's id) keep what a token resolved to for a
+// moment; sessions removed by another process (a reseed) stop counting
+// within SESSION_CACHE_MS. Everything that reads or changes an account
+// looks the token up afresh.
+const SESSION_CACHE_MS = 2000;
+const SESSION_CACHE_MAX = 10_000;
+
+export type SessionCache = ReturnType<typeof createSessionCache>;
+
+export function createSessionCache(readers: Readers, clock: () => number) {
+  const kept = new Map<string, { id: number | null; until: number }>();
+  return {
+    /** The id of the request's reader, or null (no token, or one that is not known). */
+    readerId(req: FastifyRequest): number | null {
+      const token = bearerToken(req.headers.authorization);
+      if (!token) return null;
+      const now = clock();
+      const hit = kept.get(token);
+      if (hit && now < hit.until && now >= hit.until - SESSION_CACHE_MS) return hit.id;
+      const id = readers.byToken(token)?.id ?? null;
+      if (kept.size >= SESSION_CACHE_MAX) kept.clear();
+      kept.set(token, { id, until: now + SESSION_CACHE_MS });
+      return id;
+    },
+  };
 }
 
 /** A preValidation hook: the route needs a signed-in reader (401 before anything else is checked). */

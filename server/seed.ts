@@ -253,13 +253,28 @@ export function seed(db: DB, options: SeedOptions = {}): { categories: number; t
       starts: today - 30 * DAY_MS,
       ends: today - 7 * DAY_MS,
     });
-    // The first category (科技) carries its own special topic.
+    // 科技 and 文化 carry a current special topic of their own; 财经's has
+    // ended (must not show); the other categories have none.
     insertSpecial.run({
       cat: 1,
       title: '人工智能的一周',
       body: '大模型、机器人与智能硬件：一周要闻集中看。\n从实验室到日常生活，人工智能正在改变我们的工作与学习方式。',
       starts: today - 3 * DAY_MS,
       ends: null,
+    });
+    insertSpecial.run({
+      cat: 4,
+      title: '博物馆里的夜晚',
+      body: '夜场开放、沉浸式展览与城市记忆。\n本专题带你走进各地博物馆的新玩法。',
+      starts: today - 5 * DAY_MS,
+      ends: today + 30 * DAY_MS,
+    });
+    insertSpecial.run({
+      cat: 2,
+      title: '季度财报速览',
+      body: '本专题已结束。',
+      starts: today - 40 * DAY_MS,
+      ends: today - 10 * DAY_MS,
     });
 
     const used = new Map<string, number>();
@@ -270,7 +285,11 @@ export function seed(db: DB, options: SeedOptions = {}): { categories: number; t
       const minutes = new Set<number>();
       while (minutes.size < count) minutes.add(rnd.int(7 * 60, 22 * 60 + 30));
       for (const minute of [...minutes].sort((a, b) => a - b)) {
-        const catIndex = rnd.int(0, CATEGORIES.length - 1);
+        // 科技 gets about three topics in ten, so its page runs to several
+        // pages; the others share the rest evenly.
+        const pick = rnd.next();
+        const catIndex =
+          pick < 0.3 ? 0 : 1 + Math.min(CATEGORIES.length - 2, Math.floor(((pick - 0.3) / 0.7) * (CATEGORIES.length - 1)));
         const cat = CATEGORIES[catIndex]!;
         const [titleTpl, contentTpl] = rnd.pick(cat.items);
         const city = rnd.pick(CITIES);

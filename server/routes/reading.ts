@@ -2,7 +2,7 @@
 // signed-in readers get the same kept answer, with the reader's own members
 // spliced in (answers.ts).
 import type { FastifyPluginAsync } from 'fastify';
-import { originOf, readerOf, type RouteOptions } from '../context';
+import { originOf, type RouteOptions } from '../context';
 import {
   categoryTopicsQuery,
   clampPageSize,
@@ -20,7 +20,7 @@ export const readingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     const page = req.query.page;
     const size = clampPageSize(req.query.page_size);
     const o = originOf(req);
-    return answers.send(reply, readerOf(ctx, req)?.id ?? null, o, `feed ${page} ${size}`, (r, now) =>
+    return answers.send(reply, ctx.sessions.readerId(req), o, `feed ${page} ${size}`, (r, now) =>
       content.feed(page, size, r, now, o),
     );
   });
@@ -33,7 +33,7 @@ export const readingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   app.get<{ Params: IdParams }>('/api/portal/topic/:id', { schema: { params: idParams } }, async (req, reply) => {
     const { id } = req.params;
     const o = originOf(req);
-    return answers.send(reply, readerOf(ctx, req)?.id ?? null, o, `topic ${id}`, (r, now) => content.topic(id, r, now, o));
+    return answers.send(reply, ctx.sessions.readerId(req), o, `topic ${id}`, (r, now) => content.topic(id, r, now, o));
   });
 
   app.get('/api/portal/category/list', async (req, reply) => {
@@ -48,7 +48,7 @@ export const readingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       const { cat_id: cat, page } = req.query;
       const size = clampPageSize(req.query.page_size);
       const o = originOf(req);
-      return answers.send(reply, readerOf(ctx, req)?.id ?? null, o, `category-topics ${cat} ${page} ${size}`, (r, now) =>
+      return answers.send(reply, ctx.sessions.readerId(req), o, `category-topics ${cat} ${page} ${size}`, (r, now) =>
         content.categoryTopics(cat, page, size, r, now, o),
       );
     },

@@ -1,3 +1,5 @@
+import { createContent } from '../content';
+import { ok } from '../envelope';
 import { NOON, addCategory, addTopic, shanghai, signIn, startServer, type DayGroup, type Favorite, type TestServer, type Topic } from './helpers';
 
 let s: TestServer;
@@ -180,5 +182,34 @@ describe('feedback and recommendations', () => {
     { name: 'missing', content: undefined, code: 404 },
   ])('$name → $code', async ({ content, code }) => {
     expect((await s.api('portal/cusOpinion', { body: { content } })).status_code).toBe(code);
+  });
+});
+
+describe('signed-in reading answers', () => {
+  it('carry exactly the members a fresh build for the reader gives, and follow the reader\'s changes at once', async () => {
+    const dave = await signIn(s, '13800000004');
+    const readerId = Number(dave.id);
+    const content = createContent(s.app.db);
+    const paths = [
+      ['portal/topics?page=1&page_size=10', () => content.feed(1, 10, readerId, s.clock.now, s.base)],
+      [`portal/topic/${other}`, () => content.topic(other, readerId, s.clock.now, s.base)],
+      ['portal/category/topics?cat_id=1&page=1', () => content.categoryTopics(1, 1, 10, readerId, s.clock.now, s.base)],
+    ] as const;
+    const check = async () => {
+      for (const [p, fresh] of paths) expect([p, await s.api(p, { token: dave.token })]).toEqual([p, ok(fresh())]);
+    };
+    // Kept answers first built signed out, then read signed in.
+    for (const [p] of paths) await s.api(p);
+    await check();
+    const fav = (await s.api('portal/fav/topic', { body: { topic_id: other }, token: dave.token })).data.fav_record_id;
+    await check();
+    expect((await s.api(`portal/topic/${other}`, { token: dave.token })).data).toMatchObject({ fav_status: true, fav_topic_id: fav });
+    await cool(topic, 4, dave.token);
+    await check();
+    expect((await s.api(`portal/topic/${topic}`, { token: dave.token })).data.ums_fav_count).toBe(4);
+    await s.api(`portal/fav/topic/${fav}`, { method: 'DELETE', token: dave.token });
+    await check();
+    // Others still see their own members only.
+    expect((await s.api(`portal/topic/${topic}`)).data).toMatchObject({ fav_status: false, fav_topic_id: null, ums_fav_count: 0 });
   });
 });

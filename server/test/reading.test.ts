@@ -178,8 +178,10 @@ describe('categories and special topics', () => {
       expect(c.bg_image).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
       expect(c.share_image).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
     }
+    // The seed's current category special topics; 财经's has ended and does not show.
     const withSpecial = data.data.filter((c: Category) => c.special_topic);
-    expect(withSpecial).toHaveLength(1);
+    expect(withSpecial.map((c: Category) => c.name)).toEqual(['科技', '文化']);
+    expect(data.data.length - withSpecial.length).toBeGreaterThanOrEqual(2);
     const detail = (await s.api(`portal/category/${withSpecial[0].id}`)).data;
     expect(detail).toEqual(withSpecial[0]);
     expect(detail.special_topic).toEqual({ id: expect.any(Number), title: expect.any(String), url: expect.stringMatching(/\/special\/\d+\.html$/) });

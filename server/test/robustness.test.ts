@@ -33,6 +33,50 @@ describe('malformed input', () => {
   });
 });
 
+describe('refusals name what is wrong', () => {
+  let s: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    s = await startServer();
+    token = (await signIn(s, '13700000001')).token;
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['sms_code?phone=1380000000', undefined, '手机号格式不正确'],
+    ['sms_code', undefined, '手机号格式不正确'],
+    ['portal/loginByVcode', { phone: '13800000000', vcode: '12345' }, '验证码格式不正确'],
+    ['portal/loginByVcode', { phone: '13800000000', vcode: 123456 }, '验证码格式不正确'],
+    ['portal/loginByVcode', { vcode: '123456' }, '手机号格式不正确'],
+    ['portal/fav/count', { topic_id: 1, fav_count: 11 }, '点赞次数无效'],
+    ['portal/fav/count', { topic_id: 1, fav_count: '1' }, '点赞次数无效'],
+    ['portal/fav/count', { topic_id: 1.5, fav_count: 1 }, '参数错误'],
+    ['portal/fav/count', { topic_id: '01', fav_count: 1 }, '参数错误'],
+    ['portal/loginByWxCode', { code: '' }, '授权码无效'],
+    ['portal/cusOpinion', { content: '好'.repeat(1001) }, '内容不能超过1000个字'],
+    ['portal/cusOpinion', { content: ' \n ' }, '内容不能为空'],
+    ['portal/cusOpinion', {}, '内容不能为空'],
+    ['portal/cusOpinion', [1], '请求内容格式错误'],
+    ['portal/topics?page=x', undefined, '参数错误'],
+    ['portal/category/topics?page=1', undefined, '参数错误'],
+    ['portal/topic/0', undefined, '参数错误'],
+  ])('%s %j → %s', async (p, body, errors) => {
+    expect(await s.api(p, { body })).toEqual({ status_code: 404, errors });
+  });
+
+  it('checks the reader before the request: a signed-out malformed request is 401', async () => {
+    expect((await s.api('portal/fav/topic', { body: { topic_id: 'x' } })).status_code).toBe(401);
+    expect((await s.api('portal/fav/topic/x', { method: 'DELETE' })).status_code).toBe(401);
+    expect((await s.api('portal/fav/topic/x', { method: 'DELETE', token })).status_code).toBe(404);
+  });
+
+  it('accepts an id as digits in a body, and ignores members it does not know', async () => {
+    const topic = (await s.api('portal/topics?page=1&page_size=1')).data.data[0].topics[0].id as number;
+    const res = await s.api('portal/fav/topic', { body: { topic_id: String(topic), fav_count: 0, extra: [1] }, token });
+    expect(res.data).toEqual({ fav_record_id: expect.any(Number), fav_count: expect.any(Number) });
+  });
+});
+
 // Deterministic junk generator.
 function rng(seed: number) {
   let a = seed;
@@ -192,5 +236,18 @@ describe('seed', () => {
     }
     for (const f of files) expect(fs.existsSync(path.join(__dirname, '..', f))).toBe(true);
     expect(topicsOf(60).rows.length).toBeGreaterThan(a.rows.length * 2);
+  });
+
+  it('has what the app screens need: a category that pages past 25 topics, three-picture and video topics, topics with and without links', () => {
+    const db = openDatabase(':memory:');
+    seed(db, { now: NOON });
+    const one = <T>(sql: string) => db.prepare(sql).pluck().get() as T;
+    expect(one<number>('SELECT MAX(n) FROM (SELECT COUNT(*) AS n FROM topics WHERE publish_at <= ' + NOON + ' GROUP BY category_id)')).toBeGreaterThan(25);
+    expect(one<number>(`SELECT COUNT(*) FROM topics WHERE type = 0 AND json_array_length(cover) = 3`)).toBeGreaterThan(0);
+    expect(one<number>(`SELECT COUNT(*) FROM topics WHERE type = 1 AND json_array_length(videos) = 1`)).toBeGreaterThan(0);
+    const linked = one<number>('SELECT COUNT(DISTINCT topic_id) FROM related_links');
+    expect(linked).toBeGreaterThan(0);
+    expect(linked).toBeLessThan(one<number>('SELECT COUNT(*) FROM topics'));
+    db.close();
   });
 });
