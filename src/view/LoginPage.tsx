@@ -1,11 +1,218 @@
-import { CusView } from '../classes/CusView';
-import { useScreenState } from '../classes/ScreenState';
-import type { ScreenArgs } from '../utils/Navigator';
+import type { ImageSource } from 'expo-image';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-/** Placeholder until the screen is built. */
+import { CusView } from '../classes/CusView';
+import { DecorativeImage } from '../classes/Picture';
+import { useScreenState } from '../classes/ScreenState';
+import { Tap } from '../classes/Tap';
+import type { WeChatResponse } from '../platform/WeChatBridge';
+import { GlobalData } from '../utils/GlobalData';
+import { Log } from '../utils/Log';
+import { MessageService } from '../utils/MessageService';
+import { Navigator, navigationRef } from '../utils/Navigator';
+import type { ScreenArgs } from '../utils/Navigator';
+import { isJsonMap, isUnauthorized, request } from '../utils/request';
+import { Sizes } from '../utils/Theme';
+import { UserInfo } from '../utils/UserInfo';
+import { WxService, isOwnAuthResponse } from '../utils/WxService';
+
+const loginBack = require('../../assets/images/loginback.png') as ImageSource;
+const phoneIcon = require('../../assets/images/phone.png') as ImageSource;
+const weixinIcon = require('../../assets/images/weixin.png') as ImageSource;
+
+export const WX_AUTH_OK = '微信授权成功！';
+export const WX_AUTH_FAILED = '微信授权失败！';
+/** Shown when the server gave no session for a WeChat code (refused or no answer). */
+export const LOGIN_FAILED = '登录失败，请重试';
+
+// Dark enough for white bold text at 17 (contrast above 4.5:1).
+const PHONE_BLUE = '#1E6FD9';
+const WECHAT_GREEN = '#0A7D3E';
+/** The WeChat button's place: the button, or a blank of the same height where WeChat is missing. */
+export const WECHAT_SLOT_HEIGHT = 100;
+const BUTTON_HEIGHT = 50;
+
+/** Where the three layers of the body start, for a screen W wide and H high. */
+export function loginLayout(W: number, H: number) {
+  const imageWidth = 0.6 * W;
+  return {
+    imageWidth,
+    imageHeight: imageWidth * 1.12,
+    imageTop: 0.05 * H + 30,
+    buttonsTop: imageWidth * 1.12 + 0.15 * H + 30,
+    buttonWidth: 0.8 * W,
+    protocolsTop: 0.78 * H,
+  };
+}
+
+/** What the body needs of the state; drawn by a component so it follows the window size. */
+interface LoginBodyProps {
+  state: LoginPageState;
+}
+
+function LoginBody({ state }: LoginBodyProps) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <View style={styles.body} testID="login-body">
+      {state.getCenterImage(width, height)}
+      {state.getLoginBtns(width, height)}
+      {state.getProtocals(width, height)}
+    </View>
+  );
+}
+
+/**
+ * The sign-in screen: the phone sign-in, the WeChat sign-in where WeChat is
+ * installed, and the two policy links. A WeChat sign-in goes out through
+ * WxService and comes back as a code on WeChat's response stream, which the
+ * screen listens to from its start to its end.
+ */
 export class LoginPageState extends CusView<ScreenArgs['LoginPage']> {
+  /** The opener's map; nothing is read from it. */
+  readonly params = this.args;
+  /** What the body was last built for; the screen closes only while it is shown. */
+  pageContext: unknown = null;
+  /** Whether WeChat is installed; null until the check answers. */
+  wxInstalled: boolean | null = null;
+  /** Ends the subscription to WeChat's responses. */
+  wxSubscription: (() => void) | null = null;
+
   override async initValue(): Promise<void> {
-    this.title = '';
+    this.title = '登录';
+  }
+
+  override startUp(): void {
+    super.startUp();
+    this.wxSubscription = new WxService().responses((response) => this.onWxResponse(response));
+    void this.getWxInfo();
+  }
+
+  override end(): void {
+    this.wxSubscription?.();
+    this.wxSubscription = null;
+    super.end();
+  }
+
+  /** An authorization answer to our own request signs in with its code; everything else is ignored. */
+  onWxResponse(response: WeChatResponse): void {
+    if (!isOwnAuthResponse(response)) {
+      return;
+    }
+    Log.d(response.code);
+    void this.login(response.code);
+  }
+
+  async getWxInfo(): Promise<void> {
+    const installed = await new WxService().isWxinstall();
+    this.setState({ wxInstalled: installed });
+  }
+
+  override initView(context?: unknown): ReactNode {
+    this.pageContext = context ?? this;
+    return <LoginBody state={this} />;
+  }
+
+  getCenterImage(W: number, H: number): ReactNode {
+    const layout = loginLayout(W, H);
+    return (
+      <View style={[styles.layer, { top: layout.imageTop }]} pointerEvents="none">
+        <DecorativeImage source={loginBack} style={{ width: layout.imageWidth, height: layout.imageHeight }} contentFit="contain" />
+      </View>
+    );
+  }
+
+  getLoginBtns(W: number, H: number): ReactNode {
+    const layout = loginLayout(W, H);
+    const size = { width: layout.buttonWidth, minHeight: BUTTON_HEIGHT };
+    return (
+      <View style={[styles.layer, { top: layout.buttonsTop }]}>
+        <Tap accessibilityLabel="手机登录" style={[styles.button, size, { backgroundColor: PHONE_BLUE }]} onPress={() => this.onPhoneLogin()}>
+          <DecorativeImage source={phoneIcon} style={styles.buttonIcon} contentFit="contain" />
+          <Text style={styles.buttonText} maxFontSizeMultiplier={Sizes.maxFontScale}>
+            手机登录
+          </Text>
+        </Tap>
+        <View style={styles.wechatSlot} testID="wechat-slot">
+          {this.wxInstalled === true ? (
+            <Tap accessibilityLabel="微信登录" style={[styles.button, size, { backgroundColor: WECHAT_GREEN }]} onPress={() => this.onWxLogin()}>
+              <DecorativeImage source={weixinIcon} style={styles.buttonIcon} contentFit="contain" />
+              <Text style={styles.buttonText} maxFontSizeMultiplier={Sizes.maxFontScale}>
+                微信登录
+              </Text>
+            </Tap>
+          ) : null}
+        </View>
+      </View>
+    );
+  }
+
+  getProtocals(W: number, H: number): ReactNode {
+    const layout = loginLayout(W, H);
+    return (
+      <View style={[styles.layer, styles.protocols, { top: layout.protocolsTop }]}>
+        <Tap accessibilityLabel="隐私政策" accessibilityRole="link" onPress={() => this.openPolicy('隐私政策')} hitSlop={8}>
+          <Text style={styles.protocolText}>隐私政策</Text>
+        </Tap>
+        <Text style={styles.protocolText} accessible={false}>
+          {' · '}
+        </Text>
+        <Tap accessibilityLabel="服务协议" accessibilityRole="link" onPress={() => this.openPolicy('服务协议')} hitSlop={8}>
+          <Text style={styles.protocolText}>服务协议</Text>
+        </Tap>
+      </View>
+    );
+  }
+
+  /** The phone sign-in; when its screen closes, whatever happened there, returnFun runs. */
+  onPhoneLogin(): Promise<void> {
+    return Navigator.push('PhoneLogin', { chanegMoble: 1 }).then(() => this.returnFun());
+  }
+
+  /** Asks WeChat for consent; the sign-in goes on when WeChat answers on the response stream. */
+  onWxLogin(): Promise<void> {
+    return new WxService().login((handed) => MessageService.toast(handed ? WX_AUTH_OK : WX_AUTH_FAILED));
+  }
+
+  openPolicy(title: '隐私政策' | '服务协议'): void {
+    const global = GlobalData.getInstance();
+    const url = title === '隐私政策' ? global.privacyPolicyUrl : global.serviceAgreementUrl;
+    void Navigator.push('CusWebview', { title, url });
+  }
+
+  /**
+   * Signs in with a WeChat code. A session from the server is stored and the
+   * screen closes; not-found (the request layer showed the server's message)
+   * and a bare success change nothing; a refusal or no answer keeps the
+   * reader here with the session untouched and says the sign-in failed.
+   */
+  async login(code: string | null): Promise<void> {
+    const result = await request.post('portal/loginByWxCode', { code });
+    if (result === false || result === true) {
+      return;
+    }
+    if (!isJsonMap(result) || isUnauthorized(result)) {
+      if (this.mounted) {
+        MessageService.toast(LOGIN_FAILED);
+      }
+      return;
+    }
+    await new UserInfo().setUserInfo(result);
+    if (this.mounted && navigationRef.isReady() && navigationRef.getCurrentRoute()?.name === 'LoginPage') {
+      Navigator.pop();
+    }
+  }
+
+  /** After the phone screens close: the login screen a favorite button opened closes too. */
+  returnFun(): void {
+    const global = GlobalData.getInstance();
+    if (global.needReturn !== 1) {
+      return;
+    }
+    global.needReturn = 0;
+    if (Navigator.canPop()) {
+      Navigator.pop();
+    }
   }
 }
 
@@ -13,3 +220,20 @@ export function LoginPage({ args }: { args: ScreenArgs['LoginPage'] }) {
   const state = useScreenState(() => new LoginPageState(args));
   return state.build();
 }
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  button: {
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 6,
+  },
+  buttonIcon: { width: 24, height: 24, marginRight: 10 },
+  buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
+  wechatSlot: { minHeight: WECHAT_SLOT_HEIGHT, justifyContent: 'center' },
+  protocols: { flexDirection: 'row', justifyContent: 'center' },
+  protocolText: { fontSize: 12, color: '#757575' },
+});

@@ -1,0 +1,186 @@
+import { InertWeChatBridge, setWeChatBridge } from '../platform/WeChatBridge';
+import { nodeFetch, startLiveServer } from '../test/liveServer';
+import type { LiveServer } from '../test/liveServer';
+import { GlobalData } from '../utils/GlobalData';
+import { MessageService } from '../utils/MessageService';
+import { Navigator, navigationRef } from '../utils/Navigator';
+import { Preferences } from '../utils/Preferences';
+import { Request } from '../utils/request';
+import { UserInfo } from '../utils/UserInfo';
+import { wechatAuthState } from '../utils/WxService';
+import { LOGIN_FAILED, LoginPageState, WX_AUTH_FAILED, WX_AUTH_OK } from './LoginPage';
+
+let server: LiveServer;
+const toasts: string[] = [];
+let unsubscribe: () => void;
+let bridge: InertWeChatBridge;
+let pop: jest.SpyInstance;
+
+/** A one-time code from the development server, as WeChat would hand it over. */
+async function wechatCode(account: string): Promise<string> {
+  const response = await nodeFetch(`${server.api}dev/wechat/authorize`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account }),
+  });
+  return ((await response.json()) as { data: { code: string } }).data.code;
+}
+
+/** A login screen as the app starts it, on top of the stack. */
+function startedScreen(): LoginPageState {
+  const state = new LoginPageState({});
+  state.attach(() => undefined);
+  state.startUp();
+  return state;
+}
+
+/** Lets the chain of awaits of a sign-in run to its end. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+beforeAll(async () => {
+  server = await startLiveServer();
+  unsubscribe = MessageService.subscribe((message) => toasts.push(message.text));
+}, 30000);
+
+afterAll(async () => {
+  unsubscribe();
+  await server.close();
+});
+
+beforeEach(async () => {
+  toasts.length = 0;
+  GlobalData.reset();
+  await Preferences.clear();
+  bridge = new InertWeChatBridge();
+  setWeChatBridge(bridge);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(Request, 'getInstance').mockReturnValue(new Request(server.api));
+  jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+  jest.spyOn(navigationRef, 'getCurrentRoute').mockReturnValue({ key: 'l', name: 'LoginPage' } as never);
+  jest.spyOn(Navigator, 'canPop').mockReturnValue(true);
+  pop = jest.spyOn(Navigator, 'pop').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('WeChat sign-in', () => {
+  it('signs in with the code of an answer carrying our state, and closes the screen', async () => {
+    const state = startedScreen();
+    bridge.emit({ kind: 'auth', code: await wechatCode('wx-reader-1'), state: wechatAuthState });
+    await settle();
+    const session = await new UserInfo().getUserInfo();
+    expect(session.token).toEqual(expect.any(String));
+    expect(pop).toHaveBeenCalledTimes(1);
+    expect(GlobalData.getInstance().needReturn).toBe(0);
+    state.detach();
+  });
+
+  it.each([
+    ['another state', { kind: 'auth', code: 'x', state: 'someone_elses_state_00000' }],
+    ['no state', { kind: 'auth', code: 'x', state: null }],
+    ['a share answer', { kind: 'other' }],
+  ] as const)('ignores %s', async (_name, response) => {
+    const post = jest.spyOn(Request.prototype, 'post');
+    const state = startedScreen();
+    bridge.emit(response);
+    await settle();
+    expect(post).not.toHaveBeenCalled();
+    state.detach();
+  });
+
+  it('hears nothing after its end', async () => {
+    const post = jest.spyOn(Request.prototype, 'post');
+    const state = startedScreen();
+    state.detach();
+    bridge.emit({ kind: 'auth', code: 'late', state: wechatAuthState });
+    await settle();
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['refuses an unknown bearer token', server_refusing],
+    ['does not answer', server_unreachable],
+  ])('keeps the reader here with the session untouched when the server %s', async (_name, arrange) => {
+    await Preferences.setString('token', 'stale-token');
+    await Preferences.setString('nick_name', '旧名字');
+    arrange();
+    const state = startedScreen();
+    await state.login(await wechatCode('wx-reader-2'));
+    expect(await new UserInfo().getUserInfo()).toMatchObject({ token: 'stale-token', nick_name: '旧名字' });
+    expect(pop).not.toHaveBeenCalled();
+    expect(toasts).toEqual([LOGIN_FAILED]);
+    state.detach();
+  });
+
+  it('stays without a toast of its own when the server does not know the code', async () => {
+    const state = startedScreen();
+    await state.login('no-such-code');
+    expect(pop).not.toHaveBeenCalled();
+    expect(toasts).not.toContain(LOGIN_FAILED);
+    expect((await new UserInfo().getUserInfo()).token).toBeNull();
+    state.detach();
+  });
+
+  it.each([
+    [true, WX_AUTH_OK],
+    [false, WX_AUTH_FAILED],
+  ])('says %s → %s when the request is handed to WeChat or not', async (handed, toast) => {
+    bridge.sendAuth = async () => handed;
+    const state = startedScreen();
+    await state.onWxLogin();
+    expect(toasts).toEqual([toast]);
+    state.detach();
+  });
+});
+
+describe('the WeChat button', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('with WeChat installed %s shows the button: %s', async (installed, shown) => {
+    bridge.isWeChatInstalled = async () => installed;
+    const state = startedScreen();
+    expect(state.wxInstalled).toBeNull();
+    await settle();
+    expect(state.wxInstalled).toBe(shown);
+    state.detach();
+  });
+});
+
+describe('returnFun', () => {
+  it('closes the login screen a favorite opened once the phone sign-in closes, and only once', async () => {
+    GlobalData.getInstance().needReturn = 1;
+    const state = startedScreen();
+    let closePhone: () => void = () => undefined;
+    jest.spyOn(Navigator, 'push').mockReturnValue(new Promise<void>((resolve) => (closePhone = resolve)));
+    const phone = state.onPhoneLogin();
+    expect(Navigator.push).toHaveBeenCalledWith('PhoneLogin', { chanegMoble: 1 });
+    expect(pop).not.toHaveBeenCalled();
+    closePhone();
+    await phone;
+    expect(pop).toHaveBeenCalledTimes(1);
+    expect(GlobalData.getInstance().needReturn).toBe(0);
+    state.returnFun();
+    expect(pop).toHaveBeenCalledTimes(1);
+    state.detach();
+  });
+
+  it('leaves the screen open when the personal menu opened it', () => {
+    const state = startedScreen();
+    state.returnFun();
+    expect(pop).not.toHaveBeenCalled();
+    state.detach();
+  });
+});
+
+function server_refusing(): void {
+  // The stored token is unknown to the server: it answers 401.
+}
+
+function server_unreachable(): void {
+  jest.spyOn(Request, 'getInstance').mockReturnValue(new Request('http://127.0.0.1:9/api/'));
+}
