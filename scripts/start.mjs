@@ -6,6 +6,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compressWeb } from './compress-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const shell = process.platform === 'win32';
@@ -29,6 +30,7 @@ if (!built) {
     console.error('网页版应用构建失败');
     process.exit(build.status ?? 1);
   }
+  compressWeb(path.join(root, 'dist'));
   writeFileSync(stamp, settings);
 }
 
