@@ -1,0 +1,105 @@
+import type { Page } from 'playwright-core';
+
+import { phonePage, screenshot, startAppAndBrowser } from './harness';
+
+const session = startAppAndBrowser();
+let nextPhone = 13700000000;
+const freshPhone = () => String(nextPhone++);
+
+/** The code the development server sent to a number. */
+async function smsCode(phone: string): Promise<string> {
+  const response = await fetch(`${session.app.url}api/dev/sms_code?phone=${phone}`);
+  const answer = (await response.json()) as { data?: { code?: string } };
+  if (!answer.data?.code) throw new Error(`no code for ${phone}: ${JSON.stringify(answer)}`);
+  return answer.data.code;
+}
+
+/** On the number screen: types the number, asks for the code, types the code the server sent. */
+async function proveNumber(page: Page, phone: string): Promise<void> {
+  await page.getByLabel('输入手机号').click();
+  await page.getByLabel('输入手机号').pressSequentially(phone);
+  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByText('60 s后重新发送').waitFor();
+  const code = await smsCode(phone);
+  await page.getByTestId('code-input').pressSequentially(code);
+}
+
+const menuRow = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) }).first();
+
+describe('phone sign-in and the account screen', () => {
+  it('signs in from the personal menu, changes the number, and signs out', async () => {
+    const { context, page } = await phonePage(session.browser);
+    try {
+      await page.goto(session.app.url);
+      await page.getByRole('button', { name: '我的' }).click();
+      await page.waitForURL('**/mine');
+      await menuRow(page, '账号').click();
+      await page.waitForURL('**/login');
+      await page.getByRole('button', { name: '手机登录' }).click();
+      await page.waitForURL('**/login/phone');
+      const first = freshPhone();
+      await proveNumber(page, first);
+      // Back on the menu the sign-in started from.
+      await page.waitForURL('**/mine');
+
+      await menuRow(page, '账号').click();
+      await page.waitForURL('**/account');
+      await page.getByText(first).waitFor();
+      await page.getByText('未绑定').waitFor();
+      await screenshot(page, 'account');
+
+      await menuRow(page, '手机号').click();
+      await page.waitForURL('**/login/phone');
+      const second = freshPhone();
+      await proveNumber(page, second);
+      await page.waitForURL('**/mine');
+      await menuRow(page, '账号').click();
+      await page.waitForURL('**/account');
+      await page.getByText(second).waitFor();
+
+      await page.getByRole('button', { name: '退出登录' }).click();
+      await page.waitForURL('**/mine');
+      expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+      await menuRow(page, '账号').click();
+      await page.waitForURL('**/login');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows the number and code screens as laid out, during the countdown and after it', async () => {
+    const { context, page } = await phonePage(session.browser);
+    try {
+      await page.clock.install();
+      await page.goto(`${session.app.url}login/phone`);
+      const next = page.getByRole('button', { name: '下一步' });
+      await next.waitFor();
+      expect(await next.isDisabled()).toBe(true);
+      await screenshot(page, 'phone-login-empty');
+      await page.getByLabel('输入手机号').click();
+      await page.getByLabel('输入手机号').pressSequentially('1390000');
+      await next.click();
+      await page.getByText('手机号位数有误，请输入11位手机号！').waitFor();
+      await screenshot(page, 'phone-login-short-number');
+      await page.getByLabel('输入手机号').pressSequentially('0999');
+      await next.click();
+      await page.getByText('60 s后重新发送').waitFor();
+      // The hidden field has the focus and lies over the boxes.
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('code-input');
+      const field = await page.getByTestId('code-input').boundingBox();
+      const box = await page.getByTestId('code-box-0').boundingBox();
+      expect(field && box && field.y <= box.y && field.y + field.height >= box.y + box.height).toBe(true);
+      await page.getByTestId('code-input').pressSequentially('12');
+      await page.clock.runFor(5_000);
+      await page.getByText('55 s后重新发送').waitFor();
+      await screenshot(page, 'sms-code-counting');
+      await page.clock.runFor(56_000);
+      await page.getByText('没有收到？点击重新发送').waitFor();
+      await screenshot(page, 'sms-code-ready');
+      await page.getByRole('button', { name: '没有收到？点击重新发送' }).click();
+      await page.getByText('60 s后重新发送').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,42 @@
+import { phonePage, startAppAndBrowser } from './harness';
+
+const session = startAppAndBrowser();
+
+/** Sends a development push; answers how many open apps it reached. */
+async function push(body: unknown): Promise<number> {
+  const response = await fetch(`${session.app.url}api/dev/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const answer = (await response.json()) as { data: { delivered: number } };
+  return answer.data.delivered;
+}
+
+describe('development push', () => {
+  it('a payload naming a category opens it over the current screen', async () => {
+    const list = (await (await fetch(`${session.app.url}api/portal/category/list`)).json()) as {
+      data: { data: { id: number }[] };
+    };
+    const categories = list.data.data;
+    const id = categories[categories.length - 1].id;
+    const { context, page } = await phonePage(session.browser);
+    try {
+      await page.goto(session.app.url);
+      await page.getByRole('button', { name: '我的' }).click();
+      await page.waitForURL('**/mine');
+      // The app's stream is open once a push reaches it.
+      for (let tries = 0; (await push({ type: 2 })) === 0; tries++) {
+        if (tries > 50) throw new Error('the app never opened the push stream');
+        await page.waitForTimeout(200);
+      }
+      await push({ type: '1', connect_id: id });
+      await push({ type: 1, connect_id: id });
+      await page.waitForURL(`**/category/${id}`);
+      await page.goBack();
+      await page.waitForURL('**/mine');
+    } finally {
+      await context.close();
+    }
+  });
+});
