@@ -1,12 +1,18 @@
-import { CusView } from '../classes/CusView';
+import { OpinionFormState } from '../classes/OpinionForm';
+import type { OpinionFormSettings } from '../classes/OpinionForm';
 import { useScreenState } from '../classes/ScreenState';
 import type { ScreenArgs } from '../utils/Navigator';
 
-/** Placeholder until the screen is built. */
-export class FeedBackState extends CusView<ScreenArgs['FeedBack']> {
-  override async initValue(): Promise<void> {
-    this.title = '意见反馈';
-  }
+/** The feedback form, open to every reader. */
+export class FeedBackState extends OpinionFormState {
+  readonly settings: OpinionFormSettings = {
+    title: '意见反馈',
+    banner: require('../../assets/images/feedback1.png'),
+    bannerLabel: '意见反馈',
+    hint: '填写反馈意见，我们会认真阅读',
+    endpoint: 'portal/cusOpinion',
+    successToast: '反馈成功',
+  };
 }
 
 export function FeedBack({ args }: { args: ScreenArgs['FeedBack'] }) {

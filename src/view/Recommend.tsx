@@ -1,12 +1,18 @@
-import { CusView } from '../classes/CusView';
+import { OpinionFormState } from '../classes/OpinionForm';
+import type { OpinionFormSettings } from '../classes/OpinionForm';
 import { useScreenState } from '../classes/ScreenState';
 import type { ScreenArgs } from '../utils/Navigator';
 
-/** Placeholder until the screen is built. */
-export class RecommendState extends CusView<ScreenArgs['Recommend']> {
-  override async initValue(): Promise<void> {
-    this.title = '推荐内容';
-  }
+/** The recommendation form (a link and a reason), for signed-in readers. */
+export class RecommendState extends OpinionFormState {
+  readonly settings: OpinionFormSettings = {
+    title: '推荐内容',
+    banner: require('../../assets/images/recommend1.png'),
+    bannerLabel: '推荐内容',
+    hint: '填写内容链接和推荐理由',
+    endpoint: 'portal/cusRecommendation',
+    successToast: '提交成功',
+  };
 }
 
 export function Recommend({ args }: { args: ScreenArgs['Recommend'] }) {

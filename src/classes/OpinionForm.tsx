@@ -1,0 +1,146 @@
+import { Image } from 'expo-image';
+import type { ImageSource } from 'expo-image';
+import type { ReactNode } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+
+import type { JsonRecord } from '../utils/records';
+import { MessageService } from '../utils/MessageService';
+import { Navigator } from '../utils/Navigator';
+import { request } from '../utils/request';
+import { Colors, Sizes } from '../utils/Theme';
+import { CusView } from './CusView';
+import { Tap } from './Tap';
+
+/** Longest text a form takes. */
+export const OPINION_MAX_LENGTH = 1000;
+/** Lines the field shows before it scrolls. */
+const VISIBLE_LINES = 10;
+const LINE_HEIGHT = 22;
+
+export const OpinionColors = {
+  background: '#F6F3F7',
+  enabledButton: '#FFCC6F',
+  enabledText: '#333333',
+  disabledButton: '#E2E0E3',
+  disabledText: '#FFFFFF',
+} as const;
+
+/** What tells one form from the other. */
+export interface OpinionFormSettings {
+  title: string;
+  banner: ImageSource | number;
+  /** What the banner shows, for screen readers. */
+  bannerLabel: string;
+  hint: string;
+  /** The endpoint the text is posted to, body { content }. */
+  endpoint: string;
+  successToast: string;
+}
+
+/**
+ * A one-field form that posts the reader's text as it was typed. Only a
+ * success answer without data counts as sent: the form then thanks the
+ * reader and closes; otherwise it stays open with its text.
+ */
+export abstract class OpinionFormState extends CusView<JsonRecord> {
+  /** 1 while the field holds at least one character: the button is enabled. */
+  canSubmit = 0;
+  inputText = '';
+
+  abstract readonly settings: OpinionFormSettings;
+
+  override async initValue(): Promise<void> {
+    this.title = this.settings.title;
+  }
+
+  /** The field's new text; a text beyond the longest allowed is refused and the field keeps its text. */
+  _textFieldChanged(text: string): void {
+    if (text.length > OPINION_MAX_LENGTH) {
+      this.setState();
+      return;
+    }
+    this.setState({ inputText: text, canSubmit: text.length > 0 ? 1 : 0 });
+  }
+
+  async submit(): Promise<void> {
+    const result = await request.post(this.settings.endpoint, { content: this.inputText });
+    if (result === true) {
+      MessageService.toast(this.settings.successToast);
+      Navigator.pop();
+    }
+  }
+
+  override initView(): ReactNode {
+    const { banner, bannerLabel, hint } = this.settings;
+    const enabled = this.canSubmit === 1;
+    return (
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Pressable accessible={false} onPress={() => Keyboard.dismiss()} style={styles.content}>
+          <Image source={banner} style={styles.banner} contentFit="cover" accessibilityLabel={bannerLabel} alt={bannerLabel} />
+          <View style={styles.box}>
+            <OpinionField hint={hint} value={this.inputText} onChangeText={(text) => this._textFieldChanged(text)} />
+          </View>
+          <Tap
+            accessibilityLabel="提交"
+            accessibilityState={{ disabled: !enabled }}
+            disabled={!enabled}
+            onPress={enabled ? () => void this.submit() : undefined}
+            style={[styles.button, { backgroundColor: enabled ? OpinionColors.enabledButton : OpinionColors.disabledButton }]}>
+            <Text
+              style={[styles.buttonText, { color: enabled ? OpinionColors.enabledText : OpinionColors.disabledText }]}
+              maxFontSizeMultiplier={Sizes.maxFontScale}>
+              提交
+            </Text>
+          </Tap>
+        </Pressable>
+      </ScrollView>
+    );
+  }
+}
+
+/** The multi-line field: ten lines high at the reader's font size, then it scrolls. */
+function OpinionField({ hint, value, onChangeText }: { hint: string; value: string; onChangeText: (text: string) => void }) {
+  const { fontScale } = useWindowDimensions();
+  const scale = Math.min(fontScale || 1, Sizes.maxFontScale);
+  return (
+    <TextInput
+      accessibilityLabel={hint}
+      placeholder={hint}
+      placeholderTextColor={Colors.lightGrey}
+      value={value}
+      onChangeText={onChangeText}
+      multiline
+      numberOfLines={VISIBLE_LINES}
+      maxLength={OPINION_MAX_LENGTH}
+      maxFontSizeMultiplier={Sizes.maxFontScale}
+      textAlignVertical="top"
+      style={[styles.field, { height: VISIBLE_LINES * LINE_HEIGHT * scale }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: OpinionColors.background },
+  content: { flexGrow: 1 },
+  banner: { width: '100%', aspectRatio: 750 / 320 },
+  box: { marginHorizontal: 15, marginTop: 15, padding: 12, backgroundColor: Colors.white, borderRadius: 4 },
+  field: {
+    fontSize: 15,
+    lineHeight: LINE_HEIGHT,
+    color: Colors.text,
+    padding: 0,
+    borderWidth: 0,
+    outlineWidth: 0,
+  },
+  button: {
+    marginHorizontal: 15,
+    marginTop: 24,
+    marginBottom: 24,
+    minHeight: 44,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 10,
+  },
+  buttonText: { fontSize: 16 },
+});
