@@ -1,11 +1,229 @@
-import { CusView } from '../classes/CusView';
-import { useScreenState } from '../classes/ScreenState';
-import type { ScreenArgs } from '../utils/Navigator';
+import type { ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-/** Placeholder until the screen is built. */
-export class FavoritePageState extends CusView<ScreenArgs['FavoritePage']> {
+import { CusScrollView } from '../classes/CusScrollView';
+import { MasonryGrid, TopicTile, topicTileHeight } from '../classes/MasonryGrid';
+import type { MasonrySpacing } from '../classes/MasonryGrid';
+import { NoDataView } from '../classes/NoDataView';
+import { DecorativeImage } from '../classes/Picture';
+import { useScreenState } from '../classes/ScreenState';
+import { Tap } from '../classes/Tap';
+import { DeviceTools } from '../utils/DeviceTools';
+import { GlobalData } from '../utils/GlobalData';
+import { Log } from '../utils/Log';
+import { Navigator } from '../utils/Navigator';
+import type { ScreenArgs } from '../utils/Navigator';
+import { isMap, readColor, readId, readMap, readMaps, readNumber, readText } from '../utils/records';
+import type { FavoriteRecord, TopicRecord } from '../utils/records';
+import { apiPath, isUnauthorized, request } from '../utils/request';
+import type { JsonMap } from '../utils/request';
+import { Colors, Sizes } from '../utils/Theme';
+import { LoadingPicture } from './detail/LoadingPicture';
+
+const deleteIcon = require('../../assets/images/delete1.png');
+
+/** 8 between the tiles in both directions. */
+export const FAVORITE_GRID_SPACING: MasonrySpacing = { columnGap: 8, tileGap: 8, sidePadding: 8, bottomPadding: 8 };
+
+/** List states: the loading picture, the tiles, the empty view, the retry placeholder. */
+export const LIST_LOADING = 0;
+export const LIST_SHOWN = 1;
+export const LIST_EMPTY = 2;
+export const LIST_FAILED = 3;
+
+function favKey(topic: TopicRecord): string {
+  return String(readId(topic._id));
+}
+
+function FavoriteGrid({ state }: { state: FavoritePageState }) {
+  const { width, fontScale } = useWindowDimensions();
+  const deleteSize = width * 0.09;
+  return (
+    <MasonryGrid<JsonMap>
+      testID="favorites"
+      items={state.shownItems()}
+      revision={state.revision}
+      keyOf={(topic, index) => `${favKey(topic)}-${index}`}
+      heightOf={(topic, columnWidth) => topicTileHeight(topic, columnWidth, fontScale)}
+      renderTile={(topic, columnWidth) => state.buildItem(topic, columnWidth, fontScale, deleteSize)}
+      spacing={FAVORITE_GRID_SPACING}
+      onEndReached={() => void state.onLoading()}
+      footer={<View />}
+      footerHeight={Sizes.listFooterHeight}
+      style={styles.grid}
+    />
+  );
+}
+
+/**
+ * The reader's favorite topics as picture tiles in two columns; a tile opens
+ * the topic, its delete button removes the favorite.
+ */
+export class FavoritePageState extends CusScrollView<ScreenArgs['FavoritePage']> {
+  listState = LIST_LOADING;
+  readonly options: ScreenArgs['FavoritePage'];
+  /** A load-more is under way. */
+  footerLoading = false;
+  /** Bumped on every redraw so the grid draws its tiles again. */
+  revision = 0;
+  /** Favorite record ids being removed: their tiles are gone at once. */
+  readonly removing = new Set<string>();
+
+  constructor(args: ScreenArgs['FavoritePage']) {
+    super(args);
+    this.options = args;
+  }
+
+  override setState<K extends keyof this>(change?: { [P in K]?: this[P] } | ((state: this) => void)): void {
+    this.revision += 1;
+    super.setState(change);
+  }
+
   override async initValue(): Promise<void> {
     this.title = '收藏';
+  }
+
+  /** The topics drawn: all but those being removed. */
+  shownItems(): JsonMap[] {
+    return this.removing.size === 0 ? this.items : this.items.filter((topic) => !this.removing.has(favKey(topic)));
+  }
+
+  /**
+   * Loads the favorites. Page 1 replaces the list once the answer is there
+   * (a failed reload keeps the tiles shown); a later page appends while the
+   * server's `total` exceeds the topics shown. Answers true when a list came.
+   */
+  override async getData(): Promise<boolean> {
+    const page = this.page;
+    if (!(await new DeviceTools().networkIsConnected())) {
+      this.setState({ listState: LIST_EMPTY });
+      return false;
+    }
+    const result = await request.get('portal/fav/topic');
+    if (!isMap(result) || isUnauthorized(result) || !Array.isArray(result.data)) {
+      if (this.listState !== LIST_SHOWN) {
+        this.setState({ listState: LIST_FAILED });
+      }
+      return false;
+    }
+    const base = page === 1 ? [] : this.items;
+    const total = readNumber(result.total, 0);
+    if (total > base.length) {
+      const items = [...base];
+      for (const record of readMaps<FavoriteRecord>(result.data)) {
+        const topic = readMap<JsonMap>(record.topic);
+        if (topic === undefined) {
+          continue;
+        }
+        topic._id = record.id ?? null;
+        items.push(topic);
+      }
+      this.setState({ items, listState: items.length === 0 ? LIST_EMPTY : LIST_SHOWN });
+    } else if (base.length === 0) {
+      this.setState({ items: base, listState: LIST_EMPTY });
+    }
+    return true;
+  }
+
+  /** Load-more: the list again, appended only while the server has more; always ends the footer. */
+  async onLoading(): Promise<void> {
+    if (this.footerLoading || this.listState !== LIST_SHOWN) {
+      return;
+    }
+    this.page += 1;
+    this.footerLoading = true;
+    try {
+      await this.getData();
+    } finally {
+      this.setState({ footerLoading: false });
+    }
+  }
+
+  /** The retry of the empty view and of the placeholder: page 1 again. */
+  retry(): void {
+    this.page = 1;
+    this.setState({ listState: LIST_LOADING });
+    void this.getData();
+  }
+
+  /**
+   * The delete button: the tile goes at once, the server is asked to remove
+   * the favorite record, the home feed is told, and the list is loaded again;
+   * a favorite the server kept comes back with it.
+   */
+  async delData(topic: TopicRecord): Promise<void> {
+    const favId = readId(topic._id);
+    if (favId === undefined) {
+      Log.d('delData: favorite without record id');
+      return;
+    }
+    const key = favKey(topic);
+    this.removing.add(key);
+    this.setState();
+    const answer = await request.delete(apiPath`portal/fav/topic/${favId}`);
+    Log.d('delData', answer);
+    const global = GlobalData.getInstance();
+    global.favChanged = true;
+    global.favChange = { topic_fav_id: topic._id ?? null, fav_status: false };
+    this.page = 1;
+    const reloaded = await this.getData();
+    // Without a new list, the tile stays gone only when the server said it removed the favorite.
+    if (reloaded || answer !== true) {
+      this.removing.delete(key);
+    }
+    if (this.listState === LIST_SHOWN && this.shownItems().length === 0) {
+      this.listState = LIST_EMPTY;
+    }
+    this.setState();
+  }
+
+  /** A tile tap: the topic opens with the tag "收藏" and the options' tag colour. */
+  openTopic(topic: TopicRecord): Promise<void> {
+    topic.tag = this.title;
+    topic.font_color = readColor(this.options.font_color, Colors.defaultTag);
+    return Navigator.push('DetialPage', topic);
+  }
+
+  override initView(): ReactNode {
+    switch (this.listState) {
+      case LIST_LOADING:
+        return <LoadingPicture />;
+      case LIST_EMPTY:
+        return this.getNoDataView();
+      case LIST_FAILED:
+        return NoDataView.getView(0, () => this.retry());
+      default:
+        return this.getListView();
+    }
+  }
+
+  getNoDataView(): ReactNode {
+    return NoDataView.getView(1, () => this.retry());
+  }
+
+  getListView(): ReactNode {
+    return <FavoriteGrid state={this} />;
+  }
+
+  buildItem(topic: TopicRecord, width: number, fontScale: number, deleteSize: number): ReactNode {
+    const title = readText(topic.title);
+    return (
+      <TopicTile
+        topic={topic}
+        width={width}
+        fontScale={fontScale}
+        onPress={() => void this.openTopic(topic)}
+        overlay={
+          <Tap
+            accessibilityLabel={title === '' ? '取消收藏' : `取消收藏：${title}`}
+            onPress={() => void this.delData(topic)}
+            style={[styles.delete, { width: deleteSize + 12, height: deleteSize + 12 }]}
+            hitSlop={4}>
+            <DecorativeImage source={deleteIcon} style={{ width: deleteSize, height: deleteSize }} contentFit="contain" />
+          </Tap>
+        }
+      />
+    );
   }
 }
 
@@ -13,3 +231,8 @@ export function FavoritePage({ args }: { args: ScreenArgs['FavoritePage'] }) {
   const state = useScreenState(() => new FavoritePageState(args));
   return state.build();
 }
+
+const styles = StyleSheet.create({
+  grid: { backgroundColor: Colors.listBackground },
+  delete: { position: 'absolute', top: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
+});
