@@ -50,11 +50,11 @@ export class InertWeChatBridge implements WeChatBridge {
     return false;
   }
 
-  async sendAuth(): Promise<boolean> {
+  async sendAuth(_request: { scope: string; state: string }): Promise<boolean> {
     return false;
   }
 
-  async shareImage(): Promise<unknown> {
+  async shareImage(_share: WeChatImageShare): Promise<unknown> {
     return false;
   }
 

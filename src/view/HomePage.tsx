@@ -1,4 +1,3 @@
-import * as WebBrowser from 'expo-web-browser';
 import type { VideoPlayer } from 'expo-video';
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -8,10 +7,10 @@ import { CusListView } from '../classes/CusListView';
 import { InlinePlayer, InlineVideo } from '../classes/InlinePlayer';
 import type { PlayerView } from '../classes/InlinePlayer';
 import { NoDataView } from '../classes/NoDataView';
+import { TopicActions } from '../classes/TopicActions';
 import { touchRecord } from '../classes/recordVersion';
 import { useScreenState } from '../classes/ScreenState';
 import { DeviceTools } from '../utils/DeviceTools';
-import { Log } from '../utils/Log';
 import { Navigator } from '../utils/Navigator';
 import { PushService } from '../utils/PushService';
 import { categoryOf, coverUrls, isMap, readId, readInt, readList, readText, TYPE_PICTURES, TYPE_VIDEO, urlsOf } from '../utils/records';
@@ -77,7 +76,7 @@ export function pausesAt(offset: number): boolean {
  * goes through updateRecord / touchRecord, so only that record's row draws
  * again.
  */
-export class HomePageState extends CoolCounter(CusListView) {
+export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
   /** ListState: loading view, the list, or the placeholder (no network, no topics, failed reload). */
   listState: number = ListState.loading;
   /** `hasMore` of the last page answer. */
@@ -337,21 +336,9 @@ export class HomePageState extends CoolCounter(CusListView) {
     return id === undefined ? Promise.resolve() : Navigator.push('CategoryDetial', { id });
   }
 
-  /**
-   * Opens a web page. Until the app's own web page screen lands (push
-   * CusWebview with { title, url } here), the system's in-app browser shows it.
-   */
-  openWebPage(_title: string, url: string): void {
-    if (!/^https?:\/\//i.test(url)) {
-      Log.d(`openWebPage: not a web address: ${url}`);
-      return;
-    }
-    WebBrowser.openBrowserAsync(url).catch((error: unknown) => Log.d(`openWebPage ${String(error)}`));
-  }
-
-  /** Brings the cool counts and favorites of the feed up to date after another screen closed. */
-  refreshCount(): void {
-    // Filled in with the favorite and share actions.
+  /** Opens a web page inside the app; the web page screen shows only http and https addresses. */
+  openWebPage(title: string, url: string): void {
+    void Navigator.push('CusWebview', { title, url });
   }
 
   // ---- body ---------------------------------------------------------------------
@@ -551,7 +538,7 @@ export class HomePageState extends CoolCounter(CusListView) {
   }
 
   /** Pauses the playing card video, if any; it stays in its card. */
-  pauseVideo(): void {
+  override pauseVideo(): void {
     this.inlinePlayer.pause();
   }
 }

@@ -1,0 +1,208 @@
+import { DeviceTools } from '../utils/DeviceTools';
+import { GlobalData } from '../utils/GlobalData';
+import { Log } from '../utils/Log';
+import { MessageService } from '../utils/MessageService';
+import { Navigator } from '../utils/Navigator';
+import { isFavored, readText, sameId } from '../utils/records';
+import type { RelatedLink } from '../utils/records';
+import { apiPath, isJsonMap, isUnauthorized, request } from '../utils/request';
+import type { Json, JsonMap } from '../utils/request';
+import { UserInfo } from '../utils/UserInfo';
+import { SCENE_SESSION, SCENE_TIMELINE, WxService } from '../utils/WxService';
+import type { CoolCounterMembers } from './CoolCounter';
+import { MoreView } from './MoreView';
+import type { ScreenState } from './ScreenState';
+import { SHARE_MOMENTS, SHARE_SAVE, SHARE_WECHAT, ShareSelectView } from './ShareSelectView';
+
+export const NO_LINKS_MESSAGE = '暂无相关链接';
+export const SAVE_FAILED_MESSAGE = '图片添加失败';
+export const SAVED_MESSAGE = '图片已添加到相册中';
+/** The route name the login screen is opened under, so the phone sign-in can close back to it. */
+export const LOGIN_ROUTE = '/login';
+
+// A mixin's base must be a constructor taking any arguments: TypeScript only
+// accepts `any[]` there.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyArgs = any[];
+type TopicScreenClass = abstract new (...args: AnyArgs) => ScreenState<unknown> & CoolCounterMembers;
+
+/** What TopicActions adds to a screen state. */
+export interface TopicActionsMembers {
+  onFavoriteTap(record: JsonMap): Promise<void>;
+  onShareTap(record: JsonMap): Promise<void>;
+  onLinksTap(record: JsonMap, hasLinks: boolean): void;
+  /** The share sheet's choice for a topic: count and share to WeChat, or save the picture. */
+  shareTo(record: JsonMap, label: string): Promise<void>;
+  /** A related link chosen in the sheet: the playing video pauses, the page opens inside the app. */
+  openLink(link: RelatedLink): void;
+  /** Takes over a favorite removed on another screen (GlobalData.favChange) at the first matching record. */
+  refreshCount(): void;
+  /** The topic records the screen shows, in order; by default the frame's `items`. */
+  topicRecords(): readonly JsonMap[];
+  /** Pauses the screen's playing video, if any. Every screen with the actions supplies it. */
+  pauseVideo(): void;
+}
+
+export type TopicActionsClass<TBase extends TopicScreenClass> = TBase & (abstract new (...args: AnyArgs) => TopicActionsMembers);
+
+function pathId(id: Json | undefined): string | number {
+  return typeof id === 'number' ? id : readText(id);
+}
+
+/** One topic's favorite requests, sent one after the other. */
+interface FavoriteQueue {
+  /** Settles when the last request queued so far is answered. */
+  tail: Promise<void>;
+  /** Taps not yet answered. */
+  pending: number;
+  /** The favorite state the server holds, as far as its answers tell. */
+  confirmed: boolean;
+}
+
+/**
+ * The favorite, share and related-links actions of the engagement bar,
+ * written once for every screen that shows topics:
+ * `class HomePageState extends TopicActions(CoolCounter(CusListView))`.
+ * The record comes in as the argument, so the same rules serve a feed of
+ * many topics and a screen of one. A screen supplies `pauseVideo` and, when
+ * its topics are not its frame's `items`, `topicRecords`.
+ *
+ * Favorite taps on one topic are serialised: each tap turns the mark at once,
+ * and its request goes out only when the previous one for that topic is
+ * answered, so a removal always names the favorite record the add created,
+ * and a request the server already agrees with is not sent at all. When the
+ * last tap is answered the mark shows what the server holds.
+ */
+export function TopicActions<TBase extends TopicScreenClass>(Base: TBase): TopicActionsClass<TBase> {
+  abstract class TopicActionsState extends Base implements TopicActionsMembers {
+    private readonly favoriteQueues = new Map<string, FavoriteQueue>();
+
+    abstract pauseVideo(): void;
+
+    topicRecords(): readonly JsonMap[] {
+      const items = (this as { items?: unknown }).items;
+      return Array.isArray(items) ? items.filter(isJsonMap) : [];
+    }
+
+    override async onFavoriteTap(record: JsonMap): Promise<void> {
+      const session = await new UserInfo().getUserInfo();
+      if (session.token === null) {
+        GlobalData.getInstance().needReturn = 1;
+        void Navigator.push('LoginPage', {}, { routeName: LOGIN_ROUTE });
+        return;
+      }
+      new DeviceTools().doVibrate();
+      const add = !isFavored(record);
+      const key = `${typeof record.id}:${String(record.id)}`;
+      let queue = this.favoriteQueues.get(key);
+      if (queue === undefined) {
+        queue = { tail: Promise.resolve(), pending: 0, confirmed: !add };
+        this.favoriteQueues.set(key, queue);
+      }
+      const own = queue;
+      own.pending += 1;
+      this.updateRecord(record, () => {
+        record.fav_status = add;
+      });
+      const sent = own.tail.then(() => this.sendFavorite(record, add, own));
+      own.tail = sent;
+      await sent;
+      if (own.pending === 0 && this.favoriteQueues.get(key) === own) {
+        this.favoriteQueues.delete(key);
+      }
+    }
+
+    /** Sends one tap's request (unless the server already agrees) and, after the last tap, shows the server's state. */
+    private async sendFavorite(record: JsonMap, add: boolean, queue: FavoriteQueue): Promise<void> {
+      if (queue.confirmed !== add) {
+        const result = add
+          ? await request.post('portal/fav/topic', { topic_id: record.id, fav_count: 0 })
+          : await request.delete(apiPath`portal/fav/topic/${pathId(record.fav_topic_id)}`);
+        if (!add) {
+          Log.d(result);
+        }
+        // Only no answer undoes the tap; not-found and a refusal keep it.
+        if (result !== null) {
+          queue.confirmed = add;
+          if (add && isJsonMap(result) && !isUnauthorized(result)) {
+            record.fav_topic_id = result.fav_record_id ?? null;
+            record.fav_count = result.fav_count ?? null;
+          }
+        }
+      }
+      queue.pending -= 1;
+      this.updateRecord(record, () => {
+        if (queue.pending === 0) {
+          record.fav_status = queue.confirmed;
+        }
+      });
+    }
+
+    override async onShareTap(record: JsonMap): Promise<void> {
+      new DeviceTools().doVibrate();
+      await new ShareSelectView().getView(this, (label) => void this.shareTo(record, label));
+    }
+
+    async shareTo(record: JsonMap, label: string): Promise<void> {
+      const shareImg = readText(record.share_img);
+      switch (label) {
+        case SHARE_WECHAT:
+        case SHARE_MOMENTS: {
+          // Counted before the share starts; the share starts whatever the count answered.
+          const result = await request.put(apiPath`portal/topic/shareCount/${pathId(record.id)}`);
+          Log.d(result);
+          await new WxService().shareURLImage(shareImg, label === SHARE_MOMENTS ? SCENE_TIMELINE : SCENE_SESSION);
+          return;
+        }
+        case SHARE_SAVE:
+          try {
+            await new DeviceTools().saveURLImage(shareImg, (answer) => {
+              MessageService.toast(answer === null || answer === undefined ? SAVE_FAILED_MESSAGE : SAVED_MESSAGE);
+            });
+          } catch (error) {
+            // A download that failed gets the same message as a save that failed.
+            Log.d(`saveURLImage ${error instanceof Error ? error.message : String(error)}`);
+            MessageService.toast(SAVE_FAILED_MESSAGE);
+          }
+          return;
+        default:
+      }
+    }
+
+    override onLinksTap(record: JsonMap, hasLinks: boolean): void {
+      if (!hasLinks) {
+        MessageService.toast(NO_LINKS_MESSAGE);
+        return;
+      }
+      new DeviceTools().doVibrate();
+      new MoreView().showView(this, record, (link) => this.openLink(link));
+    }
+
+    openLink(link: RelatedLink): void {
+      this.pauseVideo();
+      void Navigator.push('CusWebview', { ...link, title: readText(link.title), url: readText(link.url) });
+    }
+
+    refreshCount(): void {
+      const global = GlobalData.getInstance();
+      if (global.favChanged !== true) {
+        return;
+      }
+      const favId = global.favChange.topic_fav_id as Json | undefined;
+      if (favId === undefined || favId === null) {
+        return;
+      }
+      const record = this.topicRecords().find((topic) => topic.fav_topic_id !== undefined && sameId(topic.fav_topic_id, favId));
+      if (record === undefined) {
+        return;
+      }
+      global.favChanged = false;
+      const status = global.favChange.fav_status;
+      global.favChange = {};
+      this.updateRecord(record, () => {
+        record.fav_status = (status ?? false) as Json;
+      });
+    }
+  }
+  return TopicActionsState;
+}
