@@ -25,19 +25,23 @@ async function openGallery(page: Page, app: TestApp): Promise<void> {
  * The screens audited: a name, how to open it, and what the audit leaves out.
  * Adding a screen is one row.
  */
-const screens: [name: string, open: OpenScreen, options?: AxeOptions][] = [
+type Audited = [name: string, open: OpenScreen, options?: AxeOptions];
+const screens: Audited[] = [
   ['home', openHome],
   ['gallery', openGallery],
 ];
 
 describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
-  it.each(screens)('%s has no violations', async (name, open, options) => {
+  // Rest parameters: a test function taking more arguments than a row has would be given jest's done callback.
+  it.each(screens)('%s has no violations', async (...[name, open, options]: Audited) => {
     const { context, page } = await phonePage(session.browser);
     watchServerColours(page);
     try {
       await open(page, session.app);
       // Let pictures and fades come to rest before the audit.
-      await page.waitForLoadState('networkidle');
+      await page
+        .waitForFunction(() => Array.from(document.images).every((image) => image.complete), undefined, { timeout: 5000 })
+        .catch(() => undefined);
       await page.waitForTimeout(500);
       await screenshot(page, `a11y-${name}`);
       await expectNoAxeViolations(page, options);
