@@ -82,12 +82,17 @@ export async function axeViolations(page: Page, options: AxeOptions = {}): Promi
   });
 }
 
+const MAX_NODES_SHOWN = 8;
+
 /** One block per violation: its id and impact, its help text and address, and each offending node. */
 export function formatViolations(violations: Violation[]): string {
   return violations
     .map((violation) => {
-      const nodes = violation.nodes
+      const shown = violation.nodes.slice(0, MAX_NODES_SHOWN);
+      const more = violation.nodes.length - shown.length;
+      const nodes = shown
         .map((node) => `    ${node.target.join(' ')}\n      ${node.failureSummary?.split('\n').join('\n      ') ?? ''}`)
+        .concat(more > 0 ? [`    … and ${more} more`] : [])
         .join('\n');
       return `${violation.id} (${violation.impact ?? 'n/a'}, ${violation.nodes.length} nodes): ${violation.help}\n  ${violation.helpUrl}\n${nodes}`;
     })

@@ -49,7 +49,7 @@ export function AppBarTitle({ text }: { text: string }) {
 export function BackButton({ onPress }: { onPress: () => void }) {
   return (
     <Tap accessibilityLabel="返回" onPress={onPress} style={styles.back} hitSlop={4}>
-      <Image source={arrowBack} style={styles.backIcon} contentFit="contain" accessible={false} alt="" />
+      <Image source={arrowBack} style={styles.backIcon} contentFit="contain" accessible={false} accessibilityLabel="" />
     </Tap>
   );
 }

@@ -26,7 +26,7 @@ function NoData({ kind, retry }: { kind: NoDataKind; retry: () => void }) {
   return (
     <View style={[styles.fill, { paddingTop: height * 0.2 }]}>
       <Tap accessibilityLabel={message} onPress={retry} style={styles.center}>
-        <Image source={picture} style={styles.picture} contentFit="contain" accessible={false} alt="" />
+        <Image source={picture} style={styles.picture} contentFit="contain" accessible={false} accessibilityLabel="" />
         <Text style={styles.message} numberOfLines={1} adjustsFontSizeToFit>
           {message}
         </Text>

@@ -228,7 +228,7 @@ function GalleryView({ state }: { state: PhotoViewGalleryScreenState }) {
         onPress={() => void state.download()}
         style={[styles.download, { bottom: insets.bottom + 12, right: insets.right + 12 }]}
         hitSlop={8}>
-        <Image source={downloadIcon} style={styles.downloadIcon} contentFit="contain" accessible={false} alt="" />
+        <Image source={downloadIcon} style={styles.downloadIcon} contentFit="contain" accessible={false} accessibilityLabel="" />
       </Tap>
     </View>
   );

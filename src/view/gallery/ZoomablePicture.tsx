@@ -256,7 +256,7 @@ export function ZoomablePicture({
         onAccessibilityAction={onSingleTap}
         onAccessibilityTap={onSingleTap}>
         <Animated.View style={[styles.picture, pictureStyle]} testID={testID}>
-          <Image source={{ uri }} style={styles.picture} contentFit="contain" transition={0} alt={label} />
+          <Image source={{ uri }} style={styles.picture} contentFit="contain" transition={0} accessibilityLabel={label} />
         </Animated.View>
       </View>
     </GestureDetector>
