@@ -138,4 +138,18 @@ describe('image gallery', () => {
     expect(await page.getByTestId('gallery-picture-3').count()).toBe(1);
     await context.close();
   });
+
+  it('tells the reader when the picture cannot be downloaded, and stays open', async () => {
+    const { context, page } = await phonePage(session.browser);
+    const topic = await pictureTopic(3);
+    await openOnThirdPicture(page, topic);
+    // The picture is on screen; its download for the save fails.
+    await page.route(`**${new URL(topic.cover[2].url, session.app.url).pathname}`, (route) =>
+      route.request().resourceType() === 'fetch' ? route.fulfill({ status: 404, body: 'gone' }) : route.continue(),
+    );
+    await page.getByRole('button', { name: '保存图片' }).click();
+    await page.getByText('图片添加失败').waitFor();
+    expect(await page.getByTestId('gallery-picture-2').count()).toBe(1);
+    await context.close();
+  });
 });
