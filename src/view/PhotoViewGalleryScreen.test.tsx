@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
+import type { View as ReactNativeView } from 'react-native';
 
 import { DeviceTools } from '../utils/DeviceTools';
 import { MessageService } from '../utils/MessageService';
@@ -12,7 +13,7 @@ import type { ZoomablePictureProps } from './gallery/ZoomablePicture';
 // tests read, to act as its gestures would.
 const mockPages = new Map<number, ZoomablePictureProps>();
 jest.mock('./gallery/ZoomablePicture', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { View } = jest.requireActual<{ View: typeof ReactNativeView }>('react-native');
   return {
     ZoomablePicture: (props: ZoomablePictureProps) => {
       mockPages.set(Number(props.testID?.split('-').pop()), props);
