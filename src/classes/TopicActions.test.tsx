@@ -1,0 +1,309 @@
+import { act } from '@testing-library/react-native';
+
+import { InertWeChatBridge, setWeChatBridge } from '../platform/WeChatBridge';
+import type { WeChatImageShare } from '../platform/WeChatBridge';
+import { startLiveServer } from '../test/liveServer';
+import type { LiveServer } from '../test/liveServer';
+import { DeviceTools } from '../utils/DeviceTools';
+import { GlobalData } from '../utils/GlobalData';
+import { MessageService } from '../utils/MessageService';
+import { Navigator } from '../utils/Navigator';
+import { Preferences } from '../utils/Preferences';
+import { Request } from '../utils/request';
+import type { JsonMap } from '../utils/request';
+import { UserInfo } from '../utils/UserInfo';
+import { CoolCounter } from './CoolCounter';
+import { CusListView } from './CusListView';
+import { CusView } from './CusView';
+import { Sheets } from './SheetHost';
+import { NO_LINKS_MESSAGE, SAVED_MESSAGE, SAVE_FAILED_MESSAGE, TopicActions } from './TopicActions';
+
+/** A feed of topics and a screen of one topic, both with the actions. */
+class FeedState extends TopicActions(CoolCounter(CusListView)) {
+  paused: string[] = [];
+  override pauseVideo(): void {
+    this.paused.push(`paused after ${pushes.length} pushes`);
+  }
+}
+class DetailState extends TopicActions(CoolCounter(CusView<{ id: number }>)) {
+  topic: JsonMap = {};
+  override pauseVideo(): void {}
+  override topicRecords(): readonly JsonMap[] {
+    return [this.topic];
+  }
+}
+
+let server: LiveServer;
+let token: string;
+let topicIds: number[] = [];
+const toasts: string[] = [];
+let pushes: unknown[][];
+let vibrations: number;
+let unsubscribe: () => void;
+let shares: WeChatImageShare[];
+let requests: string[];
+/** Runs as each request goes out, before its answer. */
+let onSend: () => void = () => undefined;
+
+class RecordingBridge extends InertWeChatBridge {
+  override async shareImage(share: WeChatImageShare): Promise<unknown> {
+    requests.push(`share ${share.scene}`);
+    shares.push(share);
+    return true;
+  }
+}
+
+function nextTopic(): number {
+  const id = topicIds.shift();
+  if (id === undefined) throw new Error('no more topics in the seed');
+  return id;
+}
+
+/** The topic as the server sends it to the signed-in reader. */
+async function freshTopic(): Promise<JsonMap> {
+  return server.topic(nextTopic(), token);
+}
+
+/** A feed state as the screen runs it, with the redraws counted. */
+function startedFeed(items: JsonMap[] = []): { state: FeedState; draws: () => number } {
+  const state = new FeedState(undefined);
+  let draws = 0;
+  state.attach(() => (draws += 1));
+  state.items = items;
+  return { state, draws: () => draws };
+}
+
+/** The app's request layer on the live server, with every request recorded. */
+function useServer(api: string): void {
+  const client = new Request(api);
+  jest.spyOn(Request, 'getInstance').mockReturnValue(client);
+  for (const method of ['post', 'put', 'delete'] as const) {
+    const original = client[method].bind(client) as (...args: unknown[]) => ReturnType<Request['post']>;
+    jest.spyOn(client, method).mockImplementation((...args: unknown[]) => {
+      requests.push(`${method.toUpperCase()} ${String(args[0])}`);
+      onSend();
+      return original(...args);
+    });
+  }
+}
+
+beforeAll(async () => {
+  server = await startLiveServer();
+  const feed = (await server.client.get('portal/topics?page=1&page_size=50')) as { data: { topics: { id: number }[] }[] };
+  topicIds = feed.data.flatMap((day) => day.topics.map((topic) => topic.id));
+  token = (await server.signIn('13800000077')).token as string;
+  unsubscribe = MessageService.subscribe((message) => toasts.push(message.text));
+}, 30000);
+
+afterAll(async () => {
+  unsubscribe();
+  await server.close();
+});
+
+beforeEach(async () => {
+  toasts.length = 0;
+  pushes = [];
+  vibrations = 0;
+  shares = [];
+  requests = [];
+  onSend = () => undefined;
+  GlobalData.reset();
+  await Preferences.clear();
+  await new UserInfo().setUserInfo({ token, id: '1', nick_name: null, phone: '13800000077' });
+  setWeChatBridge(new RecordingBridge());
+  useServer(server.api);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(Navigator, 'push').mockImplementation(async (...args: unknown[]) => {
+    pushes.push(args);
+  });
+  jest.spyOn(DeviceTools.prototype, 'doVibrate').mockImplementation(() => {
+    vibrations += 1;
+  });
+});
+
+afterEach(() => {
+  act(() => Sheets.closeAll());
+  jest.restoreAllMocks();
+  setWeChatBridge(new InertWeChatBridge());
+});
+
+describe('favorite', () => {
+  it('opens the login screen under "/login" for a reader who is not signed in, and changes nothing', async () => {
+    await Preferences.clear();
+    const record = await freshTopic();
+    const { state } = startedFeed([record]);
+    await state.onFavoriteTap(record);
+    expect(pushes).toEqual([['LoginPage', {}, { routeName: '/login' }]]);
+    expect(GlobalData.getInstance().needReturn).toBe(1);
+    expect(record.fav_status).toBe(false);
+    expect(vibrations).toBe(0);
+    expect(requests).toEqual([]);
+  });
+
+  it('adds at once, takes the record id and total from the answer, and removes by that id', async () => {
+    const record = await freshTopic();
+    const { state, draws } = startedFeed([record]);
+    const atSend: unknown[] = [];
+    onSend = () => atSend.push([record.fav_status, draws()]);
+    await state.onFavoriteTap(record);
+    // Marked and drawn before the request went out.
+    expect(atSend).toEqual([[true, 1]]);
+    expect(vibrations).toBe(1);
+    expect(requests).toEqual(['POST portal/fav/topic']);
+    const held = await server.topic(record.id as number, token);
+    expect(held.fav_status).toBe(true);
+    expect(record.fav_topic_id).toBe(held.fav_topic_id);
+    expect(record.fav_count).toBe(held.fav_count);
+
+    atSend.length = 0;
+    await state.onFavoriteTap(record);
+    expect(atSend).toEqual([[false, 3]]);
+    expect(requests[1]).toBe(`DELETE portal/fav/topic/${String(held.fav_topic_id)}`);
+    expect((await server.topic(record.id as number, token)).fav_status).toBe(false);
+    expect(record.fav_status).toBe(false);
+  });
+
+  it('turns back when the server gives no answer', async () => {
+    useServer('http://127.0.0.1:9/api/');
+    const record = await freshTopic();
+    const { state } = startedFeed([record]);
+    const atSend: unknown[] = [];
+    onSend = () => atSend.push(record.fav_status);
+    await state.onFavoriteTap(record);
+    expect(atSend).toEqual([true]);
+    expect(record.fav_status).toBe(false);
+  });
+
+  it('keeps a removal the server answers with not found', async () => {
+    const record = { ...(await freshTopic()), fav_status: true, fav_topic_id: 987654 };
+    const { state } = startedFeed([record]);
+    await state.onFavoriteTap(record);
+    expect(requests).toEqual(['DELETE portal/fav/topic/987654']);
+    expect(record.fav_status).toBe(false);
+  });
+
+  it.each([
+    [2, false],
+    [3, true],
+  ])('after %d quick taps the mark and the server agree (favorite: %s)', async (taps, favored) => {
+    const record = await freshTopic();
+    const { state } = startedFeed([record]);
+    const all: Promise<void>[] = [];
+    for (let i = 0; i < taps; i++) {
+      all.push(state.onFavoriteTap(record));
+      await Promise.resolve();
+    }
+    await Promise.all(all);
+    const held = await server.topic(record.id as number, token);
+    expect(held.fav_status).toBe(favored);
+    expect(record.fav_status).toBe(favored);
+    if (favored) {
+      expect(record.fav_topic_id).toBe(held.fav_topic_id);
+    }
+  });
+});
+
+describe('share', () => {
+  const picture = 'https://example.com/share/9.png';
+
+  it.each([
+    ['微信', 'session'],
+    ['朋友圈', 'timeline'],
+  ])('%s counts the share first, then shares the picture to %s', async (label, scene) => {
+    const record = { ...(await freshTopic()), share_img: picture };
+    const { state } = startedFeed([record]);
+    await state.shareTo(record, label);
+    expect(requests).toEqual([`PUT portal/topic/shareCount/${String(record.id)}`, `share ${scene}`]);
+    expect(shares[0]).toMatchObject({ imageUrl: picture, suffix: '.jpeg' });
+  });
+
+  it('still opens the Moments share when the share count fails', async () => {
+    useServer('http://127.0.0.1:9/api/');
+    const record = { id: 5, share_img: picture };
+    const { state } = startedFeed([record]);
+    await state.shareTo(record, '朋友圈');
+    expect(shares.map((share) => share.scene)).toEqual(['timeline']);
+  });
+
+  it.each([
+    ['the saver answers', 'saved.png', SAVED_MESSAGE],
+    ['the saver answers nothing', null, SAVE_FAILED_MESSAGE],
+    ['the download fails', new Error('HTTP 404'), SAVE_FAILED_MESSAGE],
+  ])('saves without a share count; when %s it says so', async (_case, answer, message) => {
+    const save = jest.spyOn(DeviceTools.prototype, 'saveURLImage').mockImplementation(async (_url, callback) => {
+      if (answer instanceof Error) throw answer;
+      callback(answer);
+    });
+    const record = { id: 5, share_img: picture };
+    const { state } = startedFeed([record]);
+    await state.shareTo(record, '保存本地');
+    expect(save).toHaveBeenCalledWith(picture, expect.any(Function));
+    expect(requests).toEqual([]);
+    expect(toasts).toEqual([message]);
+  });
+
+  it('vibrates and opens the share sheet; an unknown label does nothing', async () => {
+    const record = { id: 5, share_img: picture };
+    const { state } = startedFeed([record]);
+    await act(() => state.onShareTap(record));
+    expect(vibrations).toBe(1);
+    expect(Sheets.current().map((sheet) => sheet.options.label)).toEqual(['分享面板']);
+    await state.shareTo(record, '其他');
+    expect(requests).toEqual([]);
+  });
+});
+
+describe('related links', () => {
+  it('says there are none, without a sheet or vibration', () => {
+    const { state } = startedFeed();
+    state.onLinksTap({ id: 1, related_links: [] }, false);
+    expect(toasts).toEqual([NO_LINKS_MESSAGE]);
+    expect(Sheets.current()).toHaveLength(0);
+    expect(vibrations).toBe(0);
+  });
+
+  it('opens the sheet, and a chosen link pauses the video first, then opens the page inside the app', () => {
+    const { state } = startedFeed();
+    const link = { title: '来源', des: '说明', url: 'https://example.com/a' };
+    act(() => state.onLinksTap({ id: 1, related_links: [link] }, true));
+    expect(vibrations).toBe(1);
+    expect(Sheets.current()).toHaveLength(1);
+    state.openLink(link);
+    expect(state.paused).toEqual(['paused after 0 pushes']);
+    expect(pushes).toEqual([['CusWebview', { title: '来源', des: '说明', url: 'https://example.com/a' }]]);
+  });
+});
+
+describe('refreshCount', () => {
+  it('hands the change to the first record with that favorite id, then forgets it', () => {
+    const first = { id: 1, col_type: 2, fav_topic_id: 41, fav_status: true };
+    const second = { id: 2, col_type: 2, fav_topic_id: 41, fav_status: true };
+    const banner = { id: 41, col_type: 0 };
+    const { state, draws } = startedFeed([banner, first, second]);
+    Object.assign(GlobalData.getInstance(), { favChanged: true, favChange: { topic_fav_id: 41, fav_status: false } });
+    state.refreshCount();
+    expect([first.fav_status, second.fav_status]).toEqual([false, true]);
+    expect(GlobalData.getInstance()).toMatchObject({ favChanged: false, favChange: {} });
+    expect(draws()).toBe(1);
+  });
+
+  it.each([
+    ['a favorite not in the feed', { topic_fav_id: 99, fav_status: false }],
+    ['a change without a favorite id', { fav_topic_id: 41, fav_status: false }],
+  ])('keeps %s pending', (_case, change) => {
+    const record = { id: 1, fav_topic_id: 41, fav_status: true };
+    const { state } = startedFeed([record]);
+    Object.assign(GlobalData.getInstance(), { favChanged: true, favChange: change });
+    state.refreshCount();
+    expect(record.fav_status).toBe(true);
+    expect(GlobalData.getInstance()).toMatchObject({ favChanged: true, favChange: change });
+  });
+
+  it('reads the records a screen names as its own', () => {
+    const state = new DetailState({ id: 3 });
+    state.topic = { id: 3, fav_topic_id: 7, fav_status: true };
+    Object.assign(GlobalData.getInstance(), { favChanged: true, favChange: { topic_fav_id: 7, fav_status: false } });
+    state.refreshCount();
+    expect(state.topic.fav_status).toBe(false);
+  });
+});
