@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import type { ImageSource } from 'expo-image';
 import type { ReactNode } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import type { TextStyle } from 'react-native';
 
 import type { JsonRecord } from '../utils/records';
 import { MessageService } from '../utils/MessageService';
@@ -114,10 +115,13 @@ function OpinionField({ hint, value, onChangeText }: { hint: string; value: stri
       maxLength={OPINION_MAX_LENGTH}
       maxFontSizeMultiplier={Sizes.maxFontScale}
       textAlignVertical="top"
-      style={[styles.field, { height: VISIBLE_LINES * LINE_HEIGHT * scale }]}
+      style={[styles.field, noOutline, { height: VISIBLE_LINES * LINE_HEIGHT * scale }]}
     />
   );
 }
+
+/** The white box is the field's frame in the browser too; the caret shows where the reader types. */
+const noOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: OpinionColors.background },
@@ -130,7 +134,6 @@ const styles = StyleSheet.create({
     color: Colors.text,
     padding: 0,
     borderWidth: 0,
-    outlineWidth: 0,
   },
   button: {
     marginHorizontal: 15,
