@@ -190,7 +190,7 @@ describe('favorite', () => {
     const { state } = startedFeed([record]);
     const all: Promise<void>[] = [];
     for (let i = 0; i < taps; i++) {
-      all.push(state.onFavoriteTap(record));
+      all.push(Promise.resolve(state.onFavoriteTap(record)));
       await Promise.resolve();
     }
     await Promise.all(all);
@@ -210,7 +210,7 @@ describe('share', () => {
     ['微信', 'session'],
     ['朋友圈', 'timeline'],
   ])('%s counts the share first, then shares the picture to %s', async (label, scene) => {
-    const record = { ...(await freshTopic()), share_img: picture };
+    const record: JsonMap = { ...(await freshTopic()), share_img: picture };
     const { state } = startedFeed([record]);
     await state.shareTo(record, label);
     expect(requests).toEqual([`PUT portal/topic/shareCount/${String(record.id)}`, `share ${scene}`]);
