@@ -1,0 +1,69 @@
+import type { Page } from 'playwright-core';
+
+import { phonePage, screenshot, startAppAndBrowser } from './harness';
+
+const session = startAppAndBrowser();
+
+async function call<T>(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<T> {
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (init.token) headers.authorization = `Bearer ${init.token}`;
+  if (init.body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(`${session.app.url}api/${path}`, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  return ((await response.json()) as { data: T }).data;
+}
+
+/** Signs a reader in through the development SMS route; answers the sign-in data. */
+async function signIn(phone: string): Promise<Record<string, string>> {
+  await call(`sms_code?phone=${phone}`);
+  const { code } = await call<{ code: string }>(`dev/sms_code?phone=${phone}`);
+  return call('portal/loginByVcode', { body: { phone, vcode: code } });
+}
+
+/** The web app keeps the session in localStorage (AsyncStorage), one key per member. */
+async function openSignedIn(page: Page, session_: Record<string, unknown>, path: string): Promise<void> {
+  await page.goto(session.app.url);
+  const members = [
+    ['token', session_.token],
+    ['user_id', session_.id],
+    ['phone', session_.phone],
+    ['nick_name', session_.nick_name],
+  ].filter((pair): pair is string[] => typeof pair[1] === 'string');
+  await page.evaluate((pairs) => {
+    for (let i = 0; i < pairs.length; i++) localStorage.setItem(pairs[i][0], pairs[i][1]);
+  }, members);
+  await page.goto(`${session.app.url}${path}`);
+}
+
+describe('favorites in the browser', () => {
+  it('shows the favorites as tiles; deleting them all leads to the empty view', async () => {
+    const reader = await signIn('13800000011');
+    const topics = await call<{ data: { id: number }[] }>('portal/category/topics?cat_id=1&page=1&page_size=10');
+    for (const topic of topics.data.slice(0, 3)) {
+      await call('portal/fav/topic', { body: { topic_id: topic.id }, token: reader.token });
+    }
+    const { context, page } = await phonePage(session.browser);
+    await openSignedIn(page, reader, 'favorites');
+    await page.getByTestId('topic-tile').nth(2).waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'favorites');
+
+    const deletes: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'DELETE') deletes.push(new URL(request.url()).pathname);
+    });
+    const list = await call<{ data: { id: number }[] }>('portal/fav/topic', { token: reader.token });
+    for (let i = 3; i > 0; i--) {
+      await page.getByRole('button', { name: /^取消收藏/ }).first().click();
+      await page.waitForFunction((n) => document.querySelectorAll('[data-testid="topic-tile"]').length < n, i);
+    }
+    await page.getByText('收藏夹还空着').waitFor();
+    expect(deletes.sort()).toEqual(list.data.map((r) => `/api/portal/fav/topic/${r.id}`).sort());
+    await page.waitForTimeout(400);
+    await screenshot(page, 'favorites-empty');
+    await context.close();
+  });
+});
