@@ -8,6 +8,7 @@ import { NoDataView } from '../classes/NoDataView';
 import { ContentImage } from '../classes/Picture';
 import { useScreenState } from '../classes/ScreenState';
 import { Tap } from '../classes/Tap';
+import { TopicActions } from '../classes/TopicActions';
 import { GlobalData } from '../utils/GlobalData';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
@@ -56,7 +57,7 @@ export function footerText(topic: TopicRecord): string {
  * text, engagement bar and publishing date. Opened with a topic record, it
  * shows the loading picture until the server's topic has arrived.
  */
-export class DetialPageState extends CoolCounter(DetailFrame) {
+export class DetialPageState extends TopicActions(CoolCounter(DetailFrame)) {
   topic: TopicRecord;
   /** 1 once the server's topic has arrived. */
   loaded = 0;
@@ -144,10 +145,20 @@ export class DetialPageState extends CoolCounter(DetailFrame) {
    * through GlobalData: the topic's id, its new mark, and the favorite
    * record's id (the removed one, or the one the server made).
    */
-  override onFavoriteTap(record: JsonMap): void {
+  override async onFavoriteTap(record: JsonMap): Promise<void> {
     const before = { favored: isFavored(record), favId: record.fav_topic_id ?? null };
-    const done: unknown = super.onFavoriteTap(record);
-    void Promise.resolve(done).then(() => this.recordFavoriteChange(record, before.favored, before.favId));
+    await super.onFavoriteTap(record);
+    this.recordFavoriteChange(record, before.favored, before.favId);
+  }
+
+  /** The topic shown is the screen's one record. */
+  override topicRecords(): readonly JsonMap[] {
+    return [this.topic as JsonMap];
+  }
+
+  /** Opening a sheet or another screen pauses the video. */
+  override pauseVideo(): void {
+    this.inlinePlayer.pause();
   }
 
   /** Records the topic's favorite mark for the home feed when it differs from `favoredBefore`. */
