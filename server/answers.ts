@@ -13,6 +13,7 @@ import { ok } from './envelope';
 // reseed by another process shows up promptly).
 const MAX_AGE_MS = 2000;
 const MAX_ENTRIES = 500;
+const MAX_SPLICED = 1000;
 const ANONYMOUS_BYTES = Buffer.from(readerMembers(null, 0));
 
 type Entry = {
@@ -45,6 +46,8 @@ function topicIds(value: unknown, out: number[] = []): number[] {
 export function createAnswers(content: Content, clock: () => number) {
   let version = 0;
   const entries = new Map<string, Entry>();
+  /** The last signed-in copy per reader and request: valid while its kept answer and the reader's members are unchanged. */
+  const spliced = new Map<string, { entry: Entry; signature: string; body: Buffer }>();
 
   const send = (reply: FastifyReply, body: Buffer) => reply.type('application/json; charset=utf-8').send(body);
 
@@ -78,24 +81,36 @@ export function createAnswers(content: Content, clock: () => number) {
      */
     send(reply: FastifyReply, reader: number | null, origin: string, key: string, build: (reader: number | null, now: number) => unknown) {
       const now = clock();
-      const entry = entryFor(`${origin} ${key}`, now, (t) => build(null, t));
+      const fullKey = `${origin} ${key}`;
+      const entry = entryFor(fullKey, now, (t) => build(null, t));
       if (reader === null || entry.ids.length === 0) return send(reply, entry.body);
       if (!entry.offsets) return reply.send(ok(build(reader, now)));
       const marks = content.readerMarks(reader, entry.ids);
       if (marks.size === 0) return send(reply, entry.body);
-      // Copy the kept answer, replacing the members of the reader's topics only.
+      // The reader's members, as they go into the answer; the same members
+      // for the same kept answer reuse the copy made last time.
       const { body, offsets } = entry;
-      const chunks: Buffer[] = [];
-      let from = 0;
+      const cuts: { at: number; text: string }[] = [];
       entry.ids.forEach((id, i) => {
         const m = marks.get(id);
-        if (!m) return;
-        const at = offsets[i]!;
-        chunks.push(body.subarray(from, at), Buffer.from(readerMembers(m.fav_id, m.ums)));
-        from = at + ANONYMOUS_BYTES.length;
+        if (m) cuts.push({ at: offsets[i]!, text: readerMembers(m.fav_id, m.ums) });
       });
+      const signature = cuts.map((c) => c.at + c.text).join('');
+      const memoKey = `${reader} ${fullKey}`;
+      const memo = spliced.get(memoKey);
+      if (memo && memo.entry === entry && memo.signature === signature) return send(reply, memo.body);
+      // Copy the kept answer, replacing the members of the reader's topics only.
+      const chunks: Buffer[] = [];
+      let from = 0;
+      for (const c of cuts) {
+        chunks.push(body.subarray(from, c.at), Buffer.from(c.text));
+        from = c.at + ANONYMOUS_BYTES.length;
+      }
       chunks.push(body.subarray(from));
-      return send(reply, Buffer.concat(chunks));
+      const out = Buffer.concat(chunks);
+      if (spliced.size >= MAX_SPLICED) spliced.clear();
+      spliced.set(memoKey, { entry, signature, body: out });
+      return send(reply, out);
     },
   };
 }
