@@ -87,13 +87,15 @@ export class PhoneLoginState extends CusView<ScreenArgs['PhoneLogin']> {
 
   getCenterImage(W: number, H: number): ReactNode {
     return (
-      <Image
-        source={PHONE_PICTURE}
-        style={{ width: 0.5 * W, aspectRatio: PHONE_PICTURE_RATIO, marginTop: 0.1 * H, alignSelf: 'center' }}
-        contentFit="contain"
-        accessible={false}
-        alt=""
-      />
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Image
+          source={PHONE_PICTURE}
+          style={{ width: 0.5 * W, aspectRatio: PHONE_PICTURE_RATIO, marginTop: 0.1 * H, alignSelf: 'center' }}
+          contentFit="contain"
+          accessible={false}
+          alt=""
+        />
+      </View>
     );
   }
 

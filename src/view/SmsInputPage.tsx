@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { Dimensions, Keyboard, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Dimensions, Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { AppBar, BackButton } from '../classes/AppBar';
 import { ScreenState, useScreenState } from '../classes/ScreenState';
@@ -170,13 +170,15 @@ export class SmsInputPageState extends ScreenState<ScreenArgs['SmsInputPage']> {
 
   getCenterImage(W: number, H: number): ReactNode {
     return (
-      <Image
-        source={PHONE_PICTURE}
-        style={{ position: 'absolute', left: 0.25 * W, top: 0.1 * H, width: 0.5 * W, aspectRatio: PHONE_PICTURE_RATIO }}
-        contentFit="contain"
-        accessible={false}
-        alt=""
-      />
+      <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+        <Image
+          source={PHONE_PICTURE}
+          style={{ position: 'absolute', left: 0.25 * W, top: 0.1 * H, width: 0.5 * W, aspectRatio: PHONE_PICTURE_RATIO }}
+          contentFit="contain"
+          accessible={false}
+          alt=""
+        />
+      </View>
     );
   }
 
@@ -213,7 +215,7 @@ export class SmsInputPageState extends ScreenState<ScreenArgs['SmsInputPage']> {
         autoFocus
         keyboardType="number-pad"
         inputMode="numeric"
-        autoComplete="sms-otp"
+        autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
         textContentType="oneTimeCode"
         maxLength={CODE_LENGTH}
         caretHidden
