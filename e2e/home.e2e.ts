@@ -72,11 +72,14 @@ describe('home feed', () => {
     expect(await page.getByText(header(first.data[0].date), { exact: true }).count()).toBe(0);
     await screenshot(page, 'home-banner');
 
-    // The banner opens the special topic's page from the server.
-    const [special] = await Promise.all([context.waitForEvent('page'), banner.click()]);
-    await special.waitForLoadState();
-    expect(new URL(special.url()).pathname).toMatch(/^\/special\/\d+\.html$/);
-    await special.close();
+    // The banner opens the special topic's page from the server in the app's web page screen.
+    await banner.click();
+    const frame = page.locator('iframe');
+    await frame.waitFor();
+    expect(new URL((await frame.getAttribute('src'))!).pathname).toMatch(/^\/special\/\d+\.html$/);
+    await expect(page.getByRole('heading', { name: '城市更新观察' }).count()).resolves.toBeGreaterThan(0);
+    await page.goBack();
+    await banner.waitFor();
 
     await scrollTo(page, () => page.getByText(header(first.data[1].date), { exact: true }));
     await screenshot(page, 'home-date-header');

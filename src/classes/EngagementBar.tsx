@@ -107,5 +107,5 @@ const styles = StyleSheet.create({
   coolButton: { minWidth: 56 },
   icon: { width: 18, height: 18 },
   coolIcon: { width: 24, height: 24 },
-  label: { fontSize: Sizes.smallFont, color: Colors.lightGrey },
+  label: { fontSize: Sizes.smallFont, color: Colors.secondaryText },
 });

@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
 import type { ImageProps } from 'expo-image';
+import { Platform } from 'react-native';
 
 type PictureProps = Omit<ImageProps, 'accessible' | 'accessibilityLabel' | 'alt' | 'aria-hidden' | 'aria-label'>;
 
@@ -13,5 +14,14 @@ export function DecorativeImage(props: PictureProps) {
 
 /** A picture that carries content: read by screen readers under its name (for example the topic's title). */
 export function ContentImage({ name, ...props }: PictureProps & { name: string }) {
-  return <Image {...props} accessible accessibilityRole="image" accessibilityLabel={name} alt={name} />;
+  // On the web the picture's own <img> carries the name (alt); a role on its box would be a second, unnamed image.
+  return (
+    <Image
+      {...props}
+      accessible
+      accessibilityRole={Platform.OS === 'web' ? undefined : 'image'}
+      accessibilityLabel={name}
+      alt={name}
+    />
+  );
 }

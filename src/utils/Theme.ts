@@ -12,8 +12,13 @@ export const Colors = {
   picturePlaceholder: '#EEEEEE',
   /** Body text. */
   text: '#333333',
-  /** Small light-grey texts: bar labels, date headers, footer, spinners. */
+  /** Spinners and other light-grey marks that are not text. */
   lightGrey: '#999999',
+  /**
+   * Small grey texts: bar labels, date headers, the footer. As light as a
+   * text may be and still be read (4.5 : 1 on white and on the list background).
+   */
+  secondaryText: '#6E6E6E',
   /** A tag whose colour is missing or malformed. */
   defaultTag: '#000000',
   /** The cool counter's badge. */

@@ -34,5 +34,5 @@ export function DateHeader({ date }: { date: string }) {
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: Sizes.pagePadding, paddingTop: 14, paddingBottom: 4 },
-  text: { fontSize: Sizes.dateFont, color: Colors.lightGrey },
+  text: { fontSize: Sizes.dateFont, color: Colors.secondaryText },
 });

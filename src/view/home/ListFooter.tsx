@@ -32,6 +32,6 @@ const styles = StyleSheet.create({
   // At least the footer's 60 and its content box's 55, growing with the text size.
   footer: { minHeight: Sizes.listFooterHeight, justifyContent: 'center' },
   box: { minHeight: Sizes.listFooterBox, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Sizes.pagePadding },
-  text: { fontSize: Sizes.dateFont, color: Colors.lightGrey, textAlign: 'center' },
+  text: { fontSize: Sizes.dateFont, color: Colors.secondaryText, textAlign: 'center' },
   header: { height: Sizes.listHeaderHeight, alignItems: 'center', justifyContent: 'center' },
 });
