@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { expectNoAxeViolations, watchServerColours } from './a11y';
 import type { AxeOptions } from './a11y';
+import { openAccount, openPhoneLogin, openSmsCode } from './accountScreens';
 import { phonePage, screenshot, startAppAndBrowser } from './harness';
 import type { TestApp } from './harness';
 
@@ -21,6 +22,13 @@ async function openGallery(page: Page, app: TestApp): Promise<void> {
   await page.getByTestId('gallery-picture-0').waitFor();
 }
 
+async function firstTopicId(app: TestApp): Promise<number> {
+  const answer = (await (await fetch(`${app.url}api/portal/topics?page=1&page_size=10`)).json()) as {
+    data: { data: { topics: { id: number }[] }[] };
+  };
+  return answer.data.data[0].topics[0].id;
+}
+
 /**
  * The screens audited: a name, how to open it, and what the audit leaves out.
  * Adding a screen is one row.
@@ -29,6 +37,16 @@ type Audited = [name: string, open: OpenScreen, options?: AxeOptions];
 const screens: Audited[] = [
   ['home', openHome],
   ['gallery', openGallery],
+  ['phone login', openPhoneLogin],
+  ['sms code', openSmsCode, { exclude: ['[data-testid="resend"]'] }],
+  ['account', openAccount],
+  ['mine', async (page, app) => void (await page.goto(`${app.url}mine`), await page.getByRole('button', { name: '反馈建议' }).waitFor())],
+  ['feedback', async (page, app) => void (await page.goto(`${app.url}feedback`), await page.getByPlaceholder('填写反馈意见，我们会认真阅读').waitFor())],
+  ['about', async (page, app) => void (await page.goto(`${app.url}about`), await page.getByRole('button', { name: /^邮箱/ }).waitFor())],
+  ['category list', async (page, app) => void (await page.goto(`${app.url}categories`), await page.getByTestId('category-tile').first().waitFor())],
+  ['category', async (page, app) => void (await page.goto(`${app.url}category/1`), await page.getByTestId('topic-tile').first().waitFor())],
+  ['topic', async (page, app) => void (await page.goto(`${app.url}topic/${await firstTopicId(app)}`), await page.getByText(/^发布于 /).waitFor())],
+  ['web page', async (page, app) => void (await page.goto(`${app.url}web?title=%E9%9A%90%E7%A7%81%E6%94%BF%E7%AD%96&url=${encodeURIComponent(`${app.url}policy/privacy.html`)}`), await page.frameLocator('iframe').locator('h1').waitFor()), { exclude: ['iframe'] }],
 ];
 
 describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {

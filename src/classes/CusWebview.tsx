@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import * as WebBrowser from 'expo-web-browser';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import { Navigator } from '../utils/Navigator';
 import { Colors, Sizes } from '../utils/Theme';
 import { AppBar, AppBarTitle, BackButton } from './AppBar';
 import { CusView } from './CusView';
+import { DecorativeImage } from './Picture';
 import { useScreenState } from './ScreenState';
 import { Tap } from './Tap';
 import { WebFrame } from './WebFrame';
@@ -84,7 +84,7 @@ export class CusWebviewState extends CusView<ScreenArgs['CusWebview']> {
     Log.d(title);
     const actions = this.showsBrowserButton() ? (
       <Tap accessibilityLabel="在浏览器中打开" onPress={() => this.openInBrowser()} style={styles.browserButton} hitSlop={10}>
-        <Image source={webIcon} style={styles.browserIcon} contentFit="contain" accessible={false} alt="" />
+        <DecorativeImage source={webIcon} style={styles.browserIcon} contentFit="contain" />
       </Tap>
     ) : null;
     return (

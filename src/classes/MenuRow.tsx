@@ -1,10 +1,12 @@
-import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Sizes } from '../utils/Theme';
+import { DecorativeImage } from './Picture';
 import { Tap } from './Tap';
 
 const arrowRight = require('../../assets/images/arrow_right.png');
+/** The light grey of a row's value, dark enough to read on white (4.5:1). */
+const VALUE_GREY = '#767676';
 
 /** One row of a menu: its label (also what its tap dispatches on) and its value; an empty value shows an arrow. */
 export interface MenuRow {
@@ -24,7 +26,7 @@ export function MenuTile({ row, onPress }: { row: MenuRow; onPress: () => void }
         {row.title}
       </Text>
       {row.data === '' ? (
-        <Image source={arrowRight} style={styles.arrow} contentFit="contain" accessible={false} alt="" />
+        <DecorativeImage source={arrowRight} style={styles.arrow} contentFit="contain" />
       ) : (
         <Text style={styles.value} numberOfLines={1} maxFontSizeMultiplier={Sizes.maxFontScale}>
           {row.data}
@@ -49,7 +51,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
   },
   label: { flex: 1, fontSize: 16, color: Colors.text },
-  value: { flexShrink: 1, marginLeft: 12, fontSize: 14, color: Colors.lightGrey, textAlign: 'right' },
+  value: { flexShrink: 1, marginLeft: 12, fontSize: 14, color: VALUE_GREY, textAlign: 'right' },
   arrow: { width: 16, height: 16 },
   separator: { height: 10, backgroundColor: Colors.listBackground },
 });

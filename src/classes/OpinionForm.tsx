@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import type { ImageSource } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
@@ -10,6 +9,7 @@ import { Navigator } from '../utils/Navigator';
 import { request } from '../utils/request';
 import { Colors, Sizes } from '../utils/Theme';
 import { CusView } from './CusView';
+import { ContentImage } from './Picture';
 import { Tap } from './Tap';
 
 /** Longest text a form takes. */
@@ -77,7 +77,7 @@ export abstract class OpinionFormState extends CusView<JsonRecord> {
     return (
       <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Pressable accessible={false} onPress={() => Keyboard.dismiss()} style={styles.content}>
-          <Image source={banner} style={styles.banner} contentFit="cover" accessibilityLabel={bannerLabel} alt={bannerLabel} />
+          <ContentImage source={banner} style={styles.banner} contentFit="cover" name={bannerLabel} />
           <View style={styles.box}>
             <OpinionField hint={hint} value={this.inputText} onChangeText={(text) => this._textFieldChanged(text)} />
           </View>

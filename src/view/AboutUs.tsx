@@ -1,10 +1,10 @@
 import * as Clipboard from 'expo-clipboard';
-import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { ABOUT_BACKGROUND, CusView } from '../classes/CusView';
 import { MenuTile } from '../classes/MenuRow';
+import { ContentImage } from '../classes/Picture';
 import type { MenuRow } from '../classes/MenuRow';
 import { useScreenState } from '../classes/ScreenState';
 import { Config } from '../utils/Config';
@@ -69,7 +69,7 @@ export class AboutUsState extends CusView<ScreenArgs['AboutUs']> {
   override initView(): ReactNode {
     return (
       <ScrollView style={styles.page} showsVerticalScrollIndicator>
-        <Image source={picture} style={styles.picture} contentFit="cover" accessibilityLabel="每日话题" alt="每日话题" />
+        <ContentImage source={picture} style={styles.picture} contentFit="cover" name="每日话题" />
         {this.aboutRows.map((row) => this.buildListData(row))}
       </ScrollView>
     );
