@@ -10,7 +10,7 @@ const root = path.resolve(__dirname, '..');
 /** Build settings a test export is made with; every other EXPO_PUBLIC_* variable is left out. */
 export type BuildSettings = Record<string, string>;
 
-function withoutPublicSettings(): NodeJS.ProcessEnv {
+function withoutPublicSettings(): Record<string, string | undefined> {
   return Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')));
 }
 
