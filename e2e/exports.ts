@@ -19,7 +19,7 @@ export async function exportWeb(settings: BuildSettings): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'daily-topics-export-'));
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
     cwd: root,
-    env: { ...withoutPublicSettings(), CI: '1', ...settings },
+    env: { ...withoutPublicSettings(), CI: '1', ...settings } as NodeJS.ProcessEnv,
     maxBuffer: 64 * 1024 * 1024,
   });
   return dir;
