@@ -88,7 +88,7 @@ export class DevWeChatBridge implements WeChatBridge {
           </View>
           <Tap
             accessibilityLabel="完成"
-            style={[styles.button, styles.allow, styles.done]}
+            style={styles.done}
             onPress={() => {
               handle.close();
               this.emit({ kind: 'other' });
@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
   button: { flex: 1, height: 44, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
   refuse: { backgroundColor: '#F2F2F2' },
   allow: { backgroundColor: '#0A7D3E' },
-  done: { flex: 0, marginTop: 4 },
+  done: { height: 44, borderRadius: 6, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0A7D3E', marginTop: 4 },
   refuseText: { fontSize: 15, color: '#333333' },
   allowText: { fontSize: 15, color: '#FFFFFF', fontWeight: 'bold' },
   shareRow: { flexDirection: 'row', gap: 10, alignItems: 'center' },
