@@ -10,8 +10,12 @@ const root = path.resolve(__dirname, '..');
 /** Build settings a test export is made with; every other EXPO_PUBLIC_* variable is left out. */
 export type BuildSettings = Record<string, string>;
 
-function withoutPublicSettings(): Record<string, string | undefined> {
-  return Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')));
+function withoutPublicSettings(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const key of Object.keys(env)) {
+    if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
+  }
+  return env;
 }
 
 /** Exports the web app with exactly these settings into a new temporary directory; resolves to it. */
@@ -19,7 +23,7 @@ export async function exportWeb(settings: BuildSettings): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'daily-topics-export-'));
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
     cwd: root,
-    env: { ...withoutPublicSettings(), CI: '1', ...settings } as NodeJS.ProcessEnv,
+    env: { ...withoutPublicSettings(), CI: '1', ...settings },
     maxBuffer: 64 * 1024 * 1024,
   });
   return dir;
