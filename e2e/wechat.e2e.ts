@@ -239,10 +239,13 @@ describe('a build without the development setting', () => {
   it('carries none of the development WeChat, which the development build does', async () => {
     dir = await exportWeb({});
     const texts = ['模拟微信授权', '开发环境的模拟微信', 'dev/wechat/authorize'];
+    // The minifier may write non-ASCII characters as \uXXXX escapes: look for both forms.
+    const escaped = (text: string) => text.replace(/[^\x00-\x7f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+    const holds = (bundle: string) => texts.map((text) => bundle.includes(text) || bundle.includes(escaped(text)));
     const plain = bundleText(dir);
     const development = bundleText(path.resolve(__dirname, '..', process.env.E2E_WEB_DIR ?? 'dist'));
-    expect(texts.map((text) => plain.includes(text))).toEqual([false, false, false]);
-    expect(texts.map((text) => development.includes(text))).toEqual([true, true, true]);
+    expect(holds(plain)).toEqual([false, false, false]);
+    expect(holds(development)).toEqual([true, true, true]);
   });
 
   it('shows no WeChat button and offers only "保存本地"', async () => {
