@@ -299,6 +299,19 @@ describe('refreshCount', () => {
     expect(GlobalData.getInstance()).toMatchObject({ favChanged: true, favChange: change });
   });
 
+  it.each([
+    ['an add', { topic_id: 2, topic_fav_id: 77, fav_status: true }, { fav_status: true, fav_topic_id: 77 }],
+    ['a removal', { topic_id: '2', topic_fav_id: 41, fav_status: false }, { fav_status: false, fav_topic_id: 41 }],
+  ])('finds the card of the topic for %s made on the detail screen', (_case, change, expected) => {
+    const record = { id: 2, col_type: 2, fav_topic_id: 41, fav_status: true };
+    if (change.fav_status) Object.assign(record, { fav_status: false, fav_topic_id: undefined });
+    const { state } = startedFeed([{ id: 1, col_type: 2, fav_status: false }, record]);
+    Object.assign(GlobalData.getInstance(), { favChanged: true, favChange: change });
+    state.refreshCount();
+    expect(record).toMatchObject(expected);
+    expect(GlobalData.getInstance()).toMatchObject({ favChanged: false, favChange: {} });
+  });
+
   it('reads the records a screen names as its own', () => {
     const state = new DetailState({ id: 3 });
     state.topic = { id: 3, fav_topic_id: 7, fav_status: true };

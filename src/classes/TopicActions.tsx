@@ -189,10 +189,15 @@ export function TopicActions<TBase extends TopicScreenClass>(Base: TBase): Topic
         return;
       }
       const favId = global.favChange.topic_fav_id as Json | undefined;
-      if (favId === undefined || favId === null) {
-        return;
-      }
-      const record = this.topicRecords().find((topic) => topic.fav_topic_id !== undefined && sameId(topic.fav_topic_id, favId));
+      const topicId = global.favChange.topic_id as Json | undefined;
+      const records = this.topicRecords();
+      // The favorites screen names the favorite record; the detail screen also
+      // names the topic, since an add there creates a record no feed card holds yet.
+      const record =
+        (favId === undefined || favId === null
+          ? undefined
+          : records.find((topic) => topic.fav_topic_id !== undefined && sameId(topic.fav_topic_id, favId))) ??
+        (topicId === undefined || topicId === null ? undefined : records.find((topic) => sameId(topic.id, topicId)));
       if (record === undefined) {
         return;
       }
@@ -201,6 +206,9 @@ export function TopicActions<TBase extends TopicScreenClass>(Base: TBase): Topic
       global.favChange = {};
       this.updateRecord(record, () => {
         record.fav_status = (status ?? false) as Json;
+        if (status === true && favId !== undefined && favId !== null) {
+          record.fav_topic_id = favId;
+        }
       });
     }
   }
