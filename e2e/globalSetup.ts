@@ -18,6 +18,12 @@ export default function globalSetup(): void {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_PUBLIC_DEV_STANDINS: process.env.EXPO_PUBLIC_DEV_STANDINS ?? '1' },
   });
+  // The home screen's server renderer, built from the same sources and settings.
+  execFileSync(process.execPath, [path.join(root, 'scripts', 'build-ssr.mjs'), webDir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_PUBLIC_DEV_STANDINS: process.env.EXPO_PUBLIC_DEV_STANDINS ?? '1' },
+  });
   // The server sends the precompressed copies, as it does for `npm start`.
   execFileSync(process.execPath, [path.join(root, 'scripts', 'compress-web.mjs'), webDir], { stdio: ['ignore', 'ignore', 'inherit'] });
 }

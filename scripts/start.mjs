@@ -6,6 +6,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildSsr } from './build-ssr.mjs';
 import { compressWeb } from './compress-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,6 +31,8 @@ if (!built) {
     console.error('网页版应用构建失败');
     process.exit(build.status ?? 1);
   }
+  // The home screen's server renderer, from the same sources and settings.
+  await buildSsr(path.join(root, 'dist'));
   compressWeb(path.join(root, 'dist'));
   writeFileSync(stamp, settings);
 }

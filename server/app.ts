@@ -13,6 +13,7 @@ import { engagementRoutes } from './routes/engagement';
 import { readingRoutes } from './routes/reading';
 import { registerWeb } from './routes/web';
 import { seed } from './seed';
+import { registerRenderedHome } from './ssr';
 import { installValidation, validationMessage } from './validation';
 
 export { MEDIA_DIR } from './routes/web';
@@ -98,6 +99,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['accept', 'authorization', 'content-type'],
   });
+  await registerRenderedHome(app, { content, clock, webDir: opts.webDir });
   await registerWeb(app, { content, clock, webDir: opts.webDir });
   await app.register(readingRoutes, { ctx });
   await app.register(engagementRoutes, { ctx });

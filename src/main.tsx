@@ -17,6 +17,7 @@ import type { RootStackParamList, ScreenArgs, ScreenName } from './utils/Navigat
 import { PushService } from './utils/PushService';
 import { HOME_PARAMS, linking } from './utils/ScreenLinks';
 import { WxService } from './utils/WxService';
+import { pageIsRendered, renderedSize } from './ssr/embedded';
 import { preloadScreens, screens } from './view/screens';
 import type { ScreenEntry } from './view/screens';
 
@@ -59,6 +60,18 @@ const PRELOAD_DELAY_MS = 2000;
 
 const routes = (Object.keys(screens) as ScreenName[]).map(routeOf);
 
+/**
+ * Safe-area metrics for a draw over a server-rendered page: the provider
+ * otherwise draws nothing until it has measured the window, and the page
+ * could not be taken over as it is.
+ */
+function renderedMetrics() {
+  const size = renderedSize();
+  return size === null
+    ? undefined
+    : { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width: size.width, height: size.height } };
+}
+
 export function MyApp() {
   // Screens that load on demand are fetched once the feed has had its start.
   useEffect(() => {
@@ -67,7 +80,7 @@ export function MyApp() {
   }, []);
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={renderedMetrics()}>
         <ToastHost>
           <SheetHost>
           <NavigationContainer
@@ -99,10 +112,12 @@ export function MyApp() {
 export function main(): void {
   new WxService().initWX();
   new PushService().initGeTui().catch((error: unknown) => console.log(`initGeTui ${String(error)}`));
+  // A page the content server rendered is taken over as it is (hydrated), not drawn again.
+  (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = pageIsRendered();
   registerRootComponent(Root);
 }
 
-function Root() {
+export function Root() {
   return (
     <StrictMode>
       {/* Edge-to-edge: the status bar is transparent over the app bar; its icons are dark. */}
@@ -114,6 +129,7 @@ function Root() {
 
 const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#000000' } });
 
-if (process.env.NODE_ENV !== 'test') {
+// The server renderer imports the root without starting the app.
+if (process.env.NODE_ENV !== 'test' && !(Platform.OS === 'web' && typeof document === 'undefined')) {
   main();
 }

@@ -26,6 +26,8 @@ export async function registerWeb(
       prefix: '/',
       // The build writes .br and .gz beside each text file (scripts/compress-web.mjs).
       preCompressed: true,
+      // The home screen's server renderer lives beside the build (server/ssr.ts); it is not sent.
+      allowedPath: (pathName) => !/^\/server(\/|$)/.test(pathName),
       // Bundles and assets carry a content hash in their names: cache them for
       // good. Everything else, index.html first, is revalidated on every use.
       setHeaders(reply, filePath) {

@@ -2,7 +2,7 @@ import type { ImageSource } from 'expo-image';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Sizes } from '../utils/Theme';
-import { DecorativeImage } from './Picture';
+import { PageDecorativeImage as DecorativeImage } from '../ssr/PagePicture';
 import { Tap } from './Tap';
 
 const moreIcon = require('../../assets/images/more.png') as ImageSource;

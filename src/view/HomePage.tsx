@@ -13,6 +13,8 @@ import { useScreenState } from '../classes/ScreenState';
 import { DeviceTools } from '../utils/DeviceTools';
 import { Navigator } from '../utils/Navigator';
 import { PushService } from '../utils/PushService';
+import { UserInfo } from '../utils/UserInfo';
+import { embeddedHome, takeEmbeddedHome } from '../ssr/embedded';
 import { categoryOf, coverUrls, isMap, readId, readInt, readList, readText, TYPE_PICTURES, TYPE_VIDEO, urlsOf } from '../utils/records';
 import type { SpecialTopicRecord, TopicRecord } from '../utils/records';
 import { apiPath, isUnauthorized, request } from '../utils/request';
@@ -98,6 +100,11 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
   /** Pull-up, the drag past the end and an end reached during a load. */
   readonly pullTracker = new PullTracker(this.scrollController, this.refreshController, () => this.hasMore === true);
 
+  /**
+   * Rows of the page the content server rendered, which the list draws at
+   * once; 0 when the screen loaded its first page itself.
+   */
+  renderedRows = 0;
   /** Bumped on every redraw, so the list asks its rows again; each row draws only when its record changed. */
   private revision = 0;
   private removeScrollListener: (() => void) | null = null;
@@ -118,11 +125,63 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
     super.setState(change);
   }
 
-  /** Replaces the frame's start-up: the video-pausing listener, the first load, the pull-down timer. */
+  constructor(args: undefined) {
+    super(args);
+    // On the web the content server may have sent this screen already drawn,
+    // with the first page it was drawn from: the screen starts from that page,
+    // so the app's first draw is the page as it is.
+    const rendered = embeddedHome();
+    if (rendered !== null && isFeedPage(rendered.feed)) {
+      this.applyPage(rendered.feed, rendered.special, []);
+      this.renderedRows = this.items.length;
+    }
+  }
+
+  /**
+   * Replaces the frame's start-up: the video-pausing listener, the first load
+   * (unless the first page came with the rendered page), the pull-down timer.
+   */
   override startUp(): void {
     this.removeScrollListener = this.scrollController.addListener(() => this.onScrollPosition());
-    void this.getData();
+    if (this.renderedRows > 0 && embeddedHome() !== null) {
+      takeEmbeddedHome();
+      void this.takeReaderMembers();
+    } else {
+      void this.getData();
+    }
     this.waitForRefresh();
+  }
+
+  /**
+   * The rendered page is the same for every reader: a signed-in reader's own
+   * members (favorite, own cool count) come from page 1 asked again with the
+   * session, written into the rows shown without reloading the list.
+   */
+  private async takeReaderMembers(): Promise<void> {
+    if ((await new UserInfo().getUserToken()) === null) {
+      return;
+    }
+    const answer = await request.get(apiPath`portal/topics?page=${1}&page_size=${this.pageSize}`);
+    if (!isFeedPage(answer) || !this.mounted) {
+      return;
+    }
+    const own = new Map<string, JsonMap>();
+    for (const group of readList(answer.data)) {
+      for (const topic of isMap(group) ? readList(group.topics) : []) {
+        if (isMap(topic)) own.set(idKey(topic.id), topic);
+      }
+    }
+    for (const row of this.items) {
+      const mine = row.col_type === ROW_TOPIC ? own.get(idKey(row.id)) : undefined;
+      if (mine !== undefined) {
+        this.updateRecord(row, () => {
+          row.fav_status = mine.fav_status ?? false;
+          row.fav_topic_id = mine.fav_topic_id ?? null;
+          row.ums_fav_count = mine.ums_fav_count ?? 0;
+          row.fav_count = mine.fav_count ?? row.fav_count ?? 0;
+        });
+      }
+    }
   }
 
   override end(): void {
@@ -162,8 +221,15 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
       this.loadFailed(page);
       return null;
     }
+    this.applyPage(answer, await specialAnswer, previous);
+    this.setState();
+    return answer;
+  }
+
+  /** Steps 5 to 11 of a load: a page answer and the special-topic result into the rows. */
+  private applyPage(answer: FeedPage, specialResult: RequestResult, previous: JsonMap[]): void {
     this.hasMore = typeof answer.hasMore === 'boolean' ? answer.hasMore : null;
-    const special = specialTopicOf(await specialAnswer);
+    const special = specialTopicOf(specialResult);
     if (this.items.length === 0 && special !== null) {
       const banner: BannerRow = { col_type: ROW_BANNER, id: special.id ?? null, title: special.title ?? null, url: special.url ?? null };
       this.items.push(banner);
@@ -178,8 +244,6 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
     }
     this.listState = this.items.length > 0 ? ListState.list : ListState.placeholder;
     this.keepCarouselPositions(previous);
-    this.setState();
-    return answer;
   }
 
   /** One day group: its header (except for the first day of a reload), then its topics that have a category. */
@@ -376,6 +440,7 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
       tracker: this.pullTracker,
       refresh: this.refreshController,
       pullDownEnabled: this.pullDownEnabled,
+      initialRows: this.renderedRows,
     });
   }
 

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ContentImage } from '../../classes/Picture';
 import { Tap } from '../../classes/Tap';
+import { PageContentImage as ContentImage } from '../../ssr/PagePicture';
 import { Colors, Sizes } from '../../utils/Theme';
 
 export interface CarouselProps {
@@ -105,6 +105,7 @@ export function Carousel({ pictures, width, height, initialIndex, onChange, onPr
               contentFit="cover"
               cachePolicy="memory-disk"
               transition={120}
+              lazy={position > 0}
             />
           </Tap>
         ))}

@@ -13,6 +13,9 @@ import type { PullTracker } from './PullTracker';
 import type { RefreshController } from './RefreshController';
 import { rowKey } from './rows';
 
+/** Rows drawn before the list has measured anything. */
+const INITIAL_ROWS = 3;
+
 /** Draws one row from its record; must stay the same function for the screen's life. */
 export type RowBuilder = (position: number, row: JsonMap) => ReactElement | null;
 
@@ -48,6 +51,8 @@ export interface FeedListProps {
   tracker: PullTracker;
   refresh: RefreshController;
   pullDownEnabled: boolean;
+  /** Rows of a page the server drew (web): all of them are drawn at once, as in that page. */
+  initialRows?: number;
 }
 
 /**
@@ -58,7 +63,7 @@ export interface FeedListProps {
  * control only takes the gesture and the list's header shows the spinner.
  * A plain function the screen state calls while it draws (it holds no hooks).
  */
-export function feedList({ rows, revision, build, scroll, tracker, refresh, pullDownEnabled }: FeedListProps): ReactElement {
+export function feedList({ rows, revision, build, scroll, tracker, refresh, pullDownEnabled, initialRows = 0 }: FeedListProps): ReactElement {
   const renderItem = ({ item, index }: ListRenderItemInfo<JsonMap>) => (
     <FeedRow row={item} position={index} version={recordVersion(item)} build={build} />
   );
@@ -96,7 +101,7 @@ export function feedList({ rows, revision, build, scroll, tracker, refresh, pull
           />
         ) : undefined
       }
-      initialNumToRender={3}
+      initialNumToRender={Math.max(INITIAL_ROWS, initialRows)}
       maxToRenderPerBatch={4}
       windowSize={7}
       removeClippedSubviews={Platform.OS === 'android'}

@@ -1,8 +1,9 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../../classes/AppBar';
-import { DecorativeImage } from '../../classes/Picture';
 import { Tap } from '../../classes/Tap';
+import { PageDecorativeImage as DecorativeImage } from '../../ssr/PagePicture';
+import { useWindowSize } from '../../ssr/windowSize';
 import { Colors, Sizes } from '../../utils/Theme';
 
 const logo = require('../../../assets/images/logo.png');
@@ -22,7 +23,7 @@ export interface HomeAppBarProps {
  * and the blank area jump to the top and reload.
  */
 export function HomeAppBar({ onRefresh, onCategory, onMine }: HomeAppBarProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useWindowSize();
   return (
     <AppBar
       centerTitle={false}
@@ -53,7 +54,7 @@ export function HomeAppBar({ onRefresh, onCategory, onMine }: HomeAppBarProps) {
 
 /** The loading picture, 130 wide, centred, its top at 30 % of the screen height. */
 export function LoadingView() {
-  const { height } = useWindowDimensions();
+  const { height } = useWindowSize();
   return (
     <View style={[styles.loading, { paddingTop: height * 0.3 }]} accessibilityLabel="加载中" accessibilityRole="progressbar">
       <DecorativeImage source={loading} style={styles.loadingPicture} contentFit="contain" />

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { DecorativeImage } from '../../classes/Picture';
 import { Tap } from '../../classes/Tap';
+import { PageDecorativeImage as DecorativeImage } from '../../ssr/PagePicture';
+import { useWindowSize } from '../../ssr/windowSize';
 import { readColor, TYPE_VIDEO } from '../../utils/records';
 import type { Json } from '../../utils/request';
 import { Colors, Sizes } from '../../utils/Theme';
@@ -32,9 +33,12 @@ export function mediaHeight(type: unknown, width: number): number {
 
 /** Full-width black media area, sized before anything in it loads. */
 export function MediaArea({ type, children }: { type: unknown; children: (width: number, height: number) => ReactNode }) {
-  const { width } = useWindowDimensions();
+  const { width } = useWindowSize();
   const height = mediaHeight(type, width);
-  return <View style={[styles.media, { width, height }]}>{children(width, height)}</View>;
+  // Sized by the row, not by the width it was drawn for: a page the server
+  // drew for another width keeps its layout until the app draws it again.
+  const box = type === TYPE_VIDEO ? { height } : { aspectRatio: 3 / 2 };
+  return <View style={[styles.media, box]}>{children(width, height)}</View>;
 }
 
 /** The play button centred over a video topic's still. */
@@ -107,7 +111,7 @@ export function TopicCard({ media, tag, title, content, buttons, badge }: TopicC
 
 const styles = StyleSheet.create({
   card: { backgroundColor: Colors.white },
-  media: { backgroundColor: Colors.black, overflow: 'hidden' },
+  media: { width: '100%', backgroundColor: Colors.black, overflow: 'hidden' },
   playLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   play: { width: 60, height: 60 },
   textBlock: { paddingHorizontal: Sizes.pagePadding, paddingTop: 14, paddingBottom: 12 },

@@ -1,0 +1,144 @@
+// The home screen sent already drawn: GET / answers the web app's page with
+// the app bar, the banner and the first feed page rendered by the app's own
+// components (the bundle scripts/build-ssr.mjs writes into the web build),
+// their style sheet, and the data they were drawn from, which the app takes
+// over without asking for page 1 again. Without that bundle, or when a
+// render fails, the plain page is sent and the app draws everything itself.
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Content } from './content';
+import { originOf } from './context';
+
+/** Where the build writes the renderer, inside the web build's folder (never sent to browsers). */
+export const RENDERER_PATH = path.join('server', 'render-home.cjs');
+/** The app's page size: the rendered page is the app's own first request. */
+const PAGE_SIZE = 10;
+/** Laid out for this window unless the browser tells its own (client hints). */
+const DEFAULT_SIZE = { width: 390, height: 844 };
+const MAX_KEPT = 8;
+
+interface Rendered {
+  html: string;
+  styles: string;
+  data: string;
+}
+
+type RenderHome = (data: { feed: unknown; special: unknown; width: number; height: number }) => Rendered;
+
+interface Page {
+  body: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+function loadRenderer(webDir: string): RenderHome | null {
+  const file = path.join(webDir, RENDERER_PATH);
+  if (!fs.existsSync(file)) return null;
+  const loaded = createRequire(__filename)(file) as { renderHome?: unknown };
+  return typeof loaded.renderHome === 'function' ? (loaded.renderHome as RenderHome) : null;
+}
+
+/** A size from a client-hint header, within what a phone or a browser window can be. */
+function hinted(value: string | string[] | undefined, min: number, max: number, fallback: number): number {
+  const text = Array.isArray(value) ? value[0] : value;
+  const n = text === undefined ? NaN : Number.parseInt(text, 10);
+  return Number.isFinite(n) && n >= min && n <= max ? n : fallback;
+}
+
+function windowOf(req: FastifyRequest): { width: number; height: number } {
+  const h = req.headers;
+  return {
+    width: hinted(h['sec-ch-viewport-width'] ?? h['viewport-width'], 240, 2000, DEFAULT_SIZE.width),
+    height: hinted(h['sec-ch-viewport-height'], 320, 3000, DEFAULT_SIZE.height),
+  };
+}
+
+/** Preload links React puts in front of the markup belong in the head. */
+function splitPreloads(html: string): { links: string[]; body: string } {
+  const links: string[] = [];
+  let rest = html;
+  for (let m = /^<link [^>]*\/?>/.exec(rest); m; m = /^<link [^>]*\/?>/.exec(rest)) {
+    links.push(m[0]);
+    rest = rest.slice(m[0].length);
+  }
+  return { links, body: rest };
+}
+
+/** The web app's page with the rendered screen in it. */
+export function composePage(template: string, rendered: Rendered, firstPictures = 4): string {
+  const { links, body } = splitPreloads(rendered.html);
+  // The app's scripts first, then the first pictures (icons and the first cards').
+  const scripts = [...template.matchAll(/<script src="([^"]+)"[^>]*><\/script>/g)].map(
+    (m) => `<link rel="preload" as="script" href="${m[1]}"/>`,
+  );
+  const pictures = links.filter((l) => /as="image"/.test(l) && !/\/assets\//.test(l)).slice(0, firstPictures);
+  const icons = links.filter((l) => /as="image"/.test(l) && /\/assets\//.test(l));
+  const head = [...scripts, ...pictures, ...icons, rendered.styles].join('');
+  return template
+    .replace(/<noscript>[\s\S]*?<\/noscript>/, '')
+    .replace('</head>', `${head}</head>`)
+    .replace('<div id="root"></div>', () => `<div id="root">${body}</div>${rendered.data}`);
+}
+
+export async function registerRenderedHome(
+  app: FastifyInstance,
+  { content, clock, webDir }: { content: Content; clock: () => number; webDir?: string },
+): Promise<void> {
+  const index = webDir ? path.join(webDir, 'index.html') : null;
+  if (!webDir || !index || !fs.existsSync(index)) return;
+  const loaded = loadRenderer(path.resolve(webDir));
+  if (loaded === null) return;
+  const render: RenderHome = loaded;
+  const template = fs.readFileSync(index, 'utf8');
+  // Rendered pages by window size and data, so an unchanged feed is not drawn again.
+  const kept = new Map<string, Page>();
+
+  function pageFor(req: FastifyRequest): Page {
+    const now = clock();
+    const origin = originOf(req);
+    const feed = content.feed(1, PAGE_SIZE, null, now, origin);
+    // No current special topic: the answer has no data, which the app reads as true.
+    const special = content.homeSpecial(now, origin) ?? true;
+    const size = windowOf(req);
+    const key = JSON.stringify([size.width, size.height, feed, special]);
+    const hit = kept.get(key);
+    if (hit) return hit;
+    const html = composePage(template, render({ feed, special, ...size }));
+    const body = Buffer.from(html);
+    const page: Page = {
+      body,
+      br: zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6 } }),
+      gzip: zlib.gzipSync(body, { level: 6 }),
+    };
+    if (kept.size >= MAX_KEPT) kept.clear();
+    kept.set(key, page);
+    return page;
+  }
+
+  function send(reply: FastifyReply, req: FastifyRequest, page: Page) {
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('accept-ch', 'Sec-CH-Viewport-Width, Sec-CH-Viewport-Height')
+      .header('vary', 'Accept-Encoding, Sec-CH-Viewport-Width, Sec-CH-Viewport-Height');
+    if (/\bbr\b/.test(accepts)) return reply.header('content-encoding', 'br').send(page.br);
+    if (/\bgzip\b/.test(accepts)) return reply.header('content-encoding', 'gzip').send(page.gzip);
+    return reply.send(page.body);
+  }
+
+  app.get('/', (req, reply) => {
+    let page: Page;
+    try {
+      page = pageFor(req);
+    } catch (error) {
+      // The app draws the page itself.
+      req.log.error(error);
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(template);
+    }
+    return send(reply, req, page);
+  });
+}

@@ -1,0 +1,79 @@
+import type { Json, JsonMap } from '../utils/request';
+
+/** Id of the script element that carries the data the server rendered the home screen from. */
+export const EMBEDDED_ID = 'home-data';
+
+/**
+ * What the content server rendered the home screen from: the first feed page
+ * answer, the special-topic answer and the window size it laid the page out
+ * for. The app starts from it instead of asking for page 1 again.
+ */
+export interface EmbeddedHome extends JsonMap {
+  feed: JsonMap;
+  special: Json;
+  width: number;
+  height: number;
+}
+
+function isEmbeddedHome(value: unknown): value is EmbeddedHome {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    typeof v.feed === 'object' &&
+    v.feed !== null &&
+    Array.isArray((v.feed as Record<string, unknown>).data) &&
+    typeof v.width === 'number' &&
+    typeof v.height === 'number' &&
+    v.width > 0 &&
+    v.height > 0
+  );
+}
+
+/** Set by the server renderer for the one render it is doing (renders are synchronous). */
+let serverProvided: EmbeddedHome | null = null;
+/** Read from the page once; null when the page was not rendered by the server (a static host, a phone). */
+let fromPage: EmbeddedHome | null | undefined;
+/** The home screen took the data over; later home screens load as usual. */
+let taken = false;
+
+function readPage(): EmbeddedHome | null {
+  if (typeof document === 'undefined') return null;
+  const element = document.getElementById(EMBEDDED_ID);
+  if (element === null || element.textContent === null) return null;
+  try {
+    const value: unknown = JSON.parse(element.textContent);
+    return isEmbeddedHome(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The server renderer hands the data of the render it is about to do (null after it). */
+export function provideEmbeddedHome(data: EmbeddedHome | null): void {
+  serverProvided = data;
+}
+
+/** The rendered home screen's data, while the home screen has not taken it over yet. */
+export function embeddedHome(): EmbeddedHome | null {
+  if (serverProvided !== null) return serverProvided;
+  if (taken) return null;
+  if (fromPage === undefined) fromPage = readPage();
+  return fromPage;
+}
+
+/** The home screen has started from the data: page 1 comes from the server again on the next reload. */
+export function takeEmbeddedHome(): void {
+  if (serverProvided === null) taken = true;
+}
+
+/** True when the page holds a server-rendered home screen for the app to take over (hydrate). */
+export function pageIsRendered(): boolean {
+  if (typeof document === 'undefined') return false;
+  return embeddedHome() !== null && document.getElementById('root')?.firstElementChild != null;
+}
+
+/** The window size the rendered page was laid out for, while it is being taken over; null otherwise. */
+export function renderedSize(): { width: number; height: number } | null {
+  const data = serverProvided ?? (taken ? null : embeddedHome());
+  return data === null ? null : { width: data.width, height: data.height };
+}
