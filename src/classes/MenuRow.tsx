@@ -6,7 +6,7 @@ import { Tap } from './Tap';
 
 const arrowRight = require('../../assets/images/arrow_right.png');
 /** The light grey of a row's value, dark enough to read on white (4.5:1). */
-const VALUE_GREY = '#767676';
+const VALUE_GREY = Colors.secondaryText;
 
 /** One row of a menu: its label (also what its tap dispatches on) and its value; an empty value shows an arrow. */
 export interface MenuRow {

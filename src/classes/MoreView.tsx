@@ -3,13 +3,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { readMaps, readText } from '../utils/records';
 import type { JsonRecord, RelatedLink } from '../utils/records';
-import { Sizes } from '../utils/Theme';
+import { Sizes , Colors } from '../utils/Theme';
 import { ColorUtil } from '../utils/Utils';
 import { Sheets } from './SheetHost';
 import type { SheetContext, SheetHandle } from './SheetHost';
 import { SheetTitle } from './ShareSelectView';
 import { Tap } from './Tap';
-
 export const LINKS_SHEET_HEIGHT = 317;
 export const LINKS_LIST_HEIGHT = 247;
 /** A link's title is cut with an ellipsis after this many lines. */
@@ -90,6 +89,6 @@ const styles = StyleSheet.create({
   titleLine: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16 },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: ColorUtil.fromHex('#333333'), marginTop: 8, marginRight: 8 },
   title: { flex: 1, fontSize: 15, fontWeight: 'bold', color: '#333333', textAlign: 'left', lineHeight: 22 },
-  des: { fontSize: 13, color: '#999999', textAlign: 'left', paddingHorizontal: 30, marginTop: 4 },
+  des: { fontSize: 13, color: Colors.secondaryText, textAlign: 'left', paddingHorizontal: 30, marginTop: 4 },
   separator: { height: 1, width: '100%', backgroundColor: '#EEEEEE', marginTop: 10 },
 });

@@ -11,6 +11,7 @@ import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import { apiPath, request } from '../utils/request';
+import { Colors } from '../utils/Theme';
 
 export const PHONE_PICTURE = require('../../assets/images/phonelogin.png');
 /** Width ÷ height of the picture. */
@@ -20,7 +21,7 @@ export const PHONE_LENGTH_TOAST = '手机号位数有误，请输入11位手机�
 const PHONE_LENGTH = 11;
 
 /** Light grey that still reads on white (4.5 : 1). */
-const LABEL_GREY = '#767676';
+const LABEL_GREY = Colors.secondaryText;
 
 /** The mobile number entry; the code request opens the code screen. */
 export class PhoneLoginState extends CusView<ScreenArgs['PhoneLogin']> {

@@ -9,6 +9,7 @@ import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import { isJsonMap, isUnauthorized, request } from '../utils/request';
 import type { Json } from '../utils/request';
+import { Colors } from '../utils/Theme';
 import { UserInfo } from '../utils/UserInfo';
 import { isOwnAuthResponse, WxService } from '../utils/WxService';
 
@@ -20,7 +21,7 @@ export const ROW_SIGN_OUT = '退出登录';
 export const TITLE_COLOR = '#333333';
 export const SIGN_OUT_COLOR = '#E53935';
 /** The light grey of a row's value that still reads on white (4.5 : 1). */
-const DATA_COLOR = '#767676';
+const DATA_COLOR = Colors.secondaryText;
 
 /** One row: its label (also the key of its action) and the text at its right end. */
 export interface AccountRow {
