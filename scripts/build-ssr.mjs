@@ -69,6 +69,9 @@ export async function buildSsr(webDir) {
   for (const [key, value] of Object.entries(process.env)) {
     if (key.startsWith('EXPO_PUBLIC_')) defines[`process.env.${key}`] = JSON.stringify(value);
   }
+  // Without the development stand-ins of WeChat and push: a render on the
+  // server connects to nothing (the home screen draws the same either way).
+  defines['process.env.EXPO_PUBLIC_DEV_STANDINS'] = '""';
   const outfile = path.join(webDir, SSR_BUNDLE);
   await build({
     entryPoints: [path.join(root, 'src', 'ssr', 'renderHome.tsx')],
