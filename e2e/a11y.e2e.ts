@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { expectNoAxeViolations, watchServerColours } from './a11y';
 import type { AxeOptions } from './a11y';
-import { openAccount, openPhoneLogin, openSmsCode } from './accountScreens';
+import { openAccount, openFavorites, openPhoneLogin, openSmsCode } from './accountScreens';
 import { phonePage, screenshot, startAppAndBrowser } from './harness';
 import type { TestApp } from './harness';
 
@@ -29,6 +29,15 @@ async function firstTopicId(app: TestApp): Promise<number> {
   return answer.data.data[0].topics[0].id;
 }
 
+async function topicWithLinks(app: TestApp): Promise<number> {
+  const answer = (await (await fetch(`${app.url}api/portal/topics?page=1&page_size=10`)).json()) as {
+    data: { data: { topics: { id: number; related_links?: unknown[] }[] }[] };
+  };
+  const topic = answer.data.data.flatMap((day) => day.topics).find((t) => (t.related_links?.length ?? 0) > 0);
+  if (!topic) throw new Error('no topic with related links on the first page');
+  return topic.id;
+}
+
 /**
  * The screens audited: a name, how to open it, and what the audit leaves out.
  * Adding a screen is one row.
@@ -46,6 +55,24 @@ const screens: Audited[] = [
   ['category list', async (page, app) => void (await page.goto(`${app.url}categories`), await page.getByTestId('category-tile').first().waitFor())],
   ['category', async (page, app) => void (await page.goto(`${app.url}category/1`), await page.getByTestId('topic-tile').first().waitFor())],
   ['topic', async (page, app) => void (await page.goto(`${app.url}topic/${await firstTopicId(app)}`), await page.getByText(/^发布于 /).waitFor())],
+  ['favorites', openFavorites],
+  ['login', async (page, app) => void (await page.goto(`${app.url}login`), await page.getByRole('button', { name: '手机登录' }).waitFor())],
+  [
+    'share sheet',
+    async (page, app) => {
+      await openHome(page, app);
+      await page.getByTestId('topic-card').first().getByRole('button', { name: '分享', exact: true }).click();
+      await page.getByTestId('sheet').waitFor();
+    },
+  ],
+  [
+    'links sheet',
+    async (page, app) => {
+      await page.goto(`${app.url}topic/${await topicWithLinks(app)}`);
+      await page.getByRole('button', { name: '相关链接', exact: true }).click();
+      await page.getByTestId('sheet').waitFor();
+    },
+  ],
   ['web page', async (page, app) => void (await page.goto(`${app.url}web?title=%E9%9A%90%E7%A7%81%E6%94%BF%E7%AD%96&url=${encodeURIComponent(`${app.url}policy/privacy.html`)}`), await page.frameLocator('iframe').locator('h1').waitFor()), { exclude: ['iframe'] }],
 ];
 

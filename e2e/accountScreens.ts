@@ -19,8 +19,8 @@ export async function openSmsCode(page: Page, app: TestApp): Promise<void> {
   await page.getByText('60 s后重新发送').waitFor();
 }
 
-/** The account screen of a reader signed in by SMS code. */
-export async function openAccount(page: Page, app: TestApp): Promise<void> {
+/** A new reader signed in by SMS code through the development routes, and kept in the page's session store. */
+export async function signInPage(page: Page, app: TestApp): Promise<{ token: string; id: string; phone: string }> {
   const phone = String(nextPhone++);
   const api = `${app.url}api/`;
   await fetch(`${api}sms_code?phone=${phone}`);
@@ -37,6 +37,29 @@ export async function openAccount(page: Page, app: TestApp): Promise<void> {
     localStorage.setItem('user_id', id);
     localStorage.setItem('phone', phone);
   }, { ...session, phone });
+  return { ...session, phone };
+}
+
+/** The account screen of a reader signed in by SMS code. */
+export async function openAccount(page: Page, app: TestApp): Promise<void> {
+  await signInPage(page, app);
   await page.goto(`${app.url}account`);
   await page.getByRole('button', { name: '退出登录' }).waitFor();
+}
+
+/** The favorites screen of a reader with three favorites. */
+export async function openFavorites(page: Page, app: TestApp): Promise<void> {
+  const { token } = await signInPage(page, app);
+  const answer = (await (await fetch(`${app.url}api/portal/category/topics?cat_id=1&page=1&page_size=10`)).json()) as {
+    data: { data: { id: number }[] };
+  };
+  for (const topic of answer.data.data.slice(0, 3)) {
+    await fetch(`${app.url}api/portal/fav/topic`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ topic_id: topic.id }),
+    });
+  }
+  await page.goto(`${app.url}favorites`);
+  await page.getByTestId('topic-tile').nth(2).waitFor();
 }

@@ -64,6 +64,8 @@ export function EngagementBar(props: EngagementBarProps) {
           accessibilityLabel="收藏"
           accessibilityRole="button"
           accessibilityState={{ selected: favStatus }}
+          // A toggle on the web: the browser reads the mark as pressed or not.
+          {...(Platform.OS === 'web' ? { 'aria-pressed': favStatus } : null)}
           onPress={props.onFavorite}
           style={styles.button}
           hitSlop={6}>
