@@ -67,6 +67,41 @@ describe('phone sign-in and the account screen', () => {
     }
   });
 
+  it('signs in from a favorite and ends on the feed, where the favorite then marks the topic', async () => {
+    const feed = (await (await fetch(`${session.app.url}api/portal/topics?page=1&page_size=10`)).json()) as {
+      data: { data: { topics: { id: number; title: string }[] }[] };
+    };
+    const topic = feed.data.data[0].topics[0];
+    const { context, page } = await phonePage(session.browser);
+    try {
+      await page.goto(session.app.url);
+      const card = page.getByTestId('topic-card').filter({ hasText: topic.title }).first();
+      await card.getByRole('button', { name: '收藏', exact: true }).click();
+      await page.waitForURL('**/login');
+      await page.getByRole('button', { name: '手机登录' }).click();
+      await page.waitForURL('**/login/phone');
+      await proveNumber(page, freshPhone());
+      // The code screen, the number screen and the login screen all close.
+      await page.waitForURL((url) => url.pathname === '/');
+      await card.waitFor();
+
+      await card.getByRole('button', { name: '收藏', exact: true }).click();
+      await card.locator('[aria-pressed="true"]').waitFor();
+      const token = await page.evaluate(() => localStorage.getItem('token'));
+      let titles: (string | undefined)[] = [];
+      for (let i = 0; i < 20 && !titles.includes(topic.title); i++) {
+        await page.waitForTimeout(100);
+        const answer = (await (
+          await fetch(`${session.app.url}api/portal/fav/topic?page=1&page_size=10`, { headers: { authorization: `Bearer ${token}` } })
+        ).json()) as { data: { data: { topic?: { title?: string } }[] } };
+        titles = answer.data.data.map((record) => record.topic?.title);
+      }
+      expect(titles).toContain(topic.title);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows the number and code screens as laid out, during the countdown and after it', async () => {
     const { context, page } = await phonePage(session.browser);
     try {
