@@ -2,13 +2,15 @@
 // development content server (a temp database seeded with enough days for
 // 30 feed pages), serving the exported web app from dist/.
 //
-// 1. Time from navigation to the first topic card, against a plain HTML page
-//    that fetches the same first page and renders the same cards with DOM
-//    calls (the floor). Budget: at most 2.5 × the plain page.
+// 1. Time from navigation to the first topic card on the home screen the
+//    server sends already drawn, against a plain HTML page that fetches the
+//    same first page and renders the same cards with DOM calls (the floor).
+//    Budget: at most 2 × the plain page. Also shown: the app drawing the
+//    page itself (/index.html, as from a static host).
 // 2. JS heap after 30 pages against after page 1 (both after a forced GC).
-//    Budget: at most 2 ×.
+//    Budget: at most 1.5 ×.
 // 3. The longest main-thread task while scrolling through 300 topics.
-//    Budget: no task over 100 ms.
+//    Budget: no task over 50 ms.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -30,9 +32,9 @@ const PAGES = 30;
 const SEED_DAYS = PAGES * 10 + 5;
 const SCROLL_TOPICS = 300;
 
-const BUDGET_FIRST_CARD = 2.5;
-const BUDGET_HEAP = 2;
-const BUDGET_TASK_MS = 100;
+const BUDGET_FIRST_CARD = 2;
+const BUDGET_HEAP = 1.5;
+const BUDGET_TASK_MS = 50;
 
 /**
  * Records when the first topic card is in the document, and for the app when
@@ -197,6 +199,8 @@ async function heap(browser: Browser, url: string): Promise<{ page1: number; pag
   await page.getByTestId('topic-card').first().waitFor();
   await page.waitForTimeout(1000);
   const page1 = await usedHeap(page);
+  // The first page comes with the page the server drew: no request for it.
+  answered.add(1);
   const feed = page.getByTestId('feed');
   // Fling to the end until the next page is asked for: the end moves while the
   // rows around it are laid out.
@@ -287,6 +291,8 @@ async function main(): Promise<void> {
     // One warm-up of each, so both start from the same disk and server state.
     await firstCard(browser, url);
     await firstCard(browser, `${url}plain.html`);
+    await firstCard(browser, `${url}index.html`);
+    const drawnByApp: number[] = [];
     const app: number[] = [];
     const started: number[] = [];
     const plain: number[] = [];
@@ -296,6 +302,7 @@ async function main(): Promise<void> {
       app.push(run.card);
       started.push(run.started ?? run.card);
       plain.push((await firstCard(browser, `${url}plain.html`)).card);
+      drawnByApp.push((await firstCard(browser, `${url}index.html`)).card);
     }
     progress('heap…');
     const { page1, page30 } = await heap(browser, url);
@@ -314,12 +321,15 @@ async function main(): Promise<void> {
     const ratio = figures.appFirstCard / figures.plainFirstCard;
     const heapRatio = figures.heapPage30 / figures.heapPage1;
     console.log('');
-    console.log(`First topic card (median): app ${figures.appFirstCard.toFixed(0)} ms, plain page ${figures.plainFirstCard.toFixed(0)} ms`);
-    console.log(`  runs: app ${app.map((t) => t.toFixed(0)).join(', ')}; plain ${plain.map((t) => t.toFixed(0)).join(', ')}`);
     console.log(
-      `  app: loading view after ${median(started).toFixed(0)} ms (bundle loaded and started),` +
-        ` first card ${median(app.map((t, i) => t - (started[i] ?? 0))).toFixed(0)} ms later (network check, both requests, first rows)`,
+      `First topic card (median): server-drawn home ${figures.appFirstCard.toFixed(0)} ms, plain page ${figures.plainFirstCard.toFixed(0)} ms` +
+        ` (drawn by the app itself: ${median(drawnByApp).toFixed(0)} ms)`,
     );
+    console.log(
+      `  runs: server-drawn ${app.map((t) => t.toFixed(0)).join(', ')}; plain ${plain.map((t) => t.toFixed(0)).join(', ')};` +
+        ` app-drawn ${drawnByApp.map((t) => t.toFixed(0)).join(', ')}`,
+    );
+    void started;
     console.log(`  ratio ${ratio.toFixed(2)} × (budget ≤ ${BUDGET_FIRST_CARD} ×): ${verdict(ratio <= BUDGET_FIRST_CARD)}`);
     console.log(`JS heap: page 1 ${mb(figures.heapPage1)}, after ${PAGES} pages ${mb(figures.heapPage30)}`);
     console.log(`  ratio ${heapRatio.toFixed(2)} × (budget ≤ ${BUDGET_HEAP} ×): ${verdict(heapRatio <= BUDGET_HEAP)}`);

@@ -162,9 +162,11 @@ describe('home feed', () => {
     await page.waitForTimeout(3100);
 
     const logo = page.getByRole('button', { name: '回到顶部并刷新' }).first();
+    // The first page may have come with the page the server drew: the reload asks for it once more.
+    const before = pages.get(1) ?? 0;
     await logo.click();
     await page.getByRole('button', { name: '城市更新观察，点击查看' }).waitFor();
-    expect(pages.get(1)).toBe(2);
+    expect(pages.get(1)).toBe(before + 1);
     expect(await page.getByTestId('feed').evaluate((list) => list.scrollTop)).toBeLessThan(2);
 
     await page.waitForTimeout(3100);

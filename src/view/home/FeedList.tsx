@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, Suspense } from 'react';
 import type { ReactElement } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
@@ -33,7 +33,10 @@ interface RowProps {
  */
 export const FeedRow = memo(
   function FeedRow({ row, position, build }: RowProps) {
-    return build(position, row);
+    // A boundary per row: over a page the server drew (web), the rows are
+    // taken over one after the other in short tasks, the first ones first,
+    // and a tapped row at once, instead of all in one long task.
+    return <Suspense fallback={null}>{build(position, row)}</Suspense>;
   },
   (before, after) =>
     before.row === after.row &&
