@@ -1,5 +1,7 @@
 /** Two suites: the app on the jest-expo preset, and the content server on plain Node. */
 module.exports = {
+  // Rendering tests of the heavier screens can take seconds while every core is busy.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
