@@ -26,13 +26,12 @@ describe('screen addresses in the browser', () => {
     const { context, page } = await phonePage(session.browser);
     await page.goto(session.app.url);
     await page.getByTestId('topic-card').first().waitFor();
+    // Scrolled a little, with the first card's picture still on screen.
     await page.getByTestId('feed').evaluate((list) => {
-      list.scrollTop = 500;
+      list.scrollTop = 120;
     });
     await page.waitForTimeout(300);
-    const picture = page.getByTestId('carousel').nth(1).getByLabel('查看大图').first();
-    await picture.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    const picture = page.getByLabel('查看大图').first();
     const before = await feedTop(page);
     expect(before).toBeGreaterThan(0);
     await picture.click();

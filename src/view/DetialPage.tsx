@@ -312,5 +312,5 @@ const styles = StyleSheet.create({
   title: { marginTop: 8, fontSize: Sizes.titleFont, fontWeight: 'bold', color: Colors.black },
   content: { marginTop: 8, fontSize: Sizes.contentFont, color: Colors.text },
   badge: { position: 'absolute', right: 12, bottom: 40 },
-  footer: { fontSize: Sizes.smallFont, color: Colors.lightGrey, textAlign: 'center', paddingTop: 4, paddingBottom: 24 },
+  footer: { fontSize: Sizes.smallFont, color: Colors.secondaryText, textAlign: 'center', paddingTop: 4, paddingBottom: 24 },
 });

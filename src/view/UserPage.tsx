@@ -19,7 +19,7 @@ export const ROW_WECHAT = '微信';
 export const ROW_SIGN_OUT = '退出登录';
 
 export const TITLE_COLOR = '#333333';
-export const SIGN_OUT_COLOR = '#E53935';
+export const SIGN_OUT_COLOR = '#D32F2F';
 /** The light grey of a row's value that still reads on white (4.5 : 1). */
 const DATA_COLOR = Colors.secondaryText;
 
