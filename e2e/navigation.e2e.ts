@@ -26,12 +26,11 @@ describe('screen addresses in the browser', () => {
     const { context, page } = await phonePage(session.browser);
     await page.goto(session.app.url);
     await page.getByTestId('topic-card').first().waitFor();
-    // Scrolled a little, with the first card's picture still on screen.
-    await page.getByTestId('feed').evaluate((list) => {
-      list.scrollTop = 120;
-    });
+    // A picture card below the first one, brought on screen: the feed is scrolled.
+    const card = page.getByTestId('topic-card').filter({ has: page.getByLabel('查看大图') }).nth(1);
+    const picture = card.getByLabel('查看大图').first();
+    await picture.scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
-    const picture = page.getByLabel('查看大图').first();
     const before = await feedTop(page);
     expect(before).toBeGreaterThan(0);
     await picture.click();
