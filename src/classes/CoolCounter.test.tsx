@@ -1,10 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { startLiveServer } from '../test/liveServer';
 import type { LiveServer } from '../test/liveServer';
+import { publishedTopicIds, withLiveServer } from '../test/liveSuite';
 import { DeviceTools } from '../utils/DeviceTools';
 import { GlobalData } from '../utils/GlobalData';
-import { MessageService } from '../utils/MessageService';
 import { Request } from '../utils/request';
 import type { JsonMap } from '../utils/request';
 import { UserInfo } from '../utils/UserInfo';
@@ -45,7 +44,6 @@ let server: LiveServer;
 let uploads: Record<string, unknown>[];
 let toasts: string[];
 let vibrations: number;
-let unsubscribe: () => void;
 /** Ids of published topics, each test taking its own. */
 let topicIds: number[] = [];
 const nextTopic = () => {
@@ -67,16 +65,12 @@ async function signIn(phone: string): Promise<string> {
   return answer.token as string;
 }
 
-beforeAll(async () => {
-  server = await startLiveServer();
-  const feed = (await server.client.get('portal/topics?page=1&page_size=50')) as { data: { topics: { id: number }[] }[] };
-  topicIds = feed.data.flatMap((day) => day.topics.map((topic) => topic.id));
-  unsubscribe = MessageService.subscribe((message) => toasts.push(message.text));
-}, 30000);
-
-afterAll(async () => {
-  unsubscribe();
-  await server.close();
+withLiveServer({
+  ready: async (started) => {
+    server = started;
+    topicIds = await publishedTopicIds(server);
+  },
+  onToast: (text) => toasts.push(text),
 });
 
 beforeEach(async () => {

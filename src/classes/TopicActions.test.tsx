@@ -2,11 +2,10 @@ import { act } from '@testing-library/react-native';
 
 import { InertWeChatBridge, setWeChatBridge } from '../platform/WeChatBridge';
 import type { WeChatImageShare } from '../platform/WeChatBridge';
-import { startLiveServer } from '../test/liveServer';
 import type { LiveServer } from '../test/liveServer';
+import { publishedTopicIds, withLiveServer } from '../test/liveSuite';
 import { DeviceTools } from '../utils/DeviceTools';
 import { GlobalData } from '../utils/GlobalData';
-import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import { Preferences } from '../utils/Preferences';
 import { Request } from '../utils/request';
@@ -39,7 +38,6 @@ let topicIds: number[] = [];
 const toasts: string[] = [];
 let pushes: unknown[][];
 let vibrations: number;
-let unsubscribe: () => void;
 let shares: WeChatImageShare[];
 let requests: string[];
 /** Runs as each request goes out, before its answer. */
@@ -87,17 +85,13 @@ function useServer(api: string): void {
   }
 }
 
-beforeAll(async () => {
-  server = await startLiveServer();
-  const feed = (await server.client.get('portal/topics?page=1&page_size=50')) as { data: { topics: { id: number }[] }[] };
-  topicIds = feed.data.flatMap((day) => day.topics.map((topic) => topic.id));
-  token = (await server.signIn('13800000077')).token as string;
-  unsubscribe = MessageService.subscribe((message) => toasts.push(message.text));
-}, 30000);
-
-afterAll(async () => {
-  unsubscribe();
-  await server.close();
+withLiveServer({
+  ready: async (started) => {
+    server = started;
+    topicIds = await publishedTopicIds(server);
+    token = (await server.signIn('13800000077')).token as string;
+  },
+  onToast: (text) => toasts.push(text),
 });
 
 beforeEach(async () => {

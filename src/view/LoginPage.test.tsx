@@ -1,8 +1,8 @@
 import { InertWeChatBridge, setWeChatBridge } from '../platform/WeChatBridge';
-import { nodeFetch, startLiveServer } from '../test/liveServer';
+import { nodeFetch } from '../test/liveServer';
 import type { LiveServer } from '../test/liveServer';
+import { withLiveServer } from '../test/liveSuite';
 import { GlobalData } from '../utils/GlobalData';
-import { MessageService } from '../utils/MessageService';
 import { Navigator, navigationRef } from '../utils/Navigator';
 import { Preferences } from '../utils/Preferences';
 import { Request } from '../utils/request';
@@ -12,7 +12,6 @@ import { LOGIN_FAILED, LoginPageState, WX_AUTH_FAILED, WX_AUTH_OK } from './Logi
 
 let server: LiveServer;
 const toasts: string[] = [];
-let unsubscribe: () => void;
 let bridge: InertWeChatBridge;
 let pop: jest.SpyInstance;
 
@@ -41,14 +40,11 @@ async function settle(): Promise<void> {
   }
 }
 
-beforeAll(async () => {
-  server = await startLiveServer();
-  unsubscribe = MessageService.subscribe((message) => toasts.push(message.text));
-}, 30000);
-
-afterAll(async () => {
-  unsubscribe();
-  await server.close();
+withLiveServer({
+  ready: (started) => {
+    server = started;
+  },
+  onToast: (text) => toasts.push(text),
 });
 
 beforeEach(async () => {

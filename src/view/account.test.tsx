@@ -2,9 +2,9 @@ import { render, screen } from '@testing-library/react-native';
 
 import { getWeChatBridge } from '../platform/WeChatBridge';
 import type { InertWeChatBridge } from '../platform/WeChatBridge';
-import { nodeFetch, startLiveServer } from '../test/liveServer';
+import { nodeFetch } from '../test/liveServer';
 import type { LiveServer } from '../test/liveServer';
-import { MessageService } from '../utils/MessageService';
+import { withLiveServer } from '../test/liveSuite';
 import { Navigator } from '../utils/Navigator';
 import { Request, request } from '../utils/request';
 import type { JsonMap } from '../utils/request';
@@ -16,7 +16,6 @@ import { NOT_BOUND, SIGN_OUT_COLOR, TITLE_COLOR, UserPageState } from './UserPag
 
 let server: LiveServer;
 let toasts: string[];
-let unsubscribe: () => void;
 /** Every request the app sent: method, path and whether it carried a bearer token. */
 let sent: { method: string; path: string; body?: JsonMap; bearer: boolean }[];
 let opened: unknown[];
@@ -58,14 +57,11 @@ async function codeScreenFor(phone: string): Promise<SmsInputPageState> {
   return shown(new SmsInputPageState({ phone, chanegMoble: 1 }));
 }
 
-beforeAll(async () => {
-  server = await startLiveServer();
-  unsubscribe = MessageService.subscribe((message) => toasts.push(message.text));
-}, 30000);
-
-afterAll(async () => {
-  unsubscribe();
-  await server.close();
+withLiveServer({
+  ready: (started) => {
+    server = started;
+  },
+  onToast: (text) => toasts.push(text),
 });
 
 beforeEach(async () => {
