@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { phonePage, screenshot, startAppAndBrowser } from './harness';
 
@@ -24,6 +24,89 @@ async function findTopic(test: (topic: Topic) => boolean): Promise<Topic> {
     if (found) return found;
   }
   throw new Error('no such topic in the seeded content');
+}
+
+interface FeedTopic {
+  id: number;
+  title: string;
+  fav_count: number;
+  category: { id: number; name: string };
+}
+
+/** The topics of the first feed page, in feed order. */
+async function feedTopics(): Promise<FeedTopic[]> {
+  const answer = (await (await fetch(`${session.app.url}api/portal/topics?page=1&page_size=10`)).json()) as {
+    data: { data: { topics: FeedTopic[] }[] };
+  };
+  return answer.data.data.flatMap((day) => day.topics);
+}
+
+/** A feed topic that its category's first page of tiles shows too, skipping `skip` of them. */
+async function feedTopicInItsCategory(skip = 0): Promise<FeedTopic> {
+  let found = 0;
+  for (const topic of await feedTopics()) {
+    const tiles = await categoryTopics(topic.category.id);
+    const unique = (await feedTopics()).filter((t) => t.title.includes(topic.title)).length === 1;
+    if (unique && tiles.some((t) => t.id === topic.id) && found++ === skip) return topic;
+  }
+  throw new Error('no feed topic in its category\'s first page');
+}
+
+/** The home card of the topic, its bar well on screen. */
+async function homeCard(page: Page, topic: FeedTopic): Promise<Locator> {
+  const card = page.getByTestId('topic-card').filter({ hasText: topic.title }).first();
+  const cool = card.getByRole('button', { name: /^点赞/ });
+  await cool.waitFor();
+  await cool.evaluate((button) => button.scrollIntoView({ block: 'center' }));
+  await page.waitForTimeout(200);
+  return card;
+}
+
+/** From the home card's tag to the category, and from its tile to the topic screen. */
+async function openFromTag(page: Page, card: Locator, topic: FeedTopic): Promise<Locator> {
+  await card.getByRole('button', { name: topic.category.name, exact: true }).click();
+  await page.getByTestId('category-header').waitFor();
+  await page.getByTestId('topic-tile').filter({ hasText: topic.title }).first().click();
+  await page.getByTestId('topic-footer').waitFor();
+  return page.getByTestId('topic-detail');
+}
+
+/** Back to the feed with the in-app back buttons: the topic screen's, then the category header's. */
+async function backToFeed(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回' }).first().click();
+  await page.getByTestId('category-header').waitFor();
+  await page.getByTestId('topic-detail').waitFor({ state: 'detached' });
+  await page.getByTestId('category-header').getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('category-header').waitFor({ state: 'detached' });
+}
+
+/** Signs a reader in through the development SMS route and stores the session as the web app keeps it. */
+async function signedInPage(page: Page, phone: string): Promise<void> {
+  const post = async (path: string, body?: unknown) =>
+    (
+      (await (
+        await fetch(`${session.app.url}api/${path}`, {
+          method: body === undefined ? 'GET' : 'POST',
+          headers: { accept: 'application/json', ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        })
+      ).json()) as { data: Record<string, unknown> }
+    ).data;
+  await post(`sms_code?phone=${phone}`);
+  const { code } = await post(`dev/sms_code?phone=${phone}`);
+  const reader = await post('portal/loginByVcode', { phone, vcode: code });
+  await page.goto(session.app.url);
+  const members = [
+    ['token', reader.token],
+    ['user_id', reader.id],
+    ['phone', reader.phone],
+    ['nick_name', reader.nick_name],
+  ].filter((pair): pair is string[] => typeof pair[1] === 'string');
+  await page.evaluate((pairs) => {
+    // A plain loop: the test's compiler would turn destructuring into helpers the page lacks.
+    for (let i = 0; i < pairs.length; i++) localStorage.setItem(pairs[i][0], pairs[i][1]);
+  }, members);
+  await page.goto(session.app.url);
 }
 
 async function openTopic(page: Page, id: number): Promise<void> {
@@ -70,6 +153,43 @@ describe('topic detail in the browser', () => {
     await page.getByTestId('inline-video').waitFor();
     await page.waitForTimeout(800);
     await screenshot(page, 'detail-video');
+    await context.close();
+  });
+
+  it('cooling on a topic opened from a home card\'s tag shows the same total on that card back on the feed', async () => {
+    const topic = await feedTopicInItsCategory();
+    const { context, page } = await phonePage(session.browser);
+    await page.goto(session.app.url);
+    const card = await homeCard(page, topic);
+    await card.getByRole('button', { name: /^点赞/ }).waitFor();
+    const detail = await openFromTag(page, card, topic);
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/portal/fav/count') && r.request().method() === 'POST');
+    await detail.getByRole('button', { name: /^点赞/ }).click();
+    const total = ((await (await answer).json()) as { data: { fav_count: number } }).data.fav_count;
+    expect(total).toBeGreaterThan(topic.fav_count);
+    await detail.getByRole('button', { name: `点赞，共${total}` }).waitFor();
+
+    await backToFeed(page);
+    const back = await homeCard(page, topic);
+    await back.getByRole('button', { name: `点赞，共${total}` }).waitFor({ timeout: 5000 });
+    await context.close();
+  });
+
+  it('a favorite added on a topic opened from a home card\'s tag marks that card back on the feed', async () => {
+    const topic = await feedTopicInItsCategory(1);
+    const { context, page } = await phonePage(session.browser);
+    await signedInPage(page, '13800000041');
+    const card = await homeCard(page, topic);
+    expect(await card.getByRole('button', { name: '收藏', exact: true }).getAttribute('aria-pressed')).toBe('false');
+    const detail = await openFromTag(page, card, topic);
+    const added = page.waitForResponse((r) => r.url().endsWith('/api/portal/fav/topic') && r.request().method() === 'POST');
+    await detail.getByRole('button', { name: '收藏', exact: true }).click();
+    expect((await added).ok()).toBe(true);
+    await detail.locator('[aria-pressed="true"]').waitFor();
+
+    await backToFeed(page);
+    const back = await homeCard(page, topic);
+    await back.getByRole('button', { name: '收藏', exact: true }).and(page.locator('[aria-pressed="true"]')).waitFor({ timeout: 5000 });
     await context.close();
   });
 });

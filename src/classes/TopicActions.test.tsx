@@ -306,6 +306,19 @@ describe('refreshCount', () => {
     expect(GlobalData.getInstance()).toMatchObject({ favChanged: false, favChange: {} });
   });
 
+  it('takes over cool totals answered on another screen for the cards of those topics, with the reader\'s own count', () => {
+    const cooled = { id: 2, col_type: 2, fav_count: 12, ums_fav_count: 0 };
+    const other = { id: 3, col_type: 2, fav_count: 5, ums_fav_count: 1 };
+    const { state, draws } = startedFeed([{ id: 1, col_type: 2, fav_count: 1 }, cooled, other]);
+    Object.assign(GlobalData.getInstance(), { coolTotals: { 2: 14, 9: 30 }, homeListCount: { 2: 2 } });
+    state.refreshCount();
+    expect(cooled).toMatchObject({ fav_count: 14, ums_fav_count: 2 });
+    expect(other).toMatchObject({ fav_count: 5, ums_fav_count: 1 });
+    // Totals of topics outside the feed are stale by the time the feed loads them.
+    expect(GlobalData.getInstance().coolTotals).toEqual({});
+    expect(draws()).toBe(1);
+  });
+
   it('reads the records a screen names as its own', () => {
     const state = new DetailState({ id: 3 });
     state.topic = { id: 3, fav_topic_id: 7, fav_status: true };

@@ -10,6 +10,7 @@ import type { Json, JsonMap } from '../utils/request';
 import { UserInfo } from '../utils/UserInfo';
 import { SCENE_SESSION, SCENE_TIMELINE, WxService } from '../utils/WxService';
 import type { CoolCounterMembers } from './CoolCounter';
+import { touchRecord } from './recordVersion';
 import { MoreView } from './MoreView';
 import type { ScreenState } from './ScreenState';
 import { SHARE_MOMENTS, SHARE_SAVE, SHARE_WECHAT, ShareSelectView } from './ShareSelectView';
@@ -184,6 +185,7 @@ export function TopicActions<TBase extends TopicScreenClass>(Base: TBase): Topic
     }
 
     refreshCount(): void {
+      this.takeCoolTotals();
       const global = GlobalData.getInstance();
       if (global.favChanged !== true) {
         return;
@@ -210,6 +212,39 @@ export function TopicActions<TBase extends TopicScreenClass>(Base: TBase): Topic
           record.fav_topic_id = favId;
         }
       });
+    }
+
+    /**
+     * Cool totals the server answered on another screen (the topic screen)
+     * go to the cards of those topics, with the reader's own count from the
+     * in-memory counts, so the next tap on the card counts on from there.
+     * All are used up: a topic outside the feed gets its total when it loads.
+     */
+    private takeCoolTotals(): void {
+      const global = GlobalData.getInstance();
+      const totals = global.coolTotals;
+      if (Object.keys(totals).length === 0) {
+        return;
+      }
+      global.coolTotals = {};
+      let changed = false;
+      for (const record of this.topicRecords()) {
+        const key = String(record.id);
+        const total = Object.hasOwn(totals, key) ? totals[key] : undefined;
+        if (total === undefined) {
+          continue;
+        }
+        const own = Object.hasOwn(global.homeListCount, key) ? global.homeListCount[key] : undefined;
+        record.fav_count = total;
+        if (own !== undefined) {
+          record.ums_fav_count = own;
+        }
+        touchRecord(record);
+        changed = true;
+      }
+      if (changed) {
+        this.setState();
+      }
     }
   }
   return TopicActionsState;

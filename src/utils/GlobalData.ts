@@ -25,4 +25,6 @@ export class GlobalData {
   needReturn = 0;
   /** The reader's own cool counts by topic id. */
   homeListCount: Record<string, number> = {};
+  /** Cool totals the server answered outside the home feed, by topic id; the feed takes them over. */
+  coolTotals: Record<string, number> = {};
 }

@@ -146,6 +146,20 @@ describe('favorite change for the home feed', () => {
     expect(GlobalData.getInstance().favChange).toEqual(change);
   });
 
+  it('a cool total the server answered is kept for the home feed; an upload without an answer keeps none', async () => {
+    testServer.on('GET portal/topic/41', pictureTopic);
+    const state = await started();
+    testServer.on('POST portal/fav/count', { fav_count: 13 });
+    await state.onCoolTap(state.topic as never);
+    await settle();
+    expect(GlobalData.getInstance().coolTotals).toEqual({ 41: 13 });
+    testServer.on('POST portal/fav/count', null);
+    GlobalData.getInstance().coolTotals = {};
+    await state.onCoolTap(state.topic as never);
+    await settle();
+    expect(GlobalData.getInstance().coolTotals).toEqual({});
+  });
+
   it('a tap that leaves the mark as it was records nothing', async () => {
     testServer.on('GET portal/topic/41', pictureTopic);
     const state = await started();

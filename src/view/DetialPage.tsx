@@ -146,9 +146,26 @@ export class DetialPageState extends TopicActions(CoolCounter(DetailFrame)) {
    * record's id (the removed one, or the one the server made).
    */
   override async onFavoriteTap(record: JsonMap): Promise<void> {
-    const before = { favored: isFavored(record), favId: record.fav_topic_id ?? null };
+    const before = { favored: isFavored(record), favId: record.fav_topic_id ?? null, total: record.fav_count };
     await super.onFavoriteTap(record);
     this.recordFavoriteChange(record, before.favored, before.favId);
+    // An add's answer carries the topic's cool total too.
+    this.recordCoolTotal(record, before.total);
+  }
+
+  /** A cool total the server answered here is handed to the home feed's card of the topic. */
+  override async saveCountData(record: JsonMap, steps: number, count?: number): Promise<void> {
+    const before = record.fav_count;
+    await super.saveCountData(record, steps, count);
+    this.recordCoolTotal(record, before);
+  }
+
+  /** Keeps the record's cool total for the home feed when an answer changed it. */
+  recordCoolTotal(record: TopicRecord, totalBefore: Json | undefined): void {
+    const id = readId(record.id);
+    if (id !== undefined && typeof record.fav_count === 'number' && record.fav_count !== totalBefore) {
+      GlobalData.getInstance().coolTotals[String(id)] = record.fav_count;
+    }
   }
 
   /** The topic shown is the screen's one record. */
