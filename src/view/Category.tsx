@@ -2,7 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
 
-import { CusScrollView } from '../classes/CusScrollView';
+import { LoadMoreScrollView } from '../classes/LoadMoreScrollView';
 import { NoDataView } from '../classes/NoDataView';
 import { ContentImage } from '../classes/Picture';
 import { useScreenState } from '../classes/ScreenState';
@@ -49,15 +49,13 @@ function CategoryTile({ category, onPress }: { category: CategoryRecord; onPress
  * The category list: every category of the server as a picture tile in two
  * columns; a tile opens that category.
  */
-export class CategoryState extends CusScrollView<ScreenArgs['Category']> {
+export class CategoryState extends LoadMoreScrollView<ScreenArgs['Category']> {
   /** 1 once categories were shown; until then the loading picture (or the retry placeholder). */
   loaded = 0;
   /** The first list could not be loaded: the placeholder with its retry shows. */
   failed = false;
   /** The server has no categories. */
   empty = false;
-  /** A load-more is under way (the footer's loading state). */
-  footerLoading = false;
   private revision = 0;
 
   override setState<K extends keyof this>(change?: { [P in K]?: this[P] } | ((state: this) => void)): void {
@@ -71,7 +69,9 @@ export class CategoryState extends CusScrollView<ScreenArgs['Category']> {
 
   /**
    * Loads the whole list; the answer's categories are appended only while
-   * its `total` exceeds the categories shown. Answers true when it got a list.
+   * its `total` exceeds the categories shown, so a load-more (which asks
+   * for the same list) adds nothing once all are shown. Answers true when
+   * it got a list.
    */
   override async getData(): Promise<boolean> {
     if (this.page === 1) {
@@ -92,20 +92,6 @@ export class CategoryState extends CusScrollView<ScreenArgs['Category']> {
       this.setState({ failed: false, empty: true });
     }
     return true;
-  }
-
-  /** Load-more: asks for the list again and always ends the footer's loading state. */
-  async onLoading(): Promise<void> {
-    if (this.footerLoading) {
-      return;
-    }
-    this.page += 1;
-    this.setState({ footerLoading: true });
-    try {
-      await this.getData();
-    } finally {
-      this.setState({ footerLoading: false });
-    }
   }
 
   /** The placeholder's retry: the first page again. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { CusScrollView } from '../classes/CusScrollView';
+import { LoadMoreScrollView } from '../classes/LoadMoreScrollView';
 import { MasonryGrid, TopicTile, topicTileHeight } from '../classes/MasonryGrid';
 import type { MasonrySpacing } from '../classes/MasonryGrid';
 import { NoDataView } from '../classes/NoDataView';
@@ -59,11 +59,9 @@ function FavoriteGrid({ state }: { state: FavoritePageState }) {
  * The reader's favorite topics as picture tiles in two columns; a tile opens
  * the topic, its delete button removes the favorite.
  */
-export class FavoritePageState extends CusScrollView<ScreenArgs['FavoritePage']> {
+export class FavoritePageState extends LoadMoreScrollView<ScreenArgs['FavoritePage']> {
   listState = LIST_LOADING;
   readonly options: ScreenArgs['FavoritePage'];
-  /** A load-more is under way. */
-  footerLoading = false;
   /** Bumped on every redraw so the grid draws its tiles again. */
   revision = 0;
   /** Favorite record ids being removed: their tiles are gone at once. */
@@ -125,18 +123,9 @@ export class FavoritePageState extends CusScrollView<ScreenArgs['FavoritePage']>
     return true;
   }
 
-  /** Load-more: the list again, appended only while the server has more; always ends the footer. */
-  async onLoading(): Promise<void> {
-    if (this.footerLoading || this.listState !== LIST_SHOWN) {
-      return;
-    }
-    this.page += 1;
-    this.footerLoading = true;
-    try {
-      await this.getData();
-    } finally {
-      this.setState({ footerLoading: false });
-    }
+  /** Load-more (the list again, appended only while the server has more) only below shown tiles. */
+  override canLoadMore(): boolean {
+    return super.canLoadMore() && this.listState === LIST_SHOWN;
   }
 
   /** The retry of the empty view and of the placeholder: page 1 again. */

@@ -1,0 +1,31 @@
+import { CusScrollView } from './CusScrollView';
+
+/**
+ * A scrolling screen whose list grows by the pull-up load-more of its
+ * footer: each load-more asks `getData` for the next page and always ends
+ * the footer's loading state, also when the request failed. One load-more
+ * runs at a time.
+ */
+export class LoadMoreScrollView<A = undefined> extends CusScrollView<A> {
+  /** A load-more is under way (the footer's loading state). */
+  footerLoading = false;
+
+  /** Whether a load-more may start now; screens add their own conditions. */
+  canLoadMore(): boolean {
+    return !this.footerLoading;
+  }
+
+  /** The load-more handler: the next page, then the footer ends loading. */
+  async onLoading(): Promise<void> {
+    if (!this.canLoadMore()) {
+      return;
+    }
+    this.page += 1;
+    this.setState({ footerLoading: true });
+    try {
+      await this.getData();
+    } finally {
+      this.setState({ footerLoading: false });
+    }
+  }
+}
