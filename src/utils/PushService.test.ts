@@ -115,6 +115,33 @@ it('starts the SDK with the three credentials, clears the badge, then initialise
   ]);
 });
 
+it('a start-up call the SDK refuses is logged, and the other calls are still made', async () => {
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+  process.on('unhandledRejection', onUnhandled);
+  const calls: string[] = [];
+  setPushBridge({
+    startSdk: async () => {
+      throw new Error('bad app key');
+    },
+    setBadge: async () => void calls.push('setBadge'),
+    initSdk: async () => {
+      calls.push('initSdk');
+      throw new Error('not started');
+    },
+    addEventHandler: () => undefined,
+  });
+  try {
+    await new PushService().initGeTui();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  } finally {
+    process.off('unhandledRejection', onUnhandled);
+  }
+  expect(calls).toEqual(['setBadge', 'initSdk']);
+  expect(unhandled).toEqual([]);
+  expect(Log.lines).toEqual(['startSdk bad app key', 'initSdk not started']);
+});
+
 describe('the development push stream', () => {
   function fakeStream() {
     const urls: string[] = [];

@@ -43,14 +43,23 @@ function quietly<T>(name: string, handler: (value: T) => void): (value: T) => vo
   };
 }
 
+/** Writes the failure of an SDK call nobody waits for to the log. */
+function logRefusal(name: string, call: Promise<void>): void {
+  call.catch((error: unknown) => Log.d(`${name} ${error instanceof Error ? error.message : String(error)}`));
+}
+
 /** The app's connection to the GeTui push service. Holds no state. */
 export class PushService {
-  /** Starts the SDK with the build's credentials, clears the badge, initialises; waits for none of them. */
+  /**
+   * Starts the SDK with the build's credentials, clears the badge,
+   * initialises; waits for none of them. A call the SDK later refuses is
+   * logged, so the app starts regardless.
+   */
   async initGeTui(): Promise<void> {
     const bridge = getPushBridge();
-    void bridge.startSdk(Config.getuiAppId, Config.getuiAppKey, Config.getuiAppSecret);
-    void bridge.setBadge(0);
-    void bridge.initSdk();
+    logRefusal('startSdk', bridge.startSdk(Config.getuiAppId, Config.getuiAppKey, Config.getuiAppSecret));
+    logRefusal('setBadge', bridge.setBadge(0));
+    logRefusal('initSdk', bridge.initSdk());
   }
 
   /**
