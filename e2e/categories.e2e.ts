@@ -57,6 +57,15 @@ describe('categories in the browser', () => {
     await page.getByTestId('topic-tile').first().waitFor();
     const header = await page.getByTestId('category-header').boundingBox();
     expect(header?.height).toBe(220);
+    // Back and share pictures 40 from the top, the name at 90, the description at 130, the banner's text.
+    const pictureTops = await page.getByTestId('category-header').evaluate((band) => {
+      const top = band.getBoundingClientRect().top;
+      return Array.from(band.querySelectorAll('img')).map((img) => Math.round(img.getBoundingClientRect().top - top));
+    });
+    expect(pictureTops.slice(0, 2)).toEqual([40, 40]);
+    const nameBox = await page.getByTestId('category-header').getByRole('heading').boundingBox();
+    expect(Math.round((nameBox?.y ?? 0) - (header?.y ?? 0))).toBe(90);
+    await page.getByTestId('special-banner').getByText(`专题：${detail.special_topic.title}，点击查看`, { exact: true }).waitFor();
     await page.waitForTimeout(500);
     await screenshot(page, 'category-special');
     expect(first.total).toBeGreaterThan(10);

@@ -46,10 +46,18 @@ export function AppBarTitle({ text }: { text: string }) {
   );
 }
 
-export function BackButton({ onPress }: { onPress: () => void }) {
+/** The back arrow; `iconSize` is the arrow picture's side (22 unless a screen names its own). */
+export function BackButton({ onPress, iconSize }: { onPress: () => void; iconSize?: number }) {
   return (
     <Tap accessibilityLabel="返回" onPress={onPress} style={styles.back} hitSlop={4}>
-      <Image source={arrowBack} style={styles.backIcon} contentFit="contain" accessible={false} accessibilityLabel="" />
+      <Image
+        source={arrowBack}
+        style={[styles.backIcon, iconSize === undefined ? null : { width: iconSize, height: iconSize }]}
+        contentFit="contain"
+        accessible={false}
+        accessibilityLabel=""
+        testID="back-arrow"
+      />
     </Tap>
   );
 }

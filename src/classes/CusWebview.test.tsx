@@ -1,3 +1,6 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
 import { Navigator } from '../utils/Navigator';
 import { CusWebviewState, POLICY_TITLES } from './CusWebview';
 import { FrameHistory } from './FrameHistory';
@@ -92,6 +95,17 @@ describe('CusWebviewState', () => {
     ['隐私政策 ', true],
   ])('title %j shows the browser button: %s', (title, shown) => {
     expect(new CusWebviewState({ title, url: 'example.com' }).showsBrowserButton()).toBe(shown);
+  });
+
+  it('draws the back arrow 24 high and the browser button 24 × 24 with 15 to its right', () => {
+    const state = new CusWebviewState({ title: '相关阅读', url: 'https://example.com/p' });
+    render(<>{state.initAppBar()}</>);
+    expect(StyleSheet.flatten(screen.getByTestId('back-arrow').props.style)).toMatchObject({ height: 24 });
+    expect(StyleSheet.flatten(screen.getByLabelText('在浏览器中打开').props.style)).toMatchObject({
+      width: 24,
+      height: 24,
+      marginRight: 15,
+    });
   });
 
   it('takes its title from the argument', async () => {

@@ -88,7 +88,11 @@ export class CusWebviewState extends CusView<ScreenArgs['CusWebview']> {
       </Tap>
     ) : null;
     return (
-      <AppBar leading={<BackButton onPress={() => this.goBack()} />} title={<AppBarTitle text={title} />} actions={actions} />
+      <AppBar
+        leading={<BackButton onPress={() => this.goBack()} iconSize={Sizes.appBarIcon} />}
+        title={<AppBarTitle text={title} />}
+        actions={actions}
+      />
     );
   }
 

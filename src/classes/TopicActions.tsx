@@ -21,6 +21,22 @@ export const SAVED_MESSAGE = '图片已添加到相册中';
 /** The route name the login screen is opened under, so the phone sign-in can close back to it. */
 export const LOGIN_ROUTE = '/login';
 
+/**
+ * Saves a share picture to the phone's gallery and says how it went: only a
+ * saver that answered nothing, or a download that failed, is a failed save.
+ */
+export async function saveSharePicture(address: string): Promise<void> {
+  try {
+    await new DeviceTools().saveURLImage(address, (answer) => {
+      MessageService.toast(answer === null || answer === undefined ? SAVE_FAILED_MESSAGE : SAVED_MESSAGE);
+    });
+  } catch (error) {
+    // A download that failed gets the same message as a save that failed.
+    Log.d(`saveURLImage ${error instanceof Error ? error.message : String(error)}`);
+    MessageService.toast(SAVE_FAILED_MESSAGE);
+  }
+}
+
 // A mixin's base must be a constructor taking any arguments: TypeScript only
 // accepts `any[]` there.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -156,15 +172,7 @@ export function TopicActions<TBase extends TopicScreenClass>(Base: TBase): Topic
           return;
         }
         case SHARE_SAVE:
-          try {
-            await new DeviceTools().saveURLImage(shareImg, (answer) => {
-              MessageService.toast(answer === null || answer === undefined ? SAVE_FAILED_MESSAGE : SAVED_MESSAGE);
-            });
-          } catch (error) {
-            // A download that failed gets the same message as a save that failed.
-            Log.d(`saveURLImage ${error instanceof Error ? error.message : String(error)}`);
-            MessageService.toast(SAVE_FAILED_MESSAGE);
-          }
+          await saveSharePicture(shareImg);
           return;
         default:
       }

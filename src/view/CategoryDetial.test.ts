@@ -223,6 +223,8 @@ describe('category actions', () => {
   it.each([
     ['the saver answers', 'ok', false, SAVED_TOAST],
     ['the saver answers nothing', null, false, SAVE_FAILED_TOAST],
+    // Only nothing counts as a failed save: any answer of the saver is one.
+    ['the saver answers false', false, false, SAVED_TOAST],
     ['the download fails', 'ok', true, SAVE_FAILED_TOAST],
   ])('saving when %s shows its toast', async (_name, answer, fails, toast) => {
     testServer.on('GET portal/category/5', { id: 5, share_image: 'https://img.test/s.jpg' });

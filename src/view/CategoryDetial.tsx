@@ -11,9 +11,8 @@ import { DecorativeImage } from '../classes/Picture';
 import { useScreenState } from '../classes/ScreenState';
 import { SHARE_MOMENTS, SHARE_SAVE, SHARE_WECHAT, ShareSelectView } from '../classes/ShareSelectView';
 import { Tap } from '../classes/Tap';
-import { DeviceTools } from '../utils/DeviceTools';
+import { saveSharePicture } from '../classes/TopicActions';
 import { Log } from '../utils/Log';
-import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import { isMap, readColor, readId, readMap, readMaps, readNumber, readText } from '../utils/records';
@@ -35,8 +34,7 @@ const arrowRight = require('../../assets/images/arrow_right.png');
 export const HEADER_HEIGHT = 170;
 export const HEADER_HEIGHT_SPECIAL = 220;
 const HEADER_WHITE = '#ffffff';
-export const SAVED_TOAST = '图片已添加到相册中';
-export const SAVE_FAILED_TOAST = '图片添加失败';
+export { SAVED_MESSAGE as SAVED_TOAST, SAVE_FAILED_MESSAGE as SAVE_FAILED_TOAST } from '../classes/TopicActions';
 
 /** 8 between the columns, 10 above every tile. */
 export const CATEGORY_GRID_SPACING: MasonrySpacing = { columnGap: 8, tileGap: 10, sidePadding: 10, bottomPadding: 10 };
@@ -75,6 +73,18 @@ function gradientStyle(left: string, right: string): ViewStyle {
   return (Platform.OS === 'web' ? { backgroundImage: gradient } : { experimental_backgroundImage: gradient }) as ViewStyle;
 }
 
+/** The header's two buttons: 44 square, their pictures centred in them. */
+const HEADER_BUTTON = 44;
+const BACK_ICON = { width: 10, height: 20 };
+const SHARE_ICON = { width: 18, height: 18 };
+/** The buttons' pictures start 40 below the header's top. */
+const HEADER_ICON_TOP = 40;
+
+/** Top of a header button whose picture is `iconHeight` high, so that the picture starts at 40. */
+function buttonTop(iconHeight: number, extra: number): number {
+  return HEADER_ICON_TOP + extra - (HEADER_BUTTON - iconHeight) / 2;
+}
+
 interface HeaderProps {
   height: number;
   left: string;
@@ -93,10 +103,10 @@ function CategoryHeader({ height, left, right, name, desc, special, onBack, onSh
   const bannerText = special ? `专题：${readText(special.title)}，点击查看` : '';
   return (
     <View style={[styles.header, { height: height + extra }, gradientStyle(left, right)]} testID="category-header">
-      <Tap accessibilityLabel="返回" onPress={onBack} style={[styles.back, { top: 40 + extra - 12 }]} hitSlop={8}>
+      <Tap accessibilityLabel="返回" onPress={onBack} style={[styles.back, { top: buttonTop(BACK_ICON.height, extra) }]} hitSlop={8}>
         <DecorativeImage source={backIcon} style={styles.backIcon} contentFit="contain" />
       </Tap>
-      <Tap accessibilityLabel="分享" onPress={onShare} style={[styles.share, { top: 40 + extra - 12 }]} hitSlop={8}>
+      <Tap accessibilityLabel="分享" onPress={onShare} style={[styles.share, { top: buttonTop(SHARE_ICON.height, extra) }]} hitSlop={8}>
         <DecorativeImage source={shareIcon} style={styles.shareIcon} contentFit="contain" />
       </Tap>
       <Text
@@ -282,15 +292,7 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
         await new WxService().shareURLImage(image, SCENE_TIMELINE);
         break;
       case SHARE_SAVE:
-        try {
-          await new DeviceTools().saveURLImage(image, (answer) =>
-            MessageService.toast(answer !== null && answer !== undefined && answer !== false ? SAVED_TOAST : SAVE_FAILED_TOAST),
-          );
-        } catch (error) {
-          // A picture that could not be downloaded was not saved either.
-          Log.d('saveURLImage', error);
-          MessageService.toast(SAVE_FAILED_TOAST);
-        }
+        await saveSharePicture(image);
         break;
       default:
         break;
@@ -373,10 +375,10 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   grid: { backgroundColor: Colors.listBackground },
   header: { width: '100%', overflow: 'hidden' },
-  back: { position: 'absolute', left: 6, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  backIcon: { width: 10, height: 20 },
-  share: { position: 'absolute', right: 6, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  shareIcon: { width: 18, height: 18 },
+  back: { position: 'absolute', left: 6, width: HEADER_BUTTON, height: HEADER_BUTTON, alignItems: 'center', justifyContent: 'center' },
+  backIcon: BACK_ICON,
+  share: { position: 'absolute', right: 6, width: HEADER_BUTTON, height: HEADER_BUTTON, alignItems: 'center', justifyContent: 'center' },
+  shareIcon: SHARE_ICON,
   name: { position: 'absolute', left: 16, right: 16, fontSize: 24, fontWeight: 'bold', color: Colors.white },
   desc: { position: 'absolute', left: 16, right: 16, fontSize: 14, color: Colors.white },
   banner: {
