@@ -100,6 +100,7 @@ describe('WeChat sign-in', () => {
   it.each([
     ['refuses an unknown bearer token', server_refusing],
     ['does not answer', server_unreachable],
+    ['answers an account without a token', server_without_token],
   ])('keeps the reader here with the session untouched when the server %s', async (_name, arrange) => {
     await Preferences.setString('token', 'stale-token');
     await Preferences.setString('nick_name', '旧名字');
@@ -175,6 +176,10 @@ describe('returnFun', () => {
 
 function server_refusing(): void {
   // The stored token is unknown to the server: it answers 401.
+}
+
+function server_without_token(): void {
+  jest.spyOn(Request.prototype, 'post').mockResolvedValue({ id: '7', nick_name: '新名字', phone: null });
 }
 
 function server_unreachable(): void {

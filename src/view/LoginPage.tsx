@@ -12,7 +12,7 @@ import { Log } from '../utils/Log';
 import { MessageService } from '../utils/MessageService';
 import { Navigator, navigationRef } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
-import { isJsonMap, isUnauthorized, request } from '../utils/request';
+import { isSession, request } from '../utils/request';
 import { Sizes } from '../utils/Theme';
 import { UserInfo } from '../utils/UserInfo';
 import { WxService, isOwnAuthResponse } from '../utils/WxService';
@@ -183,15 +183,16 @@ export class LoginPageState extends CusView<ScreenArgs['LoginPage']> {
   /**
    * Signs in with a WeChat code. A session from the server is stored and the
    * screen closes; not-found (the request layer showed the server's message)
-   * and a bare success change nothing; a refusal or no answer keeps the
-   * reader here with the session untouched and says the sign-in failed.
+   * and a bare success change nothing; a refusal, no answer or an answer
+   * without a token keeps the reader here with the session untouched and
+   * says the sign-in failed.
    */
   async login(code: string | null): Promise<void> {
     const result = await request.post('portal/loginByWxCode', { code });
     if (result === false || result === true) {
       return;
     }
-    if (!isJsonMap(result) || isUnauthorized(result)) {
+    if (!isSession(result)) {
       if (this.mounted) {
         MessageService.toast(LOGIN_FAILED);
       }

@@ -8,7 +8,7 @@ import { Tap } from '../classes/Tap';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
-import { apiPath, isJsonMap, isUnauthorized, request } from '../utils/request';
+import { apiPath, isJsonMap, isSession, isUnauthorized, request } from '../utils/request';
 import type { JsonMap, RequestResult } from '../utils/request';
 import { UserInfo } from '../utils/UserInfo';
 import { PHONE_PICTURE, PHONE_PICTURE_RATIO } from './PhoneLogin';
@@ -25,11 +25,6 @@ const BOX_SIZE = 50;
 
 export function countdownText(seconds: number): string {
   return `${seconds} s后重新发送`;
-}
-
-/** A sign-in answer that carries a session: a map with a token, not the unauthorised marker. */
-function isSession(result: RequestResult): result is JsonMap {
-  return isJsonMap(result) && !isUnauthorized(result) && typeof result.token === 'string' && result.token !== '';
 }
 
 /** The server confirmed a change of number: a success, with or without the account. */

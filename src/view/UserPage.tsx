@@ -7,7 +7,7 @@ import { Tap } from '../classes/Tap';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
-import { isJsonMap, isUnauthorized, request } from '../utils/request';
+import { isJsonMap, isSession, isUnauthorized, request } from '../utils/request';
 import type { Json } from '../utils/request';
 import { Colors } from '../utils/Theme';
 import { UserInfo } from '../utils/UserInfo';
@@ -92,7 +92,7 @@ export class UserPageState extends CusView<ScreenArgs['UserPage']> {
    */
   async bindWechat(code: string): Promise<void> {
     const result = await request.post('portal/loginByWxCode', { code });
-    if (!isJsonMap(result) || isUnauthorized(result) || typeof result.token !== 'string') {
+    if (!isSession(result)) {
       return;
     }
     await new UserInfo().setUserInfo(result);
