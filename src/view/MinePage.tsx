@@ -134,9 +134,14 @@ export class MinePageState extends CusView<ScreenArgs['MinePage']> {
     return this.rows.map((row, index) => (
       <Fragment key={row.title}>
         {this.separatorBefore(index) ? <MenuSeparator /> : null}
-        <MenuTile row={row} onPress={() => void this.onTapRow(row.title)} />
+        {this.buildListData(row)}
       </Fragment>
     ));
+  }
+
+  /** One row's tile; a tap goes to the one handler with the row's title. */
+  buildListData(row: MenuRow): ReactNode {
+    return <MenuTile row={row} onPress={() => void this.onTapRow(row.title)} />;
   }
 
   override initView(): ReactNode {
