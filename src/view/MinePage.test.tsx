@@ -69,7 +69,7 @@ describe('MinePage', () => {
     expect(screen.queryByTestId('menu-row-账号')).toBeNull();
     await screen.findByTestId('menu-row-账号');
     const order = view.root
-      .findAll((node) => typeof node.type === 'string' && typeof node.props.testID === 'string')
+      .findAll((node) => typeof node.type === 'string' && /^menu-/.test(String(node.props.testID)))
       .map((node) => (node.props.testID as string).replace('menu-row-', ''));
     expect(order).toEqual([
       'menu-separator', '账号', '收藏',
