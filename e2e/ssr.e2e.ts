@@ -53,7 +53,10 @@ describe('home screen sent already drawn', () => {
     await page.goto(session.app.url, { waitUntil: 'commit' });
     const title = page.getByRole('heading', { name: first.title, exact: true }).first();
     await title.waitFor({ state: 'visible' });
+    // The scripts are asked for once the first screen is in (they are held back here).
+    for (let waited = 0; scriptsAsked === 0 && waited < 10000; waited += 100) await page.waitForTimeout(100);
     expect(scriptsAsked).toBeGreaterThan(0);
+    await expect(title.isVisible()).resolves.toBe(true);
     expect(await page.evaluate('typeof window.__EXPO_ROUTER_HYDRATE__')).toBe('undefined');
     const before = await title.boundingBox();
     await screenshot(page, 'ssr-before-scripts');
@@ -99,5 +102,52 @@ describe('home screen sent already drawn', () => {
     expect(await page.getByText('You need to enable JavaScript').count()).toBe(0);
     await screenshot(page, 'ssr-no-scripts');
     await context.close();
+  });
+
+  describe('code of the other screens', () => {
+    /** Records every script element added to the page: a file runs only through one. */
+    const SCRIPT_WATCH = `
+      window.__scriptsAdded = [];
+      new MutationObserver((records) => {
+        for (const record of records) for (const node of record.addedNodes) {
+          if (node.nodeName === 'SCRIPT' && node.src) window.__scriptsAdded.push(node.src);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    `;
+    const galleryRuns = (page: Page) =>
+      page.evaluate<number>(`window.__scriptsAdded.filter((src) => /PhotoViewGalleryScreen-/.test(src)).length`);
+
+    it.each([
+      ['a fast network', 1, null],
+      ['a slow network', 0, '3g'],
+      ['data saving', 0, 'save-data'],
+    ] as const)('on %s the gallery code is fetched ahead %i time(s), without running it', async (_name, expected, network) => {
+      const { context, page } = await phonePage(session.browser);
+      if (network !== null) {
+        const connection = network === 'save-data' ? { effectiveType: '4g', saveData: true } : { effectiveType: network, saveData: false };
+        // A connection object as the browser has it (an event target), reporting that network.
+        await page.addInitScript(
+          `Object.defineProperty(navigator, 'connection', { value: Object.assign(new EventTarget(), ${JSON.stringify(connection)}) })`,
+        );
+      }
+      await page.addInitScript(SCRIPT_WATCH);
+      const fetched: string[] = [];
+      page.on('request', (request) => {
+        if (/PhotoViewGalleryScreen-/.test(request.url())) fetched.push(request.url());
+      });
+      await page.goto(session.app.url);
+      await page.waitForFunction('window.__EXPO_ROUTER_HYDRATE__ === true');
+      await page.getByTestId('topic-card').first().waitFor();
+      // Fetched ahead 2 s after the start, when the browser is idle.
+      await page.waitForTimeout(4500);
+      expect(fetched.length).toBe(expected);
+      expect(await galleryRuns(page)).toBe(0);
+      // Asked for by opening the gallery, it comes (from the cache when it was fetched ahead) and runs.
+      await page.getByRole('button', { name: '查看大图' }).first().click();
+      await page.getByTestId('gallery-picture-0').waitFor({ timeout: 15000 });
+      expect(await galleryRuns(page)).toBe(1);
+      if (expected === 0) expect(fetched.length).toBe(1);
+      await context.close();
+    });
   });
 });

@@ -67,20 +67,63 @@ function splitPreloads(html: string): { links: string[]; body: string } {
   return { links, body: rest };
 }
 
-/** The web app's page with the rendered screen in it. */
-export function composePage(template: string, rendered: Rendered, firstPictures = 4): string {
-  const { links, body } = splitPreloads(rendered.html);
-  // The app's scripts first, then the first pictures (icons and the first cards').
-  const scripts = [...template.matchAll(/<script src="([^"]+)"[^>]*><\/script>/g)].map(
-    (m) => `<link rel="preload" as="script" href="${m[1]}"/>`,
+/** Id of the script element listing the build's on-demand files (src/view/screens.tsx reads it). */
+export const SCREEN_FILES_ID = 'screen-files';
+/** The app's scripts start at the latest this long after the page began, even while pictures still load. */
+const SCRIPTS_AT_LATEST_MS = 3000;
+/** Where the web export keeps its script files. */
+const SCRIPTS_DIR = path.join('_expo', 'static', 'js', 'web');
+
+/** The build's script files the page does not load itself: the screens that load on demand. */
+export function onDemandFiles(webDir: string, template: string): string[] {
+  const dir = path.join(webDir, SCRIPTS_DIR);
+  if (!fs.existsSync(dir)) return [];
+  const loaded = new Set([...template.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]));
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `/${SCRIPTS_DIR.split(path.sep).join('/')}/${name}`)
+    .filter((file) => !loaded.has(file))
+    .sort();
+}
+
+/**
+ * Starts the app's scripts, in their order, once the page has loaded (its
+ * first pictures are in), or after SCRIPTS_AT_LATEST_MS: on a slow network
+ * the first screen's text and pictures are not held up by the app's code,
+ * which arrives after them.
+ */
+function scriptLoader(scripts: string[]): string {
+  const list = scriptJson(scripts);
+  return (
+    `<script>(function(){var s=${list},done=false;function go(){if(done)return;done=true;s.forEach(function(src){` +
+    `var e=document.createElement('script');e.src=src;e.async=false;document.body.appendChild(e);});}` +
+    `if(document.readyState==='complete')go();else{addEventListener('load',go);setTimeout(go,${SCRIPTS_AT_LATEST_MS});}})();</script>`
   );
-  const pictures = links.filter((l) => /as="image"/.test(l) && !/\/assets\//.test(l)).slice(0, firstPictures);
+}
+
+/** JSON for a script element: nothing in it can close the element or start markup. */
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
+}
+
+/** The web app's page with the rendered screen in it. */
+export function composePage(template: string, rendered: Rendered, files: string[] = [], firstPictures = 2): string {
+  const { links, body } = splitPreloads(rendered.html);
+  const scripts = [...template.matchAll(/<script src="([^"]+)"[^>]*><\/script>/g)].map((m) => m[1]!);
+  // The first cards' pictures first (the largest things on the first screen), then the icons.
+  const pictures = links
+    .filter((l) => /as="image"/.test(l) && !/\/assets\//.test(l))
+    .slice(0, firstPictures)
+    .map((l) => l.replace(/^<link /, '<link fetchpriority="high" '));
   const icons = links.filter((l) => /as="image"/.test(l) && /\/assets\//.test(l));
-  const head = [...scripts, ...pictures, ...icons, rendered.styles].join('');
+  const head = [...pictures, ...icons, rendered.styles].join('');
+  const listed = `<script type="application/json" id="${SCREEN_FILES_ID}">${scriptJson(files)}</script>`;
   return template
     .replace(/<noscript>[\s\S]*?<\/noscript>/, '')
+    .replace(/<script src="[^"]+"[^>]*><\/script>/g, '')
     .replace('</head>', `${head}</head>`)
-    .replace('<div id="root"></div>', () => `<div id="root">${body}</div>${rendered.data}`);
+    .replace('<div id="root"></div>', () => `<div id="root">${body}</div>${rendered.data}${listed}${scriptLoader(scripts)}`);
 }
 
 export async function registerRenderedHome(
@@ -93,6 +136,7 @@ export async function registerRenderedHome(
   if (loaded === null) return;
   const render: RenderHome = loaded;
   const template = fs.readFileSync(index, 'utf8');
+  const files = onDemandFiles(webDir, template);
   // Rendered pages by window size and data, so an unchanged feed is not drawn again.
   const kept = new Map<string, Page>();
 
@@ -106,7 +150,7 @@ export async function registerRenderedHome(
     const key = JSON.stringify([size.width, size.height, feed, special]);
     const hit = kept.get(key);
     if (hit) return hit;
-    const html = composePage(template, render({ feed, special, ...size }));
+    const html = composePage(template, render({ feed, special, ...size }), files);
     const body = Buffer.from(html);
     const page: Page = {
       body,

@@ -36,6 +36,8 @@ export { LoadingView } from './home/HomeAppBar';
 
 /** Pull-down becomes possible this long after a full reload began; the logo's guard lasts as long. */
 export const GUARD_MS = 3000;
+/** Rows that can be on the first screen: the pictures of later rows load when they come near it. */
+export const FIRST_SCREEN_ROWS = 4;
 /** A playing video is paused each time the list passes a multiple of this offset. */
 export const PAUSE_PERIOD = 700;
 
@@ -500,13 +502,14 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
   }
 
   /** The media area: the carousel for pictures; for a video its still and play button, or the player. */
-  getImage(_position: number, record: TopicRow, pictures: Json[]): ReactNode {
+  getImage(position: number, record: TopicRow, pictures: Json[]): ReactNode {
     const urls = urlsOf(pictures);
     const type = readInt(record.type, -1);
-    return <MediaArea type={type}>{(width, height) => this.mediaContent(record, type, urls, width, height)}</MediaArea>;
+    const later = position >= FIRST_SCREEN_ROWS;
+    return <MediaArea type={type}>{(width, height) => this.mediaContent(record, type, urls, width, height, later)}</MediaArea>;
   }
 
-  private mediaContent(record: TopicRow, type: number, urls: string[], width: number, height: number): ReactNode {
+  private mediaContent(record: TopicRow, type: number, urls: string[], width: number, height: number, later: boolean): ReactNode {
     // Keyed by topic, so a pager never opens with another topic's page.
     const key = idKey(record.id);
     const index = readInt(record.index);
@@ -521,6 +524,7 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
         onPress={onPress}
         pressLabel={pressLabel}
         name={readText(record.title)}
+        later={later}
       />
     );
     if (type === TYPE_PICTURES) {

@@ -19,7 +19,7 @@ function onDemand<N extends ScreenName>(load: () => Promise<Record<string, unkno
   const component = lazy(() =>
     load().then((module) => ({ default: module[name] as ComponentType<{ args: ScreenArgs[N] }> })),
   );
-  return { component, load };
+  return { component };
 }
 
 const gallery = onDemand<'PhotoViewGalleryScreen'>(() => import('./PhotoViewGalleryScreen'), 'PhotoViewGalleryScreen');
@@ -37,27 +37,66 @@ const feedback = onDemand<'FeedBack'>(() => import('./FeedBack'), 'FeedBack');
 const recommend = onDemand<'Recommend'>(() => import('./Recommend'), 'Recommend');
 const about = onDemand<'AboutUs'>(() => import('./AboutUs'), 'AboutUs');
 
-/** The screens a reader opens most from the feed, fetched ahead when the network is fast. */
-const likelyNext = [gallery, detail, categoryDetail, webPage, category, mine, login];
+/** The screens a reader opens most from the feed, fetched ahead when the network is fast (by their module names). */
+const likelyNext = ['PhotoViewGalleryScreen', 'DetialPage', 'CategoryDetial', 'CusWebview', 'Category', 'MinePage', 'LoginPage'];
+
+/** Id of the script element in which the content server lists the web build's on-demand files. */
+export const SCREEN_FILES_ID = 'screen-files';
 
 /** True unless the browser reports a slow or metered connection. */
-function fastNetwork(): boolean {
+export function fastNetwork(): boolean {
   const connection = (globalThis.navigator as { connection?: { effectiveType?: string; saveData?: boolean } } | undefined)
     ?.connection;
   if (!connection) return true;
   return connection.saveData !== true && (connection.effectiveType === undefined || connection.effectiveType === '4g');
 }
 
+/** The on-demand files the page lists (the content server names them), or none. */
+function listedFiles(): string[] {
+  const element = typeof document === 'undefined' ? null : document.getElementById(SCREEN_FILES_ID);
+  if (element === null || element.textContent === null) return [];
+  try {
+    const value: unknown = JSON.parse(element.textContent);
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string' && item.startsWith('/')) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The files of the likely next screens, in the order of likelyNext. */
+export function likelyNextFiles(files: string[]): string[] {
+  const named = (name: string) => files.filter((file) => file.slice(file.lastIndexOf('/') + 1).startsWith(`${name}-`));
+  return likelyNext.flatMap(named);
+}
+
+type IdleWindow = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number };
+
+let preloaded = false;
+
 /**
- * Fetches the screens the reader is likely to open next, so their first
- * opening does not wait; on a slow network nothing is fetched before it is
- * asked for.
+ * Puts the code of the screens the reader is likely to open next into the
+ * browser's cache, so their first opening does not wait for the network;
+ * the code is not run until a screen is opened. Once, when the browser is
+ * idle, and only on a fast network: on a slow one nothing is fetched before
+ * it is asked for. Phones have every screen on board already.
  */
 export function preloadScreens(): void {
-  if (!fastNetwork()) return;
-  for (const screen of likelyNext) {
-    screen.load().catch((error: unknown) => console.log(`preload ${String(error)}`));
-  }
+  if (preloaded || typeof document === 'undefined' || !fastNetwork()) return;
+  const files = likelyNextFiles(listedFiles());
+  if (files.length === 0) return;
+  preloaded = true;
+  const fetchAhead = () => {
+    for (const href of files) {
+      const link = document.createElement('link');
+      link.rel = 'prefetch';
+      link.as = 'script';
+      link.href = href;
+      document.head.appendChild(link);
+    }
+  };
+  const idle = (globalThis as IdleWindow).requestIdleCallback;
+  if (idle) idle(fetchAhead, { timeout: 5000 });
+  else setTimeout(fetchAhead, 0);
 }
 
 /** The component of every screen in ScreenArgs, with its own transition where it has one. */

@@ -21,6 +21,8 @@ export interface CarouselProps {
   pressLabel: string;
   /** What the pictures show (the topic's title), for screen readers. */
   name: string;
+  /** The pager is far from the first screen: even its first picture loads only when it comes near. */
+  later?: boolean;
 }
 
 function clamp(index: number, count: number): number {
@@ -35,7 +37,7 @@ function clamp(index: number, count: number): number {
  * and no bounce at the ends, with a "2/4" indicator when there are two or
  * more pictures. Every picture's box is sized before it loads.
  */
-export function Carousel({ pictures, width, height, initialIndex, onChange, onPress, pressLabel, name }: CarouselProps) {
+export function Carousel({ pictures, width, height, initialIndex, onChange, onPress, pressLabel, name, later = false }: CarouselProps) {
   const count = pictures.length;
   const opening = clamp(initialIndex, count);
   const [current, setCurrent] = useState(opening);
@@ -105,7 +107,7 @@ export function Carousel({ pictures, width, height, initialIndex, onChange, onPr
               contentFit="cover"
               cachePolicy="memory-disk"
               transition={120}
-              lazy={position > 0}
+              lazy={later || position > 0}
             />
           </Tap>
         ))}
