@@ -270,6 +270,9 @@ async function main(): Promise<void> {
   if (!fs.existsSync(path.join(DIST, 'index.html'))) {
     console.log(`Building the web app (${DIST})…`);
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], { cwd: ROOT, stdio: 'inherit' });
+    // The home screen's server renderer and the precompressed copies, as `npm run build:web` makes them.
+    execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'build-ssr.mjs'), DIST], { cwd: ROOT, stdio: 'inherit' });
+    execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'compress-web.mjs'), DIST], { cwd: ROOT, stdio: 'inherit' });
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-feed-'));
   const dbFile = path.join(dir, 'content.db');
