@@ -104,6 +104,117 @@ describe('home screen sent already drawn', () => {
     await context.close();
   });
 
+  describe('topic screen sent already drawn', () => {
+    interface FullTopic extends Topic {
+      content: string;
+    }
+
+    /** A topic of the first feed page with its category, as a signed-out reader gets it. */
+    async function drawnTopic(): Promise<FullTopic> {
+      const days = await firstPage();
+      const first = days.flatMap((day) => day.topics).find((topic) => topic.category)!;
+      const answer = (await (await fetch(`${session.app.url}api/portal/topic/${first.id}`)).json()) as { data: FullTopic };
+      return answer.data;
+    }
+
+    it('shows the topic before any script runs; the app then takes it over without asking for the topic, and back leads to the feed', async () => {
+      const topic = await drawnTopic();
+      const { context, page } = await phonePage(session.browser);
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      const topicRequests: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === `/api/portal/topic/${topic.id}`) topicRequests.push(request.url());
+      });
+      let release!: () => void;
+      const scriptsMayRun = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let scriptsAsked = 0;
+      await page.route('**/*.js', async (route) => {
+        scriptsAsked += 1;
+        await scriptsMayRun;
+        await route.continue();
+      });
+
+      await page.goto(`${session.app.url}topic/${topic.id}`, { waitUntil: 'commit' });
+      const title = page.getByRole('heading', { name: topic.title, exact: true });
+      await title.waitFor({ state: 'visible' });
+      await expect(page.getByText(topic.content, { exact: true }).isVisible()).resolves.toBe(true);
+      await expect(page.getByRole('heading', { name: '就看这条' }).isVisible()).resolves.toBe(true);
+      await expect(page.getByTestId('topic-footer').textContent()).resolves.toMatch(/^发布于 /);
+      for (let waited = 0; scriptsAsked === 0 && waited < 10000; waited += 100) await page.waitForTimeout(100);
+      expect(scriptsAsked).toBeGreaterThan(0);
+      expect(await page.evaluate('typeof window.__EXPO_ROUTER_HYDRATE__')).toBe('undefined');
+      const before = await title.boundingBox();
+      // Marks the drawn elements: taken over, they are the same elements afterwards (not drawn again).
+      await title.evaluate((element) => element.setAttribute('data-drawn', '1'));
+      await page.getByTestId('topic-footer').evaluate((element) => element.setAttribute('data-drawn', '1'));
+      await screenshot(page, 'ssr-topic-before-scripts');
+
+      release();
+      await page.waitForFunction('window.__EXPO_ROUTER_HYDRATE__ === true');
+      const cool = page.getByTestId('topic-detail').getByRole('button', { name: /^点赞/ });
+      const label = await cool.getAttribute('aria-label');
+      // A tap before the app has taken the page over does nothing: tap until one is sent.
+      let answered = false;
+      for (let i = 0; i < 20 && !answered; i++) {
+        const upload = page.waitForResponse('**/api/portal/fav/count', { timeout: 500 }).then(
+          () => true,
+          () => false,
+        );
+        await cool.click();
+        answered = await upload;
+      }
+      expect(answered).toBe(true);
+      await page.waitForFunction(
+        `document.querySelector('[data-testid="topic-detail"] [aria-label^="点赞"]').getAttribute('aria-label') !== ${JSON.stringify(label)}`,
+      );
+      expect(await title.boundingBox()).toEqual(before);
+      await expect(title.getAttribute('data-drawn')).resolves.toBe('1');
+      await expect(page.getByTestId('topic-footer').getAttribute('data-drawn')).resolves.toBe('1');
+      await page.waitForTimeout(500);
+      expect(topicRequests).toEqual([]);
+      await screenshot(page, 'ssr-topic-taken-over');
+
+      await page.getByRole('button', { name: '返回' }).first().click();
+      await page.getByTestId('topic-detail').waitFor({ state: 'detached' });
+      await page.getByTestId('topic-card').first().waitFor({ state: 'visible' });
+      expect(new URL(page.url()).pathname).toBe('/');
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+
+    it('is readable with scripts switched off', async () => {
+      const topic = await drawnTopic();
+      const { context, page } = await phonePage(session.browser, { javaScriptEnabled: false });
+      await page.goto(`${session.app.url}topic/${topic.id}`);
+      await expect(page.getByRole('heading', { name: topic.title, exact: true }).isVisible()).resolves.toBe(true);
+      await expect(page.getByText(topic.content, { exact: true }).isVisible()).resolves.toBe(true);
+      await expect(page.getByTestId('topic-footer').isVisible()).resolves.toBe(true);
+      // The feed below it in the stack stays hidden.
+      expect(await page.getByTestId('topic-card').count()).toBe(0);
+      await screenshot(page, 'ssr-topic-no-scripts');
+      await context.close();
+    });
+
+    it.each([
+      ['a topic that does not exist', '987654321'],
+      ['a malformed id', 'abc'],
+      ['id 0', '0'],
+      ['an id past the safe integers', '99999999999999999'],
+    ])('%s gets the plain page', async (_name, id) => {
+      const answer = await fetch(`${session.app.url}topic/${id}`);
+      expect(answer.status).toBe(200);
+      const html = await answer.text();
+      expect(html).toContain('<div id="root"></div>');
+      expect(html).not.toContain('id="topic-data"');
+    });
+  });
+
   describe('code of the other screens', () => {
     /** Records every script element added to the page: a file runs only through one. */
     const SCRIPT_WATCH = `

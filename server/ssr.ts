@@ -27,6 +27,13 @@ interface Rendered {
 }
 
 type RenderHome = (data: { feed: unknown; special: unknown; width: number; height: number }) => Rendered;
+type RenderTopic = (data: { topic: unknown; width: number; height: number }) => Rendered;
+
+interface Renderer {
+  renderHome: RenderHome;
+  /** Missing in a renderer built before topic screens were drawn. */
+  renderTopic: RenderTopic | null;
+}
 
 interface Page {
   body: Buffer;
@@ -34,11 +41,23 @@ interface Page {
   gzip: Buffer;
 }
 
-function loadRenderer(webDir: string): RenderHome | null {
+async function loadRenderer(webDir: string): Promise<Renderer | null> {
   const file = path.join(webDir, RENDERER_PATH);
   if (!fs.existsSync(file)) return null;
-  const loaded = createRequire(__filename)(file) as { renderHome?: unknown };
-  return typeof loaded.renderHome === 'function' ? (loaded.renderHome as RenderHome) : null;
+  const loaded = createRequire(__filename)(file) as { renderHome?: unknown; renderTopic?: unknown; prepareRenderer?: unknown };
+  if (typeof loaded.renderHome !== 'function') return null;
+  if (typeof loaded.prepareRenderer === 'function') await (loaded.prepareRenderer as () => Promise<void>)();
+  return {
+    renderHome: loaded.renderHome as RenderHome,
+    renderTopic: typeof loaded.renderTopic === 'function' ? (loaded.renderTopic as RenderTopic) : null,
+  };
+}
+
+/** A topic id from the address: digits only, within the ids the API takes; null otherwise. */
+export function topicIdOf(text: string): number | null {
+  if (!/^[1-9]\d{0,15}$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
 }
 
 /** A size from a client-hint header, within what a phone or a browser window can be. */
@@ -93,10 +112,13 @@ export function onDemandFiles(webDir: string, template: string): string[] {
  * the first screen's text and pictures are not held up by the app's code,
  * which arrives after them.
  */
-function scriptLoader(scripts: string[]): string {
+function scriptLoader(scripts: string[], screenFiles: string[] = []): string {
   const list = scriptJson(scripts);
+  // The drawn screen's own on-demand code is fetched beside the app's scripts (it runs when the app asks for it).
+  const ahead = screenFiles.length === 0 ? '' :
+    `${scriptJson(screenFiles)}.forEach(function(href){var l=document.createElement('link');l.rel='preload';l.as='script';l.href=href;document.head.appendChild(l);});`;
   return (
-    `<script>(function(){var s=${list},done=false;function go(){if(done)return;done=true;s.forEach(function(src){` +
+    `<script>(function(){var s=${list},done=false;function go(){if(done)return;done=true;${ahead}s.forEach(function(src){` +
     `var e=document.createElement('script');e.src=src;e.async=false;document.body.appendChild(e);});}` +
     `if(document.readyState==='complete')go();else{addEventListener('load',go);setTimeout(go,${SCRIPTS_AT_LATEST_MS});}})();</script>`
   );
@@ -108,7 +130,13 @@ function scriptJson(value: unknown): string {
 }
 
 /** The web app's page with the rendered screen in it. */
-export function composePage(template: string, rendered: Rendered, files: string[] = [], firstPictures = 2): string {
+export function composePage(
+  template: string,
+  rendered: Rendered,
+  files: string[] = [],
+  firstPictures = 2,
+  screenFiles: string[] = [],
+): string {
   const { links, body } = splitPreloads(rendered.html);
   const scripts = [...template.matchAll(/<script src="([^"]+)"[^>]*><\/script>/g)].map((m) => m[1]!);
   // The first cards' pictures first (the largest things on the first screen), then the icons.
@@ -123,7 +151,7 @@ export function composePage(template: string, rendered: Rendered, files: string[
     .replace(/<noscript>[\s\S]*?<\/noscript>/, '')
     .replace(/<script src="[^"]+"[^>]*><\/script>/g, '')
     .replace('</head>', `${head}</head>`)
-    .replace('<div id="root"></div>', () => `<div id="root">${body}</div>${rendered.data}${listed}${scriptLoader(scripts)}`);
+    .replace('<div id="root"></div>', () => `<div id="root">${body}</div>${rendered.data}${listed}${scriptLoader(scripts, screenFiles)}`);
 }
 
 export async function registerRenderedHome(
@@ -132,11 +160,12 @@ export async function registerRenderedHome(
 ): Promise<void> {
   const index = webDir ? path.join(webDir, 'index.html') : null;
   if (!webDir || !index || !fs.existsSync(index)) return;
-  const loaded = loadRenderer(path.resolve(webDir));
+  const loaded = await loadRenderer(path.resolve(webDir));
   if (loaded === null) return;
-  const render: RenderHome = loaded;
+  const render: RenderHome = loaded.renderHome;
   const template = fs.readFileSync(index, 'utf8');
   const files = onDemandFiles(webDir, template);
+  const detailFiles = files.filter((file) => file.slice(file.lastIndexOf('/') + 1).startsWith('DetialPage-'));
   // Rendered pages by window size and data, so an unchanged feed is not drawn again.
   const kept = new Map<string, Page>();
 
@@ -150,8 +179,11 @@ export async function registerRenderedHome(
     const key = JSON.stringify([size.width, size.height, feed, special]);
     const hit = kept.get(key);
     if (hit) return hit;
-    const html = composePage(template, render({ feed, special, ...size }), files);
-    const body = Buffer.from(html);
+    return keep(key, () => composePage(template, render({ feed, special, ...size }), files));
+  }
+
+  function keep(key: string, compose: () => string): Page {
+    const body = Buffer.from(compose());
     const page: Page = {
       body,
       br: zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6 } }),
@@ -160,6 +192,16 @@ export async function registerRenderedHome(
     if (kept.size >= MAX_KEPT) kept.clear();
     kept.set(key, page);
     return page;
+  }
+
+  /** The topic screen drawn over the home screen, as a signed-out reader sees it; throws when the topic is not shown. */
+  function topicPageFor(req: FastifyRequest, id: number, renderTopic: RenderTopic): Page {
+    const topic = content.topic(id, null, clock(), originOf(req));
+    const size = windowOf(req);
+    const key = JSON.stringify(['topic', size.width, size.height, topic]);
+    const hit = kept.get(key);
+    if (hit) return hit;
+    return keep(key, () => composePage(template, renderTopic({ topic, ...size }), files, 2, detailFiles));
   }
 
   function send(reply: FastifyReply, req: FastifyRequest, page: Page) {
@@ -183,6 +225,23 @@ export async function registerRenderedHome(
       req.log.error(error);
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(template);
     }
+    return send(reply, req, page);
+  });
+
+  const renderTopic = loaded.renderTopic;
+  if (renderTopic === null) return;
+  app.get<{ Params: { id: string } }>('/topic/:id', (req, reply) => {
+    const id = topicIdOf(req.params.id);
+    let page: Page | null = null;
+    if (id !== null) {
+      try {
+        page = topicPageFor(req, id, renderTopic);
+      } catch (error) {
+        // A missing topic is no fault: the app shows its own placeholder.
+        if ((error as { status?: number }).status !== 404) req.log.error(error);
+      }
+    }
+    if (page === null) return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(template);
     return send(reply, req, page);
   });
 }

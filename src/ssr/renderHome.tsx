@@ -7,8 +7,9 @@ import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 
 import { Root } from '../main';
-import { EMBEDDED_ID, provideEmbeddedHome } from './embedded';
-import type { EmbeddedHome } from './embedded';
+import { shownTopic } from '../view/DetialPage';
+import { EMBEDDED_ID, EMBEDDED_TOPIC_ID, provideEmbeddedHome, provideEmbeddedTopic } from './embedded';
+import type { EmbeddedHome, EmbeddedTopic } from './embedded';
 
 export interface RenderedHome {
   /** The markup of the app's root element. */
@@ -29,21 +30,70 @@ export function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
+/** The app drawn at an address, with the style sheet its markup uses. */
+function renderAt(pathname: string): { html: string; styles: string } {
+  const html = renderToString(
+    <ServerContainer location={{ pathname, search: '' }}>
+      <Root />
+    </ServerContainer>,
+  );
+  const sheet = (StyleSheet as unknown as { getSheet(): { id: string; textContent: string } }).getSheet();
+  return { html, styles: `<style id="${sheet.id}">${sheet.textContent}</style>` };
+}
+
+/** Markup of a Suspense boundary the render could not finish (the browser would draw it itself). */
+const UNFINISHED = '<!--$!-->';
+
 export function renderHome(data: EmbeddedHome): RenderedHome {
   provideEmbeddedHome(data);
   try {
-    const html = renderToString(
-      <ServerContainer location={{ pathname: '/', search: '' }}>
-        <Root />
-      </ServerContainer>,
-    );
-    const sheet = (StyleSheet as unknown as { getSheet(): { id: string; textContent: string } }).getSheet();
-    return {
-      html,
-      styles: `<style id="${sheet.id}">${sheet.textContent}</style>`,
-      data: `<script type="application/json" id="${EMBEDDED_ID}">${scriptJson(data)}</script>`,
-    };
+    return { ...renderAt('/'), data: `<script type="application/json" id="${EMBEDDED_ID}">${scriptJson(data)}</script>` };
   } finally {
     provideEmbeddedHome(null);
+  }
+}
+
+/**
+ * The topic screen at /topic/:id over the home screen, as the app's stack
+ * is built from that address; the home screen below is drawn without data
+ * (hidden, it loads its first page once the app runs). Throws when the
+ * topic screen could not be drawn.
+ */
+export function renderTopic(data: EmbeddedTopic): RenderedHome {
+  if (shownTopic(data.topic) === undefined) throw new Error('topic without a category');
+  provideEmbeddedTopic(data);
+  try {
+    const rendered = renderAt(`/topic/${encodeURIComponent(String(data.topic.id))}`);
+    if (rendered.html.includes(UNFINISHED) || !rendered.html.includes('data-testid="topic-detail"')) {
+      throw new Error('topic screen not drawn');
+    }
+    return { ...rendered, data: `<script type="application/json" id="${EMBEDDED_TOPIC_ID}">${scriptJson(data)}</script>` };
+  } finally {
+    provideEmbeddedTopic(null);
+  }
+}
+
+/**
+ * Screens other than the home screen load on demand: one render at their
+ * address starts loading their code, which is in the bundle and ready a
+ * few turns later, so the renders that follow draw them at once. The
+ * server waits for this before it starts answering.
+ */
+export async function prepareRenderer(): Promise<void> {
+  const silent = console.error;
+  for (let attempt = 0; attempt < 5; attempt++) {
+    // A screen whose code is not ready yet is reported as an error; expected here.
+    console.error = () => {};
+    // Laid out for a window, as every render is (the safe-area provider draws nothing without one).
+    provideEmbeddedTopic({ topic: { id: 0 }, width: 390, height: 844 });
+    let html: string;
+    try {
+      html = renderAt('/topic/0').html;
+    } finally {
+      console.error = silent;
+      provideEmbeddedTopic(null);
+    }
+    if (!html.includes(UNFINISHED)) return;
+    await new Promise((resolve) => setImmediate(resolve));
   }
 }

@@ -5,10 +5,11 @@ import { CoolCounter } from '../classes/CoolCounter';
 import { CusView } from '../classes/CusView';
 import { InlinePlayer, InlineVideo } from '../classes/InlinePlayer';
 import { NoDataView } from '../classes/NoDataView';
-import { ContentImage } from '../classes/Picture';
 import { useScreenState } from '../classes/ScreenState';
 import { Tap } from '../classes/Tap';
 import { TopicActions } from '../classes/TopicActions';
+import { embeddedTopic, takeEmbeddedTopic } from '../ssr/embedded';
+import { PageContentImage } from '../ssr/PagePicture';
 import { GlobalData } from '../utils/GlobalData';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
@@ -29,6 +30,7 @@ import type { TopicRecord } from '../utils/records';
 import { apiPath, isUnauthorized, request } from '../utils/request';
 import type { Json, JsonMap } from '../utils/request';
 import { Colors, Sizes } from '../utils/Theme';
+import { UserInfo } from '../utils/UserInfo';
 import { ColorUtil } from '../utils/Utils';
 import { Carousel } from './home/Carousel';
 import { CoolBadge } from './home/CoolBadge';
@@ -52,6 +54,15 @@ export function footerText(topic: TopicRecord): string {
   return `发布于 ${readText(topic.publish_at)}`;
 }
 
+/** The topic as the screen shows it (its category's tag and colour on it), or undefined when it cannot be shown. */
+export function shownTopic(result: Json): JsonMap | undefined {
+  const category = isMap(result) && !isUnauthorized(result) ? categoryOf(result) : undefined;
+  if (!isMap(result) || category === undefined) {
+    return undefined;
+  }
+  return { ...result, tag: category.name ?? null, font_color: category.font_color ?? null };
+}
+
 /**
  * One topic on a screen of its own: its pictures or video, tag, title,
  * text, engagement bar and publishing date. Opened with a topic record, it
@@ -69,10 +80,22 @@ export class DetialPageState extends TopicActions(CoolCounter(DetailFrame)) {
   readonly inlinePlayer = new InlinePlayer();
   /** Each load; answers of a superseded one are dropped. */
   private generation = 0;
+  /**
+   * On the web the content server may have sent this screen already drawn,
+   * with the topic it was drawn from: the screen starts from it, so the
+   * app's first draw is the page as it is.
+   */
+  private readonly fromPage: boolean;
 
   constructor(args: ScreenArgs['DetialPage']) {
     super(args);
-    this.topic = args;
+    this.title = '就看这条';
+    const rendered = shownTopic(embeddedTopic(args.id));
+    this.topic = rendered ?? args;
+    this.fromPage = rendered !== undefined;
+    if (rendered !== undefined) {
+      this.loaded = 1;
+    }
   }
 
   override async initValue(): Promise<void> {
@@ -81,7 +104,19 @@ export class DetialPageState extends TopicActions(CoolCounter(DetailFrame)) {
 
   override startUp(): void {
     super.startUp();
-    void this.getData();
+    if (this.fromPage) {
+      takeEmbeddedTopic();
+      void this.takeReaderMembers();
+    } else {
+      void this.getData();
+    }
+  }
+
+  /** The rendered topic is the same for every reader: a signed-in reader's own copy is asked for. */
+  private async takeReaderMembers(): Promise<void> {
+    if ((await new UserInfo().getUserToken()) !== null && this.mounted) {
+      await this.getData();
+    }
   }
 
   override end(): void {
@@ -101,14 +136,11 @@ export class DetialPageState extends TopicActions(CoolCounter(DetailFrame)) {
     if (generation !== this.generation) {
       return;
     }
-    const category = isMap(result) && !isUnauthorized(result) ? categoryOf(result) : undefined;
-    if (!isMap(result) || category === undefined) {
+    const topic = shownTopic(result);
+    if (topic === undefined) {
       this.setState({ failed: true });
       return;
     }
-    const topic: JsonMap = result;
-    topic.tag = category.name ?? null;
-    topic.font_color = category.font_color ?? null;
     this.setState({ topic, loaded: 1, failed: false });
   }
 
@@ -255,7 +287,7 @@ export class DetialPageState extends TopicActions(CoolCounter(DetailFrame)) {
       <>
         {still !== undefined ? (
           <Tap accessibilityLabel="查看大图" accessibilityRole="imagebutton" onPress={() => void this.openGallery(index)}>
-            <ContentImage
+            <PageContentImage
               name={name === '' ? '视频封面' : name}
               source={still}
               style={{ width, height: (width * 2) / 3 }}
