@@ -185,4 +185,39 @@ describe('home feed', () => {
     await page.getByTestId('topic-card').first().waitFor();
     await context.close();
   });
+
+  it('reloads when the reader pulls the list down at its top, once pull-down is possible', async () => {
+    const { context, page } = await phonePage(session.browser);
+    const pages = countPages(page);
+    await openFeed(page);
+    const before = pages.get(1) ?? 0;
+    const cdp = await context.newCDPSession(page);
+    /** A finger put down on the feed, moved down by `by` and lifted. */
+    const pullDown = async (by: number) => {
+      const x = 200;
+      const y = 300;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let step = 1; step <= 8; step++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (by * step) / 8 }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+
+    // Within 3 seconds of the first load a pull changes nothing.
+    await pullDown(150);
+    await page.waitForTimeout(500);
+    expect(pages.get(1) ?? 0).toBe(before);
+
+    await page.waitForTimeout(3100);
+    // A short pull is not a refresh.
+    await pullDown(20);
+    await page.waitForTimeout(500);
+    expect(pages.get(1) ?? 0).toBe(before);
+
+    await pullDown(150);
+    await page.getByRole('button', { name: '城市更新观察，点击查看' }).waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="topic-card"]').length > 0);
+    expect(pages.get(1)).toBe(before + 1);
+    await context.close();
+  });
 });

@@ -339,6 +339,40 @@ describe('the logo', () => {
   });
 });
 
+describe('pull-down at the top (the web)', () => {
+  it.each([
+    ['a pull of 80 at the top', 0, [0, 80], [1, 1]],
+    ['a pull of 40', 0, [0, 40], [1]],
+    ['a pull that begins away from the top', 300, [0, 120], [1]],
+    ['a pull up and back down', 0, [-50, 120], [1]],
+  ])('%s', async (_name, offset, moves, pages) => {
+    mockServer.pages.set(1, feedPage(true, day('2020-11-23', [topic()])));
+    const state = await started();
+    state.scrollController.update(offset, 2000);
+    state.pullTracker.pullStart(300);
+    for (const by of moves) {
+      // Moving up scrolls the list away from its top.
+      if (by < 0) state.scrollController.update(-by, 2000);
+      state.pullTracker.pullMove(300 + by);
+    }
+    state.pullTracker.pullEnd();
+    await settle();
+    expect(mockServer.topicPages()).toEqual(pages);
+  });
+
+  it('refreshes nothing within 3 seconds after a full reload began', async () => {
+    mockServer.pages.set(1, feedPage(true, day('2020-11-23', [topic()])));
+    const state = new HomePageState(undefined);
+    state.startUp();
+    await settle();
+    state.pullTracker.pullStart(300);
+    state.pullTracker.pullMove(420);
+    state.pullTracker.pullEnd();
+    await settle();
+    expect(mockServer.topicPages()).toEqual([1]);
+  });
+});
+
 describe('the card video', () => {
   async function withVideos(...topics: JsonMap[]): Promise<HomePageState> {
     mockServer.pages.set(1, feedPage(false, day('2020-11-23', topics)));

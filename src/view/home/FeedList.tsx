@@ -1,7 +1,7 @@
 import { memo, Suspense } from 'react';
 import type { ReactElement } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet } from 'react-native';
-import type { ListRenderItemInfo } from 'react-native';
+import type { GestureResponderEvent, ListRenderItemInfo, PointerEvent } from 'react-native';
 
 import { recordVersion } from '../../classes/recordVersion';
 import type { ScrollController } from '../../classes/ScrollController';
@@ -45,6 +45,41 @@ export const FeedRow = memo(
     before.build === after.build,
 );
 
+/** The vertical page position of a touch or pointer event, as the web hands it (a DOM event) or as phones do. */
+function pageYOf(event: GestureResponderEvent | PointerEvent): number | null {
+  const native = event.nativeEvent as { pageY?: number; touches?: ArrayLike<{ pageY: number }> };
+  const y = native.touches !== undefined && native.touches.length > 0 ? native.touches[0].pageY : native.pageY;
+  return typeof y === 'number' && Number.isFinite(y) ? y : null;
+}
+
+/**
+ * The browser has no pull-down control: a finger (or the mouse) pulling
+ * the list down at its top and letting go refreshes it. Scrolling is left
+ * to the browser; these only watch.
+ */
+function webPullDown(tracker: PullTracker) {
+  const start = (event: GestureResponderEvent | PointerEvent) => {
+    const y = pageYOf(event);
+    if (y === null) tracker.pullCancel();
+    else tracker.pullStart(y);
+  };
+  const move = (event: GestureResponderEvent | PointerEvent) => {
+    const y = pageYOf(event);
+    if (y !== null) tracker.pullMove(y);
+  };
+  const isMouse = (event: PointerEvent) => (event.nativeEvent as { pointerType?: string }).pointerType === 'mouse';
+  return {
+    onTouchStart: start,
+    onTouchMove: move,
+    onTouchEnd: () => tracker.pullEnd(),
+    onTouchCancel: () => tracker.pullCancel(),
+    // Touch pointers are followed by their touch events above.
+    onPointerDown: (event: PointerEvent) => isMouse(event) && start(event),
+    onPointerMove: (event: PointerEvent) => isMouse(event) && move(event),
+    onPointerUp: (event: PointerEvent) => isMouse(event) && tracker.pullEnd(),
+  };
+}
+
 export interface FeedListProps {
   rows: JsonMap[];
   /** Changes whenever the screen redraws, so the list asks for its rows again (the rows decide whether to draw). */
@@ -64,6 +99,8 @@ export interface FeedListProps {
  * list, on every platform. On iOS the system's pull-down control (itself
  * that spinner) takes the gesture and is shown; on Android the system
  * control only takes the gesture and the list's header shows the spinner.
+ * On the web, with no pull-down control, the list watches for a pull at its
+ * top itself (webPullDown).
  * A plain function the screen state calls while it draws (it holds no hooks).
  */
 export function feedList({ rows, revision, build, scroll, tracker, refresh, pullDownEnabled, initialRows = 0 }: FeedListProps): ReactElement {
@@ -87,6 +124,7 @@ export function feedList({ rows, revision, build, scroll, tracker, refresh, pull
       onScrollEndDrag={tracker.onDragEnd}
       onEndReached={tracker.pullUp}
       onEndReachedThreshold={END_THRESHOLD}
+      {...(Platform.OS === 'web' ? webPullDown(tracker) : null)}
       onLayout={scroll.onLayout}
       onContentSizeChange={scroll.onContentSizeChange}
       ListHeaderComponent={ios ? null : <ListHeader state={refresh.header} />}
@@ -114,5 +152,6 @@ export function feedList({ rows, revision, build, scroll, tracker, refresh, pull
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
+  // On the web the list's own pull-down refreshes: the browser must not reload the page as well.
+  list: { flex: 1, ...(Platform.OS === 'web' ? ({ overscrollBehavior: 'contain' } as object) : null) },
 });

@@ -5,16 +5,26 @@ import type { RefreshController } from './RefreshController';
 export const END_THRESHOLD = 0.5;
 /** Dragging this far past the end readies the footer to load on release. */
 export const READY_OVERSCROLL = 8;
+/**
+ * Where the platform has no pull-down control of its own (the web), pulling
+ * the list down this far at its top and letting go refreshes it: the
+ * header's height.
+ */
+export const PULL_REFRESH_DISTANCE = 60;
 
 /**
  * Turns the list's gestures into the refresh controller's steps: reaching
  * the end (pull-up), dragging past the end and letting go (the "松手刷新"
- * footer), and an end reached while a page was still loading.
+ * footer), an end reached while a page was still loading, and on the web
+ * the pull-down at the top.
  */
 export class PullTracker {
   private dragging = false;
   /** The list reached its end while a page was loading. */
   private pullUpPending = false;
+  /** Where the current pull-down began (a finger or the mouse put down with the list at its top), or null. */
+  private pullFrom: number | null = null;
+  private pulled = 0;
 
   constructor(
     private readonly scroll: ScrollController,
@@ -66,4 +76,36 @@ export class PullTracker {
     this.dragging = false;
     this.refresh.release();
   };
+
+  /** A finger or the mouse went down on the list at `y` (page coordinates). */
+  pullStart(y: number): void {
+    this.pullFrom = this.scroll.offset <= 0 ? y : null;
+    this.pulled = 0;
+  }
+
+  /** It moved to `y`; once the list has left its top this is no pull-down. */
+  pullMove(y: number): void {
+    if (this.pullFrom === null) {
+      return;
+    }
+    if (this.scroll.offset > 0) {
+      this.pullFrom = null;
+      return;
+    }
+    this.pulled = y - this.pullFrom;
+  }
+
+  /** It was lifted: a pull of PULL_REFRESH_DISTANCE or more refreshes, when pull-down is possible. */
+  pullEnd(): void {
+    const far = this.pullFrom !== null && this.pulled >= PULL_REFRESH_DISTANCE;
+    this.pullCancel();
+    if (far) {
+      this.refresh.requestRefresh();
+    }
+  }
+
+  pullCancel(): void {
+    this.pullFrom = null;
+    this.pulled = 0;
+  }
 }
