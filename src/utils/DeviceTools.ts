@@ -4,6 +4,7 @@ import * as Haptics from 'expo-haptics';
 import { Platform } from 'react-native';
 
 import type * as GallerySaver from './GallerySaver';
+import { Log } from './Log';
 
 /**
  * The photo-library modules, loaded on the first save only, so that the
@@ -47,7 +48,7 @@ export class DeviceTools {
       }
       return true;
     } catch (error) {
-      console.log(`networkIsConnected: ${String(error)}`);
+      Log.d(`networkIsConnected: ${String(error)}`);
       return true;
     }
   }
@@ -62,14 +63,14 @@ export class DeviceTools {
   async saveURLImage(url: string, callback: (answer: unknown) => void): Promise<void> {
     const { requestSavePermission, saveImageToGallery } = gallerySaver();
     const permission = await requestSavePermission();
-    console.log(permission === 'granted' ? '权限申请通过' : '请开启保存权限！');
+    Log.d(permission === 'granted' ? '权限申请通过' : '请开启保存权限！');
     const response = await streamingFetch(url, { method: 'GET' });
     if (!response.ok) {
       throw new Error(`download ${url}: HTTP ${response.status}`);
     }
     const bytes = await this.consolidateHttpClientResponseBytes(response.body as ByteStream | null);
     const answer = await saveImageToGallery(bytes, pictureFileName(url));
-    console.log(`result:${String(answer)}`);
+    Log.d(`result:${String(answer)}`);
     callback(answer);
   }
 

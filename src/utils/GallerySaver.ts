@@ -1,6 +1,8 @@
 import { File, Paths } from 'expo-file-system';
 import { Asset, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
 
+import { Log } from './Log';
+
 /** What the permission service answers for the photo library. */
 export type SavePermission = 'granted' | 'denied' | 'undetermined';
 
@@ -25,7 +27,7 @@ export async function saveImageToGallery(bytes: Uint8Array, fileName: string): P
       const asset = await Asset.create(file.uri);
       return asset.id;
     } catch (error) {
-      console.log(`gallery refused the picture: ${String(error)}`);
+      Log.d(`gallery refused the picture: ${String(error)}`);
       return null;
     }
   } finally {

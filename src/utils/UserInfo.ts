@@ -1,4 +1,5 @@
 import { GlobalData } from './GlobalData';
+import { Log } from './Log';
 import { Preferences } from './Preferences';
 
 /** What getUserInfo yields; a reader is signed in exactly when `token` is not null. */
@@ -36,7 +37,7 @@ export class UserInfo {
     }
     const source = answer as Record<string, unknown>;
     if (isUnauthorisedMarker(source)) {
-      console.log('setUserInfo: the server refused the request; session left unchanged');
+      Log.d('setUserInfo: the server refused the request; session left unchanged');
       return;
     }
     const values: (readonly [string, string | null])[] = [];
@@ -47,7 +48,7 @@ export class UserInfo {
       } else if (typeof value === 'string') {
         values.push([key, value]);
       } else {
-        console.log(`setUserInfo: member ${member} is not text; session left unchanged`);
+        Log.d(`setUserInfo: member ${member} is not text; session left unchanged`);
         return;
       }
     }

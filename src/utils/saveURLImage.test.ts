@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { DeviceTools, pictureFileName } from './DeviceTools';
+import { Log } from './Log';
 import type { ByteChunk, ByteStream } from './DeviceTools';
 
 // The download goes over real HTTP through Node's fetch; the photo library and
@@ -137,9 +138,16 @@ describe('saveURLImage', () => {
     mockLibrary.saved = [];
     mockFiles.clear();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    // The diagnostic lines go through the app's log, as every other one does.
+    Log.keep = true;
+    Log.lines = [];
   });
 
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    Log.keep = false;
+    Log.lines = [];
+    jest.restoreAllMocks();
+  });
 
   it('asks for the permission, downloads the picture whole and calls back with the gallery entry', async () => {
     const callback = jest.fn();
@@ -149,7 +157,7 @@ describe('saveURLImage', () => {
     expect(mockLibrary.saved[0]).toEqual(picture);
     expect(callback.mock.calls).toEqual([['asset-1']]);
     expect(mockFiles.size).toBe(0);
-    expect(console.log).toHaveBeenCalledWith('权限申请通过');
+    expect(Log.lines).toEqual(['权限申请通过', 'result:asset-1']);
   });
 
   it('hands an empty body to the gallery as an empty picture', async () => {
@@ -165,7 +173,7 @@ describe('saveURLImage', () => {
     await new DeviceTools().saveURLImage(`${base}/media/p1.jpg`, callback);
     expect(requests).toEqual(['/media/p1.jpg']);
     expect(callback.mock.calls).toEqual([[null]]);
-    expect(console.log).toHaveBeenCalledWith('请开启保存权限！');
+    expect(Log.lines).toEqual(['请开启保存权限！', expect.stringMatching(/^gallery refused the picture: /), 'result:null']);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { Dimensions } from 'react-native';
 import type { View as ReactNativeView } from 'react-native';
 
 import { DeviceTools } from '../utils/DeviceTools';
+import { Log } from '../utils/Log';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import { PhotoViewGalleryScreen, PhotoViewGalleryScreenState, SAVED_MESSAGE, SAVE_FAILED_MESSAGE } from './PhotoViewGalleryScreen';
@@ -77,7 +78,16 @@ describe('the gallery', () => {
     const pop = jest.spyOn(Navigator, 'pop');
     const state = new PhotoViewGalleryScreenState({ images: five, index: 0 });
     state.onPageChanged(3);
-    await state.download();
+    Log.keep = true;
+    Log.lines = [];
+    try {
+      await state.download();
+      // The address saved goes to the app's diagnostic log.
+      expect(Log.lines).toEqual([five[3]]);
+    } finally {
+      Log.keep = false;
+      Log.lines = [];
+    }
     expect(saved).toEqual([five[3]]);
     expect(pop).not.toHaveBeenCalled();
   });

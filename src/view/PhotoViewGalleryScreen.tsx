@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ScreenState, useScreenState } from '../classes/ScreenState';
 import { Tap } from '../classes/Tap';
 import { DeviceTools } from '../utils/DeviceTools';
+import { Log } from '../utils/Log';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
@@ -73,7 +74,7 @@ export class PhotoViewGalleryScreenState extends ScreenState<GalleryArgs> {
   }
 
   onZoomChanged(position: number, zoomed: boolean): void {
-    console.log(`picture ${position} ${zoomed ? 'zoomed in' : 'back at scale 1'}`);
+    Log.d(`picture ${position} ${zoomed ? 'zoomed in' : 'back at scale 1'}`);
     if (position === this.currentIndex && zoomed !== this.zoomed) {
       this.setState({ zoomed });
     }
@@ -82,7 +83,7 @@ export class PhotoViewGalleryScreenState extends ScreenState<GalleryArgs> {
   /** Saves the picture on screen; the screen stays open. Resolves when the save has ended. */
   download(): Promise<void> {
     const url = this.args.images[this.currentIndex];
-    console.log(url);
+    Log.d(url);
     if (url === undefined) {
       return Promise.resolve();
     }
@@ -92,7 +93,7 @@ export class PhotoViewGalleryScreenState extends ScreenState<GalleryArgs> {
       })
       .catch((error: unknown) => {
         // A download that failed (offline, an error status) saved nothing either.
-        console.log(`saveURLImage ${url}: ${String(error)}`);
+        Log.d(`saveURLImage ${url}: ${String(error)}`);
         MessageService.toast(SAVE_FAILED_MESSAGE);
       });
   }
