@@ -170,4 +170,31 @@ describe('engagement bar', () => {
     expect(await card.getByText(/^\+\d+$/).count()).toBe(0);
     await context.close();
   });
+
+  it('keeps a held finger on the cool button: its icon takes no touch and the browser offers no picture menu', async () => {
+    const { context, page } = await phonePage(session.browser);
+    const [topic] = await firstPageTopics();
+    await page.goto(session.app.url);
+    const card = await cardOf(page, topic.title);
+    const cool = card.getByRole('button', { name: /^点赞/ });
+    const icon = cool.locator('img');
+    const box = (await icon.boundingBox())!;
+    // What a finger on the icon's middle touches.
+    const touched = await page.evaluate(
+      ({ x, y }) => {
+        const element = document.elementFromPoint(x, y);
+        return { tag: element?.tagName, inButton: element?.closest('[aria-label^="点赞"]') !== null };
+      },
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    expect(touched).toEqual({ tag: expect.not.stringMatching(/^IMG$/), inButton: true });
+    // A long touch asks for the menu with a contextmenu event; the button refuses it.
+    const refused = await icon.evaluate((element) => {
+      const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      element.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(refused).toBe(true);
+    await context.close();
+  });
 });

@@ -14,6 +14,15 @@ const coolIcon = require('../../assets/images/zan.png') as ImageSource;
 /** How long the cool button must be held before it counts as a long press. */
 export const COOL_LONG_PRESS_MS = 500;
 
+/**
+ * A held finger must stay a press on the cool button: on the web the
+ * browser would otherwise offer its menu for the picture under the finger
+ * (save image) and end the press. The icon takes no touches, so the finger
+ * is on the button, and the button's menu is refused.
+ */
+const holdable =
+  Platform.OS === 'web' ? { onContextMenu: (event: { preventDefault(): void }) => event.preventDefault() } : null;
+
 /** Bar texts may grow with the system font size, up to this factor. */
 const MAX_FONT_SCALE = Sizes.maxFontScale;
 
@@ -81,7 +90,8 @@ export function EngagementBar(props: EngagementBarProps) {
           onPressOut={props.onCoolPressOut}
           delayLongPress={COOL_LONG_PRESS_MS}
           style={[styles.button, styles.coolButton]}
-          hitSlop={6}>
+          hitSlop={6}
+          {...holdable}>
           <Icon source={coolIcon} style={styles.coolIcon} />
           <Label text={totalText} />
         </Tap>
@@ -108,6 +118,6 @@ const styles = StyleSheet.create({
   },
   coolButton: { minWidth: 56 },
   icon: { width: 18, height: 18 },
-  coolIcon: { width: 24, height: 24 },
+  coolIcon: { width: 24, height: 24, pointerEvents: 'none' },
   label: { fontSize: Sizes.smallFont, color: Colors.secondaryText },
 });
