@@ -218,6 +218,17 @@ describe('home feed', () => {
     await page.getByRole('button', { name: '城市更新观察，点击查看' }).waitFor();
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="topic-card"]').length > 0);
     expect(pages.get(1)).toBe(before + 1);
+
+    // The same with the mouse held down and dragged.
+    await page.waitForTimeout(3100);
+    const asked = page.waitForRequest(/\/api\/portal\/topics\?page=1&/);
+    await page.mouse.move(200, 300);
+    await page.mouse.down();
+    await page.mouse.move(200, 450, { steps: 8 });
+    await page.mouse.up();
+    await asked;
+    await page.getByTestId('topic-card').first().waitFor();
+    expect(pages.get(1)).toBe(before + 2);
     await context.close();
   });
 });

@@ -68,6 +68,8 @@ function webPullDown(tracker: PullTracker) {
     if (y !== null) tracker.pullMove(y);
   };
   const isMouse = (event: PointerEvent) => (event.nativeEvent as { pointerType?: string }).pointerType === 'mouse';
+  /** The mouse moves with its button held (a drag), not over the list only. */
+  const isDrag = (event: PointerEvent) => isMouse(event) && ((event.nativeEvent as { buttons?: number }).buttons ?? 0) % 2 === 1;
   return {
     onTouchStart: start,
     onTouchMove: move,
@@ -75,7 +77,7 @@ function webPullDown(tracker: PullTracker) {
     onTouchCancel: () => tracker.pullCancel(),
     // Touch pointers are followed by their touch events above.
     onPointerDown: (event: PointerEvent) => isMouse(event) && start(event),
-    onPointerMove: (event: PointerEvent) => isMouse(event) && move(event),
+    onPointerMove: (event: PointerEvent) => isDrag(event) && move(event),
     onPointerUp: (event: PointerEvent) => isMouse(event) && tracker.pullEnd(),
   };
 }
