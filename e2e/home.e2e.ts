@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { expectNoAxeViolations } from './a11y';
 import { phonePage, screenshot, startAppAndBrowser } from './harness';
 
 const session = startAppAndBrowser();
@@ -179,6 +180,8 @@ describe('home feed', () => {
       Array.from(document.images).some((img) => img.src.includes('nodata') && img.complete && img.naturalWidth > 0),
     );
     await screenshot(page, 'home-offline');
+    // Its message is read like every other small grey text.
+    await expectNoAxeViolations(page);
 
     await context.setOffline(false);
     await retry.click();

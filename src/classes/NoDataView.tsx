@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { Colors } from '../utils/Theme';
 import { Tap } from './Tap';
 
 const KINDS = {
@@ -46,5 +47,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#F7F7F7', alignItems: 'center' },
   center: { alignItems: 'center' },
   picture: { width: 160, height: 120 },
-  message: { marginTop: 16, fontSize: 14, color: '#AAAAAA', textAlign: 'center' },
+  // The light grey of small texts that is still read at 4.5 : 1 on this background.
+  message: { marginTop: 16, fontSize: 14, color: Colors.secondaryText, textAlign: 'center' },
 });
