@@ -341,19 +341,20 @@ describe('the logo', () => {
 
 describe('pull-down at the top (the web)', () => {
   it.each([
-    ['a pull of 80 at the top', 0, [0, 80], [1, 1]],
-    ['a pull of 40', 0, [0, 40], [1]],
-    ['a pull that begins away from the top', 300, [0, 120], [1]],
-    ['a pull up and back down', 0, [-50, 120], [1]],
-  ])('%s', async (_name, offset, moves, pages) => {
+    ['a pull of 80 at the top', 0, [0, 80], 0, [1, 1]],
+    ['a pull of 40', 0, [0, 40], 0, [1]],
+    ['a pull that begins away from the top', 300, [0, 120], 0, [1]],
+    ['a pull up and back down', 0, [-50, 120], 0, [1]],
+    ['a swipe more sideways than down (a carousel)', 0, [0, 80], 150, [1]],
+  ])('%s', async (_name, offset, moves, sideways, pages) => {
     mockServer.pages.set(1, feedPage(true, day('2020-11-23', [topic()])));
     const state = await started();
     state.scrollController.update(offset, 2000);
-    state.pullTracker.pullStart(300);
+    state.pullTracker.pullStart(300, 100);
     for (const by of moves) {
       // Moving up scrolls the list away from its top.
       if (by < 0) state.scrollController.update(-by, 2000);
-      state.pullTracker.pullMove(300 + by);
+      state.pullTracker.pullMove(300 + by, 100 + sideways);
     }
     state.pullTracker.pullEnd();
     await settle();

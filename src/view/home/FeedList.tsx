@@ -45,11 +45,12 @@ export const FeedRow = memo(
     before.build === after.build,
 );
 
-/** The vertical page position of a touch or pointer event, as the web hands it (a DOM event) or as phones do. */
-function pageYOf(event: GestureResponderEvent | PointerEvent): number | null {
-  const native = event.nativeEvent as { pageY?: number; touches?: ArrayLike<{ pageY: number }> };
-  const y = native.touches !== undefined && native.touches.length > 0 ? native.touches[0].pageY : native.pageY;
-  return typeof y === 'number' && Number.isFinite(y) ? y : null;
+/** The page position of a touch or pointer event, as the web hands it (a DOM event) or as phones do. */
+function pagePointOf(event: GestureResponderEvent | PointerEvent): { x: number; y: number } | null {
+  const native = event.nativeEvent as { pageX?: number; pageY?: number; touches?: ArrayLike<{ pageX: number; pageY: number }> };
+  const point = native.touches !== undefined && native.touches.length > 0 ? native.touches[0] : native;
+  const { pageX: x, pageY: y } = point;
+  return typeof y === 'number' && Number.isFinite(y) ? { x: typeof x === 'number' && Number.isFinite(x) ? x : 0, y } : null;
 }
 
 /**
@@ -59,13 +60,13 @@ function pageYOf(event: GestureResponderEvent | PointerEvent): number | null {
  */
 function webPullDown(tracker: PullTracker) {
   const start = (event: GestureResponderEvent | PointerEvent) => {
-    const y = pageYOf(event);
-    if (y === null) tracker.pullCancel();
-    else tracker.pullStart(y);
+    const point = pagePointOf(event);
+    if (point === null) tracker.pullCancel();
+    else tracker.pullStart(point.y, point.x);
   };
   const move = (event: GestureResponderEvent | PointerEvent) => {
-    const y = pageYOf(event);
-    if (y !== null) tracker.pullMove(y);
+    const point = pagePointOf(event);
+    if (point !== null) tracker.pullMove(point.y, point.x);
   };
   const isMouse = (event: PointerEvent) => (event.nativeEvent as { pointerType?: string }).pointerType === 'mouse';
   /** The mouse moves with its button held (a drag), not over the list only. */

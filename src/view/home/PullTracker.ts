@@ -24,7 +24,10 @@ export class PullTracker {
   private pullUpPending = false;
   /** Where the current pull-down began (a finger or the mouse put down with the list at its top), or null. */
   private pullFrom: number | null = null;
+  private pullFromX = 0;
   private pulled = 0;
+  /** Sideways movement of the current pull (a swipe through a carousel is no pull-down). */
+  private pulledSideways = 0;
 
   constructor(
     private readonly scroll: ScrollController,
@@ -77,14 +80,16 @@ export class PullTracker {
     this.refresh.release();
   };
 
-  /** A finger or the mouse went down on the list at `y` (page coordinates). */
-  pullStart(y: number): void {
+  /** A finger or the mouse went down on the list at (`x`, `y`) (page coordinates). */
+  pullStart(y: number, x = 0): void {
     this.pullFrom = this.scroll.offset <= 0 ? y : null;
+    this.pullFromX = x;
     this.pulled = 0;
+    this.pulledSideways = 0;
   }
 
-  /** It moved to `y`; once the list has left its top this is no pull-down. */
-  pullMove(y: number): void {
+  /** It moved to (`x`, `y`); once the list has left its top this is no pull-down. */
+  pullMove(y: number, x = 0): void {
     if (this.pullFrom === null) {
       return;
     }
@@ -93,11 +98,15 @@ export class PullTracker {
       return;
     }
     this.pulled = y - this.pullFrom;
+    this.pulledSideways = Math.abs(x - this.pullFromX);
   }
 
-  /** It was lifted: a pull of PULL_REFRESH_DISTANCE or more refreshes, when pull-down is possible. */
+  /**
+   * It was lifted: a pull down of PULL_REFRESH_DISTANCE or more, more down
+   * than sideways, refreshes when pull-down is possible.
+   */
   pullEnd(): void {
-    const far = this.pullFrom !== null && this.pulled >= PULL_REFRESH_DISTANCE;
+    const far = this.pullFrom !== null && this.pulled >= PULL_REFRESH_DISTANCE && this.pulled > this.pulledSideways;
     this.pullCancel();
     if (far) {
       this.refresh.requestRefresh();
@@ -107,5 +116,6 @@ export class PullTracker {
   pullCancel(): void {
     this.pullFrom = null;
     this.pulled = 0;
+    this.pulledSideways = 0;
   }
 }
