@@ -27,6 +27,29 @@ function countFirstPage(page: Page): { count: number } {
   return seen;
 }
 
+/**
+ * Taps the first cool button inside the element with this test id until an
+ * upload is answered (a tap before the app has taken the page over does
+ * nothing), then waits for the button's total to change.
+ */
+async function coolOnceTakenOver(page: Page, testId: string): Promise<void> {
+  const cool = page.getByTestId(testId).first().getByRole('button', { name: /^点赞/ });
+  const label = await cool.getAttribute('aria-label');
+  let answered = false;
+  for (let i = 0; i < 20 && !answered; i++) {
+    const upload = page.waitForResponse('**/api/portal/fav/count', { timeout: 500 }).then(
+      () => true,
+      () => false,
+    );
+    await cool.click();
+    answered = await upload;
+  }
+  expect(answered).toBe(true);
+  await page.waitForFunction(
+    `document.querySelector('[data-testid="${testId}"] [aria-label^="点赞"]').getAttribute('aria-label') !== ${JSON.stringify(label)}`,
+  );
+}
+
 describe('home screen sent already drawn', () => {
   it('shows the first card before any script runs; the app then takes the page over without asking for page 1 again', async () => {
     const { context, page } = await phonePage(session.browser);
@@ -63,23 +86,7 @@ describe('home screen sent already drawn', () => {
 
     release();
     await page.waitForFunction('window.__EXPO_ROUTER_HYDRATE__ === true');
-    const card = page.getByTestId('topic-card').first();
-    const cool = card.getByRole('button', { name: /^点赞/ });
-    const label = await cool.getAttribute('aria-label');
-    // A tap before the app has taken the page over does nothing: tap until one is sent.
-    let answered = false;
-    for (let i = 0; i < 20 && !answered; i++) {
-      const upload = page.waitForResponse('**/api/portal/fav/count', { timeout: 500 }).then(
-        () => true,
-        () => false,
-      );
-      await cool.click();
-      answered = await upload;
-    }
-    expect(answered).toBe(true);
-    await page.waitForFunction(
-      `document.querySelector('[data-testid="topic-card"] [aria-label^="点赞"]').getAttribute('aria-label') !== ${JSON.stringify(label)}`,
-    );
+    await coolOnceTakenOver(page, 'topic-card');
     // The same place as before the scripts ran: no jump.
     expect(await title.boundingBox()).toEqual(before);
     await page.waitForTimeout(500);
@@ -157,22 +164,7 @@ describe('home screen sent already drawn', () => {
 
       release();
       await page.waitForFunction('window.__EXPO_ROUTER_HYDRATE__ === true');
-      const cool = page.getByTestId('topic-detail').getByRole('button', { name: /^点赞/ });
-      const label = await cool.getAttribute('aria-label');
-      // A tap before the app has taken the page over does nothing: tap until one is sent.
-      let answered = false;
-      for (let i = 0; i < 20 && !answered; i++) {
-        const upload = page.waitForResponse('**/api/portal/fav/count', { timeout: 500 }).then(
-          () => true,
-          () => false,
-        );
-        await cool.click();
-        answered = await upload;
-      }
-      expect(answered).toBe(true);
-      await page.waitForFunction(
-        `document.querySelector('[data-testid="topic-detail"] [aria-label^="点赞"]').getAttribute('aria-label') !== ${JSON.stringify(label)}`,
-      );
+      await coolOnceTakenOver(page, 'topic-detail');
       expect(await title.boundingBox()).toEqual(before);
       await expect(title.getAttribute('data-drawn')).resolves.toBe('1');
       await expect(page.getByTestId('topic-footer').getAttribute('data-drawn')).resolves.toBe('1');
