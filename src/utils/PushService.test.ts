@@ -51,6 +51,19 @@ describe('a received payload', () => {
     expect(opened).toEqual(expected);
   });
 
+  it('tells the home screen when a category a push or a notification tap opened is closed', async () => {
+    const closed: string[] = [];
+    const bridge = new InertPushBridge();
+    setPushBridge(bridge);
+    new PushService().addGeTuiListener('HomePage', () => closed.push('closed'));
+    bridge.handlers!.onReceivePayload({ payloadMsg: '{"type":1,"connect_id":5}' });
+    bridge.handlers!.onReceiveNotificationResponse({ payloadMsg: { type: 1, connect_id: 6 } });
+    bridge.handlers!.onReceivePayload({ payloadMsg: '{"type":2,"connect_id":5}' });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(closed).toEqual(['closed', 'closed']);
+  });
+
   it('writes the message, the type, "push to cate" and the screen for a category', () => {
     registered('HomePage').onReceivePayload({ payloadMsg: '{"type":1,"connect_id":5}' });
     expect(Log.lines).toEqual(['onReceivePayload {"payloadMsg":"{\\"type\\":1,\\"connect_id\\":5}"}', '1', 'push to cate', 'HomePage']);

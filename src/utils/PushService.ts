@@ -26,10 +26,10 @@ function namesCategory(payload: JsonMap): boolean {
   return payload.type === OPEN_CATEGORY;
 }
 
-/** Opens the payload's category over whatever screen is on top. */
-function openCategory(payload: JsonMap): void {
+/** Opens the payload's category over whatever screen is on top; `onClosed` runs when it is closed. */
+function openCategory(payload: JsonMap, onClosed?: () => void): void {
   const id: Json = payload.connect_id ?? null;
-  void Navigator.push('CategoryDetial', { id });
+  void Navigator.push('CategoryDetial', { id }).then(() => onClosed?.());
 }
 
 /** Runs a handler so that no failure of it reaches the reader. */
@@ -65,15 +65,18 @@ export class PushService {
   /**
    * Registers the push handlers, replacing those registered before. The home
    * screen calls it on every build of its body; `context` names the screen
-   * in the log line of an opened category.
+   * in the log line of an opened category, and `onCategoryClosed` runs when
+   * a category a push opened is closed (the feed takes over what changed there).
    */
-  addGeTuiListener(context: string = 'HomePage'): void {
+  addGeTuiListener(context: string = 'HomePage', onCategoryClosed?: () => void): void {
     getPushBridge().addEventHandler({
       onReceiveClientId: quietly('onReceiveClientId', (clientId: string) => Log.d(clientId)),
       onRegisterDeviceToken: quietly('onRegisterDeviceToken', (token: string) => Log.d(`DeviceToken: ${token}`)),
-      onReceivePayload: quietly('onReceivePayload', (message: PushMessage) => this.onReceivePayload(message, context)),
+      onReceivePayload: quietly('onReceivePayload', (message: PushMessage) =>
+        this.onReceivePayload(message, context, onCategoryClosed),
+      ),
       onReceiveNotificationResponse: quietly('onReceiveNotificationResponse', (message: PushMessage) =>
-        this.onReceiveNotificationResponse(message),
+        this.onReceiveNotificationResponse(message, onCategoryClosed),
       ),
       onAppLinkPayload: quietly('onAppLinkPayload', (payload: string) => Log.d(`onAppLinkPayload ${payload}`)),
       onRegisterVoipToken: quietly('onRegisterVoipToken', (token: string) => Log.d(` ${token}`)),
@@ -82,7 +85,7 @@ export class PushService {
   }
 
   /** A push message arrived: a payload of `type` 1 opens the category `connect_id`. */
-  onReceivePayload(message: PushMessage, context: string = 'HomePage'): void {
+  onReceivePayload(message: PushMessage, context: string = 'HomePage', onCategoryClosed?: () => void): void {
     Log.d('onReceivePayload', message);
     const payload = decodePayload(message.payloadMsg);
     if (payload === null) {
@@ -92,7 +95,7 @@ export class PushService {
     if (namesCategory(payload)) {
       Log.d('push to cate');
       Log.d(context);
-      openCategory(payload);
+      openCategory(payload, onCategoryClosed);
     }
   }
 
@@ -100,11 +103,11 @@ export class PushService {
    * The reader tapped a notification: its payload opens the category as a
    * received one does, whether the SDK hands it over as a map or as JSON text.
    */
-  onReceiveNotificationResponse(message: PushMessage): void {
+  onReceiveNotificationResponse(message: PushMessage, onCategoryClosed?: () => void): void {
     const raw = message.payloadMsg;
     const payload = isJsonMap(raw) ? raw : decodePayload(raw);
     if (payload !== null && namesCategory(payload)) {
-      openCategory(payload);
+      openCategory(payload, onCategoryClosed);
     }
   }
 }

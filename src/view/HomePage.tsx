@@ -411,7 +411,8 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
 
   override initView(): ReactNode {
     // The push handlers navigate from the home screen; the latest registration is the one in force.
-    new PushService().addGeTuiListener('HomePage');
+    // What changed on a category a push opened reaches the feed when it closes.
+    new PushService().addGeTuiListener('HomePage', () => this.refreshCount());
     if (this.listState === ListState.loading) {
       return this.getLoadingView();
     }
