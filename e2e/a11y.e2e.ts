@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { expectNoAxeViolations, watchServerColours } from './a11y';
 import type { AxeOptions } from './a11y';
 import { openAccount, openFavorites, openPhoneLogin, openSmsCode } from './accountScreens';
-import { phonePage, screenshot, startAppAndBrowser } from './harness';
+import { phonePage, screenshot, startAppAndBrowser, waitForTakeOver } from './harness';
 import type { TestApp } from './harness';
 
 const session = startAppAndBrowser();
@@ -69,6 +69,9 @@ const screens: Audited[] = [
     'links sheet',
     async (page, app) => {
       await page.goto(`${app.url}topic/${await topicWithLinks(app)}`);
+      // The topic arrives drawn by the server: a tap before the app has taken it over does nothing.
+      await page.getByTestId('topic-footer').waitFor();
+      await waitForTakeOver(page, 'topic-footer');
       await page.getByRole('button', { name: '相关链接', exact: true }).click();
       await page.getByTestId('sheet').waitFor();
     },

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { phonePage, screenshot, startAppAndBrowser } from './harness';
+import { phonePage, screenshot, startAppAndBrowser, waitForTakeOver } from './harness';
 
 const session = startAppAndBrowser();
 
@@ -112,6 +112,7 @@ async function signedInPage(page: Page, phone: string): Promise<void> {
 async function openTopic(page: Page, id: number): Promise<void> {
   await page.goto(`${session.app.url}topic/${id}`);
   await page.getByTestId('topic-footer').waitFor();
+  await waitForTakeOver(page, 'topic-footer');
 }
 
 describe('topic detail in the browser', () => {

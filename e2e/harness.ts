@@ -116,3 +116,18 @@ export function startAppAndBrowser(): { readonly app: TestApp; readonly browser:
     },
   };
 }
+
+/**
+ * Waits until the app's scripts have taken over the element with this test
+ * id: a page the server drew shows its controls before they answer taps.
+ */
+export async function waitForTakeOver(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      const element = document.querySelector(`[data-testid="${id}"]`);
+      return element !== null && Object.keys(element).some((key) => key.startsWith('__reactFiber'));
+    },
+    testId,
+    { timeout: 15000 },
+  );
+}
