@@ -81,6 +81,27 @@ export async function phonePage(
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
+  if (options.javaScriptEnabled !== false) {
+    // A page the server drew shows its controls before the app answers taps:
+    // navigations end once the app has started (unless a test asks for less).
+    const goto = page.goto.bind(page);
+    const reload = page.reload.bind(page);
+    const started = () =>
+      page.waitForSelector('html[data-app-started]', { state: 'attached', timeout: 15000 }).then(
+        () => undefined,
+        () => undefined,
+      );
+    page.goto = async (url, gotoOptions) => {
+      const response = await goto(url, gotoOptions);
+      if (gotoOptions?.waitUntil === undefined || gotoOptions.waitUntil === 'load') await started();
+      return response;
+    };
+    page.reload = async (reloadOptions) => {
+      const response = await reload(reloadOptions);
+      if (reloadOptions?.waitUntil === undefined || reloadOptions.waitUntil === 'load') await started();
+      return response;
+    };
+  }
   return { context, page };
 }
 

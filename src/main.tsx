@@ -78,6 +78,12 @@ export function MyApp() {
     const timer = setTimeout(preloadScreens, PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
+  // On the web the page says when the app has started (drawn itself or taken over the server's drawing).
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.documentElement.setAttribute('data-app-started', '');
+    }
+  }, []);
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={renderedMetrics()}>
