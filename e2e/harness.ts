@@ -143,12 +143,12 @@ export function startAppAndBrowser(): { readonly app: TestApp; readonly browser:
  * id: a page the server drew shows its controls before they answer taps.
  */
 export async function waitForTakeOver(page: Page, testId: string): Promise<void> {
+  // A text, not a function: this file is also compiled for the server, which has no DOM types.
+  const selector = JSON.stringify(`[data-testid="${testId}"]`);
   await page.waitForFunction(
-    (id) => {
-      const element = document.querySelector(`[data-testid="${id}"]`);
-      return element !== null && Object.keys(element).some((key) => key.startsWith('__reactFiber'));
-    },
-    testId,
+    `(() => { const element = document.querySelector(${selector}); ` +
+      `return element !== null && Object.keys(element).some((key) => key.startsWith('__reactFiber')); })()`,
+    undefined,
     { timeout: 15000 },
   );
 }
