@@ -15,55 +15,78 @@ export interface EmbeddedHome extends JsonMap {
   height: number;
 }
 
-function isEmbeddedHome(value: unknown): value is EmbeddedHome {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const v = value as Record<string, unknown>;
-  return (
-    typeof v.feed === 'object' &&
-    v.feed !== null &&
-    Array.isArray((v.feed as Record<string, unknown>).data) &&
-    typeof v.width === 'number' &&
-    typeof v.height === 'number' &&
-    v.width > 0 &&
-    v.height > 0
-  );
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Set by the server renderer for the one render it is doing (renders are synchronous). */
-let serverProvided: EmbeddedHome | null = null;
-/** Read from the page once; null when the page was not rendered by the server (a static host, a phone). */
-let fromPage: EmbeddedHome | null | undefined;
-/** The home screen took the data over; later home screens load as usual. */
-let taken = false;
+/** The window size a page was laid out for, as every embedded record carries it. */
+function hasSize(v: Record<string, unknown>): boolean {
+  return typeof v.width === 'number' && typeof v.height === 'number' && v.width > 0 && v.height > 0;
+}
 
-function readPage(): EmbeddedHome | null {
-  if (typeof document === 'undefined') return null;
-  const element = document.getElementById(EMBEDDED_ID);
-  if (element === null || element.textContent === null) return null;
-  try {
-    const value: unknown = JSON.parse(element.textContent);
-    return isEmbeddedHome(value) ? value : null;
-  } catch {
-    return null;
+function isEmbeddedHome(value: unknown): value is EmbeddedHome {
+  return isMap(value) && isMap(value.feed) && Array.isArray(value.feed.data) && hasSize(value);
+}
+
+/**
+ * One kind of data a server-rendered page carries: on the server the renderer
+ * hands it over for the one render it is doing (renders are synchronous); in
+ * the browser it is read from its script element once, and is there until
+ * its screen has taken it over (later screens of that kind load as usual).
+ */
+class EmbeddedSlot<T> {
+  private provided: T | null = null;
+  private fromPage: T | null | undefined;
+  private taken = false;
+
+  constructor(
+    private readonly elementId: string,
+    private readonly valid: (value: unknown) => value is T,
+  ) {}
+
+  provide(data: T | null): void {
+    this.provided = data;
+  }
+
+  current(): T | null {
+    if (this.provided !== null) return this.provided;
+    if (this.taken) return null;
+    if (this.fromPage === undefined) this.fromPage = this.read();
+    return this.fromPage;
+  }
+
+  take(): void {
+    if (this.provided === null) this.taken = true;
+  }
+
+  private read(): T | null {
+    if (typeof document === 'undefined') return null;
+    const element = document.getElementById(this.elementId);
+    if (element === null || element.textContent === null) return null;
+    try {
+      const value: unknown = JSON.parse(element.textContent);
+      return this.valid(value) ? value : null;
+    } catch {
+      return null;
+    }
   }
 }
 
+const home = new EmbeddedSlot(EMBEDDED_ID, isEmbeddedHome);
+
 /** The server renderer hands the data of the render it is about to do (null after it). */
 export function provideEmbeddedHome(data: EmbeddedHome | null): void {
-  serverProvided = data;
+  home.provide(data);
 }
 
-/** The rendered home screen's data, while the home screen has not taken it over yet. */
+/** The rendered home screen's data, while the home screen has not taken it over yet; null when the page was not rendered by the server (a static host, a phone). */
 export function embeddedHome(): EmbeddedHome | null {
-  if (serverProvided !== null) return serverProvided;
-  if (taken) return null;
-  if (fromPage === undefined) fromPage = readPage();
-  return fromPage;
+  return home.current();
 }
 
 /** The home screen has started from the data: page 1 comes from the server again on the next reload. */
 export function takeEmbeddedHome(): void {
-  if (serverProvided === null) taken = true;
+  home.take();
 }
 
 /** Id of the script element that carries the topic a server-rendered topic screen was drawn from. */
@@ -82,46 +105,19 @@ export interface EmbeddedTopic extends JsonMap {
 }
 
 function isEmbeddedTopic(value: unknown): value is EmbeddedTopic {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const v = value as Record<string, unknown>;
-  return (
-    typeof v.topic === 'object' &&
-    v.topic !== null &&
-    !Array.isArray(v.topic) &&
-    typeof v.width === 'number' &&
-    typeof v.height === 'number' &&
-    v.width > 0 &&
-    v.height > 0
-  );
+  return isMap(value) && isMap(value.topic) && hasSize(value);
 }
 
-let serverTopic: EmbeddedTopic | null = null;
-let topicFromPage: EmbeddedTopic | null | undefined;
-let topicTaken = false;
-
-function readTopicPage(): EmbeddedTopic | null {
-  if (typeof document === 'undefined') return null;
-  const element = document.getElementById(EMBEDDED_TOPIC_ID);
-  if (element === null || element.textContent === null) return null;
-  try {
-    const value: unknown = JSON.parse(element.textContent);
-    return isEmbeddedTopic(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
+const topic = new EmbeddedSlot(EMBEDDED_TOPIC_ID, isEmbeddedTopic);
 
 /** The server renderer hands the topic of the render it is about to do (null after it). */
 export function provideEmbeddedTopic(data: EmbeddedTopic | null): void {
-  serverTopic = data;
+  topic.provide(data);
 }
 
 /** The rendered topic screen's data, while its screen has not taken it over yet. */
 export function embeddedTopicPage(): EmbeddedTopic | null {
-  if (serverTopic !== null) return serverTopic;
-  if (topicTaken) return null;
-  if (topicFromPage === undefined) topicFromPage = readTopicPage();
-  return topicFromPage;
+  return topic.current();
 }
 
 /** The topic the page was rendered from, when it is the topic `id` (a screen opened later for it loads as usual). */
@@ -135,7 +131,7 @@ export function embeddedTopic(id: unknown): JsonMap | null {
 
 /** The topic screen has started from the embedded topic. */
 export function takeEmbeddedTopic(): void {
-  if (serverTopic === null) topicTaken = true;
+  topic.take();
 }
 
 /** True when the page holds a server-rendered screen (home or topic) for the app to take over (hydrate). */
@@ -149,6 +145,6 @@ export function pageIsRendered(): boolean {
 
 /** The window size the rendered page was laid out for, while it is being taken over; null otherwise. */
 export function renderedSize(): { width: number; height: number } | null {
-  const data = serverProvided ?? serverTopic ?? (taken ? null : embeddedHome()) ?? embeddedTopicPage();
+  const data = embeddedHome() ?? embeddedTopicPage();
   return data === null ? null : { width: data.width, height: data.height };
 }
