@@ -27,6 +27,31 @@ function countFirstPage(page: Page): { count: number } {
   return seen;
 }
 
+/** The page's errors and console errors, collected as they come. */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return errors;
+}
+
+/** Holds every script of the page back until `release()`; `asked()` counts the scripts asked for so far. */
+async function holdScripts(page: Page): Promise<{ release: () => void; asked: () => number }> {
+  let release!: () => void;
+  const mayRun = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = 0;
+  await page.route('**/*.js', async (route) => {
+    asked += 1;
+    await mayRun;
+    await route.continue();
+  });
+  return { release, asked: () => asked };
+}
+
 /**
  * Taps the first cool button inside the element with this test id until an
  * upload is answered (a tap before the app has taken the page over does
@@ -53,23 +78,10 @@ async function coolOnceTakenOver(page: Page, testId: string): Promise<void> {
 describe('home screen sent already drawn', () => {
   it('shows the first card before any script runs; the app then takes the page over without asking for page 1 again', async () => {
     const { context, page } = await phonePage(session.browser);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
+    const errors = pageErrors(page);
     const firstRequests = countFirstPage(page);
     // Every script waits until the test lets it through.
-    let release!: () => void;
-    const scriptsMayRun = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let scriptsAsked = 0;
-    await page.route('**/*.js', async (route) => {
-      scriptsAsked += 1;
-      await scriptsMayRun;
-      await route.continue();
-    });
+    const scripts = await holdScripts(page);
 
     const days = await firstPage();
     const first = days[0]!.topics.find((topic) => topic.category)!;
@@ -77,14 +89,14 @@ describe('home screen sent already drawn', () => {
     const title = page.getByRole('heading', { name: first.title, exact: true }).first();
     await title.waitFor({ state: 'visible' });
     // The scripts are asked for once the first screen is in (they are held back here).
-    for (let waited = 0; scriptsAsked === 0 && waited < 10000; waited += 100) await page.waitForTimeout(100);
-    expect(scriptsAsked).toBeGreaterThan(0);
+    for (let waited = 0; scripts.asked() === 0 && waited < 10000; waited += 100) await page.waitForTimeout(100);
+    expect(scripts.asked()).toBeGreaterThan(0);
     await expect(title.isVisible()).resolves.toBe(true);
     expect(await page.evaluate('typeof window.__EXPO_ROUTER_HYDRATE__')).toBe('undefined');
     const before = await title.boundingBox();
     await screenshot(page, 'ssr-before-scripts');
 
-    release();
+    scripts.release();
     await page.waitForFunction('window.__EXPO_ROUTER_HYDRATE__ === true');
     await coolOnceTakenOver(page, 'topic-card');
     // The same place as before the scripts ran: no jump.
@@ -127,25 +139,12 @@ describe('home screen sent already drawn', () => {
     it('shows the topic before any script runs; the app then takes it over without asking for the topic, and back leads to the feed', async () => {
       const topic = await drawnTopic();
       const { context, page } = await phonePage(session.browser);
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
-      });
+      const errors = pageErrors(page);
       const topicRequests: string[] = [];
       page.on('request', (request) => {
         if (new URL(request.url()).pathname === `/api/portal/topic/${topic.id}`) topicRequests.push(request.url());
       });
-      let release!: () => void;
-      const scriptsMayRun = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      let scriptsAsked = 0;
-      await page.route('**/*.js', async (route) => {
-        scriptsAsked += 1;
-        await scriptsMayRun;
-        await route.continue();
-      });
+      const scripts = await holdScripts(page);
 
       await page.goto(`${session.app.url}topic/${topic.id}`, { waitUntil: 'commit' });
       const title = page.getByRole('heading', { name: topic.title, exact: true });
@@ -153,8 +152,8 @@ describe('home screen sent already drawn', () => {
       await expect(page.getByText(topic.content, { exact: true }).isVisible()).resolves.toBe(true);
       await expect(page.getByRole('heading', { name: '就看这条' }).isVisible()).resolves.toBe(true);
       await expect(page.getByTestId('topic-footer').textContent()).resolves.toMatch(/^发布于 /);
-      for (let waited = 0; scriptsAsked === 0 && waited < 10000; waited += 100) await page.waitForTimeout(100);
-      expect(scriptsAsked).toBeGreaterThan(0);
+      for (let waited = 0; scripts.asked() === 0 && waited < 10000; waited += 100) await page.waitForTimeout(100);
+      expect(scripts.asked()).toBeGreaterThan(0);
       expect(await page.evaluate('typeof window.__EXPO_ROUTER_HYDRATE__')).toBe('undefined');
       const before = await title.boundingBox();
       // Marks the drawn elements: taken over, they are the same elements afterwards (not drawn again).
@@ -162,7 +161,7 @@ describe('home screen sent already drawn', () => {
       await page.getByTestId('topic-footer').evaluate((element) => element.setAttribute('data-drawn', '1'));
       await screenshot(page, 'ssr-topic-before-scripts');
 
-      release();
+      scripts.release();
       await page.waitForFunction('window.__EXPO_ROUTER_HYDRATE__ === true');
       await coolOnceTakenOver(page, 'topic-detail');
       expect(await title.boundingBox()).toEqual(before);
