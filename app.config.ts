@@ -37,6 +37,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     lang: 'zh-CN',
   },
   plugins: [
+    // The declared locales, Chinese first. The system's own text-selection
+    // menu (全选, 复制, 剪切, 粘贴) follows them on both phones; React Native
+    // cannot relabel that menu, so the app keeps no labels of its own for it.
     [
       'expo-localization',
       { supportedLocales: { ios: ['zh-Hans', 'en'], android: ['zh-CN', 'en-US'] } },
