@@ -1,10 +1,10 @@
 import { pathForState, stateForPath } from './ScreenLinks';
 
-type Route = { name: string; params?: { args?: unknown; closeId?: string } };
+type Route = { name: string; params?: { args?: unknown; routeName?: string; closeId?: string } };
 
-function stack(path: string): { name: string; args: unknown }[] {
+function stack(path: string): { name: string; args: unknown; routeName?: string }[] {
   const state = stateForPath(path);
-  return (state.routes as Route[]).map((route) => ({ name: route.name, args: route.params?.args }));
+  return (state.routes as Route[]).map((route) => ({ name: route.name, args: route.params?.args, routeName: route.params?.routeName }));
 }
 
 function top(name: string, args: unknown): string {
@@ -18,7 +18,10 @@ describe('screen addresses', () => {
     ['/category/5', [{ name: 'HomePage', args: undefined }, { name: 'CategoryDetial', args: { id: 5 } }]],
     // Not an id: the category screen gets it as it came and shows its retry placeholder.
     ['/category/abc', [{ name: 'HomePage', args: undefined }, { name: 'CategoryDetial', args: { id: 'abc' } }]],
-    ['/categories', [{ name: 'HomePage', args: undefined }, { name: 'Category', args: {} }]],
+    // The home app bar opens these two under "/login", the mark a phone sign-in returns to.
+    ['/categories', [{ name: 'HomePage', args: undefined }, { name: 'Category', args: {}, routeName: '/login' }]],
+    ['/mine', [{ name: 'HomePage', args: undefined }, { name: 'MinePage', args: {}, routeName: '/login' }]],
+    ['/login', [{ name: 'HomePage', args: undefined }, { name: 'LoginPage', args: {} }]],
     ['/login/phone', [{ name: 'HomePage', args: undefined }, { name: 'PhoneLogin', args: { chanegMoble: 1 } }]],
     ['/login/code', [{ name: 'HomePage', args: undefined }, { name: 'PhoneLogin', args: { chanegMoble: 1 } }]],
     ['/gallery', [{ name: 'HomePage', args: undefined }]],

@@ -21,6 +21,8 @@ interface ScreenLink<N extends ScreenName> {
    */
   fromUrl?: (params: UrlParams) => ScreenArgs[N] | undefined;
   fallback?: ScreenName;
+  /** The route name its opener pushes it under; a screen rebuilt from an address carries it as well. */
+  routeName?: string;
 }
 
 /** A path id as the screens take it: an integer when it is one, else the text as it came. */
@@ -35,6 +37,13 @@ function idToUrl(value: Json | undefined): UrlParams {
 
 const empty = () => ({});
 
+/**
+ * The name of the screens a phone sign-in returns to: the home app bar opens
+ * the category list and the personal menu under it, and the code screen
+ * closes everything above the nearest screen so named.
+ */
+export const LOGIN_ROUTE_NAME = '/login';
+
 /** Every screen's address. */
 export const screenLinks: { [N in ScreenName]: ScreenLink<N> } = {
   HomePage: { path: '', fromUrl: () => undefined },
@@ -44,8 +53,8 @@ export const screenLinks: { [N in ScreenName]: ScreenLink<N> } = {
     toUrl: (args) => idToUrl(args.id),
     fromUrl: (p) => ({ id: idFromUrl(p.id) }),
   },
-  Category: { path: 'categories', fromUrl: empty },
-  MinePage: { path: 'mine', fromUrl: empty },
+  Category: { path: 'categories', fromUrl: empty, routeName: LOGIN_ROUTE_NAME },
+  MinePage: { path: 'mine', fromUrl: empty, routeName: LOGIN_ROUTE_NAME },
   LoginPage: { path: 'login', fromUrl: empty },
   PhoneLogin: { path: 'login/phone', fromUrl: () => ({ chanegMoble: 1 }) },
   // The code screen needs the code request made by the number screen.
@@ -88,7 +97,9 @@ export function stateForPath(path: string): PartialState<NavigationState> {
     const name = args === undefined ? link.fallback : top.name;
     const fallbackArgs = args ?? (name ? linkOf(name)?.fromUrl?.({}) : undefined);
     if (name && fallbackArgs !== undefined) {
-      stack.push({ name, params: { args: fallbackArgs, closeId: `link-${restored++}` } });
+      const routeName = linkOf(name)?.routeName;
+      const closeId = `link-${restored++}`;
+      stack.push({ name, params: routeName === undefined ? { args: fallbackArgs, closeId } : { args: fallbackArgs, routeName, closeId } });
     }
   }
   return { index: stack.length - 1, routes: stack } as PartialState<NavigationState>;
