@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { Tap, tapRole } from './Tap';
 
@@ -25,5 +25,16 @@ describe('Tap', () => {
       </Tap>,
     );
     expect(screen.getByRole('button', { name: '分享' })).toBeTruthy();
+  });
+
+  it.each([false, true])('looks the same pressed as not (pressed: %p): no dim, no ripple', (pressed) => {
+    render(
+      <Tap accessibilityLabel="分享" onPress={() => undefined} style={{ padding: 4 }} testOnly_pressed={pressed}>
+        <Text>分享</Text>
+      </Tap>,
+    );
+    const control = screen.getByRole('button', { name: '分享' });
+    expect(StyleSheet.flatten(control.props.style)).toEqual({ padding: 4 });
+    expect(control.props.android_ripple).toBeUndefined();
   });
 });

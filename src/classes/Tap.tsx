@@ -1,10 +1,12 @@
-import { Platform, Pressable } from 'react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 import type { AccessibilityRole, PressableProps, StyleProp, ViewStyle } from 'react-native';
 
-/** How every pressable control of the app answers a press: a brief dim, never a ripple or highlight. */
-export const PRESSED_OPACITY = 0.6;
-
-export interface TapProps extends Omit<PressableProps, 'style' | 'accessibilityLabel'> {
+/**
+ * A press changes nothing of a control's look: no dim, no ripple, no
+ * highlight. The style is not a function of the press state, and there is no
+ * ripple prop to give.
+ */
+export interface TapProps extends Omit<PressableProps, 'style' | 'accessibilityLabel' | 'android_ripple'> {
   /** What the control does or shows, in Chinese; read by screen readers. */
   accessibilityLabel: string;
   style?: StyleProp<ViewStyle>;
@@ -33,10 +35,15 @@ export function Tap({ style, accessibilityRole, role, ...rest }: TapProps) {
   return (
     <Pressable
       android_disableSound={false}
-      style={({ pressed }) => [style, pressed ? { opacity: PRESSED_OPACITY } : null]}
+      style={Platform.OS === 'web' ? [styles.noTapHighlight, style] : style}
       {...rest}
       role={role}
       accessibilityRole={tapRole(accessibilityRole)}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  // Phones' browsers shade a tapped element that takes clicks; the app's controls show no highlight.
+  noTapHighlight: { WebkitTapHighlightColor: 'transparent' } as ViewStyle,
+});
