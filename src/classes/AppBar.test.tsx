@@ -1,4 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import fs from 'node:fs';
+import path from 'node:path';
 import { StyleSheet, View } from 'react-native';
 
 import { Navigator } from '../utils/Navigator';
@@ -36,5 +38,15 @@ describe('app bars', () => {
     expect(backgrounds()[0]).toBe('#FFFFFF');
     expect(screen.getByRole('header', { name: '标题' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+  });
+
+  it('draws the back arrow from the script itself, the same picture as the asset, so no network is needed', () => {
+    const state = new CusView(undefined);
+    render(<>{state.initAppBar()}</>);
+    const source = screen.getByTestId('back-arrow').props.source as { uri?: string } | { uri?: string }[];
+    const uri = (Array.isArray(source) ? source[0] : source)?.uri ?? '';
+    expect(uri.startsWith('data:image/png;base64,')).toBe(true);
+    const asset = fs.readFileSync(path.join(__dirname, '../../assets/images/arrow_back.png'));
+    expect(Buffer.from(uri.slice(uri.indexOf(',') + 1), 'base64').equals(asset)).toBe(true);
   });
 });

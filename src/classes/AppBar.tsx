@@ -3,10 +3,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { arrowBackSource } from './arrowBack';
 import { Tap } from './Tap';
 
 export const APP_BAR_HEIGHT = 56;
-const arrowBack = require('../../assets/images/arrow_back.png');
 
 export interface AppBarProps {
   title?: ReactNode;
@@ -51,7 +51,7 @@ export function BackButton({ onPress, iconSize }: { onPress: () => void; iconSiz
   return (
     <Tap accessibilityLabel="返回" onPress={onPress} style={styles.back} hitSlop={4}>
       <Image
-        source={arrowBack}
+        source={arrowBackSource}
         style={[styles.backIcon, iconSize === undefined ? null : { width: iconSize, height: iconSize }]}
         contentFit="contain"
         accessible={false}
