@@ -21,7 +21,11 @@ export class GlobalData {
   /** A favorite changed outside the home feed; the feed picks it up. */
   favChanged = false;
   favChange: Record<string, unknown> = {};
-  /** 1 while the login screen was opened by a topic's favorite button. */
+  /**
+   * 1 while the login screen was opened by a topic's favorite button: closing
+   * the phone screens then closes the login screen too. The login screen
+   * clears it when it closes, however it closes.
+   */
   needReturn = 0;
   /** The reader's own cool counts by topic id. */
   homeListCount: Record<string, number> = {};

@@ -1,3 +1,5 @@
+import { render, screen } from '@testing-library/react-native';
+
 import { InertWeChatBridge, setWeChatBridge } from '../platform/WeChatBridge';
 import { nodeFetch } from '../test/liveServer';
 import type { LiveServer } from '../test/liveServer';
@@ -8,7 +10,11 @@ import { Preferences } from '../utils/Preferences';
 import { Request } from '../utils/request';
 import { UserInfo } from '../utils/UserInfo';
 import { wechatAuthState } from '../utils/WxService';
-import { LOGIN_FAILED, LoginPageState, WX_AUTH_FAILED, WX_AUTH_OK } from './LoginPage';
+import { LOGIN_FAILED, LoginPage, LoginPageState, WX_AUTH_FAILED, WX_AUTH_OK, loginLayout } from './LoginPage';
+
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
 
 let server: LiveServer;
 const toasts: string[] = [];
@@ -171,6 +177,85 @@ describe('returnFun', () => {
     state.returnFun();
     expect(pop).not.toHaveBeenCalled();
     state.detach();
+  });
+});
+
+describe('needReturn ends with the login screen', () => {
+  /** The phone screens open and close at once, as a back tap on the number screen does. */
+  const phoneScreenClosesAtOnce = () => jest.spyOn(Navigator, 'push').mockResolvedValue(undefined);
+
+  it.each([
+    ['its back button', async () => undefined],
+    [
+      'a WeChat sign-in',
+      async (state: LoginPageState) => {
+        await state.login(await wechatCode('wx-reader-3'));
+        expect(pop).toHaveBeenCalledTimes(1);
+      },
+    ],
+  ])('a favorite opened it, %s closed it: a later one from the menu stays after the phone screens close', async (_name, close) => {
+    GlobalData.getInstance().needReturn = 1;
+    const byFavorite = startedScreen();
+    await close(byFavorite);
+    byFavorite.detach();
+    expect(GlobalData.getInstance().needReturn).toBe(0);
+
+    pop.mockClear();
+    phoneScreenClosesAtOnce();
+    const byMenu = startedScreen();
+    await byMenu.onPhoneLogin();
+    // The code screen already closed down to the menu; nothing more closes.
+    expect(pop).not.toHaveBeenCalled();
+    byMenu.detach();
+  });
+
+  it('keeps the mark through the second start of a twice-mounted screen (StrictMode), so the phone screens closing close it too', async () => {
+    GlobalData.getInstance().needReturn = 1;
+    const state = startedScreen();
+    // What useScreenState does under StrictMode: end, then start the same state again.
+    state.detach();
+    state.attach(() => undefined);
+    state.startUp();
+    expect(GlobalData.getInstance().needReturn).toBe(1);
+    phoneScreenClosesAtOnce();
+    await state.onPhoneLogin();
+    expect(pop).toHaveBeenCalledTimes(1);
+    state.detach();
+  });
+
+  it('clears the mark when the shown screen is removed', async () => {
+    GlobalData.getInstance().needReturn = 1;
+    const shown = render(<LoginPage args={{}} />);
+    await screen.findByLabelText('手机登录');
+    shown.unmount();
+    expect(GlobalData.getInstance().needReturn).toBe(0);
+  });
+});
+
+describe('the layout', () => {
+  it('places the layers by the fractions of a phone: picture 0.6 W at 0.05 H + 30, buttons at 0.6 W × 1.12 + 0.15 H + 30, links at 0.78 H', () => {
+    const W = 390;
+    const H = 844;
+    expect(loginLayout(W, H)).toMatchObject({
+      imageWidth: 0.6 * W,
+      imageTop: 0.05 * H + 30,
+      buttonWidth: 0.8 * W,
+      protocolsTop: 0.78 * H,
+    });
+    expect(loginLayout(W, H).buttonsTop).toBeCloseTo(0.6 * W * 1.12 + 0.15 * H + 30, 6);
+  });
+
+  it.each([
+    [320, 568],
+    [390, 844],
+    [1280, 720],
+    [768, 1024],
+    [1920, 600],
+  ])('at %i × %i keeps the links below the buttons and a wide picture at its own size', (W, H) => {
+    const layout = loginLayout(W, H);
+    expect(layout.protocolsTop).toBeGreaterThanOrEqual(layout.buttonsBottom);
+    expect(layout.imageWidth).toBeLessThanOrEqual(300);
+    expect(layout.buttonsTop).toBeGreaterThanOrEqual(layout.imageTop + layout.imageHeight);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { ImageSource } from 'expo-image';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { CusView } from '../classes/CusView';
 import { DecorativeImage } from '../classes/Picture';
@@ -32,17 +32,38 @@ const WECHAT_GREEN = '#0A7D3E';
 /** The WeChat button's place: the button, or a blank of the same height where WeChat is missing. */
 export const WECHAT_SLOT_HEIGHT = 100;
 const BUTTON_HEIGHT = 50;
+/** The picture's own width: wider windows show it at its size, so the buttons stay in reach. */
+export const IMAGE_MAX_WIDTH = 300;
+/** The buttons stop growing here; a desktop window does not get buttons a metre wide. */
+export const BUTTON_MAX_WIDTH = 400;
+/** The least room between the buttons and the policy links, where the window is too short for 0.78 H. */
+export const PROTOCOLS_MIN_GAP = 24;
+const BOTTOM_PADDING = 16;
 
-/** Where the three layers of the body start, for a screen W wide and H high. */
+/**
+ * Where the three layers of the body start, for a screen W wide and H high.
+ * On a phone the picture is 0.6 W wide at 0.05 H + 30, the buttons start at
+ * 0.6 W × 1.12 + 0.15 H + 30 and the policy links at 0.78 H. The layers are
+ * stacked one under the other, so where those places would overlap (a short
+ * window) or push the buttons out of the window (a wide one, the picture
+ * capped at its own width) the links keep below the buttons and the page
+ * scrolls instead.
+ */
 export function loginLayout(W: number, H: number) {
-  const imageWidth = 0.6 * W;
+  const imageWidth = Math.min(0.6 * W, IMAGE_MAX_WIDTH);
+  const imageHeight = imageWidth * 1.12;
+  const imageTop = 0.05 * H + 30;
+  const buttonsTop = imageTop + imageHeight + 0.1 * H;
+  const buttonsBottom = buttonsTop + BUTTON_HEIGHT + WECHAT_SLOT_HEIGHT;
+  const protocolsTop = Math.max(0.78 * H, buttonsBottom + PROTOCOLS_MIN_GAP);
   return {
     imageWidth,
-    imageHeight: imageWidth * 1.12,
-    imageTop: 0.05 * H + 30,
-    buttonsTop: imageWidth * 1.12 + 0.15 * H + 30,
-    buttonWidth: 0.8 * W,
-    protocolsTop: 0.78 * H,
+    imageHeight,
+    imageTop,
+    buttonsTop,
+    buttonWidth: Math.min(0.8 * W, BUTTON_MAX_WIDTH),
+    buttonsBottom,
+    protocolsTop,
   };
 }
 
@@ -54,11 +75,11 @@ interface LoginBodyProps {
 function LoginBody({ state }: LoginBodyProps) {
   const { width, height } = useWindowDimensions();
   return (
-    <View style={styles.body} testID="login-body">
+    <ScrollView style={styles.body} contentContainerStyle={styles.content} testID="login-body">
       {state.getCenterImage(width, height)}
       {state.getLoginBtns(width, height)}
       {state.getProtocals(width, height)}
-    </View>
+    </ScrollView>
   );
 }
 
@@ -77,6 +98,13 @@ export class LoginPageState extends CusView<ScreenArgs['LoginPage']> {
   wxInstalled: boolean | null = null;
   /** Ends the subscription to WeChat's responses. */
   wxSubscription: (() => void) | null = null;
+  /**
+   * Whether a favorite button (or another opener that wants the screen closed
+   * after a phone sign-in) set needReturn for this screen. The mark lives as
+   * long as the screen: it is cleared when the screen closes, however it
+   * closes, so a later login screen does not inherit it.
+   */
+  private holdsReturnMark = GlobalData.getInstance().needReturn === 1;
 
   override async initValue(): Promise<void> {
     this.title = '登录';
@@ -84,6 +112,10 @@ export class LoginPageState extends CusView<ScreenArgs['LoginPage']> {
 
   override startUp(): void {
     super.startUp();
+    // Started again after an end that was no close (StrictMode mounts twice): the mark is still this screen's.
+    if (this.holdsReturnMark) {
+      GlobalData.getInstance().needReturn = 1;
+    }
     this.wxSubscription = new WxService().responses((response) => this.onWxResponse(response));
     void this.getWxInfo();
   }
@@ -91,6 +123,9 @@ export class LoginPageState extends CusView<ScreenArgs['LoginPage']> {
   override end(): void {
     this.wxSubscription?.();
     this.wxSubscription = null;
+    if (this.holdsReturnMark) {
+      GlobalData.getInstance().needReturn = 0;
+    }
     super.end();
   }
 
@@ -116,7 +151,7 @@ export class LoginPageState extends CusView<ScreenArgs['LoginPage']> {
   getCenterImage(W: number, H: number): ReactNode {
     const layout = loginLayout(W, H);
     return (
-      <View style={[styles.layer, { top: layout.imageTop }]} pointerEvents="none">
+      <View style={[styles.layer, { marginTop: layout.imageTop }]} pointerEvents="none">
         <DecorativeImage source={loginBack} style={{ width: layout.imageWidth, height: layout.imageHeight }} contentFit="contain" />
       </View>
     );
@@ -126,7 +161,7 @@ export class LoginPageState extends CusView<ScreenArgs['LoginPage']> {
     const layout = loginLayout(W, H);
     const size = { width: layout.buttonWidth, minHeight: BUTTON_HEIGHT };
     return (
-      <View style={[styles.layer, { top: layout.buttonsTop }]}>
+      <View style={[styles.layer, { marginTop: layout.buttonsTop - layout.imageTop - layout.imageHeight }]} testID="login-buttons">
         <Tap accessibilityLabel="手机登录" style={[styles.button, size, { backgroundColor: PHONE_BLUE }]} onPress={() => this.onPhoneLogin()}>
           <DecorativeImage source={phoneIcon} style={styles.buttonIcon} contentFit="contain" />
           <Text style={styles.buttonText} maxFontSizeMultiplier={Sizes.maxFontScale}>
@@ -150,7 +185,7 @@ export class LoginPageState extends CusView<ScreenArgs['LoginPage']> {
   getProtocals(W: number, H: number): ReactNode {
     const layout = loginLayout(W, H);
     return (
-      <View style={[styles.layer, styles.protocols, { top: layout.protocolsTop }]}>
+      <View style={[styles.layer, styles.protocols, { marginTop: layout.protocolsTop - layout.buttonsBottom }]} testID="login-protocols">
         <Tap accessibilityLabel="隐私政策" accessibilityRole="link" onPress={() => this.openPolicy('隐私政策')} hitSlop={8}>
           <Text style={styles.protocolText}>隐私政策</Text>
         </Tap>
@@ -211,6 +246,7 @@ export class LoginPageState extends CusView<ScreenArgs['LoginPage']> {
       return;
     }
     global.needReturn = 0;
+    this.holdsReturnMark = false;
     if (Navigator.canPop()) {
       Navigator.pop();
     }
@@ -224,7 +260,8 @@ export function LoginPage({ args }: { args: ScreenArgs['LoginPage'] }) {
 
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: '#FFFFFF' },
-  layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  content: { paddingBottom: BOTTOM_PADDING },
+  layer: { alignItems: 'center' },
   button: {
     borderRadius: 8,
     flexDirection: 'row',
