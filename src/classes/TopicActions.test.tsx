@@ -177,6 +177,28 @@ describe('favorite', () => {
   });
 
   it.each([
+    ['an add', false],
+    ['a removal', true],
+  ])('%s the server refuses with 401 (the session ran out) turns back and opens the login screen once', async (_case, favored) => {
+    const record = { ...(await freshTopic()), fav_status: favored, fav_topic_id: favored ? 55 : null };
+    await new UserInfo().setUserInfo({ token: 'expired-token', id: '1', nick_name: null, phone: '13800000077' });
+    const { state } = startedFeed([record]);
+    const atSend: unknown[] = [];
+    onSend = () => atSend.push(record.fav_status);
+    const taps = [state.onFavoriteTap(record)];
+    await Promise.resolve();
+    taps.push(state.onFavoriteTap(record), state.onFavoriteTap(record));
+    await Promise.all(taps);
+    // Turned at the tap; the later taps of the refused one send nothing.
+    expect(atSend).toEqual([!favored]);
+    expect(requests).toEqual([favored ? 'DELETE portal/fav/topic/55' : 'POST portal/fav/topic']);
+    expect(record.fav_status).toBe(favored);
+    expect(pushes).toEqual([['LoginPage', {}, { routeName: '/login' }]]);
+    expect(GlobalData.getInstance().needReturn).toBe(1);
+    expect(GlobalData.getInstance().favChanged).toBe(false);
+  });
+
+  it.each([
     [2, false],
     [3, true],
   ])('after %d quick taps the mark and the server agree (favorite: %s)', async (taps, favored) => {
@@ -304,6 +326,38 @@ describe('refreshCount', () => {
     state.refreshCount();
     expect(record).toMatchObject(expected);
     expect(GlobalData.getInstance()).toMatchObject({ favChanged: false, favChange: {} });
+  });
+
+  it('takes over every pending change, each at its topic\'s card; a change of a topic not shown stays pending', () => {
+    const cards = [1, 2, 3].map((id) => ({ id, col_type: 2, fav_status: id !== 2, fav_topic_id: id === 2 ? null : 40 + id }));
+    const { state, draws } = startedFeed(cards);
+    const global = GlobalData.getInstance();
+    // Two removals on the favorites screen, an add on a topic screen, a removal of a topic the feed lacks.
+    global.recordFavChange({ topic_id: 1, topic_fav_id: 41, fav_status: false });
+    global.recordFavChange({ topic_id: 3, topic_fav_id: 43, fav_status: false });
+    global.recordFavChange({ topic_id: 2, topic_fav_id: 77, fav_status: true });
+    global.recordFavChange({ topic_id: 9, topic_fav_id: 49, fav_status: false });
+    state.refreshCount();
+    expect(cards.map((card) => [card.fav_status, card.fav_topic_id])).toEqual([
+      [false, 41],
+      [true, 77],
+      [false, 43],
+    ]);
+    expect(global.pendingFavChanges()).toEqual([{ topic_id: 9, topic_fav_id: 49, fav_status: false }]);
+    expect(draws()).toBe(1);
+  });
+
+  it('a favorite tap made later supersedes an older pending change of the same topic', async () => {
+    const record = await freshTopic();
+    const global = GlobalData.getInstance();
+    // Removed elsewhere while the feed did not hold the topic yet; then the feed loads it and the reader adds it.
+    global.recordFavChange({ topic_id: record.id, topic_fav_id: 12345, fav_status: false });
+    const { state } = startedFeed([record]);
+    await state.onFavoriteTap(record);
+    expect(record.fav_status).toBe(true);
+    state.refreshCount();
+    expect(record.fav_status).toBe(true);
+    expect(global.favChanged).toBe(false);
   });
 
   it('takes over cool totals answered on another screen for the cards of those topics, with the reader\'s own count', () => {

@@ -1,5 +1,6 @@
 import { DeviceTools } from '../utils/DeviceTools';
 import { GlobalData } from '../utils/GlobalData';
+import type { FavoriteChange } from '../utils/GlobalData';
 import { Log } from '../utils/Log';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
@@ -52,7 +53,11 @@ export interface TopicActionsMembers {
   shareTo(record: JsonMap, label: string): Promise<void>;
   /** A related link chosen in the sheet: the playing video pauses, the page opens inside the app. */
   openLink(link: RelatedLink): void;
-  /** Takes over a favorite removed on another screen (GlobalData.favChange) at the first matching record. */
+  /**
+   * Takes over the favorite changes made on other screens (every pending one,
+   * each at the first record of its topic; those of topics not shown stay
+   * pending) and the cool totals answered there.
+   */
   refreshCount(): void;
   /** The topic records the screen shows, in order; by default the frame's `items`. */
   topicRecords(): readonly JsonMap[];
@@ -66,6 +71,20 @@ function pathId(id: Json | undefined): string | number {
   return typeof id === 'number' ? id : readText(id);
 }
 
+/**
+ * The record a favorite change belongs to: the first of its topic, or, for a
+ * change that names only the favorite record (or a topic not shown), the first
+ * holding that favorite record. A change naming neither matches nothing.
+ */
+function recordOfChange(records: readonly JsonMap[], change: FavoriteChange): JsonMap | undefined {
+  const topicId = change.topic_id as Json | undefined;
+  const favId = change.topic_fav_id as Json | undefined;
+  return (
+    records.find((topic) => topicId !== undefined && sameId(topic.id, topicId)) ??
+    records.find((topic) => favId !== undefined && sameId(topic.fav_topic_id, favId))
+  );
+}
+
 /** One topic's favorite requests, sent one after the other. */
 interface FavoriteQueue {
   /** Settles when the last request queued so far is answered. */
@@ -74,6 +93,11 @@ interface FavoriteQueue {
   pending: number;
   /** The favorite state the server holds, as far as its answers tell. */
   confirmed: boolean;
+  /** The mark and the favorite record before the first of these taps. */
+  startMark: boolean;
+  startFavId: Json;
+  /** The server refused the session: later taps of the queue send nothing. */
+  refused: boolean;
 }
 
 /**
@@ -93,6 +117,8 @@ interface FavoriteQueue {
 export function TopicActions<TBase extends TopicScreenClass>(Base: TBase): TopicActionsClass<TBase> {
   abstract class TopicActionsState extends Base implements TopicActionsMembers {
     private readonly favoriteQueues = new Map<string, FavoriteQueue>();
+    /** True while a login screen this screen opened for a favorite is shown. */
+    private loginOpen = false;
 
     abstract pauseVideo(): void;
 
@@ -104,8 +130,7 @@ export function TopicActions<TBase extends TopicScreenClass>(Base: TBase): Topic
     override async onFavoriteTap(record: JsonMap): Promise<void> {
       const session = await new UserInfo().getUserInfo();
       if (session.token === null) {
-        GlobalData.getInstance().needReturn = 1;
-        void Navigator.push('LoginPage', {}, { routeName: LOGIN_ROUTE });
+        this.openLogin();
         return;
       }
       new DeviceTools().doVibrate();
@@ -113,7 +138,7 @@ export function TopicActions<TBase extends TopicScreenClass>(Base: TBase): Topic
       const key = `${typeof record.id}:${String(record.id)}`;
       let queue = this.favoriteQueues.get(key);
       if (queue === undefined) {
-        queue = { tail: Promise.resolve(), pending: 0, confirmed: !add };
+        queue = { tail: Promise.resolve(), pending: 0, confirmed: !add, startMark: !add, startFavId: record.fav_topic_id ?? null, refused: false };
         this.favoriteQueues.set(key, queue);
       }
       const own = queue;
@@ -126,22 +151,43 @@ export function TopicActions<TBase extends TopicScreenClass>(Base: TBase): Topic
       await sent;
       if (own.pending === 0 && this.favoriteQueues.get(key) === own) {
         this.favoriteQueues.delete(key);
+        this.keepFavoriteChange(record, own);
       }
+    }
+
+    /**
+     * The login screen, opened as "/login" for a favorite tap (needReturn 1),
+     * once: taps while it is open do not open another.
+     */
+    private openLogin(): void {
+      if (this.loginOpen) {
+        return;
+      }
+      this.loginOpen = true;
+      GlobalData.getInstance().needReturn = 1;
+      void Navigator.push('LoginPage', {}, { routeName: LOGIN_ROUTE }).finally(() => {
+        this.loginOpen = false;
+      });
     }
 
     /** Sends one tap's request (unless the server already agrees) and, after the last tap, shows the server's state. */
     private async sendFavorite(record: JsonMap, add: boolean, queue: FavoriteQueue): Promise<void> {
-      if (queue.confirmed !== add) {
+      if (queue.confirmed !== add && !queue.refused) {
         const result = add
           ? await request.post('portal/fav/topic', { topic_id: record.id, fav_count: 0 })
           : await request.delete(apiPath`portal/fav/topic/${pathId(record.fav_topic_id)}`);
         if (!add) {
           Log.d(result);
         }
-        // Only no answer undoes the tap; not-found and a refusal keep it.
-        if (result !== null) {
+        if (isUnauthorized(result)) {
+          // The session has run out: the server stored nothing, so the mark
+          // goes back, and the reader is asked to sign in.
+          queue.refused = true;
+          this.openLogin();
+        } else if (result !== null) {
+          // Only no answer undoes the tap; not-found keeps it.
           queue.confirmed = add;
-          if (add && isJsonMap(result) && !isUnauthorized(result)) {
+          if (add && isJsonMap(result)) {
             record.fav_topic_id = result.fav_record_id ?? null;
             record.fav_count = result.fav_count ?? null;
           }
@@ -152,6 +198,23 @@ export function TopicActions<TBase extends TopicScreenClass>(Base: TBase): Topic
         if (queue.pending === 0) {
           record.fav_status = queue.confirmed;
         }
+      });
+    }
+
+    /**
+     * A mark that ended other than it started is kept for the home feed, so
+     * an older change of the topic made elsewhere (and still pending for a
+     * card not loaded then) cannot undo it later.
+     */
+    private keepFavoriteChange(record: JsonMap, queue: FavoriteQueue): void {
+      const favored = isFavored(record);
+      if (favored === queue.startMark) {
+        return;
+      }
+      GlobalData.getInstance().recordFavChange({
+        topic_id: record.id ?? null,
+        topic_fav_id: favored ? (record.fav_topic_id ?? null) : queue.startFavId,
+        fav_status: favored,
       });
     }
 
@@ -195,31 +258,26 @@ export function TopicActions<TBase extends TopicScreenClass>(Base: TBase): Topic
     refreshCount(): void {
       this.takeCoolTotals();
       const global = GlobalData.getInstance();
-      if (global.favChanged !== true) {
-        return;
-      }
-      const favId = global.favChange.topic_fav_id as Json | undefined;
-      const topicId = global.favChange.topic_id as Json | undefined;
       const records = this.topicRecords();
-      // The favorites screen names the favorite record; the detail screen also
-      // names the topic, since an add there creates a record no feed card holds yet.
-      const record =
-        (favId === undefined || favId === null
-          ? undefined
-          : records.find((topic) => topic.fav_topic_id !== undefined && sameId(topic.fav_topic_id, favId))) ??
-        (topicId === undefined || topicId === null ? undefined : records.find((topic) => sameId(topic.id, topicId)));
-      if (record === undefined) {
-        return;
-      }
-      global.favChanged = false;
-      const status = global.favChange.fav_status;
-      global.favChange = {};
-      this.updateRecord(record, () => {
-        record.fav_status = (status ?? false) as Json;
-        if (status === true && favId !== undefined && favId !== null) {
+      let changed = false;
+      for (const change of global.pendingFavChanges()) {
+        const record = recordOfChange(records, change);
+        if (record === undefined) {
+          continue;
+        }
+        global.settleFavChange(change);
+        const favored = change.fav_status === true;
+        const favId = change.topic_fav_id as Json | undefined;
+        record.fav_status = favored;
+        if (favored && favId !== undefined && favId !== null) {
           record.fav_topic_id = favId;
         }
-      });
+        touchRecord(record);
+        changed = true;
+      }
+      if (changed) {
+        this.setState();
+      }
     }
 
     /**

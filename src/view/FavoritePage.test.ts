@@ -1,8 +1,12 @@
+import { CoolCounter } from '../classes/CoolCounter';
+import { CusListView } from '../classes/CusListView';
+import { TopicActions } from '../classes/TopicActions';
 import { GlobalData } from '../utils/GlobalData';
 import { Navigator } from '../utils/Navigator';
 import { FavoritePageState, LIST_EMPTY, LIST_FAILED, LIST_SHOWN } from './FavoritePage';
 import { settle, testServer } from './detail/testServer';
 import type * as TestServer from './detail/testServer';
+import type { JsonMap } from '../utils/request';
 
 jest.mock('../utils/request', () => jest.requireActual<typeof TestServer>('./detail/testServer').pathRequestModule());
 const mockDevice = { online: true };
@@ -11,6 +15,11 @@ jest.mock('../utils/DeviceTools', () => ({
     networkIsConnected = async () => mockDevice.online;
   },
 }));
+
+/** The home feed's side of the hand-off: a list of topics with the actions. */
+class FeedState extends TopicActions(CoolCounter(CusListView)) {
+  override pauseVideo(): void {}
+}
 
 const fav = (id: number, topicId: number) => ({ id, topic: { id: topicId, title: `话题${topicId}`, cover: [{ url: `https://img.test/${topicId}.jpg` }] } });
 
@@ -110,7 +119,7 @@ describe('removing a favorite', () => {
     expect(testServer.requests).not.toContain('DELETE portal/fav/topic/4');
     expect(shownIds(state)).toEqual([9]);
     expect(GlobalData.getInstance().favChanged).toBe(true);
-    expect(GlobalData.getInstance().favChange).toEqual({ topic_fav_id: 31, fav_status: false });
+    expect(GlobalData.getInstance().favChange).toEqual({ topic_id: 4, topic_fav_id: 31, fav_status: false });
   });
 
   it('deleting the last favorite leads to the empty view', async () => {
@@ -125,7 +134,31 @@ describe('removing a favorite', () => {
     const state = await started();
     await state.delData(state.items[1]);
     expect(shownIds(state)).toEqual([4, 9]);
-    expect(GlobalData.getInstance().favChange).toEqual({ topic_fav_id: 32, fav_status: false });
+    expect(GlobalData.getInstance().favChange).toEqual({ topic_id: 9, topic_fav_id: 32, fav_status: false });
+  });
+
+  it('every removal reaches the home feed, not only the last; one for a topic the feed has not loaded stays pending', async () => {
+    serveFavorites([fav(31, 4), fav(32, 9), fav(33, 12)]);
+    const state = await started();
+    await state.delData(state.items[0]);
+    await state.delData(state.items[0]);
+    await state.delData(state.items[0]);
+    expect(state.listState).toBe(LIST_EMPTY);
+    const cards: JsonMap[] = [
+      { id: 4, fav_status: true, fav_topic_id: 31 },
+      { id: 7, fav_status: true, fav_topic_id: 35 },
+      { id: 9, fav_status: true, fav_topic_id: 32 },
+    ];
+    const feed = new FeedState(undefined);
+    feed.items = cards;
+    feed.refreshCount();
+    expect(cards.map((card) => card.fav_status)).toEqual([false, true, false]);
+    expect(GlobalData.getInstance().pendingFavChanges()).toEqual([{ topic_id: 12, topic_fav_id: 33, fav_status: false }]);
+    // Loaded later, the third topic takes its change too.
+    feed.items = [...cards, { id: 12, fav_status: true, fav_topic_id: 33 }];
+    feed.refreshCount();
+    expect(feed.items[3].fav_status).toBe(false);
+    expect(GlobalData.getInstance().favChanged).toBe(false);
   });
 
   it('a removal the server confirmed stays gone when the reload fails', async () => {

@@ -151,9 +151,8 @@ export class FavoritePageState extends LoadMoreScrollView<ScreenArgs['FavoritePa
     this.setState();
     const answer = await request.delete(apiPath`portal/fav/topic/${favId}`);
     Log.d('delData', answer);
-    const global = GlobalData.getInstance();
-    global.favChanged = true;
-    global.favChange = { topic_fav_id: topic._id ?? null, fav_status: false };
+    // Kept beside the other removals: the feed unmarks every removed topic, not just the last.
+    GlobalData.getInstance().recordFavChange({ topic_id: topic.id ?? null, topic_fav_id: topic._id ?? null, fav_status: false });
     this.page = 1;
     const reloaded = await this.getData();
     // Without a new list, the tile stays gone only when the server said it removed the favorite.
