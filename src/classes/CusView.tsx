@@ -32,15 +32,30 @@ export class CusView<A = undefined> extends ScreenState<A> {
     return null;
   }
 
+  /**
+   * The screen's start values (its title first). Runs once, before the first
+   * draw, so the first frame already shows them; what it sets after a wait is
+   * drawn when that part is done. Start values only: requests, timers and
+   * listeners belong in startUp().
+   */
   async initValue(): Promise<void> {
     this.title = '标题';
   }
 
+  private valuesGiven: Promise<void> | null = null;
+
+  /** Runs initValue once; a state started without being prepared (a test's) runs it at its start. */
+  private giveValues(): Promise<void> {
+    this.valuesGiven ??= this.initValue().catch((error: unknown) => console.log(`initValue ${String(error)}`));
+    return this.valuesGiven;
+  }
+
+  override prepare(): void {
+    void this.giveValues();
+  }
+
   override startUp(): void {
-    void this.initValue().then(
-      () => this.setState(),
-      (error: unknown) => console.log(`initValue ${String(error)}`),
-    );
+    void this.giveValues().then(() => this.setState());
   }
 
   build(): ReactNode {

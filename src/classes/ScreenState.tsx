@@ -30,6 +30,13 @@ export abstract class ScreenState<A = undefined> {
   }
 
   /**
+   * Runs once, right after the state is created and before its first draw:
+   * gives the state its start values (a frame's title). No requests, timers
+   * or listeners here: React may create a state and throw it away unused.
+   */
+  prepare(): void {}
+
+  /**
    * Runs when the screen is put on screen, right after its first draw: starts
    * requests, timers and listeners. Every start is paired with one `end()`;
    * a screen that React mounts again (StrictMode, a suspended first mount) is
@@ -62,14 +69,18 @@ export abstract class ScreenState<A = undefined> {
 }
 
 /**
- * Binds a screen component to its state object: the state is created once
- * (without side effects, so a render React throws away starts nothing),
- * started when the component is mounted, redrawn on setState, and ended
- * when the component is unmounted.
+ * Binds a screen component to its state object: the state is created and
+ * prepared once (without side effects, so a render React throws away starts
+ * nothing), started when the component is mounted, redrawn on setState, and
+ * ended when the component is unmounted.
  */
 export function useScreenState<S extends ScreenState<unknown>>(create: () => S): S {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(create);
+  const [state] = useState(() => {
+    const created = create();
+    created.prepare();
+    return created;
+  });
   useEffect(() => {
     state.attach(redraw);
     state.startUp();

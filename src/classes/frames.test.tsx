@@ -89,10 +89,14 @@ class TitledState extends CusView<{ name: string }> {
   ends = 0;
 
   override async initValue(): Promise<void> {
+    this.title = `关于${this.args.name}`;
+  }
+
+  override startUp(): void {
     // StrictMode creates a state twice and keeps one: the started one is the screen's.
     created = this;
     this.starts += 1;
-    this.title = `关于${this.args.name}`;
+    super.startUp();
   }
 
   override initView() {
@@ -137,8 +141,9 @@ describe('screen state binding', () => {
     act(() => created?.setState({ title: '晚到' }));
   });
 
-  it('draws the standard app bar with a back button and the title', async () => {
+  it('draws the standard app bar with a back button and the title, the title from the first frame on', async () => {
     render(<Titled args={{ name: '我们' }} />);
+    expect(screen.getByRole('header', { name: '关于我们' })).toBeTruthy();
     await act(async () => undefined);
     expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
     expect(screen.getByRole('header', { name: '关于我们' })).toBeTruthy();
