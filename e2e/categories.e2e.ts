@@ -19,6 +19,33 @@ function topicPages(page: Page): string[] {
   return pages;
 }
 
+/** Counts the app's requests for the category list. */
+function listRequests(page: Page): string[] {
+  const lists: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/portal/category/list')) lists.push(request.url());
+  });
+  return lists;
+}
+
+/** Waits until the browser has drawn two more frames, so layout reports of the last change have run. */
+async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/** Taps the category's `index`-th topic, waits for the topic, and goes back with the topic screen's arrow. */
+async function openTopicAndBack(page: Page, index: number): Promise<void> {
+  await page.getByTestId('topic-tile').nth(index).tap();
+  await page.getByTestId('topic-footer').waitFor();
+  await framesDrawn(page);
+  await page.getByRole('button', { name: '返回' }).first().tap();
+  await page.getByTestId('topic-detail').waitFor({ state: 'detached' });
+  await page.getByTestId('topic-tile').nth(index).waitFor();
+  await framesDrawn(page);
+}
+
 describe('categories in the browser', () => {
   it('the category button opens the grid; a tile opens its category with header and topics', async () => {
     const { context, page } = await phonePage(session.browser);
@@ -83,6 +110,44 @@ describe('categories in the browser', () => {
     await page.waitForURL((url) => url.pathname === '/web');
     await page.getByRole('heading', { name: detail.special_topic.title }).waitFor();
     expect(clicks).toEqual(['PUT']);
+    await context.close();
+  });
+
+  it('a category covered by three topics in turn, never scrolled, asks for its first page only', async () => {
+    const { context, page } = await phonePage(session.browser);
+    const pages = topicPages(page);
+    await page.goto(`${session.app.url}category/1`);
+    await page.getByTestId('topic-tile').first().waitFor();
+    await framesDrawn(page);
+    // Ten tiles under the 220 header are taller than the screen: nothing more to ask for yet.
+    expect(pages).toEqual(['1:1']);
+    for (let i = 0; i < 3; i++) {
+      await openTopicAndBack(page, i);
+    }
+    expect(pages).toEqual(['1:1']);
+    await context.close();
+  });
+
+  it('the category grid covered by three categories in turn asks for its list no more than its first showing did', async () => {
+    const { context, page } = await phonePage(session.browser);
+    const lists = listRequests(page);
+    await page.goto(`${session.app.url}categories`);
+    await page.getByTestId('category-tile').first().waitFor();
+    await framesDrawn(page);
+    // All categories fit on the screen: the grid's end is in view, so it may ask once more.
+    const shown = lists.length;
+    expect(shown).toBeLessThanOrEqual(2);
+    for (let i = 0; i < 3; i++) {
+      await page.getByTestId('category-tile').nth(i).tap();
+      await page.getByTestId('category-header').waitFor();
+      await page.getByTestId('topic-tile').first().waitFor();
+      await framesDrawn(page);
+      await page.getByTestId('category-header').getByRole('button', { name: '返回' }).tap();
+      await page.getByTestId('category-header').waitFor({ state: 'detached' });
+      await page.getByTestId('category-tile').first().waitFor();
+      await framesDrawn(page);
+    }
+    expect(lists).toHaveLength(shown);
     await context.close();
   });
 

@@ -35,16 +35,23 @@ export class CusScrollView<A = undefined> extends CusView<A> {
     }
   }
 
+  /** The list reached its end: the end-of-list paging step. */
+  onListEnd(): void {
+    this.setTotalState();
+  }
+
   /**
    * Reaching the end of the list asks for the next page once; the end must be
    * left, or the content must change, before it asks again, so a bounce at
    * the end does not skip pages. A list whose content fits on the screen is
    * at its end as soon as it is laid out: it asks for the next page too, and
-   * again after each page that still fits.
+   * again after each page that still fits. A list that is not on screen
+   * (its screen covered, or the list 0 high) is at no end and asks nothing;
+   * shown again with the extent it had, it does not ask again.
    */
   private onScrollChanged(): void {
-    const { offset, maxScrollExtent, contentHeight, measured } = this.scrollController;
-    if (!measured) {
+    const { offset, maxScrollExtent, contentHeight, measured, onScreen } = this.scrollController;
+    if (!measured || !onScreen) {
       return;
     }
     const extent = `${maxScrollExtent}/${contentHeight}`;
@@ -54,7 +61,7 @@ export class CusScrollView<A = undefined> extends CusView<A> {
     }
     const atEnd = offset >= maxScrollExtent - 0.5;
     if (atEnd && !this.atEnd) {
-      this.setTotalState();
+      this.onListEnd();
     }
     this.atEnd = atEnd;
   }

@@ -4,7 +4,8 @@ import { CusScrollView } from './CusScrollView';
  * A scrolling screen whose list grows by the pull-up load-more of its
  * footer: each load-more asks `getData` for the next page and always ends
  * the footer's loading state, also when the request failed. One load-more
- * runs at a time.
+ * runs at a time. A list given the frame's scroll controller starts the
+ * load-more when it reaches its end (and not while it is not on screen).
  */
 export class LoadMoreScrollView<A = undefined> extends CusScrollView<A> {
   /** A load-more is under way (the footer's loading state). */
@@ -13,6 +14,11 @@ export class LoadMoreScrollView<A = undefined> extends CusScrollView<A> {
   /** Whether a load-more may start now; screens add their own conditions. */
   canLoadMore(): boolean {
     return !this.footerLoading;
+  }
+
+  /** A list that tells its scroll controller of its end loads more there. */
+  override onListEnd(): void {
+    void this.onLoading();
   }
 
   /** The load-more handler: the next page, then the footer ends loading. */

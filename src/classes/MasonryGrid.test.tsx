@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { COVER_HEIGHT, MasonryGrid, layoutMasonry, tilesWithin, titleLines, topicTileHeight } from './MasonryGrid';
@@ -59,5 +59,32 @@ describe('masonry grid', () => {
     expect(drawn).toBeGreaterThan(4);
     expect(drawn).toBeLessThan(60);
     expect(screen.queryByText('tile 499')).toBeNull();
+  });
+
+  it('covered (laid out 0 × 0, as the web hides a covered screen) it keeps its tiles and never reaches its end', () => {
+    const items = Array.from({ length: 40 }, (_, i) => ({ id: i }));
+    const onEndReached = jest.fn();
+    render(
+      <MasonryGrid
+        testID="grid"
+        items={items}
+        keyOf={(item) => String(item.id)}
+        heightOf={() => 200}
+        renderTile={(item) => <Text>{`tile ${item.id}`}</Text>}
+        spacing={spacing}
+        onEndReached={onEndReached}
+        footerHeight={60}
+      />,
+    );
+    const grid = screen.getByTestId('grid');
+    fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+    const drawn = screen.queryAllByText(/^tile /).length;
+    fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } });
+    fireEvent.scroll(grid, {
+      nativeEvent: { contentOffset: { x: 0, y: 0 }, contentSize: { width: 0, height: 40 }, layoutMeasurement: { width: 0, height: 0 } },
+    });
+    expect(screen.queryAllByText(/^tile /)).toHaveLength(drawn);
+    expect(screen.getByText('tile 0')).toBeTruthy();
+    expect(onEndReached).not.toHaveBeenCalled();
   });
 });

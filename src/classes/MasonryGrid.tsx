@@ -158,7 +158,7 @@ export interface MasonryGridProps<T> {
   spacing: MasonrySpacing;
   /** The screen's scroll controller, told of every scroll position and extent (the frame's paging). */
   controller?: ScrollController;
-  /** Called once each time the reader scrolls to the end of a new content length (load-more). */
+  /** Called once each time the reader scrolls to the end of a new content length (load-more); never while the grid is not on screen. */
   onEndReached?: () => void;
   /** Drawn below the tiles, `footerHeight` high. */
   footer?: ReactNode;
@@ -209,6 +209,7 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
       setOffset((previous) => (Math.floor(previous / step) === Math.floor(contentOffset.y / step) ? previous : contentOffset.y));
       if (
         onEndReached &&
+        layoutMeasurement.height > 0 &&
         contentSize.height > 0 &&
         contentOffset.y + layoutMeasurement.height >= contentSize.height - Math.max(footerHeight, 1) &&
         endFiredAt.current !== contentSize.height
@@ -223,7 +224,10 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       const { width: w, height: h } = event.nativeEvent.layout;
-      setSize((previous) => (previous?.width === w && previous.height === h ? previous : { width: w, height: h }));
+      // A grid 0 high or wide is not on screen (its screen covered on the web): the tiles stay as they were.
+      if (w > 0 && h > 0) {
+        setSize((previous) => (previous?.width === w && previous.height === h ? previous : { width: w, height: h }));
+      }
       controller?.onLayout(event);
     },
     [controller],

@@ -6,6 +6,7 @@ import { LoadMoreScrollView } from '../classes/LoadMoreScrollView';
 import { NoDataView } from '../classes/NoDataView';
 import { ContentImage } from '../classes/Picture';
 import { useScreenState } from '../classes/ScreenState';
+import { useCoveredWhileBlurred } from '../classes/ScrollController';
 import { Tap } from '../classes/Tap';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
@@ -123,6 +124,11 @@ export class CategoryState extends LoadMoreScrollView<ScreenArgs['Category']> {
     return this.getListView();
   }
 
+  /**
+   * The grid tells the frame's scroll controller where it is: reaching its
+   * end (at once when all tiles fit) starts a load-more, but not while the
+   * grid is not on screen, as when an opened category covers it.
+   */
   getListView(): ReactNode {
     return (
       <FlatList
@@ -132,8 +138,11 @@ export class CategoryState extends LoadMoreScrollView<ScreenArgs['Category']> {
         numColumns={2}
         keyExtractor={(item, index) => `${index}-${String(item.id)}`}
         renderItem={this.renderItem}
-        onEndReached={() => void this.onLoading()}
-        onEndReachedThreshold={0.2}
+        ref={this.scrollController.attach}
+        onScroll={this.scrollController.onScroll}
+        scrollEventThrottle={16}
+        onLayout={this.scrollController.onLayout}
+        onContentSizeChange={this.scrollController.onContentSizeChange}
         ListFooterComponent={<View style={styles.footer} />}
         initialNumToRender={12}
         style={styles.list}
@@ -150,6 +159,7 @@ export class CategoryState extends LoadMoreScrollView<ScreenArgs['Category']> {
 
 export function Category({ args }: { args: ScreenArgs['Category'] }) {
   const state = useScreenState(() => new CategoryState(args));
+  useCoveredWhileBlurred(state.scrollController);
   return state.build();
 }
 
