@@ -1,5 +1,10 @@
 /** Colour from a text "#RRGGBB" (opaque) or "#AARRGGBB"; returned as an rgba() text. */
 export class ColorUtil {
+  /** A server colour field that can be drawn: "#" and six hexadecimal digits, nothing else. */
+  static isHexColor(value: unknown): value is string {
+    return typeof value === 'string' && /^#[0-9a-fA-F]{6}$/.test(value);
+  }
+
   static fromHex(text: string): string {
     let hex = text.length === 6 || text.length === 7 ? 'ff' : '';
     hex += text.replace('#', '');

@@ -1,7 +1,10 @@
+import type { ReactElement } from 'react';
+
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import type { JsonMap } from '../utils/request';
 import {
+  HEADER_FALLBACK,
   HEADER_HEIGHT,
   HEADER_HEIGHT_SPECIAL,
   SAVED_TOAST,
@@ -61,6 +64,12 @@ async function started(args: JsonMap = { id: 5 }): Promise<CategoryDetialState> 
   state.startUp();
   await settle();
   return state;
+}
+
+/** The colours the header is drawn with. */
+function shownHeaderColors(state: CategoryDetialState): [unknown, unknown] {
+  const header = state.getTopView() as ReactElement<{ left: string; right: string }>;
+  return [header.props.left, header.props.right];
 }
 
 /** The grid reached its end, as its scroll controller reports it. */
@@ -133,10 +142,25 @@ describe('category detail loading', () => {
     ['a fraction', 2.5],
     ['a negative number', -1],
     ['an object', { id: 5 }],
-  ])('opened with %s it asks for nothing and shows the retry placeholder', async (_name, id) => {
+  ])('opened with %s it asks for nothing and shows that there is no such category', async (_name, id) => {
     const state = await started({ id } as JsonMap);
     expect(testServer.requests).toEqual([]);
-    expect(state.listState).toBe(3);
+    expect(state.notFound).toBe(true);
+  });
+
+  it.each([
+    ['the detail and the topics are refused', false, false, { notFound: true, listState: 4 }],
+    ['only the detail is refused', false, { total: 1, data: topics(1, 1) }, { notFound: true, listState: 4 }],
+    ['the topics are refused', { id: 5, name: '科技' }, false, { notFound: true, listState: 4 }],
+    ['nothing answers', null, null, { notFound: false, listState: 3 }],
+    ['the detail gets no answer', null, { total: 1, data: topics(1, 1) }, { notFound: false, listState: 1 }],
+  ])('when %s', async (_name, detail, page, expected) => {
+    testServer.on('GET portal/category/5', detail as never);
+    testServer.on('GET portal/category/topics?cat_id=5&page=1&page_size=10', page as never);
+    const state = await started();
+    expect({ notFound: state.notFound, listState: state.listState }).toEqual(expected);
+    // Until a category has come, the header is the dark fallback, so its white arrow shows.
+    expect(shownHeaderColors(state)).toEqual([HEADER_FALLBACK, HEADER_FALLBACK]);
   });
 
   it('a failed first page shows the retry placeholder; the retry loads it; no topics shows the empty state', async () => {
@@ -165,13 +189,27 @@ describe('category header', () => {
     expect(state.hasSpecialTopic).toBe(has);
   });
 
+  // A side without a drawable colour takes the other side's; with neither, the dark fallback (never white under white text).
   it.each([
-    ['valid left, missing right', { bg_color_left: '#1E88E5' }, ['#1E88E5', '#ffffff']],
-    ['missing left, valid right', { bg_color_right: '#64B5F6' }, ['#ffffff', '#64B5F6']],
-    ['a 4-character short form', { bg_color_left: '#FFF', bg_color_right: '#64B5F6' }, ['#ffffff', '#64B5F6']],
-    ['a number', { bg_color_left: 1234567, bg_color_right: '#64B5F6' }, ['#ffffff', '#64B5F6']],
+    ['two valid colours', { bg_color_left: '#1E88E5', bg_color_right: '#64b5f6' }, ['#1E88E5', '#64b5f6']],
+    ['valid left, missing right', { bg_color_left: '#1E88E5' }, ['#1E88E5', '#1E88E5']],
+    ['missing left, valid right', { bg_color_right: '#64B5F6' }, ['#64B5F6', '#64B5F6']],
+    ['a 4-character short form', { bg_color_left: '#FFF', bg_color_right: '#64B5F6' }, ['#64B5F6', '#64B5F6']],
+    ['seven characters that are not hexadecimal', { bg_color_left: '#1E88E5', bg_color_right: '#GGHHII' }, ['#1E88E5', '#1E88E5']],
+    ['seven characters without "#"', { bg_color_left: '1E88E5F', bg_color_right: '#64B5F6' }, ['#64B5F6', '#64B5F6']],
+    ['a number', { bg_color_left: 1234567, bg_color_right: '#64B5F6' }, ['#64B5F6', '#64B5F6']],
+    ['an eight-digit colour with alpha', { bg_color_left: '#801E88E5', bg_color_right: '#64B5F6' }, ['#64B5F6', '#64B5F6']],
+    ['neither colour', {}, [HEADER_FALLBACK, HEADER_FALLBACK]],
+    ['two empty texts', { bg_color_left: '', bg_color_right: '' }, [HEADER_FALLBACK, HEADER_FALLBACK]],
+    ['no category', undefined, [HEADER_FALLBACK, HEADER_FALLBACK]],
   ])('colours with %s', (_name, detail, colors) => {
     expect(headerColors(detail)).toEqual(colors);
+  });
+
+  it('the header takes the colours of the category once it has come', async () => {
+    testServer.on('GET portal/category/5', { id: 5, bg_color_left: '#1E88E5', bg_color_right: '#64B5F6' });
+    const state = await started();
+    expect(shownHeaderColors(state)).toEqual(['#1E88E5', '#64B5F6']);
   });
 
   it.each([

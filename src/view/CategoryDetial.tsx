@@ -9,6 +9,7 @@ import type { MasonrySpacing } from '../classes/MasonryGrid';
 import { NoDataView } from '../classes/NoDataView';
 import { DecorativeImage } from '../classes/Picture';
 import { useScreenState } from '../classes/ScreenState';
+import { useCoveredWhileBlurred } from '../classes/ScrollController';
 import { SHARE_MOMENTS, SHARE_SAVE, SHARE_WECHAT, ShareSelectView } from '../classes/ShareSelectView';
 import { Tap } from '../classes/Tap';
 import { saveSharePicture } from '../classes/TopicActions';
@@ -24,6 +25,7 @@ import { ColorUtil } from '../utils/Utils';
 import { SCENE_SESSION, SCENE_TIMELINE, WxService } from '../utils/WxService';
 import { EmptyView } from './category/EmptyView';
 import { LoadingPicture } from './detail/LoadingPicture';
+import { NotFoundView } from './detail/NotFoundView';
 import { bannerAddress } from './home/TopicBanner';
 
 const backIcon = require('../../assets/images/arrow_right_white.png');
@@ -33,8 +35,18 @@ const arrowRight = require('../../assets/images/arrow_right.png');
 /** Header heights with and without a special topic. */
 export const HEADER_HEIGHT = 170;
 export const HEADER_HEIGHT_SPECIAL = 220;
-const HEADER_WHITE = '#ffffff';
+/**
+ * The header's colour while the category is not loaded, when the server has
+ * no such category, and for a colour field that cannot be drawn: dark, so
+ * the white arrow, name and description on it stay readable (7 : 1).
+ */
+export const HEADER_FALLBACK = '#455A64';
 export { SAVED_MESSAGE as SAVED_TOAST, SAVE_FAILED_MESSAGE as SAVE_FAILED_TOAST } from '../classes/TopicActions';
+
+/** The body's state for a category the server does not have. */
+const NOT_FOUND = 4;
+/** The body's line for a category the server does not have (its own toast names the reason). */
+export const CATEGORY_NOT_FOUND = '找不到这个分类';
 
 /** 8 between the columns, 10 above every tile. */
 export const CATEGORY_GRID_SPACING: MasonrySpacing = { columnGap: 8, tileGap: 10, sidePadding: 10, bottomPadding: 10 };
@@ -53,23 +65,21 @@ export function categoryIdOf(value: Json | undefined): number | undefined {
   return undefined;
 }
 
-/** The two header colours: each one its own field when exactly 7 characters long, else white. */
-export function headerColors(detail: CategoryRecord): [string, string] {
-  return [readColor(detail.bg_color_left, HEADER_WHITE), readColor(detail.bg_color_right, HEADER_WHITE)];
-}
-
-/** A colour text as drawn; seven characters that are not hexadecimal draw as the fallback. */
-function drawn(color: string, fallback: string): string {
-  try {
-    return ColorUtil.fromHex(color);
-  } catch {
-    return ColorUtil.fromHex(fallback);
-  }
+/**
+ * The two header colours of a loaded category (undefined: not loaded, or no
+ * such category). A side whose field is "#" and six hexadecimal digits has
+ * that colour; a side without one takes the other side's, so the band is
+ * that one colour; with neither, the band is the dark fallback.
+ */
+export function headerColors(detail: CategoryRecord | undefined): [string, string] {
+  const left = ColorUtil.isHexColor(detail?.bg_color_left) ? detail.bg_color_left : undefined;
+  const right = ColorUtil.isHexColor(detail?.bg_color_right) ? detail.bg_color_right : undefined;
+  return [left ?? right ?? HEADER_FALLBACK, right ?? left ?? HEADER_FALLBACK];
 }
 
 /** The left-to-right gradient as a style (the web's CSS, the phones' background image). */
 function gradientStyle(left: string, right: string): ViewStyle {
-  const gradient = `linear-gradient(to right, ${drawn(left, HEADER_WHITE)}, ${drawn(right, HEADER_WHITE)})`;
+  const gradient = `linear-gradient(to right, ${ColorUtil.fromHex(left)}, ${ColorUtil.fromHex(right)})`;
   return (Platform.OS === 'web' ? { backgroundImage: gradient } : { experimental_backgroundImage: gradient }) as ViewStyle;
 }
 
@@ -158,8 +168,10 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
   detail: CategoryRecord;
   hasSpecialTopic = false;
   specialTopicId: Json = null;
-  /** 0 loading picture, 1 grid, 2 no topics, 3 failed first page or no such category (retry). */
+  /** 0 loading picture, 1 grid, 2 no topics, 3 failed first page (retry), 4 no such category. */
   listState = 0;
+  /** The server's category detail has arrived (the header shows its colours). */
+  detailLoaded = false;
   /** Bumped on every redraw so the grid draws its tiles again. */
   revision = 0;
   /** Each first-page load; answers of a superseded one are dropped. */
@@ -190,16 +202,27 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
     void this.getItemData();
   }
 
-  /** Loads the category detail; a failed request leaves the header as it was. */
+  /**
+   * Loads the category detail; a failed request leaves the header as it
+   * was. The server's not-found answer (after its toast) means there is no
+   * such category.
+   */
   async getItemData(): Promise<void> {
     const id = this.categoryId;
     if (id === undefined) {
       return;
     }
     const result = await request.get(apiPath`portal/category/${id}`);
-    if (isMap(result) && !isUnauthorized(result)) {
-      this.setState({ detail: result });
+    if (result === false) {
+      this.setState({ listState: NOT_FOUND });
+    } else if (isMap(result) && !isUnauthorized(result)) {
+      this.setState({ detail: result, detailLoaded: true });
     }
+  }
+
+  /** The server has no such category, or the screen was opened without a usable id. */
+  get notFound(): boolean {
+    return this.listState === NOT_FOUND;
   }
 
   /** Loads topic page `page`; the first page replaces the list. */
@@ -212,11 +235,15 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
     const page = this.page;
     const id = this.categoryId;
     if (id === undefined) {
-      this.setState({ listState: 3 });
+      this.setState({ listState: NOT_FOUND });
       return;
     }
     const result = await request.get(apiPath`portal/category/topics?cat_id=${id}&page=${page}&page_size=${this.pageSize}`);
-    if (generation !== this.generation) {
+    if (generation !== this.generation || this.notFound) {
+      return;
+    }
+    if (result === false && page === 1) {
+      this.setState({ listState: NOT_FOUND });
       return;
     }
     if (!isMap(result) || isUnauthorized(result) || !Array.isArray(result.data)) {
@@ -330,7 +357,7 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
     const special = this.specialTopic();
     this.hasSpecialTopic = special !== undefined;
     this.specialTopicId = special?.id ?? null;
-    const [left, right] = headerColors(this.detail);
+    const [left, right] = headerColors(this.detailLoaded && !this.notFound ? this.detail : undefined);
     return (
       <CategoryHeader
         height={this.headerHeight()}
@@ -354,6 +381,8 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
         return <EmptyView retry={() => this.retry()} />;
       case 3:
         return NoDataView.getView(0, () => this.retry());
+      case NOT_FOUND:
+        return <NotFoundView message={CATEGORY_NOT_FOUND} />;
       default:
         return <LoadingPicture />;
     }
@@ -366,6 +395,7 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
 
 export function CategoryDetial({ args }: { args: ScreenArgs['CategoryDetial'] }) {
   const state = useScreenState(() => new CategoryDetialState(args));
+  useCoveredWhileBlurred(state.scrollController);
   return state.build();
 }
 
