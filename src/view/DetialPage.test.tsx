@@ -5,7 +5,7 @@ import { homeFakes } from '../test/feed';
 import type * as Feed from '../test/feed';
 import { GlobalData } from '../utils/GlobalData';
 import { ColorUtil } from '../utils/Utils';
-import { DetialPage, DetialPageState, footerText } from './DetialPage';
+import { DetialPage, DetialPageState, TOPIC_NOT_FOUND, footerText } from './DetialPage';
 import { settle, testServer } from './detail/testServer';
 import type * as TestServer from './detail/testServer';
 
@@ -61,24 +61,42 @@ describe('topic detail loading', () => {
 
   it.each([
     ['no answer', null],
-    ['not found', false],
     ['the unauthorised marker', { code: 401 }],
-    ['a topic without category', { ...pictureTopic, category: undefined }],
-    ['a category that is not an object', { ...pictureTopic, category: '科技' }],
   ])('%s gives the placeholder with a retry that loads the topic', async (_name, result) => {
     testServer.on('GET portal/topic/41', result as never);
     const state = await started();
-    expect(state.failed).toBe(true);
+    expect({ failed: state.failed, notFound: state.notFound }).toEqual({ failed: true, notFound: false });
     testServer.on('GET portal/topic/41', pictureTopic);
     state.retry();
     await settle();
     expect({ failed: state.failed, loaded: state.loaded }).toEqual({ failed: false, loaded: 1 });
   });
 
-  it('a record without an id asks for nothing and shows the placeholder', async () => {
+  it.each([
+    ['not found', false],
+    ['a topic without category', { ...pictureTopic, category: undefined }],
+    ['a category that is not an object', { ...pictureTopic, category: '科技' }],
+  ])('%s shows that there is no such topic, without a retry', async (_name, result) => {
+    testServer.on('GET portal/topic/41', result as never);
+    const state = await started();
+    expect({ failed: state.failed, notFound: state.notFound, loaded: state.loaded }).toEqual({ failed: false, notFound: true, loaded: 0 });
+  });
+
+  it.each([
+    ['no answer', null],
+    ['not found', false],
+  ])('a topic already shown stays when asking for it again gets %s', async (_name, result) => {
+    testServer.on('GET portal/topic/41', pictureTopic);
+    const state = await started();
+    testServer.on('GET portal/topic/41', result);
+    await state.getData();
+    expect({ failed: state.failed, notFound: state.notFound, loaded: state.loaded }).toEqual({ failed: false, notFound: false, loaded: 1 });
+  });
+
+  it('a record without an id asks for nothing and shows that there is no such topic', async () => {
     const state = await started({ tag: '收藏' });
     expect(testServer.requests).toEqual([]);
-    expect(state.failed).toBe(true);
+    expect(state.notFound).toBe(true);
   });
 
   it('the footer reads "发布于 " alone without publish_at', () => {
@@ -110,6 +128,17 @@ describe('topic detail screen', () => {
     expect(tag).toHaveStyle({ color });
     expect(screen.getByTestId('topic-footer')).toHaveTextContent('发布于', { exact: true });
     expect(screen.getByText('1/3')).toBeTruthy();
+  });
+
+  it('a refused topic shows its not-found line once, no network-error text and nothing to tap', async () => {
+    testServer.on('GET portal/topic/41', false);
+    show({ id: 41 });
+    await act(settle);
+    expect(screen.getByText(TOPIC_NOT_FOUND)).toBeTruthy();
+    expect(screen.queryByText('网络连接错误，点击重试')).toBeNull();
+    expect(screen.queryByTestId('loading')).toBeNull();
+    // The app bar's back arrow is the only control.
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['返回']);
   });
 
   it('a video topic plays in a looping player after the play button; closing the screen releases it', async () => {

@@ -36,6 +36,7 @@ import { Carousel } from './home/Carousel';
 import { CoolBadge } from './home/CoolBadge';
 import { MediaArea, PlayButton, tagColor } from './home/TopicCard';
 import { LoadingPicture } from './detail/LoadingPicture';
+import { NotFoundView } from './detail/NotFoundView';
 
 /** The frame the detail screen's counter is mixed into. */
 class DetailFrame extends CusView<ScreenArgs['DetialPage']> {}
@@ -53,6 +54,9 @@ function drawnTagColor(fontColor: Json | undefined): string {
 export function footerText(topic: TopicRecord): string {
   return `发布于 ${readText(topic.publish_at)}`;
 }
+
+/** The body's line for a topic the server does not have (its own toast names the reason). */
+export const TOPIC_NOT_FOUND = '找不到这条内容';
 
 /** The topic as the screen shows it (its category's tag and colour on it), or undefined when it cannot be shown. */
 export function shownTopic(result: Json): JsonMap | undefined {
@@ -72,8 +76,14 @@ export class DetialPageState extends TopicActions(CoolCounter(DetailFrame)) {
   topic: TopicRecord;
   /** 1 once the server's topic has arrived. */
   loaded = 0;
-  /** The topic could not be loaded (no answer, not found, no category): the placeholder with its retry. */
+  /** No answer came (or the session was refused): the placeholder with its retry. */
   failed = false;
+  /**
+   * The server has no such topic (its not-found answer), the record has no
+   * id, or the topic came without its category: asking again cannot help,
+   * so there is no retry.
+   */
+  notFound = false;
   /** 1 once the reader started the video. */
   videoState = 0;
   /** The screen's video player, created at the first playback. */
@@ -129,7 +139,7 @@ export class DetialPageState extends TopicActions(CoolCounter(DetailFrame)) {
     const generation = ++this.generation;
     const id = readId(this.topic.id);
     if (id === undefined) {
-      this.setState({ failed: true });
+      this.setState({ notFound: true });
       return;
     }
     const result = await request.get(apiPath`portal/topic/${id}`);
@@ -137,11 +147,16 @@ export class DetialPageState extends TopicActions(CoolCounter(DetailFrame)) {
       return;
     }
     const topic = shownTopic(result);
-    if (topic === undefined) {
-      this.setState({ failed: true });
+    if (topic !== undefined) {
+      this.setState({ topic, loaded: 1, failed: false, notFound: false });
       return;
     }
-    this.setState({ topic, loaded: 1, failed: false });
+    if (this.loaded === 1) {
+      // A reader's own copy of a topic already drawn did not come: the topic stays.
+      return;
+    }
+    // Only a request that got no answer is worth asking again.
+    this.setState(result === null || isUnauthorized(result) ? { failed: true } : { notFound: true });
   }
 
   /** The placeholder's retry. */
@@ -226,6 +241,9 @@ export class DetialPageState extends TopicActions(CoolCounter(DetailFrame)) {
   }
 
   override initView(): ReactNode {
+    if (this.notFound) {
+      return <NotFoundView message={TOPIC_NOT_FOUND} />;
+    }
     if (this.failed) {
       return NoDataView.getView(0, () => this.retry());
     }
