@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -8,16 +8,25 @@ import { Navigator } from '../utils/Navigator';
 import { Request } from '../utils/request';
 import { FeedBack, FeedBackState } from '../view/FeedBack';
 import { RecommendState } from '../view/Recommend';
-import { OPINION_MAX_LENGTH } from './OpinionForm';
+import { OPINION_MAX_LENGTH, SESSION_EXPIRED_TOAST, SUBMIT_FAILED_TOAST, SUBMITTING_LABEL } from './OpinionForm';
+import type { OpinionFormState } from './OpinionForm';
 
 jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
 }));
 
-/** A content server stand-in over real HTTP: records each request and answers with the next envelope. */
+/**
+ * A content server stand-in over real HTTP: records each request and answers
+ * with the envelope of `answer`, once `held` (a slow network) has settled.
+ */
 let server: http.Server;
 let received: { path: string; body: unknown }[];
 let answer: { http: number; body: unknown };
+let held: Promise<void>;
+let release: () => void;
+function holdAnswers(): void {
+  held = new Promise((resolve) => (release = resolve));
+}
 
 beforeAll(async () => {
   globalThis.fetch = nodeFetch;
@@ -26,8 +35,10 @@ beforeAll(async () => {
     req.on('data', (chunk: Buffer) => (text += chunk.toString()));
     req.on('end', () => {
       received.push({ path: req.url ?? '', body: JSON.parse(text || 'null') });
-      res.writeHead(answer.http, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(answer.body));
+      void held.then(() => {
+        res.writeHead(answer.http, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(answer.body));
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -40,6 +51,7 @@ let pop: jest.SpyInstance;
 beforeEach(() => {
   received = [];
   answer = { http: 200, body: { status_code: 200 } };
+  held = Promise.resolve();
   const { port } = server.address() as AddressInfo;
   jest.spyOn(Request, 'getInstance').mockReturnValue(new Request(`http://127.0.0.1:${port}/api/`));
   pop = jest.spyOn(Navigator, 'pop').mockImplementation(() => undefined);
@@ -51,9 +63,15 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** A form state as its screen holds it while shown. */
+function shown<S extends OpinionFormState>(state: S): S {
+  state.attach(() => undefined);
+  return state;
+}
+
 describe('feedback and recommendation forms', () => {
   it('a single space enables the button and is sent unchanged; success thanks the reader and closes', async () => {
-    const state = new FeedBackState({});
+    const state = shown(new FeedBackState({}));
     expect(state.canSubmit).toBe(0);
     state._textFieldChanged(' ');
     expect(state.canSubmit).toBe(1);
@@ -64,7 +82,7 @@ describe('feedback and recommendation forms', () => {
   });
 
   it('the recommendation goes to its own endpoint with its own thanks', async () => {
-    const state = new RecommendState({});
+    const state = shown(new RecommendState({}));
     state._textFieldChanged('https://example.com 值得一读');
     await state.submit();
     expect(received).toEqual([{ path: '/api/portal/cusRecommendation', body: { content: 'https://example.com 值得一读' } }]);
@@ -83,18 +101,64 @@ describe('feedback and recommendation forms', () => {
   });
 
   it.each([
-    ['a success answer that carries data', { http: 200, body: { status_code: 200, data: { id: 1 } } }],
-    ['a refused request', { http: 200, body: { status_code: 401 } }],
-    ['a server error', { http: 500, body: { status_code: 200 } }],
-  ])('%s is not taken as sent: no thanks, the form stays with its text', async (_name, reply) => {
+    // what the server answers, the toasts the reader sees
+    ['a success answer that carries data', { http: 200, body: { status_code: 200, data: { id: 1 } } }, []],
+    ['an expired session', { http: 200, body: { status_code: 401 } }, [SESSION_EXPIRED_TOAST]],
+    ['a refusal (only its own message)', { http: 200, body: { status_code: 404, errors: '内容不能为空' } }, ['内容不能为空']],
+    ['a server error', { http: 500, body: { status_code: 200 } }, [SUBMIT_FAILED_TOAST]],
+    ['an unknown status', { http: 200, body: { status_code: 500 } }, [SUBMIT_FAILED_TOAST]],
+  ])('%s is not taken as sent: no thanks, the form stays with its text and takes another try', async (_name, reply, shownToasts) => {
     answer = reply;
-    const state = new FeedBackState({});
+    const state = shown(new FeedBackState({}));
     state._textFieldChanged('页面太慢');
     await state.submit();
     expect(received).toHaveLength(1);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(shownToasts);
     expect(pop).not.toHaveBeenCalled();
     expect(state.inputText).toBe('页面太慢');
+    answer = { http: 200, body: { status_code: 200 } };
+    await state.submit();
+    expect(received).toHaveLength(2);
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('repeated taps while the answer is slow send one request and close one screen', async () => {
+    holdAnswers();
+    render(<FeedBack args={{}} />);
+    fireEvent.changeText(await screen.findByPlaceholderText('填写反馈意见，我们会认真阅读'), '慢');
+    fireEvent.press(screen.getByRole('button', { name: '提交' }));
+    const busy = await screen.findByRole('button', { name: SUBMITTING_LABEL });
+    expect(busy).toBeDisabled();
+    fireEvent.press(busy);
+    fireEvent.press(busy);
+    await waitFor(() => expect(received).toHaveLength(1));
+    await act(async () => release());
+    await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
+    expect(received).toHaveLength(1);
+    expect(toasts).toEqual(['反馈成功']);
+  });
+
+  it('submissions made straight after each other send once', async () => {
+    holdAnswers();
+    const state = shown(new RecommendState({}));
+    state._textFieldChanged('链接');
+    const submissions = [state.submit(), state.submit(), state.submit()];
+    release();
+    await Promise.all(submissions);
+    expect(received).toHaveLength(1);
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('a reader who left before the answer came is thanked but not taken a screen further back', async () => {
+    holdAnswers();
+    const state = shown(new FeedBackState({}));
+    state._textFieldChanged('再见');
+    const submission = state.submit();
+    state.detach();
+    release();
+    await submission;
+    expect(toasts).toEqual(['反馈成功']);
+    expect(pop).not.toHaveBeenCalled();
   });
 
   it('the drawn button follows the field', async () => {

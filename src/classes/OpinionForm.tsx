@@ -1,14 +1,15 @@
 import type { ImageSource } from 'expo-image';
 import type { ReactNode } from 'react';
-import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 
 import type { JsonRecord } from '../utils/records';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
-import { request } from '../utils/request';
+import { isUnauthorized, request } from '../utils/request';
 import { Colors, Sizes } from '../utils/Theme';
 import { CusView } from './CusView';
+import { KeyboardArea } from './KeyboardArea';
 import { ContentImage } from './Picture';
 import { Tap } from './Tap';
 
@@ -17,6 +18,13 @@ export const OPINION_MAX_LENGTH = 1000;
 /** Lines the field shows before it scrolls. */
 const VISIBLE_LINES = 10;
 const LINE_HEIGHT = 22;
+
+/** The session the text was sent with has expired: the server answered unauthorised. */
+export const SESSION_EXPIRED_TOAST = '登录已过期，请重新登录';
+/** No answer at all (no connection, no answer in time, a server fault). */
+export const SUBMIT_FAILED_TOAST = '提交失败，请检查网络后重试';
+/** The button while a submission is under way. */
+export const SUBMITTING_LABEL = '提交中…';
 
 export const OpinionColors = {
   background: '#F6F3F7',
@@ -39,14 +47,20 @@ export interface OpinionFormSettings {
 }
 
 /**
- * A one-field form that posts the reader's text as it was typed. Only a
- * success answer without data counts as sent: the form then thanks the
- * reader and closes; otherwise it stays open with its text.
+ * A one-field form that posts the reader's text as it was typed, one
+ * submission at a time. Only a success answer without data counts as sent:
+ * the form then thanks the reader and closes; otherwise it stays open with
+ * its text, and says why when the session has expired or no answer came.
  */
 export abstract class OpinionFormState extends CusView<JsonRecord> {
   /** 1 while the field holds at least one character: the button is enabled. */
   canSubmit = 0;
   inputText = '';
+  /**
+   * A submission is under way, or has succeeded and the screen is closing:
+   * the button takes no taps, so one text is sent once and one screen closes.
+   */
+  submitting = false;
 
   abstract readonly settings: OpinionFormSettings;
 
@@ -64,36 +78,52 @@ export abstract class OpinionFormState extends CusView<JsonRecord> {
   }
 
   async submit(): Promise<void> {
+    if (this.submitting || this.canSubmit !== 1) {
+      return;
+    }
+    this.setState({ submitting: true });
     const result = await request.post(this.settings.endpoint, { content: this.inputText });
     if (result === true) {
       MessageService.toast(this.settings.successToast);
-      Navigator.pop();
+      // A reader who left while the text was on its way is not taken a screen further back.
+      if (this.mounted) {
+        Navigator.pop();
+      }
+      return;
     }
+    if (isUnauthorized(result)) {
+      MessageService.toast(SESSION_EXPIRED_TOAST);
+    } else if (result === null) {
+      MessageService.toast(SUBMIT_FAILED_TOAST);
+    }
+    // A refusal (false) has shown the server's own message already.
+    this.setState({ submitting: false });
   }
 
   override initView(): ReactNode {
     const { banner, bannerLabel, hint } = this.settings;
-    const enabled = this.canSubmit === 1;
+    const enabled = this.canSubmit === 1 && !this.submitting;
+    const label = this.submitting ? SUBMITTING_LABEL : '提交';
     return (
       <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Pressable accessible={false} onPress={() => Keyboard.dismiss()} style={styles.content}>
+        <KeyboardArea style={styles.content}>
           <ContentImage source={banner} style={styles.banner} contentFit="cover" name={bannerLabel} />
           <View style={styles.box}>
             <OpinionField hint={hint} value={this.inputText} onChangeText={(text) => this._textFieldChanged(text)} />
           </View>
           <Tap
-            accessibilityLabel="提交"
-            accessibilityState={{ disabled: !enabled }}
+            accessibilityLabel={label}
+            accessibilityState={{ disabled: !enabled, busy: this.submitting }}
             disabled={!enabled}
             onPress={enabled ? () => void this.submit() : undefined}
             style={[styles.button, { backgroundColor: enabled ? OpinionColors.enabledButton : OpinionColors.disabledButton }]}>
             <Text
               style={[styles.buttonText, { color: enabled ? OpinionColors.enabledText : OpinionColors.disabledText }]}
               maxFontSizeMultiplier={Sizes.maxFontScale}>
-              提交
+              {label}
             </Text>
           </Tap>
-        </Pressable>
+        </KeyboardArea>
       </ScrollView>
     );
   }

@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { Dimensions, Keyboard, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Dimensions, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { AppBar, BackButton } from '../classes/AppBar';
 import { CusView } from '../classes/CusView';
+import { KeyboardArea } from '../classes/KeyboardArea';
 import { useScreenState } from '../classes/ScreenState';
 import { Tap } from '../classes/Tap';
 import { MessageService } from '../utils/MessageService';
@@ -78,11 +79,11 @@ export class PhoneLoginState extends CusView<ScreenArgs['PhoneLogin']> {
   override initView(): ReactNode {
     const { width: W, height: H } = Dimensions.get('window');
     return (
-      <Pressable accessible={false} style={styles.body} onPress={() => Keyboard.dismiss()}>
+      <KeyboardArea style={styles.body}>
         {this.getCenterImage(W, H)}
         {this.getInputs(W, H)}
         {this.getButton(W, H)}
-      </Pressable>
+      </KeyboardArea>
     );
   }
 

@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { Dimensions, Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { AppBar, BackButton } from '../classes/AppBar';
+import { KeyboardArea } from '../classes/KeyboardArea';
 import { ScreenState, useScreenState } from '../classes/ScreenState';
 import { Tap } from '../classes/Tap';
 import { MessageService } from '../utils/MessageService';
@@ -153,12 +154,12 @@ export class SmsInputPageState extends ScreenState<ScreenArgs['SmsInputPage']> {
     return (
       <View style={styles.page}>
         <AppBar shadow={false} leading={<BackButton onPress={() => Navigator.pop()} />} />
-        <Pressable accessible={false} style={styles.body} onPress={() => Keyboard.dismiss()}>
+        <KeyboardArea style={styles.body}>
           {this.getCenterImage(W, H)}
           {this.getInputs(W, H)}
           {this.getCodeField(W, H)}
           {this.getResendLine(W, H)}
-        </Pressable>
+        </KeyboardArea>
       </View>
     );
   }
