@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { phonePage, screenshot, startAppAndBrowser } from './harness';
 
@@ -17,6 +17,24 @@ function topicPages(page: Page): string[] {
     if (m) pages.push(`${m[1]}:${m[2]}`);
   });
   return pages;
+}
+
+/** The header's dark fallback, as the browser writes it. */
+const FALLBACK_RGB = 'rgb(69, 90, 100)';
+/** The line a category the server does not have shows. */
+const CATEGORY_NOT_FOUND = '找不到这个分类';
+
+/** A phone, a narrow phone and a desktop window. */
+const VIEWPORTS: [string, BrowserContextOptions][] = [
+  ['390', {}],
+  ['320', { viewport: { width: 320, height: 568 } }],
+  ['desktop', { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 }],
+];
+
+/** The two colours of the header's gradient. */
+async function bandColours(page: Page): Promise<string[]> {
+  const image = await page.getByTestId('category-header').evaluate((band) => getComputedStyle(band).backgroundImage);
+  return image.match(/rgba?\([^)]*\)/g) ?? [];
 }
 
 /** Counts the app's requests for the category list. */
@@ -148,6 +166,66 @@ describe('categories in the browser', () => {
       await framesDrawn(page);
     }
     expect(lists).toHaveLength(shown);
+    await context.close();
+  });
+
+  it.each(VIEWPORTS)('a category the server does not have (%s): dark header with its arrow, the not-found line, no retry', async (name, options) => {
+    const { context, page } = await phonePage(session.browser, options);
+    await page.goto(`${session.app.url}category/99999`);
+    await page.getByText(CATEGORY_NOT_FOUND, { exact: true }).waitFor();
+    expect(await page.getByText('网络连接错误，点击重试').count()).toBe(0);
+    expect(await bandColours(page)).toEqual([FALLBACK_RGB, FALLBACK_RGB]);
+    const back = page.getByTestId('category-header').getByRole('button', { name: '返回' });
+    expect(await back.isVisible()).toBe(true);
+    // Nothing to share either: the arrow is the header's one control.
+    expect(await page.getByTestId('category-header').getByRole('button').count()).toBe(1);
+    await screenshot(page, `category-not-found-${name}`);
+    await context.close();
+  });
+
+  it('the back arrow of a category the server does not have leads home', async () => {
+    const { context, page } = await phonePage(session.browser);
+    await page.goto(`${session.app.url}category/99999`);
+    await page.getByText(CATEGORY_NOT_FOUND, { exact: true }).waitFor();
+    await page.getByTestId('category-header').getByRole('button', { name: '返回' }).tap();
+    await page.getByTestId('topic-card').first().waitFor();
+    await context.close();
+  });
+
+  it.each<[string, string, string, [string, string]]>([
+    ['two valid colours', '#1E88E5', '#64B5F6', ['rgb(30, 136, 229)', 'rgb(100, 181, 246)']],
+    ['a short and a bad colour', '#FFF', 'blue', [FALLBACK_RGB, FALLBACK_RGB]],
+    ['a valid left and a bad right colour', '#F4511E', '#ZZZZZZ', ['rgb(244, 81, 30)', 'rgb(244, 81, 30)']],
+  ])('a category with %s has a readable header', async (name, left, right, drawn) => {
+    const { context, page } = await phonePage(session.browser);
+    await page.route('**/api/portal/category/2', async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as { data: Record<string, unknown> };
+      await route.fulfill({ response, json: { ...answer, data: { ...answer.data, bg_color_left: left, bg_color_right: right } } });
+    });
+    await page.goto(`${session.app.url}category/2`);
+    await page.getByTestId('category-header').getByRole('heading', { name: '财经' }).waitFor();
+    await page.getByTestId('topic-tile').first().waitFor();
+    expect(await bandColours(page)).toEqual(drawn);
+    await screenshot(page, `category-colours-${name.replace(/ /g, '-')}`);
+    await context.close();
+  });
+
+  it('while the category loads its header is dark and its arrow shows', async () => {
+    const { context, page } = await phonePage(session.browser);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/portal/category/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${session.app.url}category/1`);
+    await page.getByTestId('loading').waitFor();
+    expect(await bandColours(page)).toEqual([FALLBACK_RGB, FALLBACK_RGB]);
+    await screenshot(page, 'category-loading');
+    release();
+    await page.getByTestId('topic-tile').first().waitFor();
+    expect(await bandColours(page)).toEqual(['rgb(30, 136, 229)', 'rgb(100, 181, 246)']);
     await context.close();
   });
 

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 
 import { phonePage, screenshot, startAppAndBrowser, waitForTakeOver } from './harness';
 
@@ -123,6 +123,26 @@ describe('topic detail in the browser', () => {
     await page.getByTestId('topic-footer').waitFor();
     await page.getByRole('heading', { name: '就看这条' }).waitFor();
     expect(new URL(page.url()).pathname).toMatch(/^\/topic\/\d+$/);
+    await context.close();
+  });
+
+  it.each<[string, BrowserContextOptions]>([
+    ['390', {}],
+    ['320', { viewport: { width: 320, height: 568 } }],
+    ['desktop', { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 }],
+  ])('/topic/<id> of a topic the server does not have (%s): its line once, the server\'s toast once, no retry', async (name, options) => {
+    const { context, page } = await phonePage(session.browser, options);
+    await page.goto(`${session.app.url}topic/99999`);
+    await page.getByText('找不到这条内容', { exact: true }).waitFor();
+    await page.getByRole('alert').filter({ hasText: '内容不存在或已下线' }).waitFor();
+    await screenshot(page, `detail-not-found-${name}`);
+    expect(await page.getByText('内容不存在或已下线').count()).toBe(1);
+    expect(await page.getByText('找不到这条内容').count()).toBe(1);
+    expect(await page.getByText('网络连接错误，点击重试').count()).toBe(0);
+    expect(await page.getByTestId('loading').count()).toBe(0);
+    // Nothing to tap but the back arrow.
+    expect(await page.getByRole('button').allTextContents()).toHaveLength(1);
+    await page.getByRole('heading', { name: '就看这条' }).waitFor();
     await context.close();
   });
 

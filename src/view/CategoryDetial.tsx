@@ -103,7 +103,8 @@ interface HeaderProps {
   desc: string;
   special: SpecialTopicRecord | undefined;
   onBack: () => void;
-  onShare: () => void;
+  /** Undefined: nothing to share (no such category), so no share button. */
+  onShare: (() => void) | undefined;
   onSpecial: () => void;
 }
 
@@ -116,9 +117,11 @@ function CategoryHeader({ height, left, right, name, desc, special, onBack, onSh
       <Tap accessibilityLabel="返回" onPress={onBack} style={[styles.back, { top: buttonTop(BACK_ICON.height, extra) }]} hitSlop={8}>
         <DecorativeImage source={backIcon} style={styles.backIcon} contentFit="contain" />
       </Tap>
-      <Tap accessibilityLabel="分享" onPress={onShare} style={[styles.share, { top: buttonTop(SHARE_ICON.height, extra) }]} hitSlop={8}>
-        <DecorativeImage source={shareIcon} style={styles.shareIcon} contentFit="contain" />
-      </Tap>
+      {onShare ? (
+        <Tap accessibilityLabel="分享" onPress={onShare} style={[styles.share, { top: buttonTop(SHARE_ICON.height, extra) }]} hitSlop={8}>
+          <DecorativeImage source={shareIcon} style={styles.shareIcon} contentFit="contain" />
+        </Tap>
+      ) : null}
       <Text
         accessibilityRole="header"
         style={[styles.name, { top: 90 + extra }]}
@@ -367,7 +370,7 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
         desc={readText(this.detail.desc)}
         special={special}
         onBack={() => Navigator.pop()}
-        onShare={() => this.onShare()}
+        onShare={this.notFound ? undefined : () => this.onShare()}
         onSpecial={() => void this.openSpecialTopic()}
       />
     );
