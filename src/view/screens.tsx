@@ -1,7 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { lazy } from 'react';
 import type { ComponentType } from 'react';
 
+import { onDemandScreen } from '../classes/ScreenLoad';
 import type { ScreenArgs, ScreenName } from '../utils/Navigator';
 import { FadeRoute } from './FadeRout';
 import { HomePage } from './HomePage';
@@ -9,15 +9,18 @@ import { HomePage } from './HomePage';
 export interface ScreenEntry<N extends ScreenName> {
   component: ComponentType<{ args: ScreenArgs[N] }>;
   options?: NativeStackNavigationOptions;
+  /** Only for a signed-in reader: opened by its address without one, the login screen comes first. */
+  needsReader?: boolean;
 }
 
 /**
  * Every screen but the home screen loads when it is first opened (on the web
  * its code is a separate file), so the first screen waits for nothing else.
+ * Code that does not come draws the retry placeholder in the screen's place.
  */
 function onDemand<N extends ScreenName>(load: () => Promise<Record<string, unknown>>, name: string) {
-  const component = lazy(() =>
-    load().then((module) => ({ default: module[name] as ComponentType<{ args: ScreenArgs[N] }> })),
+  const component = onDemandScreen<{ args: ScreenArgs[N] }>(() =>
+    load().then((module) => module[name] as ComponentType<{ args: ScreenArgs[N] }>),
   );
   return { component };
 }
@@ -110,10 +113,10 @@ export const screens: { [N in ScreenName]: ScreenEntry<N> } = {
   LoginPage: { component: login.component },
   PhoneLogin: { component: phoneLogin.component },
   SmsInputPage: { component: smsInput.component },
-  UserPage: { component: account.component },
+  UserPage: { component: account.component, needsReader: true },
   MinePage: { component: mine.component },
-  FavoritePage: { component: favorites.component },
+  FavoritePage: { component: favorites.component, needsReader: true },
   FeedBack: { component: feedback.component },
-  Recommend: { component: recommend.component },
+  Recommend: { component: recommend.component, needsReader: true },
   AboutUs: { component: about.component },
 };
