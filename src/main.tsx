@@ -10,6 +10,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GestureRoot } from './classes/GestureRoot';
+import { pushedInApp, ReaderGate } from './classes/ReaderGate';
 import { SheetHost } from './classes/SheetHost';
 import { ToastHost } from './classes/ToastHost';
 import { Navigator, navigationRef } from './utils/Navigator';
@@ -39,13 +40,22 @@ const screenOptions = {
   contentStyle: { backgroundColor: '#FFFFFF' },
 } as const;
 
-/** Hands a route's argument to the screen component. */
-function routeScreen<N extends ScreenName>(Screen: ComponentType<{ args: ScreenArgs[N] }>) {
-  return function RouteScreen({ route }: NativeStackScreenProps<RootStackParamList, N>) {
-    return (
+/**
+ * Hands a route's argument to the screen component; a screen that needs a
+ * reader stands behind the sign-in gate.
+ */
+function routeScreen<N extends ScreenName>(Screen: ComponentType<{ args: ScreenArgs[N] }>, needsReader: boolean) {
+  return function RouteScreen({ route, navigation }: NativeStackScreenProps<RootStackParamList, N>) {
+    const screen = (
       <Suspense fallback={null}>
         <Screen args={route.params?.args as ScreenArgs[N]} />
       </Suspense>
+    );
+    if (!needsReader) return screen;
+    return (
+      <ReaderGate checked={pushedInApp(route.params)} close={() => navigation.pop()}>
+        {screen}
+      </ReaderGate>
     );
   };
 }
@@ -53,7 +63,7 @@ function routeScreen<N extends ScreenName>(Screen: ComponentType<{ args: ScreenA
 /** One screen's route: typed per screen, so each component gets its own argument. */
 function routeOf<N extends ScreenName>(name: N) {
   const entry: ScreenEntry<N> = screens[name];
-  return { name, component: routeScreen<N>(entry.component), options: entry.options };
+  return { name, component: routeScreen<N>(entry.component, entry.needsReader === true), options: entry.options };
 }
 
 const PRELOAD_DELAY_MS = 2000;
