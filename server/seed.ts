@@ -1,10 +1,14 @@
 import type { DB } from './db';
+import { CATEGORIES, CATEGORY_PICTURES, CITIES, GENERAL_PICTURES, type Story } from './seed-stories';
 import { DAY_MS, shanghaiMidnight } from './time';
 
 // Development content: categories, special topics and a few weeks of daily
-// topics ending today (Shanghai time). Generated from a fixed-seed PRNG, so
-// the same day and options always give the same content. All media are the
-// files in server/media, addressed by path.
+// topics ending today (Shanghai time), from the stories in seed-stories.ts.
+// Generated from a fixed-seed PRNG, so the same day and options always give
+// the same content. No headline comes twice until every story (and, for the
+// stories set in a city, every city) has been used, which takes some months
+// of days; no picture shows twice on one day. All media are the files in
+// server/media (drawn by scripts/draw-media.mjs), addressed by path.
 
 export type SeedOptions = {
   /** Number of publication days, ending today. Default 21. */
@@ -15,150 +19,57 @@ export type SeedOptions = {
   seed?: number;
 };
 
-const PICTURES = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8'].map((p) => `/media/${p}.jpg`);
 const VIDEO = '/media/v1.mp4';
 const VIDEO_STILL = '/media/v1.jpg';
 
-const CITIES = ['北京', '上海', '广州', '深圳', '杭州', '成都', '武汉', '西安', '南京', '重庆', '苏州', '长沙'];
+const media = (name: string) => `/media/${name}.jpg`;
+const numbered = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}-${i + 1}`);
+const GENERAL = numbered('city', GENERAL_PICTURES);
 
-type Item = [title: string, content: string];
+/** Category tile and share pictures: they show the category's name. */
+export const categoryPictures = (position: number) => ({
+  bg: media(`category-${position + 1}`),
+  share: media(`category-${position + 1}-share`),
+});
 
-const CATEGORIES: {
-  name: string;
-  desc: string;
-  left: string;
-  right: string;
-  font: string;
-  items: Item[];
-}[] = [
-  {
-    name: '科技',
-    desc: '新产品、新技术与数字生活',
-    left: '#1E88E5',
-    right: '#64B5F6',
-    font: '#1565C0',
-    items: [
-      ['{city}开通首条自动驾驶公交线路', '这条线路全长约十二公里，途经八个站点，试运营期间每车配备安全员，市民可通过手机预约乘坐。'],
-      ['国产新一代手机芯片发布 能效提升三成', '新芯片采用更先进的制程工艺，官方表示日常使用续航可延长约两小时，首批搭载机型将于下月上市。'],
-      ['{city}中小学推广人工智能课程', '课程以动手实践为主，学生将在老师指导下完成图像识别、语音助手等小项目，每周安排一课时。'],
-      ['卫星互联网完成新一轮组网发射', '本次发射将一批通信卫星送入预定轨道，偏远地区用户未来可通过小型终端接入高速网络。'],
-      ['家用机器人走进更多家庭', '扫地、陪伴、看护类机器人销量持续增长，业内人士提醒消费者关注隐私设置与售后服务。'],
-      ['{city}数据中心启用液冷技术', '新技术让机房能耗明显下降，余热还将接入周边社区的供暖管网，实现能源循环利用。'],
+/** Related-reading pages composed around a story's subject. */
+type LinkKind = (story: { about: string; text: string }, rnd: Rnd) => { title: string; des: string; body: string[] };
+const LINK_KINDS: LinkKind[] = [
+  ({ about, text }) => ({
+    title: `一文读懂${about}`,
+    des: '前因后果与关键细节，一次讲清楚。',
+    body: [text, `${about}为什么值得关注？记者采访了多位相关人士，梳理了事情的来龙去脉和几个关键细节。`, '后续进展，我们将持续关注。'],
+  }),
+  ({ about, text }) => ({
+    title: `${about}：读者问得最多的几个问题`,
+    des: '我们整理了读者留言里最常见的疑问。',
+    body: ['问：这件事和普通人有什么关系？', `答：${text}`, '问：想了解更多，该看哪里？', '答：可以关注相关部门和机构的官方发布，以权威信息为准。'],
+  }),
+  ({ about, text }, rnd) => ({
+    title: `数说${about}`,
+    des: '用几组数字看懂变化。',
+    body: [
+      text,
+      `据不完全统计，过去一年里与${about}有关的讨论量增长了约${rnd.int(2, 9)}成；在一项网络调查中，${rnd.int(52, 88)}%的受访者表示愿意亲自体验或参与。`,
     ],
-  },
-  {
-    name: '财经',
-    desc: '读懂经济脉搏与钱包变化',
-    left: '#F4511E',
-    right: '#FFB74D',
-    font: '#BF360C',
-    items: [
-      ['{city}发放新一轮消费券 覆盖餐饮零售', '本轮消费券分批发放，市民可在指定平台领取，满额即可抵扣，活动持续至本月底。'],
-      ['多家银行下调存款利率', '调整涉及定期存款多个期限，专家建议储户根据自身资金安排，合理配置存款与其他理财产品。'],
-      ['新能源汽车出口量再创新高', '前三季度出口同比增长明显，欧洲和东南亚是主要市场，自主品牌份额持续提升。'],
-      ['{city}小微企业贷款审批提速', '通过线上平台申请，最快一个工作日即可完成审批，首贷户还可享受贴息支持。'],
-      ['快递业务量持续增长 乡村网点加密', '农村地区快递服务覆盖面进一步扩大，不少农产品借助快递网络走向全国市场。'],
-      ['个人养老金制度全面推开', '参加人每年可按规定额度缴费，并享受相应税收优惠，资金可用于购买符合条件的金融产品。'],
+  }),
+  ({ about, text }) => ({
+    title: `听听他们怎么说：${about}`,
+    des: '几位亲历者和业内人士的观点摘编。',
+    body: [
+      `“变化是实实在在的。”一位受访者说，身边越来越多的人开始关注${about}。`,
+      '也有业内人士提醒，新事物的推广需要时间，细节上还有不少可以改进的地方。',
+      text,
     ],
+  }),
+  ({ about, text }, rnd) => {
+    const [a, b, c] = rnd.sample(CITIES, 3);
+    return {
+      title: `${about}，各地这样做`,
+      des: '几座城市的做法与经验。',
+      body: [`${a}、${b}、${c}等地都有各自的尝试。`, text, '各地做法不尽相同，也各有特色，值得互相借鉴。'],
+    };
   },
-  {
-    name: '体育',
-    desc: '赛场内外的精彩瞬间',
-    left: '#43A047',
-    right: '#A5D6A7',
-    font: '#2E7D32',
-    items: [
-      ['{city}马拉松鸣枪开跑 三万名跑者参赛', '赛道穿越城市地标与滨江绿道，沿途设置补给站和医疗点，志愿者为选手加油助威。'],
-      ['中国女排客场三比一取胜', '主力接应状态出色，全场贡献二十余分，球队在小组积分榜上暂列第一。'],
-      ['全民健身步道新增百公里', '新建步道串联公园与社区，市民晨练、夜跑有了更多好去处，沿线还设置了健身器材。'],
-      ['青少年足球联赛进入决赛阶段', '来自各地的十六支球队将争夺冠军，赛事同时为职业俱乐部发掘年轻球员提供了平台。'],
-      ['{city}冰雪运动季启幕', '室内冰场和滑雪场推出体验课程，初学者可在专业教练指导下安全入门。'],
-      ['乒乓球公开赛国手包揽男女单冠军', '决赛中双方多次打出精彩回合，年轻选手在关键局顶住压力，首次站上最高领奖台。'],
-    ],
-  },
-  {
-    name: '文化',
-    desc: '展览、图书与城市记忆',
-    left: '#8E24AA',
-    right: '#CE93D8',
-    font: '#8E24AA',
-    items: [
-      ['{city}博物馆推出夜场开放', '每周五、周六开放至晚上九点，夜场还安排了专题讲解和互动体验活动，需提前预约。'],
-      ['古籍数字化成果上线 公众可免费阅览', '首批上线的古籍涵盖经史子集，读者可在线放大查看原书细节，并支持全文检索。'],
-      ['非遗手艺人走进校园', '剪纸、竹编、皮影等传统技艺进入课堂，孩子们在动手体验中感受传统文化的魅力。'],
-      ['{city}图书馆二十四小时自助馆增至十座', '自助馆支持刷证借还，藏书定期更新，附近居民晚上下班后也能安静读书。'],
-      ['年度戏剧节开幕 四十部作品轮番上演', '剧目涵盖话剧、戏曲与音乐剧，部分场次设置了低价票，让更多年轻观众走进剧场。'],
-      ['老城区历史街区完成修缮', '修缮坚持修旧如旧，保留了原有的街巷格局，沿街新开了书店、茶馆和手作小店。'],
-    ],
-  },
-  {
-    name: '健康',
-    desc: '实用的健康知识与医疗资讯',
-    left: '#00897B',
-    right: '#80CBC4',
-    font: '#00796B',
-    items: [
-      ['秋冬季节如何预防流感', '专家建议重点人群及时接种疫苗，勤洗手、常通风，出现发热症状时尽量减少外出。'],
-      ['{city}社区医院开设夜间门诊', '夜间门诊提供常见病诊疗和慢病配药服务，方便上班族下班后就医。'],
-      ['久坐族注意 每小时起身活动五分钟', '研究表明，长时间久坐会增加多种慢性病风险，适当拉伸和走动有助于缓解身体疲劳。'],
-      ['医保电子凭证覆盖更多药店', '参保人出示手机上的电子凭证即可结算，无需携带实体卡，异地就医也更加便捷。'],
-      ['儿童近视防控要从小做起', '眼科医生提醒家长，保证孩子每天两小时户外活动，控制电子屏幕使用时间。'],
-      ['{city}上线互联网医院 复诊可在线开方', '患者通过手机即可完成复诊问诊，处方药品可配送到家，减少往返医院的奔波。'],
-    ],
-  },
-  {
-    name: '旅行',
-    desc: '说走就走的灵感清单',
-    left: '#FB8C00',
-    right: '#FFE082',
-    font: '#B35C00',
-    items: [
-      ['{city}周边新开三条徒步线路', '线路难度各不相同，适合亲子家庭和户外爱好者，沿途设置了清晰的指示牌和休息点。'],
-      ['高铁新线开通 两城通勤缩短至一小时', '新线设计时速三百五十公里，沿线多个县城首次接入高铁网络，带动旅游和商贸发展。'],
-      ['假期出游热度攀升 小众目的地受青睐', '数据显示，古镇、海岛和草原等目的地预订量明显增长，错峰出游成为不少游客的选择。'],
-      ['{city}景区推行分时预约', '游客可提前选择入园时段，高峰期排队时间明显缩短，景区内的游览体验也更加舒适。'],
-      ['自驾游营地设施升级', '多地营地新增充电桩、淋浴间和儿童游乐区，房车和露营爱好者的出行更加方便。'],
-      ['入境游签证便利措施扩大', '更多国家的旅客可享受免签或落地签政策，各地景区也增加了外语导览服务。'],
-    ],
-  },
-  {
-    name: '美食',
-    desc: '舌尖上的烟火气',
-    left: '#E53935',
-    right: '#EF9A9A',
-    font: '#C62828',
-    items: [
-      ['{city}夜市重新开张 百家摊位迎客', '夜市经过统一改造，摊位整齐、卫生达标，小吃、烧烤和手作饮品吸引大批市民前来。'],
-      ['秋季时令菜推荐：板栗烧鸡', '板栗香甜、鸡肉软嫩，做法并不复杂，关键是先将鸡块煸炒出香味，再小火慢炖入味。'],
-      ['老字号推出新式点心', '在传承传统工艺的基础上，老字号尝试减糖减油，新品一上市就受到年轻消费者欢迎。'],
-      ['{city}评选出年度人气早餐店', '评选由市民投票产生，豆浆油条、汤包和米粉等传统早点依旧是大家的心头好。'],
-      ['预制菜标准出台 明确标注要求', '新标准对配料、储存条件和保质期标注作出规定，消费者购买时可以更放心地选择。'],
-      ['家常菜小技巧：炒青菜保持翠绿', '大火快炒、最后放盐，是让青菜保持颜色和口感的关键，焯水时加几滴油也有帮助。'],
-    ],
-  },
-  {
-    name: '环境',
-    desc: '蓝天、碧水与绿色生活',
-    left: '#546E7A',
-    right: '#B0BEC5',
-    font: '#546E7A',
-    items: [
-      ['{city}空气质量优良天数同比增加', '通过治理工地扬尘、推广清洁能源等措施，今年以来城市空气质量持续改善。'],
-      ['垃圾分类新规实施一周年', '居民分类投放准确率稳步提升，可回收物的回收利用率也明显提高。'],
-      ['湿地公园迎来候鸟越冬', '今年观测到的候鸟种类和数量均有增加，工作人员提醒市民观鸟时保持距离、不要投喂。'],
-      ['{city}新增公共充电桩两千个', '充电桩主要分布在住宅小区和商业中心周边，车主可通过手机应用查询空闲桩位。'],
-      ['长江禁渔成效显现', '监测显示多种鱼类资源量有所恢复，江豚出现的频次也明显增加。'],
-      ['光伏屋顶走进乡村', '村民在自家屋顶安装光伏板，发电自用之余还能并网卖电，每年增加一笔稳定收入。'],
-    ],
-  },
-];
-
-const LINK_TEXTS: Item[] = [
-  ['延伸阅读：背景解读', '这件事为什么值得关注？我们梳理了来龙去脉。'],
-  ['数据速览', '用几组数字看懂变化。'],
-  ['专家观点', '听听业内人士怎么说。'],
-  ['相关政策一览', '与此相关的政策要点汇总。'],
-  ['读者问答', '大家最关心的几个问题。'],
 ];
 
 /** mulberry32: small, fast, deterministic. */
@@ -173,7 +84,70 @@ function prng(seed: number) {
   };
   const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
-  return { next, int, pick };
+  const shuffle = <T>(list: readonly T[]): T[] => {
+    const out = [...list];
+    for (let i = out.length - 1; i > 0; i--) {
+      const j = int(0, i);
+      [out[i], out[j]] = [out[j]!, out[i]!];
+    }
+    return out;
+  };
+  const sample = <T>(list: readonly T[], n: number): T[] => shuffle(list).slice(0, n);
+  return { next, int, pick, shuffle, sample };
+}
+type Rnd = ReturnType<typeof prng>;
+
+type Drawn = { catIndex: number; story: Story; title: string; text: string };
+
+/**
+ * Deals stories: each category's stories in a shuffled order, then, once they
+ * are used up, its city stories again with the next city of each. A category
+ * with nothing left hands over to the next one; when every category is used
+ * up the whole deal starts over.
+ */
+function storyDealer(rnd: Rnd) {
+  const withCity = CATEGORIES.map((c) => c.stories.flatMap((s, i) => (s[0].includes('{city}') || s[1].includes('{city}') ? [i] : [])));
+  const firstCity = new Map<string, number>();
+  let decks: number[][] = [];
+  let rounds: number[] = [];
+  let titles = new Set<string>();
+  const restart = () => {
+    decks = CATEGORIES.map((c) => rnd.shuffle(c.stories.map((_, i) => i)));
+    rounds = CATEGORIES.map(() => 0);
+    titles = new Set();
+  };
+  restart();
+
+  const take = (c: number): Drawn | undefined => {
+    for (;;) {
+      const index = decks[c]!.pop();
+      if (index === undefined) {
+        if (withCity[c]!.length === 0 || rounds[c]! + 1 >= CITIES.length) return undefined;
+        rounds[c]!++;
+        decks[c] = rnd.shuffle(withCity[c]!);
+        continue;
+      }
+      const story = CATEGORIES[c]!.stories[index]!;
+      const key = `${c}:${index}`;
+      if (!firstCity.has(key)) firstCity.set(key, rnd.int(0, CITIES.length - 1));
+      const city = CITIES[(firstCity.get(key)! + rounds[c]!) % CITIES.length]!;
+      const title = story[0].replaceAll('{city}', city);
+      if (titles.has(title)) continue;
+      titles.add(title);
+      return { catIndex: c, story, title, text: story[1].replaceAll('{city}', city) };
+    }
+  };
+
+  return (catIndex: number): Drawn => {
+    for (let pass = 0; ; pass++) {
+      for (let k = 0; k < CATEGORIES.length; k++) {
+        const drawn = take((catIndex + k) % CATEGORIES.length);
+        if (drawn) return drawn;
+      }
+      if (pass > 0) throw new Error('no stories');
+      restart();
+    }
+  };
 }
 
 /** Removes every reader, engagement and content row. */
@@ -230,8 +204,8 @@ export function seed(db: DB, options: SeedOptions = {}): { categories: number; t
         position: i,
         name: c.name,
         desc: c.desc,
-        bg: PICTURES[i % PICTURES.length],
-        share: PICTURES[(i + 3) % PICTURES.length],
+        bg: categoryPictures(i).bg,
+        share: categoryPictures(i).share,
         left: c.left,
         right: c.right,
         font: c.font,
@@ -277,42 +251,44 @@ export function seed(db: DB, options: SeedOptions = {}): { categories: number; t
       ends: today - 10 * DAY_MS,
     });
 
-    const used = new Map<string, number>();
+    const deal = storyDealer(rnd);
     // Oldest day first, so ids grow with publication time.
     for (let d = days - 1; d >= 0; d--) {
       const dayStart = today - d * DAY_MS;
       const count = rnd.int(3, 8);
       const minutes = new Set<number>();
       while (minutes.size < count) minutes.add(rnd.int(7 * 60, 22 * 60 + 30));
+      // A picture shows at most once a day; so does the one video, with its still.
+      const shownToday = new Set<string>();
       for (const minute of [...minutes].sort((a, b) => a - b)) {
         // 科技 gets about three topics in ten, so its page runs to several
         // pages; the others share the rest evenly.
         const pick = rnd.next();
-        const catIndex =
+        const wanted =
           pick < 0.3 ? 0 : 1 + Math.min(CATEGORIES.length - 2, Math.floor(((pick - 0.3) / 0.7) * (CATEGORIES.length - 1)));
+        const { catIndex, story, title, text } = deal(wanted);
         const cat = CATEGORIES[catIndex]!;
-        const [titleTpl, contentTpl] = rnd.pick(cat.items);
-        const city = rnd.pick(CITIES);
-        const title = titleTpl.replace('{city}', city);
-        // A headline that comes round again carries a follow-up mark.
-        const seen = used.get(title) ?? 0;
-        used.set(title, seen + 1);
-        const isVideo = rnd.next() < 0.2;
+        const isVideo = !shownToday.has(VIDEO_STILL) && rnd.next() < 0.2;
         let cover: string[];
         if (isVideo) {
           cover = [VIDEO_STILL];
         } else {
+          // The story's own picture first, then its category's, then the
+          // everyday scenes; fewer pictures when those have all been shown
+          // today, and only then one of another category.
           const n = rnd.int(1, 5);
-          const start = rnd.int(0, PICTURES.length - 1);
-          cover = Array.from({ length: n }, (_, k) => PICTURES[(start + k * 3) % PICTURES.length]!);
+          const fresh = (names: readonly string[]) => [...new Set(names.map(media))].filter((p) => !shownToday.has(p));
+          cover = fresh([story[3], ...rnd.shuffle(numbered(cat.pictures, CATEGORY_PICTURES)), ...rnd.shuffle(GENERAL)]).slice(0, n);
+          if (cover.length === 0) cover = fresh(rnd.shuffle(CATEGORIES.flatMap((c) => numbered(c.pictures, CATEGORY_PICTURES)))).slice(0, 1);
         }
+        for (const p of cover) shownToday.add(p);
         const roll = rnd.next();
         const fav = roll < 0.05 ? rnd.int(10001, 150000) : roll < 0.1 ? 0 : rnd.int(1, 2000);
         const at = dayStart + minute * 60_000 + rnd.int(0, 59) * 1000;
         const info = insertTopic.run({
           cat: catIndex + 1,
-          title: seen ? `${title}（续${seen}）` : title,
-          content: contentTpl.replace('{city}', city),
+          title,
+          content: text,
           type: isVideo ? 1 : 0,
           cover: JSON.stringify(cover),
           videos: JSON.stringify(isVideo ? [VIDEO] : []),
@@ -324,14 +300,15 @@ export function seed(db: DB, options: SeedOptions = {}): { categories: number; t
         topics++;
         if (rnd.next() < 0.4) {
           const links = rnd.int(1, 3);
+          const first = rnd.int(0, LINK_KINDS.length - 1);
           for (let k = 0; k < links; k++) {
-            const [lt, ld] = LINK_TEXTS[(k + topics) % LINK_TEXTS.length]!;
+            const link = LINK_KINDS[(first + k) % LINK_KINDS.length]!({ about: story[2], text }, rnd);
             insertLink.run({
               topic: Number(info.lastInsertRowid),
               position: k,
-              title: lt,
-              des: ld,
-              body: `${title}\n${contentTpl.replace('{city}', city)}\n（本页为相关阅读示例内容。）`,
+              title: link.title,
+              des: link.des,
+              body: link.body.join('\n'),
             });
           }
         }

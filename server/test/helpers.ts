@@ -98,7 +98,7 @@ export function addCategory(db: DB, fields: Partial<{ id: number; name: string; 
   const id = fields.id ?? nextCategory++;
   db.prepare(
     `INSERT INTO categories (id, position, name, description, bg_image, share_image, bg_color_left, bg_color_right, font_color)
-     VALUES (?, ?, ?, '说明', '/media/p1.jpg', '/media/p2.jpg', '#112233', '#445566', ?)`,
+     VALUES (?, ?, ?, '说明', '/media/category-1.jpg', '/media/category-1-share.jpg', '#112233', '#445566', ?)`,
   ).run(id, id, fields.name ?? `分类${id}`, fields.font_color ?? '#AA0000');
   return id;
 }
@@ -107,7 +107,7 @@ export function addTopic(db: DB, fields: { category: number; at: number; title?:
   const info = db
     .prepare(
       `INSERT INTO topics (category_id, title, content, type, cover, videos, share_img, publish_at)
-       VALUES (?, ?, '正文', ?, '["/media/p1.jpg","/media/p2.jpg"]', ?, '/media/p1.jpg', ?)`,
+       VALUES (?, ?, '正文', ?, '["/media/city-1.jpg","/media/city-2.jpg"]', ?, '/media/city-1.jpg', ?)`,
     )
     .run(fields.category, fields.title ?? 'T', fields.type ?? 0, fields.type === 1 ? '["/media/v1.mp4"]' : '[]', fields.at);
   return Number(info.lastInsertRowid);
