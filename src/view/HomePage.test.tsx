@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type * as ExpoImage from 'expo-image';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { useScreenState } from '../classes/ScreenState';
 import { SPECIAL, homeFakes, day, feedPage, pictures, settle, topic, videoTopic } from '../test/feed';
@@ -339,6 +339,44 @@ describe('accessibility of the home rows and app bar', () => {
       expect({ accessibilityLabel, role: ['button', 'link'].includes(String(accessibilityRole)) }).toEqual({ accessibilityLabel, role: true });
       expect(accessibilityLabel).toMatch(/\S/);
     }
+  });
+});
+
+describe('a pull past the end on Android (its list stands at the end instead of bouncing)', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows "松手刷新" while the drag goes on towards the end, and loads the next page on release', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    mockServer.pages.set(1, feedPage(true, day('2020-11-23', [topic(), topic()])));
+    mockServer.pages.set(2, feedPage(true, day('2020-11-22', [topic()])));
+    const state = new HomePageState(undefined);
+    render(<Screen state={state} />);
+    await act(settle);
+    const feed = screen.getByTestId('feed');
+    act(() =>
+      fireEvent.scroll(feed, {
+        nativeEvent: { contentOffset: { x: 0, y: 2000 }, contentSize: { width: W, height: 3000 }, layoutMeasurement: { width: W, height: 1000 } },
+      }),
+    );
+    // Standing at its end with its footer idle.
+    expect(state.scrollController.maxScrollExtent).toBe(2000);
+    expect(screen.getByText('上滑展示更多')).toBeTruthy();
+    const touch = (pageY: number) => ({ nativeEvent: { pageX: 100, pageY, touches: [{ pageX: 100, pageY }] } });
+
+    act(() => {
+      fireEvent(feed, 'touchStart', touch(600));
+      fireEvent(feed, 'touchMove', touch(594));
+      // The scroll view takes the drag over: the touch is cancelled, the drag begins.
+      fireEvent(feed, 'touchCancel', { nativeEvent: { touches: [] } });
+      fireEvent(feed, 'scrollBeginDrag', { nativeEvent: {} });
+    });
+    expect(screen.getByText('松手刷新')).toBeTruthy();
+    expect(mockServer.topicPages()).toEqual([1]);
+
+    act(() => fireEvent(feed, 'scrollEndDrag', { nativeEvent: {} }));
+    expect(screen.queryByText('松手刷新')).toBeNull();
+    await act(settle);
+    expect(mockServer.topicPages()).toEqual([1, 2]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
 import { SPECIAL, homeFakes, day, feedPage, settle, topic, videoTopic } from '../test/feed';
@@ -208,6 +209,78 @@ describe('pull-up and footer', () => {
     expect(mockServer.topicPages()).toEqual([1, 2]);
   });
 
+  describe('a pull past the end where the list does not bounce', () => {
+    /** A feed with a further page, its list standing at its end (offset 2000 of 2000). */
+    async function atTheEnd(os: 'android' | 'web'): Promise<HomePageState> {
+      jest.replaceProperty(Platform, 'OS', os);
+      mockServer.pages.set(1, feedPage(true, day('2020-11-23', [topic()])));
+      mockServer.pages.set(2, feedPage(true, day('2020-11-22', [topic()])));
+      const state = await started();
+      // The first end reached already loaded page 2; the footer is idle again.
+      state.scrollController.update(2000, 2000);
+      return state;
+    }
+
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      // Android: the finger's first moves reach the list, then its scroll view takes the drag over (touch cancelled).
+      ['Android: a drag on up at the end', -6, true],
+      ['Android: a drag back down from the end', 6, false],
+    ])('%s readies the footer: %p', async (_name, by, ready) => {
+      const state = await atTheEnd('android');
+      const tracker = state.pullTracker;
+      tracker.fingerDown(500);
+      tracker.fingerMove(500 + by);
+      tracker.fingerCancel();
+      tracker.onDragStart();
+      expect(state.refreshController.footer).toBe(ready ? 'ready' : 'idle');
+      // Scrolling back up the list, it is no longer past the end; down to the end again, it is.
+      state.scrollController.update(1900, 2000);
+      expect(state.refreshController.footer).toBe('idle');
+      state.scrollController.update(2000, 2000);
+      expect(state.refreshController.footer).toBe('ready');
+      tracker.onDragEnd();
+      expect(state.refreshController.footer).toBe('loading');
+      await settle();
+      expect(mockServer.topicPages()).toEqual([1, 2]);
+    });
+
+    it('the web: a finger going on up 30 past the end readies the footer, letting go loads', async () => {
+      const state = await atTheEnd('web');
+      const tracker = state.pullTracker;
+      tracker.pullStart(500, 100);
+      tracker.pullMove(480, 100);
+      expect(state.refreshController.footer).toBe('idle');
+      tracker.pullMove(470, 100);
+      expect(state.refreshController.footer).toBe('ready');
+      tracker.pullMove(490, 100); // back down: less than 30 past the end
+      expect(state.refreshController.footer).toBe('idle');
+      tracker.pullMove(455, 100);
+      expect(state.refreshController.footer).toBe('ready');
+      tracker.pullEnd();
+      expect(state.refreshController.footer).toBe('loading');
+      await settle();
+      expect(mockServer.topicPages()).toEqual([1, 2]);
+    });
+
+    it('the web: a finger that scrolls the list to its end counts from there', async () => {
+      const state = await atTheEnd('web');
+      state.scrollController.update(1500, 2000);
+      state.pullTracker.pullStart(700, 100);
+      state.pullTracker.pullMove(400, 100);
+      state.scrollController.update(2000, 2000);
+      state.pullTracker.pullMove(380, 100);
+      expect(state.refreshController.footer).toBe('idle');
+      state.pullTracker.pullMove(365, 100);
+      expect(state.refreshController.footer).toBe('ready');
+      state.pullTracker.pullCancel();
+      expect(state.refreshController.footer).toBe('idle');
+      await settle();
+      expect(mockServer.topicPages()).toEqual([1]);
+    });
+  });
+
   it.each([
     ['still near its end', 1000, 1],
     ['far from its end by then', 5000, 0],
@@ -361,16 +434,53 @@ describe('pull-down at the top (the web)', () => {
     expect(mockServer.topicPages()).toEqual(pages);
   });
 
-  it('refreshes nothing within 3 seconds after a full reload began', async () => {
+  it('refreshes nothing within 3 seconds after a full reload began, and its header does not follow', async () => {
     mockServer.pages.set(1, feedPage(true, day('2020-11-23', [topic()])));
     const state = new HomePageState(undefined);
     state.startUp();
     await settle();
     state.pullTracker.pullStart(300);
     state.pullTracker.pullMove(420);
+    expect(state.pullTracker.view()).toEqual({ distance: 0, ready: false });
     state.pullTracker.pullEnd();
     await settle();
     expect(mockServer.topicPages()).toEqual([1]);
+  });
+
+  it('moves the header with the finger: as far as pulled, ready from 60, half as fast beyond; gone when let go', async () => {
+    mockServer.pages.set(1, feedPage(true, day('2020-11-23', [topic()])));
+    const state = await started();
+    const tracker = state.pullTracker;
+    const seen: unknown[] = [];
+    const stop = tracker.watch(() => seen.push(tracker.view()));
+    tracker.pullStart(300, 100);
+    for (const y of [310, 330, 359, 360, 400, 400]) tracker.pullMove(y, 100);
+    expect(seen).toEqual([
+      { distance: 10, ready: false },
+      { distance: 30, ready: false },
+      { distance: 59, ready: false },
+      { distance: 60, ready: true },
+      { distance: 80, ready: true },
+    ]);
+    expect(mockServer.topicPages()).toEqual([1]);
+    tracker.pullEnd();
+    expect(tracker.view()).toEqual({ distance: 0, ready: false });
+    expect(state.refreshController.header).toBe('refreshing');
+    await settle();
+    expect(mockServer.topicPages()).toEqual([1, 1]);
+    stop();
+  });
+
+  it.each([
+    ['a swipe more sideways than down', 300, 340, 100, 180],
+    ['a pull once the list has left its top', 300, 380, 100, 100],
+  ])('does not move the header for %s', async (name, from, to, x, toX) => {
+    mockServer.pages.set(1, feedPage(true, day('2020-11-23', [topic()])));
+    const state = await started();
+    state.pullTracker.pullStart(from, x);
+    if (name.includes('left')) state.scrollController.update(50, 2000);
+    state.pullTracker.pullMove(to, toX);
+    expect(state.pullTracker.view()).toEqual({ distance: 0, ready: false });
   });
 });
 

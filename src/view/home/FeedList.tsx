@@ -83,6 +83,33 @@ function webPullDown(tracker: PullTracker) {
   };
 }
 
+/**
+ * Android holds the list at its end instead of letting it bounce past, so
+ * the list follows which way the finger goes until the scroll view takes
+ * the gesture over (PullTracker): a drag on towards the end readies the
+ * footer ("松手刷新") as the bounce does on iOS.
+ */
+function androidFinger(tracker: PullTracker) {
+  return {
+    onTouchStart: (event: GestureResponderEvent) => {
+      const point = pagePointOf(event);
+      if (point !== null) tracker.fingerDown(point.y);
+    },
+    onTouchMove: (event: GestureResponderEvent) => {
+      const point = pagePointOf(event);
+      if (point !== null) tracker.fingerMove(point.y);
+    },
+    onTouchEnd: () => tracker.fingerUp(),
+    onTouchCancel: () => tracker.fingerCancel(),
+  };
+}
+
+function fingerHandlers(tracker: PullTracker) {
+  if (Platform.OS === 'web') return webPullDown(tracker);
+  if (Platform.OS === 'android') return androidFinger(tracker);
+  return null;
+}
+
 export interface FeedListProps {
   rows: JsonMap[];
   /** Changes whenever the screen redraws, so the list asks for its rows again (the rows decide whether to draw). */
@@ -103,7 +130,9 @@ export interface FeedListProps {
  * that spinner) takes the gesture and is shown; on Android the system
  * control only takes the gesture and the list's header shows the spinner.
  * On the web, with no pull-down control, the list watches for a pull at its
- * top itself (webPullDown).
+ * top itself (webPullDown), and its header follows the pull. A pull past the
+ * end readies the footer on every platform: by the bounce on iOS, by the
+ * finger elsewhere (androidFinger, webPullDown).
  * A plain function the screen state calls while it draws (it holds no hooks).
  */
 export function feedList({ rows, revision, build, scroll, tracker, refresh, pullDownEnabled, initialRows = 0 }: FeedListProps): ReactElement {
@@ -127,10 +156,10 @@ export function feedList({ rows, revision, build, scroll, tracker, refresh, pull
       onScrollEndDrag={tracker.onDragEnd}
       onEndReached={tracker.pullUp}
       onEndReachedThreshold={END_THRESHOLD}
-      {...(Platform.OS === 'web' ? webPullDown(tracker) : null)}
+      {...fingerHandlers(tracker)}
       onLayout={scroll.onLayout}
       onContentSizeChange={scroll.onContentSizeChange}
-      ListHeaderComponent={ios ? null : <ListHeader state={refresh.header} />}
+      ListHeaderComponent={ios ? null : <ListHeader state={refresh.header} tracker={tracker} />}
       ListFooterComponent={<ListFooter state={refresh.footer} />}
       refreshControl={
         withRefreshControl ? (

@@ -1,7 +1,9 @@
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Sizes } from '../../utils/Theme';
-import { FOOTER_TEXT } from './RefreshController';
+import type { PullTracker } from './PullTracker';
+import { FOOTER_TEXT, PULL_TEXT } from './RefreshController';
 import type { FooterState, HeaderState } from './RefreshController';
 import { ActivitySpinner } from './Spinner';
 
@@ -16,14 +18,37 @@ export function ListFooter({ state }: { state: FooterState }) {
   );
 }
 
-/** The list's header, moving with the list: the spinner while refreshing and for a moment after; nothing when idle. */
-export function ListHeader({ state }: { state: HeaderState }) {
-  if (state === 'idle') {
+/**
+ * The list's header, moving with the list: the spinner while refreshing and
+ * for a moment after. While the reader pulls the list down (the web, where
+ * no platform control does it) it follows the finger: as high as the pull,
+ * uncovering the still spinner with "下拉刷新", then "松手刷新" once letting
+ * go refreshes. Nothing otherwise. Only the header draws again as the finger
+ * moves, not the list.
+ */
+export function ListHeader({ state, tracker }: { state: HeaderState; tracker: PullTracker }) {
+  const pull = useSyncExternalStore(tracker.watch, tracker.view, tracker.view);
+  if (state !== 'idle') {
+    return (
+      <View style={styles.header} testID="refresh-header">
+        <ActivitySpinner label="刷新中" />
+      </View>
+    );
+  }
+  if (pull.distance <= 0) {
     return null;
   }
+  const text = pull.ready ? PULL_TEXT.ready : PULL_TEXT.pulling;
   return (
-    <View style={styles.header} testID="refresh-header">
-      <ActivitySpinner label="刷新中" />
+    <View style={[styles.pulled, { height: pull.distance }]} testID="refresh-header">
+      <View style={styles.pullRow} accessibilityLiveRegion="polite">
+        <View style={{ opacity: Math.min(1, pull.distance / Sizes.listHeaderHeight) }} aria-hidden>
+          <ActivitySpinner label={text} turning={false} />
+        </View>
+        <Text style={styles.text} maxFontSizeMultiplier={Sizes.maxFontScale} numberOfLines={1}>
+          {text}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -34,4 +59,14 @@ const styles = StyleSheet.create({
   box: { minHeight: Sizes.listFooterBox, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Sizes.pagePadding },
   text: { fontSize: Sizes.dateFont, color: Colors.secondaryText, textAlign: 'center' },
   header: { height: Sizes.listHeaderHeight, alignItems: 'center', justifyContent: 'center' },
+  // The pulled header uncovers its content from below, as the list leaves it behind.
+  pulled: { overflow: 'hidden', justifyContent: 'flex-end' },
+  pullRow: {
+    minHeight: Sizes.listHeaderHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: Sizes.pagePadding,
+  },
 });

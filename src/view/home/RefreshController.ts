@@ -1,4 +1,4 @@
-/** The list header: a spinner while refreshing and for a moment after. */
+/** The list header: a spinner while refreshing and for a moment after (and, on the web, the pull's texts while the reader pulls; see PULL_TEXT). */
 export type HeaderState = 'idle' | 'refreshing' | 'completed';
 
 /** The list footer; each state has its own content (see FOOTER_TEXT). */
@@ -11,6 +11,12 @@ export const FOOTER_TEXT: Record<Exclude<FooterState, 'loading'>, string> = {
   noMore: '没有更多数据了',
   failed: '刷新错误',
 };
+
+/** The header's texts beside its spinner while the reader pulls it down (the web): before and once letting go refreshes. */
+export const PULL_TEXT = {
+  pulling: '下拉刷新',
+  ready: '松手刷新',
+} as const;
 
 /** How long the header stays in its completed state. */
 export const COMPLETED_MS = 600;
@@ -40,6 +46,11 @@ export class RefreshController {
   private idleFrame: ReturnType<typeof requestAnimationFrame> | null = null;
 
   constructor(private readonly hooks: RefreshHooks) {}
+
+  /** A pull-down let go now would refresh: pull-down is possible and the header is idle. */
+  mayRefresh(): boolean {
+    return this.hooks.canRefresh() && this.header === 'idle';
+  }
 
   /** Shows the header and runs the refresh action, when pull-down is possible and no refresh runs. */
   requestRefresh(): boolean {

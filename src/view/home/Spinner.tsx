@@ -8,17 +8,31 @@ const PERIOD_MS = 1000;
 
 /**
  * The iOS-style activity spinner, drawn the same on every platform: twelve
- * spokes fading round a circle, turning in twelve steps a second.
+ * spokes fading round a circle, turning in twelve steps a second (standing
+ * still while `turning` is false: a pull that has not started anything).
  */
-export function ActivitySpinner({ size = 20, color = Colors.lightGrey, label = '加载中' }: { size?: number; color?: string; label?: string }) {
+export function ActivitySpinner({
+  size = 20,
+  color = Colors.lightGrey,
+  label = '加载中',
+  turning = true,
+}: {
+  size?: number;
+  color?: string;
+  label?: string;
+  turning?: boolean;
+}) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
+    if (!turning) {
+      return undefined;
+    }
     const loop = Animated.loop(
       Animated.timing(turn, { toValue: 1, duration: PERIOD_MS, easing: (t) => Math.floor(t * SPOKES) / SPOKES, useNativeDriver: true }),
     );
     loop.start();
     return () => loop.stop();
-  }, [turn]);
+  }, [turn, turning]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   const spokeWidth = Math.max(2, size / 10);
   const spokeHeight = size * 0.28;
