@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import type { LiveServer } from '../test/liveServer';
 import { publishedTopicIds, withLiveServer } from '../test/liveSuite';
@@ -408,5 +409,33 @@ describe('the cool total', () => {
     for (const name of ['相关链接', '分享']) {
       expect(screen.getByRole('button', { name })).toBeTruthy();
     }
+  });
+});
+
+describe('the bar on a narrow window', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The bar drawn for a window `width` wide with the system font at `fontScale`. */
+  function drawBar(width: number, fontScale: number, total = 1238): void {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 2, fontScale });
+    const state = new FeedState(undefined);
+    render(<>{state.getButtons({ id: 1, fav_count: total, fav_status: false })}</>);
+  }
+
+  it.each([
+    // The row is the window less 16 on each side.
+    ['390 wide', 390, 1, ['相关链接', '分享', '收藏']],
+    ['320 wide', 320, 1, ['相关链接', '分享', '收藏']],
+    ['260 wide (a zoomed page)', 260, 1, ['分享', '收藏']],
+    ['320 wide with a large system font', 320, 1.6, ['分享', '收藏']],
+    ['260 wide with a large system font', 260, 1.6, []],
+  ])('%s: the labels that fit show; the total and every name for screen readers always', (_name, width, fontScale, labels) => {
+    drawBar(width, fontScale);
+    for (const label of ['相关链接', '分享', '收藏']) {
+      expect({ label, shown: screen.queryByText(label) !== null }).toEqual({ label, shown: labels.includes(label) });
+      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    }
+    expect(screen.getByText('1238')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '点赞，共1238' })).toBeTruthy();
   });
 });
