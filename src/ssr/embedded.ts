@@ -59,6 +59,18 @@ class EmbeddedSlot<T> {
     if (this.provided === null) this.taken = true;
   }
 
+  /**
+   * The data the page was drawn from, taken over or not: a screen takes the
+   * data as it starts, but React takes the page over part by part after it
+   * (the rows of the feed, each in its own boundary), and every part must be
+   * drawn as the server drew it.
+   */
+  drawn(): T | null {
+    if (this.provided !== null) return this.provided;
+    if (this.fromPage === undefined) this.fromPage = this.read();
+    return this.fromPage;
+  }
+
   private read(): T | null {
     if (typeof document === 'undefined') return null;
     const element = document.getElementById(this.elementId);
@@ -143,8 +155,13 @@ export function pageIsRendered(): boolean {
   );
 }
 
-/** The window size the rendered page was laid out for, while it is being taken over; null otherwise. */
+/**
+ * The window size the rendered page was laid out for (on the server, the
+ * render's); null when the page was not rendered by the server. It stays
+ * known after the screens took their data: parts of the page are taken over
+ * later than that.
+ */
 export function renderedSize(): { width: number; height: number } | null {
-  const data = embeddedHome() ?? embeddedTopicPage();
+  const data = home.drawn() ?? topic.drawn();
   return data === null ? null : { width: data.width, height: data.height };
 }

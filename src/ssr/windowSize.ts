@@ -16,9 +16,10 @@ function current(): ScaledSize {
 let rendered: ScaledSize | null = null;
 
 /**
- * The size the server laid the page out for, while the app takes over a
- * server-rendered page (and on the server itself); the window's size
- * otherwise. One object per size, as the store needs.
+ * The size the server laid the page out for, on the server and whenever
+ * React takes over a part of a server-rendered page (React asks for this
+ * only then), so that part is taken over as it was drawn; the window's size
+ * when the page was not rendered. One object per size, as the store needs.
  */
 function atRender(): ScaledSize {
   const size = renderedSize();
@@ -31,9 +32,11 @@ function atRender(): ScaledSize {
 
 /**
  * The window's size, as useWindowDimensions gives it, except that the first
- * draw over a server-rendered page uses the size the server drew it for, so
- * the page is taken over unchanged; React draws again with the window's own
- * size right after.
+ * draw over a server-rendered part of the page uses the size the server drew
+ * it for, so that part is taken over unchanged; React draws it again with
+ * the window's own size right after. (Taken over with another size, the
+ * page would keep the server's sizes: React does not correct what it takes
+ * over.)
  */
 export function useWindowSize(): ScaledSize {
   return useSyncExternalStore(subscribe, current, atRender);

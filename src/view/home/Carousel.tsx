@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { DimensionValue, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Tap } from '../../classes/Tap';
@@ -25,6 +25,20 @@ export interface CarouselProps {
   later?: boolean;
 }
 
+/**
+ * On the web the pager fills its media area and each page is one pager
+ * wide, in percent of the pager: a page the server drew for another window
+ * fits the reader's window before any script runs. Phones lay out in
+ * numbers (the window's width).
+ */
+const FLUID = Platform.OS === 'web';
+
+/** Percent of the pager's row for one page, and for the row of all pages. */
+function fluidWidths(count: number): { page: DimensionValue; row: DimensionValue } {
+  const pages = Math.max(1, count);
+  return { page: `${100 / pages}%`, row: `${100 * pages}%` };
+}
+
 function clamp(index: number, count: number): number {
   if (!Number.isFinite(index) || count === 0) {
     return 0;
@@ -43,31 +57,41 @@ export function Carousel({ pictures, width, height, initialIndex, onChange, onPr
   const [current, setCurrent] = useState(opening);
   const settled = useRef(opening);
   const scroller = useRef<ScrollView>(null);
+  // A fluid pager is as wide as its box, which may differ from the window (a scroll bar beside the list).
+  const [measured, setMeasured] = useState<number | null>(null);
+  const pageWidth = FLUID && measured !== null ? measured : width;
+  const opened = useRef(opening === 0);
 
-  // contentOffset is not honoured on the web; open on the page there by scrolling.
+  // contentOffset is not honoured on the web; open on the page there by scrolling, once the pager's width is known.
   useEffect(() => {
-    if (Platform.OS === 'web' && opening > 0) {
-      scroller.current?.scrollTo({ x: opening * width, y: 0, animated: false });
+    if (Platform.OS === 'web' && !opened.current && (!FLUID || measured !== null)) {
+      opened.current = true;
+      scroller.current?.scrollTo({ x: opening * pageWidth, y: 0, animated: false });
     }
     // Only when the pager is first shown: later pages come from the reader.
     // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [measured]);
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const next = event.nativeEvent.layout.width;
+    if (next > 0) setMeasured((before) => (before === next ? before : next));
   }, []);
 
   const settle = useCallback(
     (x: number) => {
-      if (width <= 0) {
+      if (pageWidth <= 0) {
         return;
       }
-      const position = clamp(x / width, count);
+      const position = clamp(x / pageWidth, count);
       // A page is settled when the pager rests exactly on it.
-      if (Math.abs(x - position * width) > 1 || position === settled.current) {
+      if (Math.abs(x - position * pageWidth) > 1 || position === settled.current) {
         return;
       }
       settled.current = position;
       setCurrent(position);
       onChange(position);
     },
-    [count, onChange, width],
+    [count, onChange, pageWidth],
   );
 
   const onScroll = useCallback(
@@ -75,13 +99,17 @@ export function Carousel({ pictures, width, height, initialIndex, onChange, onPr
     [settle],
   );
 
+  const fluid = fluidWidths(count);
+  const box = FLUID ? styles.fill : { width, height };
+  // The web's paging is CSS scroll snapping, set here: the scroll view's own would wrap every page in a box of no set width.
+  const page = FLUID ? [styles.snapPage, { width: fluid.page, height: '100%' as const }] : { width, height };
   return (
-    <View style={{ width, height }}>
+    <View style={box}>
       <ScrollView
         ref={scroller}
         testID="carousel"
         horizontal
-        pagingEnabled
+        pagingEnabled={!FLUID}
         bounces={false}
         overScrollMode="never"
         showsHorizontalScrollIndicator={false}
@@ -89,7 +117,9 @@ export function Carousel({ pictures, width, height, initialIndex, onChange, onPr
         contentOffset={{ x: opening * width, y: 0 }}
         onScroll={onScroll}
         onMomentumScrollEnd={onScroll}
-        style={{ width, height }}>
+        onLayout={FLUID ? onLayout : undefined}
+        contentContainerStyle={FLUID ? { width: fluid.row, height: '100%' } : undefined}
+        style={FLUID ? [box, styles.snapRow] : box}>
         {pictures.map((url, position) => (
           <Tap
             // Pictures may repeat within a topic.
@@ -98,12 +128,12 @@ export function Carousel({ pictures, width, height, initialIndex, onChange, onPr
             // "imagebutton" has no web role: a plain button on every platform.
             accessibilityRole="button"
             onPress={() => onPress(position)}
-            style={{ width, height }}>
+            style={page}>
             <ContentImage
               name={name === '' ? '图片' : name}
               source={url}
               recyclingKey={url}
-              style={[styles.picture, { width, height }]}
+              style={[styles.picture, FLUID ? styles.fill : { width, height }]}
               contentFit="cover"
               cachePolicy="memory-disk"
               transition={120}
@@ -122,6 +152,9 @@ export function Carousel({ pictures, width, height, initialIndex, onChange, onPr
 }
 
 const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
+  snapRow: { scrollSnapType: 'x mandatory' } as object,
+  snapPage: { scrollSnapAlign: 'start' } as object,
   picture: { backgroundColor: Colors.picturePlaceholder },
   indicator: {
     position: 'absolute',

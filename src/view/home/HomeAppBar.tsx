@@ -21,6 +21,10 @@ export interface HomeAppBarProps {
  * The home app bar: the logo on the left (not centred), then a blank tap
  * area of 30 % of the width, the category and the personal buttons. The logo
  * and the blank area jump to the top and reload.
+ *
+ * The logo is never cut: on a narrow window the blank area (which shows
+ * nothing) gives up its width first. So the logo and the blank area share
+ * the title's place, the blank area at its right end, beside the buttons.
  */
 export function HomeAppBar({ onRefresh, onCategory, onMine }: HomeAppBarProps) {
   const { width } = useWindowSize();
@@ -28,18 +32,20 @@ export function HomeAppBar({ onRefresh, onCategory, onMine }: HomeAppBarProps) {
     <AppBar
       centerTitle={false}
       title={
-        <Tap accessibilityLabel="回到顶部并刷新" accessibilityRole="button" onPress={onRefresh} style={styles.logoTap}>
-          <DecorativeImage source={logo} style={styles.logo} contentFit="contain" contentPosition="left" />
-        </Tap>
-      }
-      actions={
-        <>
+        <View style={styles.titleRow}>
+          <Tap accessibilityLabel="回到顶部并刷新" accessibilityRole="button" onPress={onRefresh} style={styles.logoTap} testID="home-logo">
+            <DecorativeImage source={logo} style={styles.logo} contentFit="contain" contentPosition="left" />
+          </Tap>
           <Tap
             accessibilityLabel="回到顶部并刷新"
             accessibilityRole="button"
             onPress={onRefresh}
             style={[styles.blank, { width: width * 0.3 }]}
           />
+        </View>
+      }
+      actions={
+        <>
           <Tap accessibilityLabel="分类" accessibilityRole="button" onPress={onCategory} style={styles.action}>
             <DecorativeImage source={recommend} style={styles.actionIcon} contentFit="contain" />
           </Tap>
@@ -65,9 +71,11 @@ export function LoadingView() {
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', backgroundColor: Colors.white },
   loadingPicture: { width: Sizes.loadingPicture, height: Sizes.loadingPicture },
-  logoTap: { height: 56, justifyContent: 'center' },
-  logo: { height: Sizes.logoHeight, width: 120 },
-  blank: { height: Sizes.appBarButton, backgroundColor: Colors.white },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // The logo picture's own proportions (360 × 108) at its height.
+  logoTap: { height: 56, justifyContent: 'center', flexShrink: 0 },
+  logo: { height: Sizes.logoHeight, width: (Sizes.logoHeight * 360) / 108 },
+  blank: { height: Sizes.appBarButton, backgroundColor: Colors.white, flexShrink: 1, minWidth: 0 },
   action: { width: Sizes.appBarButton, height: Sizes.appBarButton, alignItems: 'center', justifyContent: 'center' },
   actionIcon: { width: Sizes.appBarIcon, height: Sizes.appBarIcon },
 });
