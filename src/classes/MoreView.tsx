@@ -61,10 +61,7 @@ export class MoreView {
         accessibilityLabel={des === '' ? title : `${title}，${des}`}
         accessibilityRole="link"
         style={styles.item}
-        onPress={() => {
-          context.close();
-          callback(link);
-        }}>
+        onPress={() => context.close(() => callback(link))}>
         <View style={styles.titleLine}>
           <View style={styles.dot} />
           <Text style={styles.title} numberOfLines={LINK_TITLE_LINES} ellipsizeMode="tail" maxFontSizeMultiplier={Sizes.maxFontScale}>

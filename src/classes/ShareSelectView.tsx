@@ -54,6 +54,8 @@ export class ShareSelectView {
    * choice calls nothing.
    */
   async getView(context: SheetContext, callback: (title: string) => void): Promise<void> {
+    // The sheet belongs to the screen on top now, not to one opened during the check.
+    const routeKey = Sheets.focusedRoute();
     const installed = await new WxService().isWxinstall();
     const targets = shareTargets(installed);
     Sheets.show(
@@ -67,11 +69,8 @@ export class ShareSelectView {
                 key={target.title}
                 accessibilityLabel={target.title}
                 style={styles.target}
-                onPress={() => {
-                  // The sheet goes first, so whatever the callback opens shows over the screen.
-                  sheet.close();
-                  callback(target.title);
-                }}>
+                // The sheet goes first, so whatever the callback opens shows over the screen.
+                onPress={() => sheet.close(() => callback(target.title))}>
                 <DecorativeImage source={PICTURES[target.image]} style={styles.targetPicture} contentFit="contain" />
                 <Text style={styles.targetText} maxFontSizeMultiplier={Sizes.maxFontScale}>
                   {target.title}
@@ -81,7 +80,7 @@ export class ShareSelectView {
           </View>
         </View>
       ),
-      { height: SHARE_SHEET_HEIGHT, label: '分享面板', context },
+      { height: SHARE_SHEET_HEIGHT, label: '分享面板', context, routeKey },
     );
   }
 

@@ -1,7 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { Animated, Modal, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, BackHandler, Modal, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { navigationRef } from '../utils/Navigator';
+import { sheetHistory } from './sheetHistory';
 import { Tap } from './Tap';
 
 /**
@@ -9,8 +11,11 @@ import { Tap } from './Tap';
  * `Sheets.show` and closes it through its handle; the host mounted once
  * around the navigator draws them. The sheet's box is white with rounded top
  * corners on a transparent sheet background; a tap on the dimmed area above
- * it, a swipe down on it, the system back button (Escape on the web) all
- * close it without a choice.
+ * it, a swipe down on it, the system back button, the browser's back (each
+ * closes the top sheet and leaves the screen) and Escape on the web all
+ * close it without a choice. A sheet belongs to the screen it was opened
+ * over: when that screen is no longer on top (closed, or another opened over
+ * it), the sheet closes too.
  */
 
 /** Whoever opened a sheet: usually the screen state. Only kept, never read. */
@@ -23,11 +28,21 @@ export interface SheetOptions {
   label: string;
   /** The screen the sheet was opened over. */
   context?: SheetContext;
+  /**
+   * Route key of the screen the sheet belongs to; by default the screen on
+   * top when the sheet is shown. A sheet whose screen is no longer on top is
+   * not shown (or closes).
+   */
+  routeKey?: string;
 }
 
 export interface SheetHandle {
-  /** Closes the sheet; a second call does nothing. */
-  close(): void;
+  /**
+   * Closes the sheet; a second call does nothing. `then` (a choice's action)
+   * runs once the sheet is gone; in the browser, once its history step is
+   * taken back, so a screen the action opens comes after the screen's step.
+   */
+  close(then?: () => void): void;
   /** True while the sheet is shown. */
   readonly open: boolean;
   /** Settles when the sheet is closed, by a choice or without one. */
@@ -39,6 +54,8 @@ export interface SheetEntry {
   options: SheetOptions;
   content: ReactNode;
   handle: SheetHandle;
+  /** Closes the sheet; `unwind` false when its screen is gone and its history step stays where it is. */
+  dismiss(unwind: boolean, then?: () => void): void;
 }
 
 type Listener = () => void;
@@ -56,6 +73,11 @@ const SWIPE_SHARE = 0.25;
 const SWIPE_SPEED = 0.5;
 const OPEN_MS = 220;
 
+/** Key of the screen on top now; undefined before the navigation is up (and in tests without one). */
+function focusedRoute(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
+}
+
 export const Sheets = {
   /**
    * Shows a sheet; `render` gets the sheet's own handle, so its controls can
@@ -63,29 +85,62 @@ export const Sheets = {
    */
   show(render: (sheet: SheetHandle) => ReactNode, options: SheetOptions): SheetHandle {
     const id = nextId++;
+    const routeKey = options.routeKey ?? focusedRoute();
     let open = true;
     let settle: () => void = () => undefined;
     const closed = new Promise<void>((resolve) => {
       settle = resolve;
     });
+    const dismiss = (unwind: boolean, then?: () => void) => {
+      if (!open) {
+        return;
+      }
+      open = false;
+      shown = shown.filter((entry) => entry.id !== id);
+      publish();
+      settle();
+      sheetHistory.closed(shown.length, unwind, then);
+    };
     const handle: SheetHandle = {
-      close() {
-        if (!open) {
-          return;
-        }
-        open = false;
-        shown = shown.filter((entry) => entry.id !== id);
-        publish();
-        settle();
-      },
+      close: (then) => dismiss(true, then),
       get open() {
         return open;
       },
       closed,
     };
-    shown = [...shown, { id, options, content: render(handle), handle }];
+    if (routeKey !== undefined && routeKey !== focusedRoute()) {
+      // Its screen went away while the sheet was being prepared.
+      open = false;
+      settle();
+      return handle;
+    }
+    shown = [...shown, { id, options: { ...options, routeKey }, content: render(handle), handle, dismiss }];
+    sheetHistory.opened(routeKey);
     publish();
     return handle;
+  },
+
+  /** Key of the screen on top now: a sheet opened after a wait passes the key it had before it. */
+  focusedRoute,
+
+  /** Closes the top `count` sheets (the browser has already left their history steps). */
+  closeTop(count: number): void {
+    if (count <= 0) {
+      return;
+    }
+    shown
+      .slice(-count)
+      .reverse()
+      .forEach((entry) => entry.handle.close());
+  },
+
+  /** Closes the sheets whose screen is no longer on top. */
+  closeAway(): void {
+    const focused = focusedRoute();
+    [...shown]
+      .reverse()
+      .filter((entry) => entry.options.routeKey !== undefined && entry.options.routeKey !== focused)
+      .forEach((entry) => entry.dismiss(false));
   },
 
   /** The sheets shown now, bottom first. */
@@ -116,7 +171,8 @@ function SheetView({ entry }: { entry: SheetEntry }) {
     opening.start();
     return () => opening.stop();
   }, [offset]);
-  const close = entry.handle.close;
+  // Called with the control's event, which is no follow-up.
+  const [close] = useState(() => () => entry.handle.close());
   const [pan] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 8 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
@@ -153,6 +209,22 @@ function SheetView({ entry }: { entry: SheetEntry }) {
 /** Draws the open sheets over its children. Mounted once, around the navigator. */
 export function SheetHost({ children }: { children: ReactNode }) {
   const sheets = useSyncExternalStore(Sheets.subscribe, Sheets.current, Sheets.current);
+  const anyOpen = sheets.length > 0;
+  // The browser's back closes the top sheet instead of the screen.
+  useEffect(() => sheetHistory.connect({ closeTop: Sheets.closeTop, focusedRoute }), []);
+  // A screen closed or covered takes its sheets with it.
+  useEffect(() => navigationRef.addListener('state', () => Sheets.closeAway()), []);
+  // The phone's back button closes the top sheet first (listeners added last run first).
+  useEffect(() => {
+    if (!anyOpen) {
+      return undefined;
+    }
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      Sheets.closeTop(1);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [anyOpen]);
   return (
     <>
       {children}

@@ -1,7 +1,11 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 
 import { InertWeChatBridge, setWeChatBridge } from '../platform/WeChatBridge';
+import { Navigator, navigationRef } from '../utils/Navigator';
+import type { ScreenName } from '../utils/Navigator';
 import { LINK_TITLE_LINES, MoreView } from './MoreView';
 import { ShareSelectView } from './ShareSelectView';
 import { SheetHost, Sheets } from './SheetHost';
@@ -119,5 +123,99 @@ describe('related-links sheet', () => {
     });
     fireEvent.press(screen.getByText('第二条链接'));
     expect(seen).toEqual([[links[1], 0]]);
+  });
+});
+
+describe('sheets and the screens below', () => {
+  const Stack = createNativeStackNavigator();
+  const links = { related_links: [{ title: '来源', des: '说明', url: 'https://example.com/a' }] };
+
+  /** The host around a stack of two stand-in screens, as the app mounts it. */
+  function renderApp() {
+    render(
+      <SheetHost>
+        <NavigationContainer ref={navigationRef} onStateChange={(state) => Navigator.onStateChange(state)}>
+          <Stack.Navigator initialRouteName="HomePage" screenOptions={{ headerShown: false, animation: 'none' }}>
+            {(['HomePage', 'Other'] as const).map((name) => (
+              <Stack.Screen key={name} name={name} initialParams={{ args: undefined, closeId: 'home' }}>
+                {() => <Text>{name}</Text>}
+              </Stack.Screen>
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SheetHost>,
+    );
+  }
+
+  const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+  const openOther = () => act(async () => void Navigator.push('Other' as ScreenName, undefined as never));
+
+  /** The phone's back button as BackHandler delivers it: the last listener added first, until one answers true. */
+  function mockBackButton(): () => boolean {
+    type Listener = Parameters<typeof BackHandler.addEventListener>[1];
+    const listeners: Listener[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    const press = { type: 'hardwareBackPress', timeStamp: 0 };
+    return () => [...listeners].reverse().some((listener) => listener(press) === true);
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('the back button closes the open sheets one by one, top first, before the screen', async () => {
+    const pressBack = mockBackButton();
+    renderApp();
+    await openOther();
+    act(() => {
+      new MoreView().showView('other', links, jest.fn());
+      new MoreView().showView('other', links, jest.fn());
+    });
+    const [below, top] = Sheets.current();
+    act(() => void pressBack());
+    expect(Sheets.current()).toEqual([below]);
+    expect(top.handle.open).toBe(false);
+    act(() => void pressBack());
+    expect(Sheets.current()).toHaveLength(0);
+    expect(stack()).toEqual(['HomePage', 'Other']);
+    // With no sheet left the back button is the screen's again.
+    await act(async () => void pressBack());
+    expect(stack()).toEqual(['HomePage']);
+  });
+
+  it.each([
+    ['closed', () => act(() => Navigator.pop())],
+    ['covered by another screen', openOther],
+  ])('a sheet closes when its screen is %s', async (_case, leave) => {
+    renderApp();
+    await openOther();
+    const chosen = jest.fn();
+    act(() => void new MoreView().showView('other', links, chosen));
+    expect(Sheets.current()).toHaveLength(1);
+    await leave();
+    expect(Sheets.current()).toHaveLength(0);
+    expect(chosen).not.toHaveBeenCalled();
+  });
+
+  it('a share sheet whose screen closed during the installed check is not shown', async () => {
+    renderApp();
+    await openOther();
+    let answer: (installed: boolean) => void = () => undefined;
+    setWeChatBridge(
+      new (class extends InertWeChatBridge {
+        override isWeChatInstalled(): Promise<boolean> {
+          return new Promise((resolve) => (answer = resolve));
+        }
+      })(),
+    );
+    const shown = new ShareSelectView().getView('other', jest.fn());
+    act(() => Navigator.pop());
+    await act(async () => {
+      answer(true);
+      await shown;
+    });
+    expect(Sheets.current()).toHaveLength(0);
+    expect(screen.queryByTestId('sheet')).toBeNull();
   });
 });
