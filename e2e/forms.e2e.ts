@@ -23,7 +23,18 @@ function open(window: Window, options: BrowserContextOptions = {}) {
   return phonePage(session.browser, { viewport: window.viewport, ...(window.pointer === 'mouse' ? desktop : {}), ...options });
 }
 
+/**
+ * Taps (or clicks) a control the reader can see: one below the window's
+ * bottom would be scrolled to by the test, where the reader may have no way
+ * to scroll.
+ */
 async function tap(pointer: Pointer, target: Locator): Promise<void> {
+  await target.waitFor();
+  const box = await target.boundingBox();
+  const height = target.page().viewportSize()?.height ?? 0;
+  if (!box || box.y < 0 || box.y + box.height > height) {
+    throw new Error(`${String(target)} is outside the window: ${JSON.stringify(box)}`);
+  }
   if (pointer === 'touch') await target.tap();
   else await target.click();
 }

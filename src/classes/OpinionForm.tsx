@@ -9,6 +9,7 @@ import { Navigator } from '../utils/Navigator';
 import { isUnauthorized, request } from '../utils/request';
 import { Colors, Sizes } from '../utils/Theme';
 import { CusView } from './CusView';
+import { FORM_COLUMN_MAX_WIDTH } from './FormColumn';
 import { KeyboardArea } from './KeyboardArea';
 import { ContentImage } from './Picture';
 import { Tap } from './Tap';
@@ -107,22 +108,24 @@ export abstract class OpinionFormState extends CusView<JsonRecord> {
     return (
       <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <KeyboardArea style={styles.content}>
-          <ContentImage source={banner} style={styles.banner} contentFit="cover" name={bannerLabel} />
-          <View style={styles.box}>
-            <OpinionField hint={hint} value={this.inputText} onChangeText={(text) => this._textFieldChanged(text)} />
+          <View style={styles.column}>
+            <ContentImage source={banner} style={styles.banner} contentFit="cover" name={bannerLabel} />
+            <View style={styles.box}>
+              <OpinionField hint={hint} value={this.inputText} onChangeText={(text) => this._textFieldChanged(text)} />
+            </View>
+            <Tap
+              accessibilityLabel={label}
+              accessibilityState={{ disabled: !enabled, busy: this.submitting }}
+              disabled={!enabled}
+              onPress={enabled ? () => void this.submit() : undefined}
+              style={[styles.button, { backgroundColor: enabled ? OpinionColors.enabledButton : OpinionColors.disabledButton }]}>
+              <Text
+                style={[styles.buttonText, { color: enabled ? OpinionColors.enabledText : OpinionColors.disabledText }]}
+                maxFontSizeMultiplier={Sizes.maxFontScale}>
+                {label}
+              </Text>
+            </Tap>
           </View>
-          <Tap
-            accessibilityLabel={label}
-            accessibilityState={{ disabled: !enabled, busy: this.submitting }}
-            disabled={!enabled}
-            onPress={enabled ? () => void this.submit() : undefined}
-            style={[styles.button, { backgroundColor: enabled ? OpinionColors.enabledButton : OpinionColors.disabledButton }]}>
-            <Text
-              style={[styles.buttonText, { color: enabled ? OpinionColors.enabledText : OpinionColors.disabledText }]}
-              maxFontSizeMultiplier={Sizes.maxFontScale}>
-              {label}
-            </Text>
-          </Tap>
         </KeyboardArea>
       </ScrollView>
     );
@@ -156,6 +159,7 @@ const noOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown a
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: OpinionColors.background },
   content: { flexGrow: 1 },
+  column: { width: '100%', maxWidth: FORM_COLUMN_MAX_WIDTH, alignSelf: 'center' },
   banner: { width: '100%', aspectRatio: 750 / 320 },
   box: { marginHorizontal: 15, marginTop: 15, padding: 12, backgroundColor: Colors.white, borderRadius: 4 },
   field: {

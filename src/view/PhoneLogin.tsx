@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { Dimensions, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Dimensions, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { AppBar, BackButton } from '../classes/AppBar';
 import { CusView } from '../classes/CusView';
+import { formColumnWidth } from '../classes/FormColumn';
 import { KeyboardArea } from '../classes/KeyboardArea';
 import { useScreenState } from '../classes/ScreenState';
 import { Tap } from '../classes/Tap';
@@ -77,13 +78,18 @@ export class PhoneLoginState extends CusView<ScreenArgs['PhoneLogin']> {
   }
 
   override initView(): ReactNode {
-    const { width: W, height: H } = Dimensions.get('window');
+    const window = Dimensions.get('window');
+    const W = formColumnWidth(window.width);
+    const H = window.height;
+    // Scrolls when the window is too short for it (a phone held sideways, a large font).
     return (
-      <KeyboardArea style={styles.body}>
-        {this.getCenterImage(W, H)}
-        {this.getInputs(W, H)}
-        {this.getButton(W, H)}
-      </KeyboardArea>
+      <ScrollView style={styles.body} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <KeyboardArea style={styles.area}>
+          {this.getCenterImage(W, H)}
+          {this.getInputs(W, H)}
+          {this.getButton(W, H)}
+        </KeyboardArea>
+      </ScrollView>
     );
   }
 
@@ -176,6 +182,8 @@ export function PhoneLogin({ args }: { args: ScreenArgs['PhoneLogin'] }) {
 
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flexGrow: 1 },
+  area: { flexGrow: 1, paddingBottom: 24 },
   band: { height: 50 },
   field: { minHeight: 56, justifyContent: 'flex-end' },
   label: { color: LABEL_GREY, position: 'absolute', left: 0 },

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Dimensions, Platform, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { AppBar, BackButton } from '../classes/AppBar';
+import { formColumnWidth } from '../classes/FormColumn';
 import { KeyboardArea } from '../classes/KeyboardArea';
 import { ScreenState, useScreenState } from '../classes/ScreenState';
 import { Tap } from '../classes/Tap';
@@ -23,6 +24,8 @@ export const READY_TEXT = '没有收到？点击重新发送';
 export const SUBMIT_FAILED_TOAST = '提交失败，请稍后重试';
 
 const BOX_SIZE = 50;
+/** Space kept between the picture and the boxes, and between the boxes and the resend line. */
+const GAP = 12;
 
 export function countdownText(seconds: number): string {
   return `${seconds} s后重新发送`;
@@ -150,26 +153,33 @@ export class SmsInputPageState extends ScreenState<ScreenArgs['SmsInputPage']> {
   }
 
   override build(): ReactNode {
-    const { width: W, height: H } = Dimensions.get('window');
+    const window = Dimensions.get('window');
+    const W = formColumnWidth(window.width);
+    const H = window.height;
     return (
       <View style={styles.page}>
         <AppBar shadow={false} leading={<BackButton onPress={() => Navigator.pop()} />} />
         <KeyboardArea style={styles.body}>
-          {this.getCenterImage(W, H)}
-          {this.getInputs(W, H)}
-          {this.getCodeField(W, H)}
-          {this.getResendLine(W, H)}
+          <View style={[styles.column, { width: W }]}>
+            {this.getCenterImage(W, H)}
+            {this.getInputs(W, H)}
+            {this.getCodeField(W, H)}
+            {this.getResendLine(W, H)}
+          </View>
         </KeyboardArea>
       </View>
     );
   }
 
+  /** Half the width, centred; smaller on a short window, so it always ends above the boxes. */
   getCenterImage(W: number, H: number): ReactNode {
+    const top = 0.1 * H;
+    const width = Math.max(0, Math.min(0.5 * W, (this.boxesTop(H) - top - GAP) * PHONE_PICTURE_RATIO));
     return (
       <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
         <Image
           source={PHONE_PICTURE}
-          style={{ position: 'absolute', left: 0.25 * W, top: 0.1 * H, width: 0.5 * W, aspectRatio: PHONE_PICTURE_RATIO }}
+          style={{ position: 'absolute', left: (W - width) / 2, top, width, aspectRatio: PHONE_PICTURE_RATIO }}
           contentFit="contain"
           accessible={false}
           alt=""
@@ -221,10 +231,15 @@ export class SmsInputPageState extends ScreenState<ScreenArgs['SmsInputPage']> {
     );
   }
 
+  /** Below the boxes, also on a window too short for the usual place. */
+  resendTop(H: number): number {
+    return Math.max(0.42 * H + 20, this.boxesTop(H) + BOX_SIZE + GAP);
+  }
+
   getResendLine(W: number, H: number): ReactNode {
     const counting = this.countdown > 0;
     return (
-      <View style={[styles.resendLayer, { top: 0.42 * H + 20, width: W }]}>
+      <View style={[styles.resendLayer, { top: this.resendTop(H), width: W }]}>
         <Tap
           accessibilityLabel={this.resendText}
           accessibilityState={{ disabled: counting }}
@@ -251,6 +266,7 @@ export function SmsInputPage({ args }: { args: ScreenArgs['SmsInputPage'] }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1, backgroundColor: '#FFFFFF' },
+  column: { flex: 1, alignSelf: 'center' },
   boxes: { position: 'absolute', left: 0, height: BOX_SIZE, flexDirection: 'row', justifyContent: 'space-evenly' },
   box: {
     width: BOX_SIZE,
