@@ -36,10 +36,11 @@ describe('personal area in the browser', () => {
       await expect(submit.isDisabled()).resolves.toBe(true);
       await screenshot(page, 'personal-feedback-empty');
       const text = `  列表加载有点慢 ${Date.now()}`;
-      await page.getByPlaceholder('填写反馈意见，我们会认真阅读').fill(text);
+      await page.getByPlaceholder('填写反馈意见，我们会认真阅读').tap();
+      await page.keyboard.type(text);
       await expect(submit.isEnabled()).resolves.toBe(true);
       await screenshot(page, 'personal-feedback');
-      await submit.click();
+      await submit.tap();
       await page.getByText('反馈成功').waitFor();
       await page.waitForURL('**/mine');
       const rows = db().prepare('SELECT content FROM opinions').all() as { content: string }[];

@@ -14,14 +14,24 @@ async function smsCode(phone: string): Promise<string> {
   return answer.data.code;
 }
 
-/** On the number screen: types the number, asks for the code, types the code the server sent. */
+/** Waits until the field with this label has the keyboard focus (a text, not a function, for the page). */
+async function waitForFocus(page: Page, label: string): Promise<void> {
+  await page.waitForFunction(`document.activeElement?.getAttribute('aria-label') === ${JSON.stringify(label)}`);
+}
+
+/**
+ * On the number screen, as a reader: taps the field, types the number, asks
+ * for the code, and types the code the server sent into the code field,
+ * which has the focus as the screen opens.
+ */
 async function proveNumber(page: Page, phone: string): Promise<void> {
-  await page.getByLabel('输入手机号').click();
-  await page.getByLabel('输入手机号').pressSequentially(phone);
-  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByLabel('输入手机号').tap();
+  await page.keyboard.type(phone);
+  await page.getByRole('button', { name: '下一步' }).tap();
   await page.getByText('60 s后重新发送').waitFor();
   const code = await smsCode(phone);
-  await page.getByTestId('code-input').pressSequentially(code);
+  await waitForFocus(page, '输入验证码');
+  await page.keyboard.type(code);
 }
 
 const menuRow = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) }).first();
@@ -111,20 +121,22 @@ describe('phone sign-in and the account screen', () => {
       await next.waitFor();
       expect(await next.isDisabled()).toBe(true);
       await screenshot(page, 'phone-login-empty');
-      await page.getByLabel('输入手机号').click();
-      await page.getByLabel('输入手机号').pressSequentially('1390000');
-      await next.click();
+      await page.getByLabel('输入手机号').tap();
+      await page.keyboard.type('1390000');
+      await next.tap();
       await page.getByText('手机号位数有误，请输入11位手机号！').waitFor();
       await screenshot(page, 'phone-login-short-number');
-      await page.getByLabel('输入手机号').pressSequentially('0999');
-      await next.click();
+      await page.getByLabel('输入手机号').tap();
+      await page.keyboard.press('End');
+      await page.keyboard.type('0999');
+      await next.tap();
       await page.getByText('60 s后重新发送').waitFor();
       // The hidden field has the focus and lies over the boxes.
       expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('code-input');
       const field = await page.getByTestId('code-input').boundingBox();
       const box = await page.getByTestId('code-box-0').boundingBox();
       expect(field && box && field.y <= box.y && field.y + field.height >= box.y + box.height).toBe(true);
-      await page.getByTestId('code-input').pressSequentially('12');
+      await page.keyboard.type('12');
       await page.clock.runFor(5_000);
       await page.getByText('55 s后重新发送').waitFor();
       await screenshot(page, 'sms-code-counting');
