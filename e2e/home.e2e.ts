@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from './a11y';
 import { phonePage, screenshot, startAppAndBrowser } from './harness';
@@ -59,6 +59,29 @@ async function scrollTo(page: Page, find: () => ReturnType<Page['locator']>): Pr
     list.scrollTop += y;
   }, (await find().boundingBox())!.y - 56 - 8);
   await page.waitForTimeout(300);
+}
+
+/** A finger on the page through the browser's own touch input: put down, moved, lifted. */
+function finger(cdp: CDPSession, x = 200) {
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  return {
+    down: (y: number) => send('touchStart', y),
+    /** Moves from `from` to `to` in small steps. */
+    move: async (from: number, to: number) => {
+      const steps = Math.max(1, Math.ceil(Math.abs(to - from) / 10));
+      for (let step = 1; step <= steps; step++) await send('touchMove', from + ((to - from) * step) / steps);
+    },
+    up: () => send('touchEnd'),
+  };
+}
+
+/** Whether the element shows up within a short time. */
+function showsSoon(locator: ReturnType<Page['locator']>): Promise<boolean> {
+  return locator.waitFor({ timeout: 400 }).then(
+    () => true,
+    () => false,
+  );
 }
 
 describe('home feed', () => {
@@ -186,6 +209,85 @@ describe('home feed', () => {
     await context.setOffline(false);
     await retry.click();
     await page.getByTestId('topic-card').first().waitFor();
+    await context.close();
+  });
+
+  it('moves the header with a finger pulling the list down: "下拉刷新", then "松手刷新", then the refresh on release', async () => {
+    const { context, page } = await phonePage(session.browser);
+    const pages = countPages(page);
+    await openFeed(page);
+    const touch = finger(await context.newCDPSession(page));
+    const header = page.getByTestId('refresh-header');
+    const banner = page.getByRole('button', { name: '城市更新观察，点击查看' });
+    const bannerTop = async () => (await banner.boundingBox())!.y;
+    const resting = await bannerTop();
+
+    // Pull-down is possible 3 seconds after the first load: until then the header does not follow.
+    // Short pulls (less than a refresh) until it does.
+    let follows = false;
+    for (let tries = 0; tries < 30 && !follows; tries++) {
+      await touch.down(300);
+      await touch.move(300, 340);
+      follows = await showsSoon(header.getByText('下拉刷新'));
+      if (!follows) await touch.up();
+    }
+    expect(follows).toBe(true);
+    const before = pages.get(1) ?? 0;
+    // Still held: the header is as high as the pull, and the list has moved down with it.
+    expect(Math.round((await header.boundingBox())!.height)).toBe(40);
+    expect(Math.round((await bannerTop()) - resting)).toBe(40);
+    await screenshot(page, 'home-pull-down');
+
+    await touch.move(340, 400);
+    await header.getByText('松手刷新').waitFor();
+    // Past the refresh distance (60) the header follows half as fast: 60 + 40 / 2.
+    expect(Math.round((await header.boundingBox())!.height)).toBe(80);
+    expect(Math.round((await bannerTop()) - resting)).toBe(80);
+    expect(pages.get(1) ?? 0).toBe(before);
+    await screenshot(page, 'home-pull-down-ready');
+
+    const asked = page.waitForRequest(/\/api\/portal\/topics\?page=1&/);
+    await touch.up();
+    await asked;
+    await banner.waitFor();
+    await page.getByTestId('topic-card').first().waitFor();
+    // The header's completed state stays a moment, then the list is back at its top.
+    await header.waitFor({ state: 'detached' });
+    expect(Math.round(await bannerTop())).toBe(Math.round(resting));
+    await context.close();
+  });
+
+  it('shows "松手刷新" in the footer while a finger pulls on past the end of the feed, until it is lifted', async () => {
+    const { context, page } = await phonePage(session.browser);
+    const pages = countPages(page);
+    await openFeed(page);
+    let last = 1;
+    for (let p = 1; (await feedPage(p)).hasMore; p++) last = p + 1;
+    // To the end of the last page.
+    for (let i = 0; i < 100 && !((pages.get(last) ?? 0) > 0 && (await page.getByText('上滑展示更多').isVisible())); i++) {
+      await scrollFeed(page, 'end');
+      await page.waitForTimeout(100);
+    }
+    await page.getByText('上滑展示更多').waitFor();
+    const asked = pages.size;
+    const touch = finger(await context.newCDPSession(page));
+
+    // A finger put down at the end and pulled up: the list cannot go further, the footer readies.
+    let ready = false;
+    for (let tries = 0; tries < 10 && !ready; tries++) {
+      await scrollFeed(page, 'end');
+      await touch.down(600);
+      await touch.move(600, 520);
+      ready = await showsSoon(page.getByText('松手刷新'));
+      if (!ready) await touch.up();
+    }
+    expect(ready).toBe(true);
+    await expect(page.getByText('上滑展示更多').count()).resolves.toBe(0);
+    await screenshot(page, 'home-pull-past-end');
+    // Letting go loads: after the last page there is nothing to ask for, and the footer is idle again.
+    await touch.up();
+    await page.getByText('上滑展示更多').waitFor();
+    expect(pages.size).toBe(asked);
     await context.close();
   });
 
