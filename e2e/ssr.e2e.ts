@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { phonePage, screenshot, startAppAndBrowser } from './harness';
+import { homeLayoutFaults } from './layout';
 
 const session = startAppAndBrowser();
 
@@ -105,6 +106,22 @@ describe('home screen sent already drawn', () => {
     expect(firstRequests.count).toBe(0);
     expect(errors).toEqual([]);
     await screenshot(page, 'ssr-taken-over');
+    await context.close();
+  });
+
+  it('drawn for a phone (the first visit names no window), fits a narrower window before any script runs', async () => {
+    const { context, page } = await phonePage(session.browser, { viewport: { width: 320, height: 568 } });
+    const scripts = await holdScripts(page);
+    const answer = await page.goto(session.app.url, { waitUntil: 'commit' });
+    expect(answer!.request().headers()['sec-ch-viewport-width']).toBeUndefined();
+    await page.getByTestId('topic-card').first().waitFor({ state: 'visible' });
+    await page.waitForFunction(() => document.readyState === 'complete');
+    expect(await page.evaluate('typeof window.__EXPO_ROUTER_HYDRATE__')).toBe('undefined');
+    expect(await homeLayoutFaults(page)).toEqual([]);
+    expect(Math.round((await page.getByTestId('carousel').first().boundingBox())!.width)).toBe(320);
+    await screenshot(page, 'ssr-320-before-scripts');
+    scripts.release();
+    await page.waitForFunction('window.__EXPO_ROUTER_HYDRATE__ === true');
     await context.close();
   });
 
