@@ -6,6 +6,7 @@ import { createContent } from './content';
 import { createSessionCache, type ServerContext } from './context';
 import { hasContent, openDatabase, type DB } from './db';
 import { MSG, isApiError } from './envelope';
+import { logging, type LogSink } from './logging';
 import { createReaders } from './readers';
 import { accountRoutes } from './routes/accounts';
 import { devRoutes } from './routes/dev';
@@ -23,9 +24,12 @@ export type ServerOptions = {
   dbFile?: string;
   /** Folder of the exported web app, served at '/' with fallback to its index.html. */
   webDir?: string;
-  /** Development mode: SMS codes go to the log and the /api/dev routes exist. */
+  /** Development mode: SMS codes can be read at /api/dev/sms_code and the /api/dev routes exist; log lines are plain text. */
   dev?: boolean;
+  /** One log line per request (and the server's errors); off by default. */
   logger?: boolean;
+  /** Where log lines go; default standard output. */
+  logSink?: LogSink;
   /** Clock in epoch milliseconds; injectable so code expiry can be tested. */
   now?: () => number;
   /** Interval of the development push stream's heartbeat comments; default 15 s. */
@@ -57,7 +61,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     devSms: dev ? new Map() : null,
   };
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({ ...logging(opts.logger ?? false, dev, opts.logSink), bodyLimit: BODY_LIMIT });
   app.decorate('db', db);
   app.decorateRequest('reader', null);
   app.addHook('onClose', async () => db.close());

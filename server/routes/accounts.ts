@@ -13,11 +13,9 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   app.get<{ Querystring: PhoneQuery }>('/api/sms_code', { schema: { querystring: phoneQuery } }, async (req) => {
     const { phone } = req.query;
     const code = readers.sendSms(phone, clock());
-    // No SMS gateway is connected: in development the code is only logged.
-    if (devSms) {
-      devSms.set(phone, code);
-      req.log.info(`短信验证码 ${phone}: ${code}`);
-    }
+    // No SMS gateway is connected: in development the code can be read at
+    // /api/dev/sms_code (never logged: a code in a log signs its reader in).
+    if (devSms) devSms.set(phone, code);
     return ok();
   });
 

@@ -1,0 +1,94 @@
+// The server's log: one line per request, written when the answer has gone
+// out ("GET /api/portal/topics?page=1&page_size=10 200 12ms"). In development
+// the lines are plain text; in production each is one JSON object (pino's
+// format) with the same text as its msg. Header values never reach the log,
+// and of the address, values of secret query parameters are blanked and
+// mobile numbers shortened.
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+
+export type LogSink = { write(text: string): unknown };
+
+const SECRET = /^(token|access_token|code|vcode|sms_code|password|secret|key)$/i;
+
+/** The request address as it is logged. */
+export function loggedUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const params = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq < 0) return pair;
+      const name = pair.slice(0, eq);
+      const value = pair.slice(eq + 1);
+      if (SECRET.test(decodeSafe(name))) return `${name}=***`;
+      if (/^phone$/i.test(name)) return `${name}=${value.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')}`;
+      return pair;
+    });
+  return `${url.slice(0, q)}?${params.join('&')}`;
+}
+
+function decodeSafe(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** One request, as its log line says it. */
+export function requestLine(method: string, url: string, status: number, ms: number): string {
+  return `${method} ${loggedUrl(url)} ${status} ${Math.round(ms)}ms`;
+}
+
+/** Writes the request line instead of fastify's two ("incoming request", "request completed"). */
+class OneLinePerRequest extends LogController {
+  incomingRequest(): void {}
+
+  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const msg = requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime);
+    const fields = { method: request.method, url: loggedUrl(request.url), statusCode: reply.statusCode, responseTime: Math.round(reply.elapsedTime) };
+    if (error) reply.log.error({ ...fields, err: error }, msg);
+    else reply.log.info(fields, msg);
+  }
+}
+
+const LEVELS: Record<number, string> = { 40: '警告 ', 50: '错误 ', 60: '严重错误 ' };
+
+/** Pino's JSON lines as short text: the message, and an error's stack. */
+function plainText(out: LogSink): LogSink {
+  return {
+    write(line: string) {
+      let entry: { level?: number; msg?: string; err?: { stack?: string; message?: string } };
+      try {
+        entry = JSON.parse(line);
+      } catch {
+        return out.write(line);
+      }
+      const level = LEVELS[entry.level ?? 30] ?? '';
+      const message = entry.msg ?? entry.err?.message ?? '';
+      const stack = entry.err?.stack && !message.includes(entry.err.stack) ? `\n${entry.err.stack}` : '';
+      return out.write(`${level}${message}${stack}\n`);
+    },
+  };
+}
+
+/** Fastify's logger settings: off, plain lines (development) or JSON lines (production). */
+export function logging(
+  enabled: boolean,
+  dev: boolean,
+  sink: LogSink = process.stdout,
+): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+  if (!enabled) return { logger: false };
+  return {
+    logger: {
+      level: 'info',
+      stream: dev ? plainText(sink) : sink,
+      // Belt and braces: nothing logs whole requests, but if something ever
+      // does, its credentials stay out.
+      redact: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', 'headers.cookie'],
+    },
+    logController: new OneLinePerRequest(),
+  };
+}
