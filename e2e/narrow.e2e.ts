@@ -5,8 +5,16 @@ import { homeLayoutFaults } from './layout';
 
 const session = startAppAndBrowser();
 
-/** The home screen on a first visit (the browser names no window size to the server), taken over by the app. */
-async function firstVisit(page: Page): Promise<void> {
+/**
+ * The home screen on a first visit (the browser names no window size to the
+ * server), taken over by the app; the page's errors come in the list returned.
+ */
+async function firstVisit(page: Page): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !/Failed to load resource/.test(message.text())) errors.push(message.text());
+  });
   const hints: string[] = [];
   page.on('request', (request) => {
     const hint = request.headers()['sec-ch-viewport-width'];
@@ -16,6 +24,7 @@ async function firstVisit(page: Page): Promise<void> {
   await page.getByTestId('topic-card').first().waitFor();
   await page.waitForFunction('window.__EXPO_ROUTER_HYDRATE__ === true');
   expect(hints).toEqual([]);
+  return errors;
 }
 
 describe('home screen in a narrow window, right after it is shown (no scrolling)', () => {
@@ -25,7 +34,8 @@ describe('home screen in a narrow window, right after it is shown (no scrolling)
     ['a phone', 390, 844],
   ])('%s (%i × %i): nothing reaches past the window, the logo shows whole, each bar fits its card', async (name, width, height) => {
     const { context, page } = await phonePage(session.browser, { viewport: { width, height } });
-    await firstVisit(page);
+    // Drawn for 390 wide: taken over as drawn (no mismatch for React to report), then drawn again for the window.
+    const errors = await firstVisit(page);
     expect(await homeLayoutFaults(page)).toEqual([]);
     const pager = (await page.getByTestId('carousel').first().boundingBox())!;
     expect(Math.round(pager.width)).toBe(width);
@@ -40,6 +50,7 @@ describe('home screen in a narrow window, right after it is shown (no scrolling)
     });
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="topic-card"]').length > 3);
     expect(await homeLayoutFaults(page)).toEqual([]);
+    expect(errors).toEqual([]);
     void name;
     await context.close();
   });
