@@ -85,12 +85,11 @@ export function onDemandScreen<P extends object>(load: () => Promise<ComponentTy
         ),
       ),
     };
-    latest = next;
     return next;
   };
   let latest = attempt();
   /** The fetch to draw from: the latest one, or a fresh one when the latest failed. */
-  const current = () => (latest.failed ? attempt() : latest);
+  const current = () => (latest.failed ? (latest = attempt()) : latest);
 
   function OnDemandScreen(props: P) {
     // An opening after a failed fetch draws nothing until its effect has started a fresh one.
