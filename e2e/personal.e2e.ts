@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 
 import type { DB } from '../server/db';
+import { signInPage } from './accountScreens';
 import { phonePage, screenshot, startAppAndBrowser } from './harness';
 
 const session = startAppAndBrowser();
@@ -53,6 +54,8 @@ describe('personal area in the browser', () => {
   it('the recommendation form has its own title, hint and banner', async () => {
     const { context, page } = await phonePage(session.browser);
     try {
+      // The form is for a signed-in reader: signed out, its address opens the login screen first.
+      await signInPage(page, session.app);
       await page.goto(`${session.app.url}recommend`);
       await page.getByPlaceholder('填写内容链接和推荐理由').waitFor();
       await page.getByRole('heading', { name: '推荐内容' }).waitFor();
