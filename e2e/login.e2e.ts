@@ -2,7 +2,7 @@ import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 
 import { phonePage, screenshot, startAppAndBrowser } from './harness';
 
-jest.setTimeout(5 * 60 * 1000);
+jest.setTimeout(90 * 1000);
 
 const session = startAppAndBrowser();
 let nextPhone = 13600000000;
