@@ -17,7 +17,7 @@ async function backArrowDrawn(page: Page): Promise<boolean> {
   const arrow = page.getByRole('button', { name: '返回' }).last();
   await arrow.waitFor();
   return arrow.evaluate((button) => {
-    const pictures = [...button.querySelectorAll('img')];
+    const pictures = Array.from(button.querySelectorAll('img'));
     const box = button.getBoundingClientRect();
     return box.width > 0 && pictures.length > 0 && pictures.every((picture) => picture.complete && picture.naturalWidth > 0);
   });

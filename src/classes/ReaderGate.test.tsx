@@ -38,7 +38,7 @@ describe('admitReader', () => {
     },
   );
 
-  it.each([
+  it.each<[{ args: object; closeId?: string } | undefined, boolean]>([
     [{ args: {}, closeId: 'screen-3' }, true],
     [{ args: {}, closeId: 'link-1' }, false],
     [{ args: {} }, false],
