@@ -89,9 +89,9 @@ const person = (x, base, size, color, stride = 0.25) =>
   line(x, base - size * 0.7, x - size * 0.22, base - size * 0.5, size * 0.07, color) +
   line(x, base - size * 0.7, x + size * 0.22, base - size * 0.52, size * 0.07, color);
 
-/** The small caption in a corner, as a news site marks an illustration. */
+/** The small caption, as a news site marks an illustration: centred at the foot, so square crops keep it. */
 const caption = (text) =>
-  `<div style="position:absolute;left:18px;bottom:16px;padding:5px 12px;border-radius:14px;background:rgba(0,0,0,.42);color:#fff;font:500 19px/1.2 ${SANS};letter-spacing:1px">资料图 · ${text}</div>`;
+  `<div style="position:absolute;left:0;right:0;bottom:16px;text-align:center"><span style="display:inline-block;padding:5px 12px;border-radius:14px;background:rgba(0,0,0,.42);color:#fff;font:500 19px/1.2 ${SANS};letter-spacing:1px">资料图 · ${text}</span></div>`;
 
 // ---- the scenes, by file name -----------------------------------------------------
 
