@@ -764,7 +764,7 @@ const SCENES = {
 // ---- category pictures ------------------------------------------------------------
 
 /** The scene under each category's tile and share picture. */
-const CATEGORY_SCENE = { tech: 'tech-1', finance: 'finance-1', sports: 'sports-1', culture: 'culture-4', health: 'health-1', travel: 'travel-1', food: 'food-1', env: 'env-1' };
+const CATEGORY_SCENE = { tech: 'tech-1', finance: 'finance-1', sports: 'sports-1', culture: 'culture-4', health: 'health-4', travel: 'travel-1', food: 'food-1', env: 'env-1' };
 
 /** The category's scene, faded, under a wash of its colours, with its name large. */
 function categoryPage(i, share) {
