@@ -44,9 +44,9 @@ export function requestLine(method: string, url: string, status: number, ms: num
 
 /** Writes the request line instead of fastify's two ("incoming request", "request completed"). */
 class OneLinePerRequest extends LogController {
-  incomingRequest(): void {}
+  override incomingRequest(): void {}
 
-  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const msg = requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime);
     const fields = { method: request.method, url: loggedUrl(request.url), statusCode: reply.statusCode, responseTime: Math.round(reply.elapsedTime) };
     if (error) reply.log.error({ ...fields, err: error }, msg);
