@@ -41,6 +41,18 @@ describe('toasts', () => {
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('第二条')).toBeNull();
   });
+
+  it('shows a text given again while it is still shown only once, and again once it has gone', () => {
+    render(<ToastHost>{null}</ToastHost>);
+    act(() => MessageService.toast('分类不存在'));
+    act(() => MessageService.toast('分类不存在'));
+    expect(screen.getAllByText('分类不存在')).toHaveLength(1);
+
+    act(() => jest.advanceTimersByTime(TOAST_DURATION_MS + 2 * TOAST_FADE_MS + 50));
+    expect(screen.queryByText('分类不存在')).toBeNull();
+    act(() => MessageService.toast('分类不存在'));
+    expect(screen.getAllByText('分类不存在')).toHaveLength(1);
+  });
 });
 
 describe('toasts and the keyboard', () => {

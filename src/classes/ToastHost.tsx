@@ -94,12 +94,20 @@ function useKeyboardLift(): { lift: number; onLayout?: (event: LayoutChangeEvent
 /**
  * Shows the app's toasts over everything: bottom centre, 70 units above the
  * bottom of the visible area, so above the keyboard while it is open. New
- * toasts do not remove the ones still shown, and touches pass through.
+ * toasts do not remove the ones still shown (a text already shown is not
+ * shown again beside itself), and touches pass through.
  */
 export function ToastHost({ children }: { children: ReactNode }) {
   const [toasts, setToasts] = useState<ToastMessage[]>([]);
   const { lift, onLayout } = useKeyboardLift();
-  useEffect(() => MessageService.subscribe((message) => setToasts((shown) => [...shown, message])), []);
+  // The same words twice at once (two refused requests of one screen) are shown once.
+  useEffect(
+    () =>
+      MessageService.subscribe((message) =>
+        setToasts((shown) => (shown.some((toast) => toast.text === message.text) ? shown : [...shown, message])),
+      ),
+    [],
+  );
   const onDone = useCallback((id: number) => setToasts((shown) => shown.filter((toast) => toast.id !== id)), []);
   return (
     <View style={styles.root} onLayout={onLayout} testID="toast-host">
