@@ -22,5 +22,16 @@ module.exports = {
       transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
+    {
+      // Our config plugins, checked on the native projects `expo prebuild`
+      // generates from them (one shared prebuild per run).
+      displayName: 'plugins',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/plugins'],
+      testMatch: ['<rootDir>/plugins/**/*.test.ts'],
+      globalSetup: '<rootDir>/plugins/test/globalSetup.ts',
+      globalTeardown: '<rootDir>/plugins/test/globalTeardown.ts',
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
   ],
 };
