@@ -1,6 +1,13 @@
+import { devPushBridge } from './DevStandIns';
 import type { PushBridge } from './PushBridge';
+import { createNativePushBridge } from './PushBridgeNative';
 
-/** Phones: no GeTui SDK is linked yet, so the inert stand-in serves. */
+/**
+ * Phones: pushes from the development server in a build with the
+ * development stand-ins (EXPO_PUBLIC_DEV_STANDINS=1), else the GeTui SDK
+ * through the linked native module. Null where neither is there (unit tests,
+ * a build without the module): then the inert stand-in serves.
+ */
 export function defaultPushBridge(): PushBridge | null {
-  return null;
+  return devPushBridge() ?? createNativePushBridge();
 }

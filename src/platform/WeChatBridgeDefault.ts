@@ -1,10 +1,15 @@
+import { devWeChatBridge } from './DevStandIns';
 import type { WeChatBridge } from './WeChatBridge';
+import { createNativeWeChatBridge } from './WeChatBridgeNative';
 
 /**
- * Phones (and unit tests): no WeChat Open SDK module is linked into this
- * build, so the inert stand-in serves and WeChat counts as not installed:
- * the share sheet offers only saving and the login screen only the phone.
+ * Phones: the development WeChat in a build with the development stand-ins
+ * (EXPO_PUBLIC_DEV_STANDINS=1), else the WeChat Open SDK through the linked
+ * native module. Null where neither is there (unit tests, a build without
+ * the module): then the inert stand-in serves and WeChat counts as not
+ * installed, so the share sheet offers only saving and the login screen only
+ * the phone.
  */
 export function defaultWeChatBridge(): WeChatBridge | null {
-  return null;
+  return devWeChatBridge() ?? createNativeWeChatBridge();
 }
