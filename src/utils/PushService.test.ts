@@ -1,3 +1,5 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+
 import { getPushBridge, InertPushBridge, setPushBridge } from '../platform/PushBridge';
 import type { PushBridge, PushHandlers } from '../platform/PushBridge';
 import { DevPushBridge } from '../platform/PushBridgeDev';
@@ -153,6 +155,46 @@ it('a start-up call the SDK refuses is logged, and the other calls are still mad
   expect(calls).toEqual(['setBadge', 'initSdk']);
   expect(unhandled).toEqual([]);
   expect(Log.lines).toEqual(['startSdk bad app key', 'initSdk not started']);
+});
+
+describe('the notification permission at start-up', () => {
+  const os = Platform.OS;
+
+  afterEach(() => {
+    Platform.OS = os;
+  });
+
+  /** Starts the push service on `platform` and `version`; the reader answers `answer`. */
+  async function start(platform: 'android' | 'ios', version: number | string, answer: () => Promise<string>) {
+    Platform.OS = platform;
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockImplementation(answer as never);
+    const calls: string[] = [];
+    setPushBridge({
+      startSdk: async () => void calls.push('startSdk'),
+      setBadge: async () => void calls.push('setBadge'),
+      initSdk: async () => void calls.push('initSdk'),
+      addEventHandler: () => undefined,
+    });
+    await new PushService().initGeTui();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return { asked: request.mock.calls, calls };
+  }
+
+  type Answer = () => Promise<string>;
+  it.each<[string, 'android' | 'ios', number | string, Answer, boolean, string[]]>([
+    ['Android 13, allowed', 'android', 33, async () => 'granted', true, ['notification permission granted']],
+    ['Android 14, refused', 'android', 34, async () => 'denied', true, ['notification permission denied']],
+    ['Android 13, no activity to ask from', 'android', 33, () => Promise.reject(new Error('no activity')), true, ['notification permission no activity']],
+    ['Android 12: no run-time permission, not asked', 'android', 32, async () => 'granted', false, []],
+    ['iOS: the SDK asks itself, not asked here', 'ios', '17.0', async () => 'granted', false, []],
+  ])('%s', async (_name, platform, version, answer, asked, lines) => {
+    const result = await start(platform, version, answer);
+    expect(result.asked).toEqual(asked ? [[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]] : []);
+    // The SDK starts whatever the reader answers.
+    expect(result.calls).toEqual(['startSdk', 'setBadge', 'initSdk']);
+    expect(Log.lines).toEqual(lines);
+  });
 });
 
 describe('the development push stream', () => {

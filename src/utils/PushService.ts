@@ -1,3 +1,5 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+
 import { getPushBridge } from '../platform/PushBridge';
 import type { PushMessage } from '../platform/PushBridge';
 import { Config } from './Config';
@@ -48,15 +50,35 @@ function logRefusal(name: string, call: Promise<void>): void {
   call.catch((error: unknown) => Log.d(`${name} ${error instanceof Error ? error.message : String(error)}`));
 }
 
+/** Android 13 (API 33) made showing notifications a permission the reader grants at run time. */
+const NOTIFICATION_PERMISSION_API = 33;
+
+/**
+ * Asks the reader to allow notifications where the system requires it
+ * (Android 13 and later; the system asks once and answers at once after
+ * that). Without it the SDK still receives pushes and their payloads, but
+ * shows no notification. On iOS the SDK asks itself: the app delegate
+ * registers with GeTui for alert, badge and sound at launch.
+ */
+async function askNotificationPermission(): Promise<void> {
+  if (Platform.OS !== 'android' || !(Number(Platform.Version) >= NOTIFICATION_PERMISSION_API)) {
+    return;
+  }
+  const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+  Log.d(`notification permission ${answer}`);
+}
+
 /** The app's connection to the GeTui push service. Holds no state. */
 export class PushService {
   /**
-   * Starts the SDK with the build's credentials, clears the badge,
-   * initialises; waits for none of them. A call the SDK later refuses is
-   * logged, so the app starts regardless.
+   * Asks for the notification permission where needed, starts the SDK with
+   * the build's credentials, clears the badge, initialises; waits for none of
+   * them (the SDK runs whatever the reader answers). A call the SDK later
+   * refuses is logged, so the app starts regardless.
    */
   async initGeTui(): Promise<void> {
     const bridge = getPushBridge();
+    logRefusal('notification permission', askNotificationPermission());
     logRefusal('startSdk', bridge.startSdk(Config.getuiAppId, Config.getuiAppKey, Config.getuiAppSecret));
     logRefusal('setBadge', bridge.setBadge(0));
     logRefusal('initSdk', bridge.initSdk());
