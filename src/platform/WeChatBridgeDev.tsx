@@ -1,14 +1,17 @@
 import { Image } from 'expo-image';
-import { StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { PixelRatio, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Sheets } from '../classes/SheetHost';
+import type { SheetHandle } from '../classes/SheetHost';
 import { Tap } from '../classes/Tap';
+import { Sizes } from '../utils/Theme';
 import type { WeChatBridge, WeChatImageShare, WeChatResponse } from './WeChatBridge';
 
 /**
- * DEVELOPMENT STAND-IN for WeChat, only in development web builds
- * (EXPO_PUBLIC_DEV_STANDINS=1; metro.config.js leaves it out of every other
- * build). It answers like the WeChat app would, without WeChat: it counts as
+ * DEVELOPMENT STAND-IN for WeChat, only in development builds, web and
+ * phones (EXPO_PUBLIC_DEV_STANDINS=1; metro.config.js leaves it out of every
+ * other build). It answers like the WeChat app would, without WeChat: it counts as
  * installed, asks for consent in its own small sheet and, on allow, gets a
  * one-time code from the development server and delivers it with the
  * request's state; a share shows what would have been shared.
@@ -19,6 +22,25 @@ const ERR_OK = 0;
 const ERR_AUTH_DENIED = -4;
 
 export const DEV_WECHAT_NOTICE = '开发环境的模拟微信，不会连接真正的微信';
+
+/** How far the sheets' texts grow with the system font size. */
+const fontScale = () => Math.min(Math.max(PixelRatio.getFontScale(), 1), Sizes.maxFontScale);
+
+/**
+ * Shows one of the stand-in's sheets: its box grows with the system font
+ * size, and its content scrolls where even that is not enough (a short
+ * screen), so the buttons always stay within reach.
+ */
+function showSheet(label: string, height: number, render: (handle: SheetHandle) => ReactNode): SheetHandle {
+  return Sheets.show(
+    (handle) => (
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.box} bounces={false}>
+        {render(handle)}
+      </ScrollView>
+    ),
+    { height: Math.ceil(height * fontScale()), label },
+  );
+}
 
 export class DevWeChatBridge implements WeChatBridge {
   private readonly listeners = new Set<(response: WeChatResponse) => void>();
@@ -35,70 +57,63 @@ export class DevWeChatBridge implements WeChatBridge {
   }
 
   async sendAuth(request: { scope: string; state: string }): Promise<boolean> {
-    const sheet = Sheets.show(
-      (handle) => (
-        <View style={styles.box}>
-          <Text style={styles.title} accessibilityRole="header">
-            模拟微信授权
-          </Text>
-          <Text style={styles.notice}>{DEV_WECHAT_NOTICE}</Text>
-          <Text style={styles.text}>“每日话题”申请获取你的昵称和头像（{request.scope}）</Text>
-          <View style={styles.row}>
-            <Tap
-              accessibilityLabel="拒绝"
-              style={[styles.button, styles.refuse]}
-              onPress={() => {
-                handle.close();
-                this.emit({ kind: 'auth', code: null, state: request.state, errCode: ERR_AUTH_DENIED });
-              }}>
-              <Text style={styles.refuseText}>拒绝</Text>
-            </Tap>
-            <Tap
-              accessibilityLabel="允许"
-              style={[styles.button, styles.allow]}
-              onPress={() => {
-                handle.close();
-                void this.allow(request.state);
-              }}>
-              <Text style={styles.allowText}>允许</Text>
-            </Tap>
-          </View>
+    showSheet('模拟微信授权', 230, (handle) => (
+      <>
+        <Text style={styles.title} accessibilityRole="header" maxFontSizeMultiplier={Sizes.maxFontScale}>
+          模拟微信授权
+        </Text>
+        <Text style={styles.notice} maxFontSizeMultiplier={Sizes.maxFontScale}>{DEV_WECHAT_NOTICE}</Text>
+        <Text style={styles.text} maxFontSizeMultiplier={Sizes.maxFontScale}>“每日话题”申请获取你的昵称和头像（{request.scope}）</Text>
+        <View style={styles.row}>
+          <Tap
+            accessibilityLabel="拒绝"
+            style={[styles.button, styles.refuse]}
+            onPress={() => {
+              handle.close();
+              this.emit({ kind: 'auth', code: null, state: request.state, errCode: ERR_AUTH_DENIED });
+            }}>
+            <Text style={styles.refuseText} maxFontSizeMultiplier={Sizes.maxFontScale}>拒绝</Text>
+          </Tap>
+          <Tap
+            accessibilityLabel="允许"
+            style={[styles.button, styles.allow]}
+            onPress={() => {
+              handle.close();
+              void this.allow(request.state);
+            }}>
+            <Text style={styles.allowText} maxFontSizeMultiplier={Sizes.maxFontScale}>允许</Text>
+          </Tap>
         </View>
-      ),
-      { height: 230, label: '模拟微信授权' },
-    );
-    void sheet;
+      </>
+    ));
     return true;
   }
 
   async shareImage(share: WeChatImageShare): Promise<unknown> {
     const target = share.scene === 'timeline' ? '朋友圈' : '微信好友';
-    Sheets.show(
-      (handle) => (
-        <View style={styles.box}>
-          <Text style={styles.title} accessibilityRole="header">
-            模拟微信分享：{target}
+    showSheet(`模拟微信分享：${target}`, 260, (handle) => (
+      <>
+        <Text style={styles.title} accessibilityRole="header" maxFontSizeMultiplier={Sizes.maxFontScale}>
+          模拟微信分享：{target}
+        </Text>
+        <Text style={styles.notice} maxFontSizeMultiplier={Sizes.maxFontScale}>{DEV_WECHAT_NOTICE}</Text>
+        <View style={styles.shareRow}>
+          <Image source={{ uri: share.thumbnailUrl }} style={styles.picture} contentFit="cover" accessibilityLabel="分享的图片" alt="分享的图片" />
+          <Text style={styles.address} numberOfLines={3} selectable maxFontSizeMultiplier={Sizes.maxFontScale}>
+            {share.imageUrl}（{share.suffix}）
           </Text>
-          <Text style={styles.notice}>{DEV_WECHAT_NOTICE}</Text>
-          <View style={styles.shareRow}>
-            <Image source={{ uri: share.thumbnailUrl }} style={styles.picture} contentFit="cover" accessibilityLabel="分享的图片" alt="分享的图片" />
-            <Text style={styles.address} numberOfLines={3} selectable>
-              {share.imageUrl}（{share.suffix}）
-            </Text>
-          </View>
-          <Tap
-            accessibilityLabel="完成"
-            style={styles.done}
-            onPress={() => {
-              handle.close();
-              this.emit({ kind: 'other' });
-            }}>
-            <Text style={styles.allowText}>完成</Text>
-          </Tap>
         </View>
-      ),
-      { height: 260, label: `模拟微信分享：${target}` },
-    );
+        <Tap
+          accessibilityLabel="完成"
+          style={styles.done}
+          onPress={() => {
+            handle.close();
+            this.emit({ kind: 'other' });
+          }}>
+          <Text style={styles.allowText} maxFontSizeMultiplier={Sizes.maxFontScale}>完成</Text>
+        </Tap>
+      </>
+    ));
     return true;
   }
 
@@ -124,7 +139,8 @@ export class DevWeChatBridge implements WeChatBridge {
       }
       this.emit({ kind: 'auth', code, state, errCode: ERR_OK });
     } catch (error) {
-      console.log(`development WeChat: no code: ${String(error)}`);
+      // A phone that cannot reach the development server ends here: see docs/DEVICES.md.
+      console.log(`development WeChat: no code from ${this.authorizeUrl}: ${String(error)}`);
     }
   }
 
@@ -135,15 +151,16 @@ export class DevWeChatBridge implements WeChatBridge {
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, padding: 16, gap: 10 },
+  scroll: { flex: 1 },
+  box: { padding: 16, gap: 10 },
   title: { fontSize: 17, fontWeight: 'bold', color: '#333333' },
   notice: { fontSize: 12, color: '#8A4B00', backgroundColor: '#FFF4E0', padding: 6, borderRadius: 4 },
   text: { fontSize: 14, color: '#333333' },
   row: { flexDirection: 'row', gap: 12, marginTop: 8 },
-  button: { flex: 1, height: 44, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  button: { flex: 1, minHeight: 44, paddingVertical: 6, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
   refuse: { backgroundColor: '#F2F2F2' },
   allow: { backgroundColor: '#0A7D3E' },
-  done: { height: 44, borderRadius: 6, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0A7D3E', marginTop: 4 },
+  done: { minHeight: 44, paddingVertical: 6, borderRadius: 6, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0A7D3E', marginTop: 4 },
   refuseText: { fontSize: 15, color: '#333333' },
   allowText: { fontSize: 15, color: '#FFFFFF', fontWeight: 'bold' },
   shareRow: { flexDirection: 'row', gap: 10, alignItems: 'center' },
