@@ -1,18 +1,32 @@
-/** Two suites: the app on the jest-expo preset, and the content server on plain Node. */
+/**
+ * The app's suites on both phone platforms (jest-expo's iOS and Android
+ * presets: each picks its own `.ios` / `.android` / `.native` files and
+ * Platform.OS), the content server on plain Node, and our config plugins on
+ * the native projects they generate.
+ */
+const appSuites = (platform) => ({
+  displayName: `app-${platform}`,
+  preset: `jest-expo/${platform}`,
+  roots: ['<rootDir>/src'],
+  testEnvironment: '<rootDir>/src/test/environment.js',
+  setupFiles: ['<rootDir>/src/test/setup.ts'],
+  // The preset's own, and the other phone's tests (`x.android.test.ts` runs on Android only).
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '/__rsc_tests__/',
+    `\\.${platform === 'ios' ? 'android' : 'ios'}\\.test\\.[jt]sx?$`,
+  ],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg))',
+  ],
+});
+
 module.exports = {
   // Rendering tests of the heavier screens can take seconds while every core is busy.
   testTimeout: 20000,
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
-      roots: ['<rootDir>/src'],
-      testEnvironment: '<rootDir>/src/test/environment.js',
-      setupFiles: ['<rootDir>/src/test/setup.ts'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg))',
-      ],
-    },
+    appSuites('ios'),
+    appSuites('android'),
     {
       displayName: 'server',
       testEnvironment: 'node',

@@ -1,0 +1,2 @@
+/** The Android side of the platform probe (see platform.test.ts). */
+export const probePlatform = 'android';

@@ -1,0 +1,2 @@
+/** The iOS side of the platform probe (see platform.test.ts). */
+export const probePlatform = 'ios';
