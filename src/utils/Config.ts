@@ -1,6 +1,9 @@
 import { Platform } from 'react-native';
 
-/** Build settings, fixed per build by the EXPO_PUBLIC_* variables (see app.config.ts). */
+/**
+ * Build settings, fixed per build by the EXPO_PUBLIC_* variables (app.config.ts
+ * refuses a preview or production build that lacks one).
+ */
 export interface AppConfig {
   /** Address of the content server's programming interface, ending in "api/". */
   baseUrl: string;
@@ -13,7 +16,7 @@ export interface AppConfig {
   getuiAppId: string;
   getuiAppKey: string;
   getuiAppSecret: string;
-  /** Development stand-ins for WeChat and push in the browser (EXPO_PUBLIC_DEV_STANDINS=1). */
+  /** Development stand-ins for WeChat and push, web and phones (EXPO_PUBLIC_DEV_STANDINS=1). */
   devStandIns: boolean;
 }
 
@@ -25,7 +28,9 @@ export const DEV_SERVER = 'http://localhost:8080/';
 /**
  * Where the development server lives when a build names no server: on the web
  * the page's own origin (the development server serves the web app itself),
- * elsewhere the local address.
+ * on phones the local address, which reaches the development machine on the
+ * iOS simulator and, after `adb reverse tcp:8080 tcp:8080`, on Android (any
+ * other address: EXPO_PUBLIC_BASE_URL; see docs/DEVICES.md).
  */
 function devServerOrigin(): string {
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin?.startsWith('http')) {
