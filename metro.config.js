@@ -18,8 +18,9 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto.createHash('sha256'
 
 // The development stand-ins (src/platform/*BridgeDev.ts[x]: the development
 // WeChat and push) are part of a build only when EXPO_PUBLIC_DEV_STANDINS=1.
-// In every other build their module resolves to an empty one, so none of
-// their code or texts reach the bundle, whatever the minifier keeps.
+// In every other build, web, Android and iOS alike, their module resolves to
+// an empty one, so none of their code or texts reach the bundle, whatever
+// the minifier keeps.
 const devStandIns = process.env.EXPO_PUBLIC_DEV_STANDINS === '1';
 const standInModule = /[\\/]src[\\/]platform[\\/][A-Za-z]+BridgeDev\.tsx?$/;
 const emptyModule = path.join(__dirname, 'src', 'platform', 'DevStandInOff.ts');
