@@ -131,5 +131,16 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
         isAccessMediaLocationEnabled: false,
       },
     ],
+    // WeChat sign-in and share on phones (native-wechat's native entries).
+    // Loaded by its path: Expo's plugin loader compiles the TypeScript file
+    // (it does not compile TypeScript imported from this file). Its props:
+    // WeChatPluginProps.
+    [
+      './plugins/withWeChat',
+      {
+        appId: process.env.EXPO_PUBLIC_WECHAT_APP_ID ?? '',
+        universalLink: process.env.EXPO_PUBLIC_UNIVERSAL_LINK ?? '',
+      },
+    ],
   ],
 });

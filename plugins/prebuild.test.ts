@@ -74,6 +74,69 @@ describe('the app', () => {
 
 describe('WeChat', () => {
   // The WeChat plugin's entries: checks go here or in plugins/withWeChat.test.ts.
+  const appId = 'wx1234567890abcdef';
+
+  it('lets the Android app see WeChat and declares the entry activity WeChat answers', async () => {
+    const manifest = await readAndroidManifest(folder);
+    const queried = (manifest.manifest.queries ?? []).flatMap((query) =>
+      ((query as { package?: { $: Record<string, string> }[] }).package ?? []).map((entry) => entry.$['android:name']),
+    );
+    expect(queried.filter((name) => name === 'com.tencent.mm')).toHaveLength(1);
+    const entries = (manifest.manifest.application?.[0].activity ?? []).filter((activity) =>
+      activity.$['android:name'].endsWith('.wxapi.WXEntryActivity'),
+    );
+    expect(entries.map((activity) => activity.$)).toEqual([
+      {
+        'android:name': 'com.dailytopics.app.wxapi.WXEntryActivity',
+        'android:exported': 'true',
+        'android:launchMode': 'singleTask',
+        'android:taskAffinity': 'com.dailytopics.app',
+        'android:theme': '@android:style/Theme.Translucent.NoTitleBar',
+      },
+    ]);
+  });
+
+  it('generates the entry activity class under the package, handing the intent to the module and closing', () => {
+    const source = readFileSync(
+      path.join(folder, 'android/app/src/main/java/com/dailytopics/app/wxapi/WXEntryActivity.kt'),
+      'utf8',
+    );
+    expect(source).toMatch(/^package com\.dailytopics\.app\.wxapi$/m);
+    expect(source).toMatch(/^class WXEntryActivity : Activity\(\)/m);
+    expect(source).toContain('import com.hector.nativewechat.NativeWechatModuleImpl');
+    // Both ways WeChat starts it: a new activity and an intent to the running one.
+    expect(source).toMatch(/override fun onCreate\([^)]*\) \{\s+super\.onCreate\(savedInstanceState\)\s+handOver\(intent\)/);
+    expect(source).toMatch(/override fun onNewIntent\(intent: Intent\) \{[\s\S]*?handOver\(intent\)/);
+    expect(source).toMatch(/NativeWechatModuleImpl\.handleIntent\(intent\)[\s\S]*finish\(\)/);
+  });
+
+  it('gives iOS the app id as URL scheme and the schemes the SDK queries, each once', () => {
+    const info = readPlist(folder, 'infoPlist');
+    expect(iosSchemes().filter((scheme) => scheme === appId)).toHaveLength(1);
+    // app.config already lists weixin and weixinULAPI: merged, not repeated.
+    expect(info.LSApplicationQueriesSchemes).toEqual(['weixin', 'weixinULAPI', 'weixinURLParamsAPI']);
+  });
+
+  it("associates the universal link's domain with the iOS app", () => {
+    expect(readPlist(folder, 'entitlements')['com.apple.developer.associated-domains']).toEqual([
+      'applinks:links.example.com',
+    ]);
+  });
+
+  it("hands WeChat's returns over in the app delegate: its URL scheme to the module, its universal link to the SDK", () => {
+    const delegate = readNative(folder, 'appDelegate');
+    const openUrl = delegate.slice(delegate.indexOf('open url: URL,'), delegate.indexOf('continue userActivity'));
+    expect(openUrl).toMatch(
+      /\) -> Bool \{\n.*\n\s+if url\.scheme == "wx1234567890abcdef" \{\n\s+return RCTLinkingManager\.application\(app, open: url, options: options\)/,
+    );
+    const continueActivity = delegate.slice(delegate.indexOf('continue userActivity'));
+    // First thing in the method, before React Native's linking sees the address.
+    expect(continueActivity).toMatch(/\) -> Bool \{\n.*\n\s+if WeChatReturn\.handle\(userActivity\) \{\n\s+return true\n\s+\}\n\s+let result = RCTLinkingManager/);
+    expect(delegate).toContain('static let universalLink = "https://links.example.com/app/"');
+    expect(delegate).toContain('NSSelectorFromString("handleOpenUniversalLink:delegate:")');
+    expect(delegate).toContain('"Wechat" as NSString');
+    expect(delegate.match(/^enum WeChatReturn \{$/gm)).toHaveLength(1);
+  });
 });
 
 describe('push', () => {
