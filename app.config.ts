@@ -119,6 +119,19 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
       'expo-localization',
       { supportedLocales: { ios: ['zh-Hans', 'en'], android: ['zh-CN', 'en-US'] } },
     ],
+    // GeTui push on phones (react-native-getui's native entries). The Android
+    // SDK reads the app id alone; the key and the secret go only into the iOS
+    // app delegate. Loaded by its path: Expo's plugin loader compiles it.
+    // Its props: GetuiProps.
+    [
+      './plugins/withGetui',
+      {
+        appId: process.env.EXPO_PUBLIC_GETUI_APP_ID ?? '',
+        appKey: process.env.EXPO_PUBLIC_GETUI_APP_KEY ?? '',
+        appSecret: process.env.EXPO_PUBLIC_GETUI_APP_SECRET ?? '',
+        apsEnvironment: (process.env.APP_VARIANT?.trim() || 'development') === 'development' ? 'development' : 'production',
+      },
+    ],
     'expo-secure-store',
     'expo-video',
     'expo-image',
