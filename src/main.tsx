@@ -10,10 +10,10 @@ import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GestureRoot } from './classes/GestureRoot';
-import { pushedInApp, ReaderGate } from './classes/ReaderGate';
+import { ReaderGate } from './classes/ReaderGate';
 import { SheetHost } from './classes/SheetHost';
 import { ToastHost } from './classes/ToastHost';
-import { Navigator, navigationRef } from './utils/Navigator';
+import { Navigator, navigationRef, pushedInApp } from './utils/Navigator';
 import type { RootStackParamList, ScreenArgs, ScreenName } from './utils/Navigator';
 import { PushService } from './utils/PushService';
 import { HOME_PARAMS, linking } from './utils/ScreenLinks';

@@ -2,10 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { GlobalData } from '../utils/GlobalData';
-import { Navigator } from '../utils/Navigator';
+import { Navigator, pushedInApp } from '../utils/Navigator';
 import { Preferences } from '../utils/Preferences';
 import { UserInfo } from '../utils/UserInfo';
-import { admitReader, pushedInApp, ReaderGate } from './ReaderGate';
+import { admitReader, ReaderGate } from './ReaderGate';
 
 jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),

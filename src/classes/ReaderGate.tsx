@@ -32,14 +32,6 @@ export async function admitReader(steps: GateSteps): Promise<boolean | null> {
   return steps.live() ? signedIn : null;
 }
 
-/**
- * Whether a route was opened by Navigator.push from within the app (its
- * close ids are "screen-…"); routes built from an address carry other ids.
- */
-export function pushedInApp(params: { closeId?: unknown } | undefined): boolean {
-  return typeof params?.closeId === 'string' && params.closeId.startsWith('screen-');
-}
-
 /** The session and the login screen as the gate uses them. */
 export function gateSteps(live: () => boolean): GateSteps {
   return {

@@ -55,6 +55,13 @@ type AnyState = NavigationState | PartialState<NavigationState>;
 
 const waiting = new Map<string, () => void>();
 let nextCloseId = 1;
+/** Close keys of screens opened by Navigator.push; routes rebuilt from an address carry others. */
+const PUSHED_PREFIX = 'screen-';
+
+/** Whether a route was opened from within the app by Navigator.push (not rebuilt from an address). */
+export function pushedInApp(params: { closeId?: unknown } | undefined): boolean {
+  return typeof params?.closeId === 'string' && params.closeId.startsWith(PUSHED_PREFIX);
+}
 
 function openCloseIds(state: AnyState | undefined, into = new Set<string>()): Set<string> {
   for (const route of state?.routes ?? []) {
@@ -82,7 +89,7 @@ export const Navigator = {
     if (!navigationRef.isReady()) {
       return Promise.resolve();
     }
-    const closeId = `screen-${nextCloseId++}`;
+    const closeId = `${PUSHED_PREFIX}${nextCloseId++}`;
     const closed = new Promise<void>((resolve) => waiting.set(closeId, resolve));
     const params: RouteParams<ScreenArgs[N]> = { args, routeName: options.routeName, closeId };
     navigationRef.dispatch(StackActions.push(name, params));
