@@ -78,6 +78,8 @@ export const Config: AppConfig = resolveConfig({
   universalLink: process.env.EXPO_PUBLIC_UNIVERSAL_LINK,
   getuiAppId: process.env.EXPO_PUBLIC_GETUI_APP_ID,
   getuiAppKey: process.env.EXPO_PUBLIC_GETUI_APP_KEY,
-  getuiAppSecret: process.env.EXPO_PUBLIC_GETUI_APP_SECRET,
+  // getuiAppSecret stays empty here: only the iOS app delegate needs the
+  // secret (our config plugin writes it there); reading it here would put
+  // it into every bundle, Android's and the web's too.
   devStandIns: process.env.EXPO_PUBLIC_DEV_STANDINS,
 });
