@@ -163,7 +163,8 @@ const styles = StyleSheet.create({
   banner: { width: '100%', aspectRatio: 750 / 320 },
   box: { marginHorizontal: 15, marginTop: 15, padding: 12, backgroundColor: Colors.white, borderRadius: 4 },
   field: {
-    fontSize: 15,
+    // In a browser 16, below which iOS Safari zooms the page when the field takes the focus.
+    fontSize: Platform.OS === 'web' ? 16 : 15,
     lineHeight: LINE_HEIGHT,
     color: Colors.text,
     padding: 0,

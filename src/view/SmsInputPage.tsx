@@ -282,7 +282,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     height: BOX_SIZE,
-    fontSize: 1,
+    // Unseen either way; in a browser 16 keeps iOS Safari from zooming the page when it takes the focus.
+    fontSize: Platform.OS === 'web' ? 16 : 1,
     color: 'transparent',
     backgroundColor: 'transparent',
     borderWidth: 0,
