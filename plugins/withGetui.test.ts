@@ -70,6 +70,13 @@ describe('Android', () => {
   });
 });
 
+it("the app's code never reads the secret (the bundler would write it into every bundle)", () => {
+  const readers = textFiles(path.join(__dirname, '..', 'src'))
+    .filter(([, text]) => text.includes('process.env.EXPO_PUBLIC_GETUI_APP_SECRET'))
+    .map(([file]) => path.relative(path.join(__dirname, '..'), file));
+  expect(readers).toEqual([]);
+});
+
 describe('iOS', () => {
   it('has the push entitlement for development in a development build', () => {
     expect(readPlist(folder, 'entitlements')['aps-environment']).toBe('development');
