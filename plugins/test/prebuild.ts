@@ -18,17 +18,31 @@ import { promisify } from 'node:util';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import testSettingsFile from './buildSettings.json';
+
 const run = promisify(execFile);
 
 export const projectRoot = path.resolve(__dirname, '..', '..');
 
-/** The build settings of the shared prebuild: test values for every native entry. */
-export const testBuildSettings: Readonly<Record<string, string>> = {
-  EXPO_PUBLIC_WECHAT_APP_ID: 'wx1234567890abcdef',
-  EXPO_PUBLIC_UNIVERSAL_LINK: 'https://links.example.com/app/',
-  EXPO_PUBLIC_GETUI_APP_ID: 'GtTestAppId0123456789a',
-  EXPO_PUBLIC_GETUI_APP_KEY: 'GtTestAppKey123456789b',
-  EXPO_PUBLIC_GETUI_APP_SECRET: 'GtTestAppSecret456789c',
+/**
+ * Test values of the build settings (plugins/test/buildSettings.json, shared
+ * with scripts/export-phones.mjs): `native` for the native services, which
+ * every native entry needs; `release` for what a preview or production build
+ * needs besides.
+ */
+export const testSettings: {
+  readonly native: Readonly<Record<string, string>>;
+  readonly release: Readonly<Record<string, string>>;
+} = testSettingsFile;
+
+/** The build settings of the shared prebuild: a development build with every native service set. */
+export const testBuildSettings: Readonly<Record<string, string>> = { ...testSettings.native };
+
+/** The settings of a production build (APP_VARIANT=production) with test values. */
+export const productionBuildSettings: Readonly<Record<string, string>> = {
+  ...testSettings.native,
+  ...testSettings.release,
+  APP_VARIANT: 'production',
 };
 
 /** The environment variable through which the global setup passes its folder. */
@@ -61,12 +75,12 @@ function copyProject(into: string): void {
 
 /**
  * The environment of a prebuild: this machine's, without any build setting of
- * its own (so a developer's EXPO_PUBLIC_* never leaks in), plus `settings`.
+ * its own (so a developer's EXPO_PUBLIC_* or APP_VARIANT never leaks in), plus `settings`.
  */
 function prebuildEnvironment(settings: Readonly<Record<string, string>>): NodeJS.ProcessEnv {
   const env = { ...process.env };
   for (const key of Object.keys(env)) {
-    if (key.startsWith('EXPO_PUBLIC_') || key === PREBUILT_DIR_VARIABLE) delete env[key];
+    if (key.startsWith('EXPO_PUBLIC_') || key === 'APP_VARIANT' || key === PREBUILT_DIR_VARIABLE) delete env[key];
   }
   return { ...env, ...settings, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 }
