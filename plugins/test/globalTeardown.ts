@@ -1,7 +1,10 @@
-/** Deletes the shared prebuilt copy. */
-import { removePrebuiltProject } from './prebuild';
+/** Deletes the run's prebuilt copies. */
+import { rmSync } from 'node:fs';
+import path from 'node:path';
 
 export default function globalTeardown(): void {
-  const folder = process.env.PREBUILT_PROJECT_DIR;
-  if (folder) removePrebuiltProject(folder);
+  const runFolder = process.env.PREBUILT_PROJECTS_ROOT;
+  if (runFolder && path.basename(runFolder).startsWith('daily-topics-prebuilds-')) {
+    rmSync(runFolder, { recursive: true, force: true });
+  }
 }

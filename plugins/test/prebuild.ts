@@ -7,7 +7,7 @@
  * in its global setup and hands the folder to every test file through
  * PREBUILT_PROJECT_DIR; `prebuildProject()` returns that folder. Called with
  * other settings, or outside the global setup, it prebuilds its own copy once
- * per settings per process.
+ * per settings per process; the global teardown deletes every copy of the run.
  */
 import { execFile, execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -86,7 +86,9 @@ function prebuildEnvironment(settings: Readonly<Record<string, string>>): NodeJS
 }
 
 async function prebuild(settings: Readonly<Record<string, string>>): Promise<string> {
-  const folder = mkdtempSync(path.join(tmpdir(), 'daily-topics-prebuild-'));
+  // Inside the run's own folder when the global setup made one: its teardown deletes them all.
+  const parent = process.env.PREBUILT_PROJECTS_ROOT || tmpdir();
+  const folder = mkdtempSync(path.join(parent, 'daily-topics-prebuild-'));
   copyProject(folder);
   try {
     await run('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
