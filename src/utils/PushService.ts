@@ -1,10 +1,9 @@
-import { PermissionsAndroid, Platform } from 'react-native';
-
 import { getPushBridge } from '../platform/PushBridge';
 import type { PushMessage } from '../platform/PushBridge';
 import { Config } from './Config';
 import { Log } from './Log';
 import { Navigator } from './Navigator';
+import { askNotificationPermission } from './notificationPermission';
 import type { Json, JsonMap } from './request';
 import { isJsonMap } from './request';
 
@@ -48,24 +47,6 @@ function quietly<T>(name: string, handler: (value: T) => void): (value: T) => vo
 /** Writes the failure of an SDK call nobody waits for to the log. */
 function logRefusal(name: string, call: Promise<void>): void {
   call.catch((error: unknown) => Log.d(`${name} ${error instanceof Error ? error.message : String(error)}`));
-}
-
-/** Android 13 (API 33) made showing notifications a permission the reader grants at run time. */
-const NOTIFICATION_PERMISSION_API = 33;
-
-/**
- * Asks the reader to allow notifications where the system requires it
- * (Android 13 and later; the system asks once and answers at once after
- * that). Without it the SDK still receives pushes and their payloads, but
- * shows no notification. On iOS the SDK asks itself: the app delegate
- * registers with GeTui for alert, badge and sound at launch.
- */
-async function askNotificationPermission(): Promise<void> {
-  if (Platform.OS !== 'android' || !(Number(Platform.Version) >= NOTIFICATION_PERMISSION_API)) {
-    return;
-  }
-  const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
-  Log.d(`notification permission ${answer}`);
 }
 
 /** The app's connection to the GeTui push service. Holds no state. */
