@@ -10,7 +10,7 @@
  * per settings per process; the global teardown deletes every copy of the run.
  */
 import { execFile, execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -50,18 +50,38 @@ export const PREBUILT_DIR_VARIABLE = 'PREBUILT_PROJECT_DIR';
 
 const built = new Map<string, Promise<string>>();
 
-/** The project's own files as they are in the working tree, committed or new, never ignored ones. */
+/** What a copy leaves out: installed, generated and local folders. */
+const skipped = /^(node_modules|dist|android|ios|data|coverage|web-build|\.git|\.expo)(\/|$)|^e2e\/artifacts(\/|$)/;
+
+/**
+ * The project's own files as they are in the working tree, committed or new,
+ * never ignored ones; outside a git checkout (an unpacked archive), every file
+ * but the left-out folders.
+ */
 function projectFiles(): string[] {
-  const listed = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
-    cwd: projectRoot,
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  const skipped = /^(node_modules|dist|android|ios|\.git|\.expo)(\/|$)/;
+  let listed: string[];
+  try {
+    listed = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+      cwd: projectRoot,
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).split('\0');
+  } catch {
+    listed = walk('');
+  }
   return listed
-    .split('\0')
     .filter((file) => file !== '' && !skipped.test(file))
-    .filter((file) => existsSync(path.join(projectRoot, file)));
+    .filter((file) => existsSync(path.join(projectRoot, file)) && statSync(path.join(projectRoot, file)).isFile());
+}
+
+/** The files under `folder` (relative to the project), not entering left-out folders. */
+function walk(folder: string): string[] {
+  return readdirSync(path.join(projectRoot, folder), { withFileTypes: true }).flatMap((entry) => {
+    const file = folder === '' ? entry.name : `${folder}/${entry.name}`;
+    if (skipped.test(file)) return [];
+    return entry.isDirectory() ? walk(file) : [file];
+  });
 }
 
 function copyProject(into: string): void {
