@@ -34,7 +34,7 @@ const RELEASE_SETTINGS: readonly [string, string, (value: string) => boolean][] 
   ['EXPO_PUBLIC_UNIVERSAL_LINK', 'the iOS universal link registered with WeChat, an https address ending in /app/', (v) => isHttps(v) && new URL(v).pathname.endsWith('/app/')],
   ['EXPO_PUBLIC_GETUI_APP_ID', 'the GeTui app id, 22 letters and digits', (v) => /^[A-Za-z0-9]{22}$/.test(v)],
   ['EXPO_PUBLIC_GETUI_APP_KEY', 'the GeTui app key, 22 letters and digits', (v) => /^[A-Za-z0-9]{22}$/.test(v)],
-  ['EXPO_PUBLIC_GETUI_APP_SECRET', 'the GeTui app secret, 22 letters and digits', (v) => /^[A-Za-z0-9]{22}$/.test(v)],
+  ['GETUI_APP_SECRET', 'the GeTui app secret, 22 letters and digits', (v) => /^[A-Za-z0-9]{22}$/.test(v)],
   ['EXPO_PUBLIC_OFFICIAL_ACCOUNT', 'the official account named on the about screen', (v) => v !== ''],
   ['EXPO_PUBLIC_CONTACT_EMAIL', 'the contact e-mail address of the about screen', (v) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v)],
 ];
@@ -128,7 +128,7 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
       {
         appId: process.env.EXPO_PUBLIC_GETUI_APP_ID ?? '',
         appKey: process.env.EXPO_PUBLIC_GETUI_APP_KEY ?? '',
-        appSecret: process.env.EXPO_PUBLIC_GETUI_APP_SECRET ?? '',
+        appSecret: process.env.GETUI_APP_SECRET ?? '',
         apsEnvironment: (process.env.APP_VARIANT?.trim() || 'development') === 'development' ? 'development' : 'production',
       },
     ],

@@ -17,7 +17,7 @@ import { appDelegateLaunchCode, GETUI_MAVEN_URL } from './withGetui';
 
 const appId = testBuildSettings.EXPO_PUBLIC_GETUI_APP_ID;
 const appKey = testBuildSettings.EXPO_PUBLIC_GETUI_APP_KEY;
-const appSecret = testBuildSettings.EXPO_PUBLIC_GETUI_APP_SECRET;
+const appSecret = testBuildSettings.GETUI_APP_SECRET;
 
 let folder: string;
 
@@ -72,7 +72,7 @@ describe('Android', () => {
 
 it("the app's code never reads the secret (the bundler would write it into every bundle)", () => {
   const readers = textFiles(path.join(__dirname, '..', 'src'))
-    .filter(([, text]) => text.includes('process.env.EXPO_PUBLIC_GETUI_APP_SECRET'))
+    .filter(([, text]) => text.includes('process.env.GETUI_APP_SECRET'))
     .map(([file]) => path.relative(path.join(__dirname, '..'), file));
   expect(readers).toEqual([]);
 });

@@ -25,7 +25,7 @@ describe('a build without a WeChat app id', () => {
     folder = await prebuildProject({
       EXPO_PUBLIC_GETUI_APP_ID: 'GtTestAppId0123456789a',
       EXPO_PUBLIC_GETUI_APP_KEY: 'GtTestAppKey123456789b',
-      EXPO_PUBLIC_GETUI_APP_SECRET: 'GtTestAppSecret456789c',
+      GETUI_APP_SECRET: 'GtTestAppSecret456789c',
     });
   }, 180000);
 

@@ -21,7 +21,7 @@ const testSettings = JSON.parse(readFileSync(path.join(root, 'plugins/test/build
 
 const eas = JSON.parse(readFileSync(path.join(root, 'eas.json'), 'utf8'));
 const machine = Object.fromEntries(
-  Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_') && key !== 'APP_VARIANT'),
+  Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_') && key !== 'APP_VARIANT' && key !== 'GETUI_APP_SECRET'),
 );
 
 /** Exports one profile's bundles into a fresh folder; resolves to a fault, or null. */

@@ -12,7 +12,7 @@ const RELEASE: Record<string, string> = {
   EXPO_PUBLIC_UNIVERSAL_LINK: 'https://www.example.com/app/',
   EXPO_PUBLIC_GETUI_APP_ID: 'AbCdEfGhIjKlMnOpQrSt01',
   EXPO_PUBLIC_GETUI_APP_KEY: 'BbCdEfGhIjKlMnOpQrSt02',
-  EXPO_PUBLIC_GETUI_APP_SECRET: 'CbCdEfGhIjKlMnOpQrSt03',
+  GETUI_APP_SECRET: 'CbCdEfGhIjKlMnOpQrSt03',
   EXPO_PUBLIC_OFFICIAL_ACCOUNT: '每日话题',
   EXPO_PUBLIC_CONTACT_EMAIL: 'contact@example.com',
 };
@@ -27,7 +27,7 @@ afterEach(() => {
 function configWith(env: Record<string, string | undefined>) {
   process.env = { ...saved };
   for (const key of Object.keys(process.env)) {
-    if (key.startsWith('EXPO_PUBLIC_') || key === 'APP_VARIANT') {
+    if (key.startsWith('EXPO_PUBLIC_') || key === 'APP_VARIANT' || key === 'GETUI_APP_SECRET') {
       delete process.env[key];
     }
   }

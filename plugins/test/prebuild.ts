@@ -100,7 +100,7 @@ function copyProject(into: string): void {
 function prebuildEnvironment(settings: Readonly<Record<string, string>>): NodeJS.ProcessEnv {
   const env = { ...process.env };
   for (const key of Object.keys(env)) {
-    if (key.startsWith('EXPO_PUBLIC_') || key === 'APP_VARIANT' || key === PREBUILT_DIR_VARIABLE) delete env[key];
+    if (key.startsWith('EXPO_PUBLIC_') || key === 'APP_VARIANT' || key === 'GETUI_APP_SECRET' || key === PREBUILT_DIR_VARIABLE) delete env[key];
   }
   return { ...env, ...settings, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 }
