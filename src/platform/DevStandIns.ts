@@ -1,7 +1,7 @@
 import type * as ConfigModule from '../utils/Config';
-import type { PushBridge } from './PushBridge';
+import type { PushBridge } from './PushTypes';
 import type * as PushDevModule from './PushBridgeDev';
-import type { WeChatBridge } from './WeChatBridge';
+import type { WeChatBridge } from './WeChatTypes';
 import type * as WeChatDevModule from './WeChatBridgeDev';
 
 /**

@@ -1,5 +1,5 @@
 import { devPushBridge } from './DevStandIns';
-import type { PushBridge } from './PushBridge';
+import type { PushBridge } from './PushTypes';
 import { createNativePushBridge } from './PushBridgeNative';
 
 /**

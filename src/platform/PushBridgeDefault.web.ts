@@ -1,5 +1,5 @@
 import { devPushBridge } from './DevStandIns';
-import type { PushBridge } from './PushBridge';
+import type { PushBridge } from './PushTypes';
 
 /**
  * The browser: with the development stand-ins (EXPO_PUBLIC_DEV_STANDINS=1)

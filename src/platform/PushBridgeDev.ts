@@ -1,7 +1,7 @@
 import { fetch as expoFetch } from 'expo/fetch';
 import { Platform } from 'react-native';
 
-import type { PushBridge, PushHandlers } from './PushBridge';
+import type { PushBridge, PushHandlers } from './PushTypes';
 
 /** The part of the browser's EventSource the stand-in uses. */
 export interface EventSourceLike {

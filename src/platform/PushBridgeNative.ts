@@ -1,7 +1,7 @@
 import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
 import type Getui from 'react-native-getui';
 
-import type { PushBridge, PushHandlers, PushMessage } from './PushBridge';
+import type { PushBridge, PushHandlers, PushMessage } from './PushTypes';
 
 type GetuiApi = typeof Getui;
 

@@ -1,5 +1,5 @@
 import { devWeChatBridge } from './DevStandIns';
-import type { WeChatBridge } from './WeChatBridge';
+import type { WeChatBridge } from './WeChatTypes';
 import { createNativeWeChatBridge } from './WeChatBridgeNative';
 
 /**

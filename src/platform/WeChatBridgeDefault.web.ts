@@ -1,5 +1,5 @@
 import { devWeChatBridge } from './DevStandIns';
-import type { WeChatBridge } from './WeChatBridge';
+import type { WeChatBridge } from './WeChatTypes';
 
 /**
  * The browser: the development WeChat in a build with the development

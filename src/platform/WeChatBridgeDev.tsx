@@ -6,7 +6,7 @@ import { Sheets } from '../classes/SheetHost';
 import type { SheetHandle } from '../classes/SheetHost';
 import { Tap } from '../classes/Tap';
 import { Sizes } from '../utils/Theme';
-import type { WeChatBridge, WeChatImageShare, WeChatResponse } from './WeChatBridge';
+import type { WeChatBridge, WeChatImageShare, WeChatResponse } from './WeChatTypes';
 
 /**
  * DEVELOPMENT STAND-IN for WeChat, only in development builds, web and

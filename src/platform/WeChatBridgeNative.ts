@@ -1,7 +1,7 @@
 import { NativeEventEmitter, NativeModules, Platform } from 'react-native';
 import type { NativeWechatModuleConstants, NativeWechatResponse } from 'native-wechat/dist/src/typing';
 
-import type { WeChatBridge, WeChatImageShare, WeChatResponse } from './WeChatBridge';
+import type { WeChatBridge, WeChatImageShare, WeChatResponse } from './WeChatTypes';
 
 /**
  * The WeChat Open SDK on phones, through the native side of native-wechat
