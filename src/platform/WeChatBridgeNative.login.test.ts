@@ -7,7 +7,6 @@
 import { DeviceEventEmitter } from 'react-native';
 import type { NativeWechatResponse } from 'native-wechat/dist/src/typing';
 
-import { nodeFetch } from '../test/liveServer';
 import type { LiveServer } from '../test/liveServer';
 import { withLiveServer } from '../test/liveSuite';
 import { Config } from '../utils/Config';
@@ -33,15 +32,6 @@ withLiveServer({
   onToast: (text) => toasts.push(text),
 });
 
-/** A one-time code from the development server, as WeChat hands it over. */
-async function wechatCode(account: string): Promise<string> {
-  const response = await nodeFetch(`${server.api}dev/wechat/authorize`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account }),
-  });
-  return ((await response.json()) as { data: { code: string } }).data.code;
-}
 
 /** WeChat's answer as the module emits it after the reader decided in WeChat. */
 function wechatAnswers(errorCode: number, data: Record<string, string>): void {
@@ -105,7 +95,7 @@ describe('WeChat sign-in through the phone bridge', () => {
     );
     expect(toasts).toContain('微信授权成功！');
 
-    wechatAnswers(0, { code: await wechatCode('wx-native-reader'), state: wechatAuthState, lang: 'zh_CN', country: 'CN' });
+    wechatAnswers(0, { code: await server.wechatCode('wx-native-reader'), state: wechatAuthState, lang: 'zh_CN', country: 'CN' });
     await settle();
     expect((await new UserInfo().getUserInfo()).token).toEqual(expect.any(String));
     expect(Navigator.pop).toHaveBeenCalledTimes(1);

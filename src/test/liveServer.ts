@@ -20,6 +20,8 @@ export interface LiveServer {
   signIn(phone: string): Promise<JsonMap>;
   /** A topic as the server sends it to the given token (or to nobody). */
   topic(id: number, token?: string): Promise<JsonMap>;
+  /** A one-time WeChat code for this WeChat account, as WeChat hands it over after the reader's consent. */
+  wechatCode(account: string, nickName?: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -88,6 +90,10 @@ export async function startLiveServer(): Promise<LiveServer> {
       return call(api, 'portal/loginByVcode', { body: { phone, vcode: code } });
     },
     topic: (id: number, token?: string) => call(api, `portal/topic/${id}`, { token }),
+    async wechatCode(account: string, nickName?: string) {
+      const { code } = await call(api, 'dev/wechat/authorize', { body: nickName === undefined ? { account } : { account, nick_name: nickName } });
+      return code as string;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         process.removeListener('exit', stop);

@@ -1,7 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { InertWeChatBridge, setWeChatBridge } from '../platform/WeChatBridge';
-import { nodeFetch } from '../test/liveServer';
 import type { LiveServer } from '../test/liveServer';
 import { withLiveServer } from '../test/liveSuite';
 import { GlobalData } from '../utils/GlobalData';
@@ -21,15 +20,6 @@ const toasts: string[] = [];
 let bridge: InertWeChatBridge;
 let pop: jest.SpyInstance;
 
-/** A one-time code from the development server, as WeChat would hand it over. */
-async function wechatCode(account: string): Promise<string> {
-  const response = await nodeFetch(`${server.api}dev/wechat/authorize`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account }),
-  });
-  return ((await response.json()) as { data: { code: string } }).data.code;
-}
 
 /** A login screen as the app starts it, on top of the stack. */
 function startedScreen(): LoginPageState {
@@ -72,7 +62,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('WeChat sign-in', () => {
   it('signs in with the code of an answer carrying our state, and closes the screen', async () => {
     const state = startedScreen();
-    bridge.emit({ kind: 'auth', code: await wechatCode('wx-reader-1'), state: wechatAuthState });
+    bridge.emit({ kind: 'auth', code: await server.wechatCode('wx-reader-1'), state: wechatAuthState });
     await settle();
     const session = await new UserInfo().getUserInfo();
     expect(session.token).toEqual(expect.any(String));
@@ -112,7 +102,7 @@ describe('WeChat sign-in', () => {
     await Preferences.setString('nick_name', '旧名字');
     arrange();
     const state = startedScreen();
-    await state.login(await wechatCode('wx-reader-2'));
+    await state.login(await server.wechatCode('wx-reader-2'));
     expect(await new UserInfo().getUserInfo()).toMatchObject({ token: 'stale-token', nick_name: '旧名字' });
     expect(pop).not.toHaveBeenCalled();
     expect(toasts).toEqual([LOGIN_FAILED]);
@@ -189,7 +179,7 @@ describe('needReturn ends with the login screen', () => {
     [
       'a WeChat sign-in',
       async (state: LoginPageState) => {
-        await state.login(await wechatCode('wx-reader-3'));
+        await state.login(await server.wechatCode('wx-reader-3'));
         expect(pop).toHaveBeenCalledTimes(1);
       },
     ],

@@ -362,18 +362,12 @@ describe('account screen', () => {
   it('binds WeChat with the code WeChat answers while the screen is open, and shows the name', async () => {
     const before = await signedIn();
     const state = shown(new UserPageState({}));
-    const authorize = await (
-      await nodeFetch(`${server.api}dev/wechat/authorize`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ account: `wx-${before.id as string}`, nick_name: '微信小明' }),
-      })
-    ).json();
+    const code = await server.wechatCode(`wx-${before.id as string}`, '微信小明');
     const bind = jest.spyOn(state, 'bindWechat');
     const bridge = getWeChatBridge() as InertWeChatBridge;
     bridge.emit({ kind: 'auth', code: 'someone-else', state: 'other_state' });
     expect(bind).not.toHaveBeenCalled();
-    bridge.emit({ kind: 'auth', code: (authorize as { data: { code: string } }).data.code, state: wechatAuthState });
+    bridge.emit({ kind: 'auth', code, state: wechatAuthState });
     await bind.mock.results[0].value;
     expect(sent.find((r) => r.path === 'portal/loginByWxCode')).toMatchObject({ bearer: true });
     expect(state.rows[1]).toEqual({ title: '微信', data: '微信小明' });
