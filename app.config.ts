@@ -39,6 +39,9 @@ const RELEASE_SETTINGS: readonly [string, string, (value: string) => boolean][] 
   ['EXPO_PUBLIC_CONTACT_EMAIL', 'the contact e-mail address of the about screen', (v) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v)],
 ];
 
+/** Settings whose values stay out of every message. */
+const SECRET_SETTINGS: ReadonlySet<string> = new Set(['GETUI_APP_SECRET']);
+
 /**
  * The build's variant, after checking its settings: a preview or production
  * build without every setting it needs (or with the development stand-ins
@@ -61,7 +64,8 @@ export function checkBuildSettings(env: Record<string, string | undefined> = pro
     if (value === '') {
       faults.push(`  ${name} is missing: ${what}`);
     } else if (!valid(value)) {
-      faults.push(`  ${name}=${value} is not ${what}`);
+      // A secret is never written into a build log, not even a wrong one.
+      faults.push(SECRET_SETTINGS.has(name) ? `  ${name} is not ${what}` : `  ${name}=${value} is not ${what}`);
     }
   }
   if (env.EXPO_PUBLIC_DEV_STANDINS === '1') {

@@ -85,6 +85,17 @@ describe('app config: build settings per variant', () => {
     }
   });
 
+  it('names a secret of the wrong form without writing its value', () => {
+    let message = '';
+    try {
+      configWith({ ...RELEASE, APP_VARIANT: 'production', GETUI_APP_SECRET: 'short-secret-value' });
+    } catch (error) {
+      message = String(error);
+    }
+    expect(message).toMatch(/GETUI_APP_SECRET is not/);
+    expect(message).not.toContain('short-secret-value');
+  });
+
   it('refuses an unknown variant', () => {
     expect(() => configWith({ APP_VARIANT: 'staging', ...RELEASE })).toThrow(/APP_VARIANT=staging is no build variant/);
   });
