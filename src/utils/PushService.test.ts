@@ -66,6 +66,26 @@ describe('a received payload', () => {
     expect(closed).toEqual(['closed', 'closed']);
   });
 
+  it('a handed-over context only names the screen; a removal drops events, and a superseded removal keeps the newer handlers', () => {
+    const bridge = new InertPushBridge();
+    setPushBridge(bridge);
+    const register = jest.spyOn(bridge, 'addEventHandler');
+    const removeFirst = new PushService().addGeTuiListener('HomePage');
+    new PushService().setGeTuiContext('HomeAgain');
+    expect(register).toHaveBeenCalledTimes(1);
+    bridge.handlers!.onReceivePayload({ payloadMsg: '{"type":1,"connect_id":5}' });
+    expect(Log.lines.slice(-1)).toEqual(['HomeAgain']);
+
+    const removeSecond = new PushService().addGeTuiListener('HomePage');
+    const second = bridge.handlers;
+    removeFirst();
+    expect(bridge.handlers).toBe(second);
+    removeSecond();
+    bridge.handlers!.onReceivePayload({ payloadMsg: '{"type":1,"connect_id":6}' });
+    bridge.handlers!.onReceiveNotificationResponse({ payloadMsg: { type: 1, connect_id: 6 } });
+    expect(opened).toEqual([['CategoryDetial', { id: 5 }]]);
+  });
+
   it('writes the message, the type, "push to cate" and the screen for a category', () => {
     registered('HomePage').onReceivePayload({ payloadMsg: '{"type":1,"connect_id":5}' });
     expect(Log.lines).toEqual(['onReceivePayload {"payloadMsg":"{\\"type\\":1,\\"connect_id\\":5}"}', '1', 'push to cate', 'HomePage']);

@@ -1,5 +1,5 @@
 import { getPushBridge } from '../platform/PushBridge';
-import type { PushMessage } from '../platform/PushBridge';
+import type { PushHandlers, PushMessage } from '../platform/PushBridge';
 import { Config } from './Config';
 import { Log } from './Log';
 import { Navigator } from './Navigator';
@@ -49,7 +49,30 @@ function logRefusal(name: string, call: Promise<void>): void {
   call.catch((error: unknown) => Log.d(`${name} ${error instanceof Error ? error.message : String(error)}`));
 }
 
-/** The app's connection to the GeTui push service. Holds no state. */
+/** Who the registered handlers act for. */
+interface Registration {
+  context: string;
+  onCategoryClosed?: () => void;
+}
+
+/** The registration in force, or null before the first and after its removal. */
+let registration: Registration | null = null;
+
+/** What the bridge holds once the handlers are removed: every event is dropped. */
+const IGNORED_PUSHES: PushHandlers = {
+  onReceiveClientId: () => undefined,
+  onRegisterDeviceToken: () => undefined,
+  onReceivePayload: () => undefined,
+  onReceiveNotificationResponse: () => undefined,
+  onAppLinkPayload: () => undefined,
+  onRegisterVoipToken: () => undefined,
+  onReceiveVoipPayLoad: () => undefined,
+};
+
+/**
+ * The app's connection to the GeTui push service. Instances hold no state;
+ * the one registration of handlers in force is kept by the module.
+ */
 export class PushService {
   /**
    * Asks for the notification permission where needed, starts the SDK with
@@ -66,25 +89,46 @@ export class PushService {
   }
 
   /**
-   * Registers the push handlers, replacing those registered before. The home
-   * screen calls it on every build of its body; `context` names the screen
-   * in the log line of an opened category, and `onCategoryClosed` runs when
-   * a category a push opened is closed (the feed takes over what changed there).
+   * Registers the push handlers, replacing those registered before, and
+   * returns what removes them. The home screen registers once in its
+   * start-up and removes them at its end; `context` names the screen in the
+   * log line of an opened category (a later `setGeTuiContext` changes it), and
+   * `onCategoryClosed` runs when a category a push opened is closed (the feed
+   * takes over what changed there).
    */
-  addGeTuiListener(context: string = 'HomePage', onCategoryClosed?: () => void): void {
+  addGeTuiListener(context: string = 'HomePage', onCategoryClosed?: () => void): () => void {
+    const own: Registration = { context, onCategoryClosed };
+    registration = own;
     getPushBridge().addEventHandler({
       onReceiveClientId: quietly('onReceiveClientId', (clientId: string) => Log.d(clientId)),
       onRegisterDeviceToken: quietly('onRegisterDeviceToken', (token: string) => Log.d(`DeviceToken: ${token}`)),
       onReceivePayload: quietly('onReceivePayload', (message: PushMessage) =>
-        this.onReceivePayload(message, context, onCategoryClosed),
+        this.onReceivePayload(message, own.context, own.onCategoryClosed),
       ),
       onReceiveNotificationResponse: quietly('onReceiveNotificationResponse', (message: PushMessage) =>
-        this.onReceiveNotificationResponse(message, onCategoryClosed),
+        this.onReceiveNotificationResponse(message, own.onCategoryClosed),
       ),
       onAppLinkPayload: quietly('onAppLinkPayload', (payload: string) => Log.d(`onAppLinkPayload ${payload}`)),
       onRegisterVoipToken: quietly('onRegisterVoipToken', (token: string) => Log.d(` ${token}`)),
       onReceiveVoipPayLoad: quietly('onReceiveVoipPayLoad', (payload: PushMessage) => Log.d('', payload)),
     });
+    return () => {
+      // A later registration is in force already: it stays.
+      if (registration === own) {
+        registration = null;
+        getPushBridge().addEventHandler(IGNORED_PUSHES);
+      }
+    };
+  }
+
+  /**
+   * Hands the registered handlers the screen they navigate from. Only sets
+   * that field: safe to call while drawing, as often as a screen draws.
+   */
+  setGeTuiContext(context: string): void {
+    if (registration !== null) {
+      registration.context = context;
+    }
   }
 
   /** A push message arrived: a payload of `type` 1 opens the category `connect_id`. */

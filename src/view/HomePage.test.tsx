@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type * as ExpoImage from 'expo-image';
 import { Platform, StyleSheet } from 'react-native';
 
+import { getPushBridge, InertPushBridge, setPushBridge } from '../platform/PushBridge';
+import type { PushBridge } from '../platform/PushBridge';
 import { useScreenState } from '../classes/ScreenState';
 import { SPECIAL, homeFakes, day, feedPage, pictures, settle, topic, videoTopic } from '../test/feed';
 import type * as Feed from '../test/feed';
@@ -262,6 +264,52 @@ describe('redraws', () => {
     mockCardRenders.length = 0;
     act(() => swipe(screen.getAllByTestId('carousel')[0], W));
     expect(drawnCards()).toEqual(onlyA);
+  });
+});
+
+describe('push handlers', () => {
+  let previous: PushBridge;
+  beforeEach(() => {
+    previous = getPushBridge();
+  });
+  afterEach(() => {
+    setPushBridge(previous);
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('are registered once in start-up however often the screen draws, and removed at its end', async () => {
+    jest.useFakeTimers();
+    const bridge = new InertPushBridge();
+    const register = jest.spyOn(bridge, 'addEventHandler');
+    setPushBridge(bridge);
+    const a = topic();
+    const state = await showFeed(day('2020-11-23', [a]));
+    const registrations = register.mock.calls.length;
+    const handlers = bridge.handlers;
+    expect(handlers).not.toBeNull();
+
+    // A long press redraws the screen at every 260 ms step.
+    const record = topicRow(state, a.id);
+    await act(() => state.onCoolLongPress(record));
+    for (let step = 2; step <= 4; step++) {
+      act(() => jest.advanceTimersByTime(260));
+      expect(screen.getByText(`+${step}`)).toBeTruthy();
+    }
+    await act(() => state.onCoolPressOut(record));
+    expect(register).toHaveBeenCalledTimes(registrations);
+    expect(bridge.handlers).toBe(handlers);
+
+    const push = jest.spyOn(Navigator, 'push').mockResolvedValue(undefined);
+    const payload = { payloadMsg: '{"type":1,"connect_id":5}' };
+    bridge.handlers!.onReceivePayload(payload);
+    expect(push).toHaveBeenCalledWith('CategoryDetial', { id: 5 });
+
+    push.mockClear();
+    screen.unmount();
+    bridge.handlers!.onReceivePayload(payload);
+    bridge.handlers!.onReceiveNotificationResponse({ payloadMsg: { type: 1, connect_id: 5 } });
+    expect(push).not.toHaveBeenCalled();
   });
 });
 

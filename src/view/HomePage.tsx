@@ -110,6 +110,7 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
   /** Bumped on every redraw, so the list asks its rows again; each row draws only when its record changed. */
   private revision = 0;
   private removeScrollListener: (() => void) | null = null;
+  private removePushHandlers: (() => void) | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   /** The player of the video playing in a card. */
@@ -140,10 +141,13 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
   }
 
   /**
-   * Replaces the frame's start-up: the video-pausing listener, the first load
-   * (unless the first page came with the rendered page), the pull-down timer.
+   * Replaces the frame's start-up: the push handlers, the video-pausing
+   * listener, the first load (unless the first page came with the rendered
+   * page), the pull-down timer.
    */
   override startUp(): void {
+    // A category a push opens is opened from this screen; what changed there reaches the feed when it closes.
+    this.removePushHandlers = new PushService().addGeTuiListener('HomePage', () => this.refreshCount());
     this.removeScrollListener = this.scrollController.addListener(() => this.onScrollPosition());
     if (this.renderedRows > 0 && embeddedHome() !== null) {
       takeEmbeddedHome();
@@ -193,6 +197,8 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
     this.timers.forEach((timer) => clearTimeout(timer));
     this.timers.clear();
     this.removeScrollListener?.();
+    this.removePushHandlers?.();
+    this.removePushHandlers = null;
     super.end();
   }
 
@@ -410,9 +416,8 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
   // ---- body ---------------------------------------------------------------------
 
   override initView(): ReactNode {
-    // The push handlers navigate from the home screen; the latest registration is the one in force.
-    // What changed on a category a push opened reaches the feed when it closes.
-    new PushService().addGeTuiListener('HomePage', () => this.refreshCount());
+    // The handlers registered in start-up navigate from this screen; a draw only names it.
+    new PushService().setGeTuiContext('HomePage');
     if (this.listState === ListState.loading) {
       return this.getLoadingView();
     }
