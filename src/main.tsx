@@ -21,6 +21,7 @@ import { WxService } from './utils/WxService';
 import { pageIsRendered, renderedSize } from './ssr/embedded';
 import { preloadScreens, screens } from './view/screens';
 import type { ScreenEntry } from './view/screens';
+import { Colors } from './utils/Theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -28,7 +29,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const theme: Theme = {
   ...DefaultTheme,
   dark: false,
-  colors: { ...DefaultTheme.colors, background: '#FFFFFF', card: '#FFFFFF', text: '#000000' },
+  colors: { ...DefaultTheme.colors, background: Colors.background, card: Colors.background, text: Colors.textStrong },
 };
 
 /** iOS-style transitions on every platform; screens draw their own app bars. */
@@ -37,7 +38,7 @@ const screenOptions = {
   headerTitleAlign: 'center',
   animation: Platform.OS === 'android' ? 'ios_from_right' : 'default',
   gestureEnabled: true,
-  contentStyle: { backgroundColor: '#FFFFFF' },
+  contentStyle: { backgroundColor: Colors.background },
 } as const;
 
 /**
@@ -143,7 +144,7 @@ export function Root() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#000000' } });
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: Colors.backgroundDark } });
 
 // The server renderer imports the root without starting the app.
 if (process.env.NODE_ENV !== 'test' && !(Platform.OS === 'web' && typeof document === 'undefined')) {

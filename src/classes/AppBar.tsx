@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { arrowBackSource } from './arrowBack';
 import { Tap } from './Tap';
+import { Colors, Type, Shadows } from '../utils/Theme';
 
 export const APP_BAR_HEIGHT = 56;
 
@@ -19,7 +20,7 @@ export interface AppBarProps {
 }
 
 /** A bar at the top of a screen, below the status bar. */
-export function AppBar({ title, leading, actions, centerTitle = true, backgroundColor = '#FFFFFF', shadow = true }: AppBarProps) {
+export function AppBar({ title, leading, actions, centerTitle = true, backgroundColor = Colors.background, shadow = true }: AppBarProps) {
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -65,7 +66,7 @@ export function BackButton({ onPress, iconSize }: { onPress: () => void; iconSiz
 const styles = StyleSheet.create({
   bar: { zIndex: 1 },
   shadow: {
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)',
+    boxShadow: Shadows.appBar,
   },
   row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
   centerTitle: {
@@ -78,7 +79,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   startTitle: { flex: 1, justifyContent: 'center', paddingLeft: 8, overflow: 'hidden' },
   actions: { flexDirection: 'row', alignItems: 'center' },
-  title: { fontSize: 17, fontWeight: 'bold', color: '#000000' },
+  title: { fontSize: Type.heading, fontWeight: 'bold', color: Colors.textStrong },
   back: { width: 56, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   backIcon: { width: 22, height: 22 },
 });

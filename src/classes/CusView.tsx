@@ -4,9 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { Navigator } from '../utils/Navigator';
 import { AppBar, AppBarTitle, BackButton } from './AppBar';
 import { ScreenState } from './ScreenState';
+import { Colors } from '../utils/Theme';
 
 /** Background of the about screen and its bar. */
-export const ABOUT_BACKGROUND = '#F6F3F7';
+export const ABOUT_BACKGROUND = Colors.formBackground;
 
 /**
  * Base of the framed screens: a page with the app bar from initAppBar()
@@ -71,6 +72,6 @@ export class CusView<A = undefined> extends ScreenState<A> {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Colors.background },
   body: { flex: 1 },
 });

@@ -5,7 +5,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Log } from '../utils/Log';
 import type { ScreenArgs } from '../utils/Navigator';
 import { Navigator } from '../utils/Navigator';
-import { Colors, Sizes } from '../utils/Theme';
+import { Colors, Sizes, Type } from '../utils/Theme';
 import { AppBar, AppBarTitle, BackButton } from './AppBar';
 import { CusView } from './CusView';
 import { DecorativeImage } from './Picture';
@@ -130,5 +130,5 @@ const styles = StyleSheet.create({
   },
   browserIcon: { width: Sizes.appBarIcon, height: Sizes.appBarIcon },
   notice: { flex: 1, backgroundColor: Colors.white, alignItems: 'center', paddingTop: 120, paddingHorizontal: 24 },
-  noticeText: { fontSize: 15, color: Colors.lightGrey, textAlign: 'center' },
+  noticeText: { fontSize: Type.label, color: Colors.lightGrey, textAlign: 'center' },
 });

@@ -5,7 +5,7 @@ import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, StyleP
 
 import { firstCover, readText } from '../utils/records';
 import type { TopicRecord } from '../utils/records';
-import { Colors, Sizes } from '../utils/Theme';
+import { Colors, Sizes, Type } from '../utils/Theme';
 import { ContentImage } from './Picture';
 import type { ScrollController } from './ScrollController';
 import { Tap } from './Tap';
@@ -67,7 +67,7 @@ export function tilesWithin(frames: readonly TileFrame[], top: number, bottom: n
 
 /** A topic tile's picture height. */
 export const COVER_HEIGHT = 128;
-const TITLE_FONT = 14;
+const TITLE_FONT = Type.note;
 const TITLE_LINE = 20;
 const TITLE_PADDING = 8;
 const TITLE_MAX_LINES = 2;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Sizes } from '../utils/Theme';
+import { Colors, Sizes, Type } from '../utils/Theme';
 import { DecorativeImage } from './Picture';
 import { Tap } from './Tap';
 
@@ -50,8 +50,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: Colors.white,
   },
-  label: { flex: 1, fontSize: 16, color: Colors.text },
-  value: { flexShrink: 1, marginLeft: 12, fontSize: 14, color: VALUE_GREY, textAlign: 'right' },
+  label: { flex: 1, fontSize: Type.body, color: Colors.text },
+  value: { flexShrink: 1, marginLeft: 12, fontSize: Type.note, color: VALUE_GREY, textAlign: 'right' },
   arrow: { width: 16, height: 16 },
   separator: { height: 10, backgroundColor: Colors.listBackground },
 });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { readMaps, readText } from '../utils/records';
 import type { JsonRecord, RelatedLink } from '../utils/records';
-import { Sizes , Colors } from '../utils/Theme';
+import { Sizes, Colors, Type } from '../utils/Theme';
 import { ColorUtil } from '../utils/Utils';
 import { Sheets } from './SheetHost';
 import type { SheetContext, SheetHandle } from './SheetHost';
@@ -84,8 +84,8 @@ const styles = StyleSheet.create({
   list: { height: LINKS_LIST_HEIGHT, flexGrow: 0 },
   item: { width: '100%', paddingTop: 10 },
   titleLine: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16 },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: ColorUtil.fromHex('#333333'), marginTop: 8, marginRight: 8 },
-  title: { flex: 1, fontSize: 15, fontWeight: 'bold', color: '#333333', textAlign: 'left', lineHeight: 22 },
-  des: { fontSize: 13, color: Colors.secondaryText, textAlign: 'left', paddingHorizontal: 30, marginTop: 4 },
-  separator: { height: 1, width: '100%', backgroundColor: '#EEEEEE', marginTop: 10 },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: ColorUtil.fromHex(Colors.text), marginTop: 8, marginRight: 8 },
+  title: { flex: 1, fontSize: Type.label, fontWeight: 'bold', color: Colors.text, textAlign: 'left', lineHeight: 22 },
+  des: { fontSize: Type.caption, color: Colors.secondaryText, textAlign: 'left', paddingHorizontal: 30, marginTop: 4 },
+  separator: { height: 1, width: '100%', backgroundColor: Colors.separator, marginTop: 10 },
 });

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Colors } from '../utils/Theme';
+import { Colors, Type } from '../utils/Theme';
 import { Tap } from './Tap';
 
 const KINDS = {
@@ -44,9 +44,9 @@ export class NoDataView {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#F7F7F7', alignItems: 'center' },
+  fill: { flex: 1, backgroundColor: Colors.emptyBackground, alignItems: 'center' },
   center: { alignItems: 'center' },
   picture: { width: 160, height: 120 },
   // The light grey of small texts that is still read at 4.5 : 1 on this background.
-  message: { marginTop: 16, fontSize: 14, color: Colors.secondaryText, textAlign: 'center' },
+  message: { marginTop: 16, fontSize: Type.note, color: Colors.secondaryText, textAlign: 'center' },
 });

@@ -7,7 +7,7 @@ import type { JsonRecord } from '../utils/records';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import { isUnauthorized, request } from '../utils/request';
-import { Colors, Sizes } from '../utils/Theme';
+import { Colors, Sizes, Type } from '../utils/Theme';
 import { CusView } from './CusView';
 import { FORM_COLUMN_MAX_WIDTH } from './FormColumn';
 import { KeyboardArea } from './KeyboardArea';
@@ -28,11 +28,11 @@ export const SUBMIT_FAILED_TOAST = '提交失败，请检查网络后重试';
 export const SUBMITTING_LABEL = '提交中…';
 
 export const OpinionColors = {
-  background: '#F6F3F7',
-  enabledButton: '#FFCC6F',
-  enabledText: '#333333',
-  disabledButton: '#E2E0E3',
-  disabledText: '#FFFFFF',
+  background: Colors.formBackground,
+  enabledButton: Colors.buttonEnabled,
+  enabledText: Colors.buttonEnabledText,
+  disabledButton: Colors.buttonDisabled,
+  disabledText: Colors.buttonDisabledText,
 } as const;
 
 /** What tells one form from the other. */
@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
   box: { marginHorizontal: 15, marginTop: 15, padding: 12, backgroundColor: Colors.white, borderRadius: 4 },
   field: {
     // In a browser 16, below which iOS Safari zooms the page when the field takes the focus.
-    fontSize: Platform.OS === 'web' ? 16 : 15,
+    fontSize: Platform.OS === 'web' ? Type.body : Type.label,
     lineHeight: LINE_HEIGHT,
     color: Colors.text,
     padding: 0,
@@ -180,5 +180,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: 10,
   },
-  buttonText: { fontSize: 16 },
+  buttonText: { fontSize: Type.body },
 });

@@ -7,6 +7,7 @@ import { Navigator } from '../utils/Navigator';
 import { LOGIN_ROUTE_NAME } from '../utils/ScreenLinks';
 import { UserInfo } from '../utils/UserInfo';
 import { AppBar, BackButton } from './AppBar';
+import { Colors } from '../utils/Theme';
 
 /** What the gate needs from the session and the navigation. */
 export interface GateSteps {
@@ -92,5 +93,5 @@ export function ReaderGate({ checked, close, children }: ReaderGateProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Colors.background },
 });

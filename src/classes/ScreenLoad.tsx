@@ -6,6 +6,7 @@ import { Log } from '../utils/Log';
 import { Navigator } from '../utils/Navigator';
 import { AppBar, BackButton } from './AppBar';
 import { NoDataView } from './NoDataView';
+import { Colors } from '../utils/Theme';
 
 /** A screen's code could not be fetched (no network, a broken connection, a server error). */
 export class ScreenLoadError extends Error {
@@ -118,6 +119,6 @@ export function onDemandScreen<P extends object>(load: () => Promise<ComponentTy
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Colors.background },
   body: { flex: 1 },
 });

@@ -2,7 +2,7 @@ import type { ImageSource } from 'expo-image';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Sizes } from '../utils/Theme';
+import { Sizes, Colors, Type } from '../utils/Theme';
 import { WxService } from '../utils/WxService';
 import { DecorativeImage } from './Picture';
 import { Sheets } from './SheetHost';
@@ -113,12 +113,12 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     minHeight: 50,
   },
-  title: { fontSize: 16, fontWeight: 'bold', color: '#333333' },
+  title: { fontSize: Type.body, fontWeight: 'bold', color: Colors.text },
   close: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   closePicture: { width: 20, height: 20 },
   gap: { height: 10 },
   targets: { flexDirection: 'row', justifyContent: 'flex-start', paddingHorizontal: 6 },
   target: { width: 80, alignItems: 'center', paddingVertical: 6 },
   targetPicture: { width: 50, height: 50 },
-  targetText: { marginTop: 8, fontSize: 13, color: '#333333', textAlign: 'center' },
+  targetText: { marginTop: 8, fontSize: Type.caption, color: Colors.text, textAlign: 'center' },
 });

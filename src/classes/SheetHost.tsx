@@ -5,6 +5,7 @@ import { Animated, BackHandler, Modal, PanResponder, StyleSheet, View, useWindow
 import { navigationRef } from '../utils/Navigator';
 import { sheetHistory } from './sheetHistory';
 import { Tap } from './Tap';
+import { Colors } from '../utils/Theme';
 
 /**
  * Modal bottom sheets over the whole app. A stateless view shows one with
@@ -237,9 +238,9 @@ export function SheetHost({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: Colors.scrim },
   box: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.background,
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
     overflow: 'hidden',

@@ -5,6 +5,7 @@ import type { KeyboardEvent, KeyboardEventName, LayoutChangeEvent } from 'react-
 
 import { MessageService, TOAST_DURATION_MS, TOAST_FADE_MS } from '../utils/MessageService';
 import type { ToastMessage } from '../utils/MessageService';
+import { Colors, Type, Shadows } from '../utils/Theme';
 
 function Toast({ message, onDone }: { message: ToastMessage; onDone: (id: number) => void }) {
   const [opacity] = useState(() => new Animated.Value(0));
@@ -135,8 +136,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 8,
-    backgroundColor: 'rgba(0, 0, 0, 0.75)',
-    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.25)',
+    backgroundColor: Colors.toastBox,
+    boxShadow: Shadows.toast,
   },
-  text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  text: { color: Colors.textOnDark, fontSize: Type.note, textAlign: 'center' },
 });

@@ -6,6 +6,7 @@ import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-nativ
 import { Log } from '../utils/Log';
 import { isWebUrl } from './webAddress';
 import type { WebController } from './webAddress';
+import { Colors } from '../utils/Theme';
 
 export interface WebFrameProps {
   /** An http or https address (see webAddress). */
@@ -70,5 +71,5 @@ export function WebFrame({ url, title, onCreated }: WebFrameProps) {
 }
 
 const styles = StyleSheet.create({
-  web: { flex: 1, backgroundColor: '#FFFFFF' },
+  web: { flex: 1, backgroundColor: Colors.background },
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { FrameHistory } from './FrameHistory';
 import type { WebController } from './webAddress';
+import { Colors } from '../utils/Theme';
 
 export interface WebFrameProps {
   /** An http or https address (see webAddress). */
@@ -56,7 +57,7 @@ export function WebFrame({ url, title, onCreated }: WebFrameProps) {
       sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox"
       allow="fullscreen"
       referrerPolicy="strict-origin-when-cross-origin"
-      style={{ flex: 1, width: '100%', height: '100%', border: 'none', backgroundColor: '#FFFFFF' }}
+      style={{ flex: 1, width: '100%', height: '100%', border: 'none', backgroundColor: Colors.background }}
     />
   );
 }

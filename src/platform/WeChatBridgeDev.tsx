@@ -5,7 +5,7 @@ import { PixelRatio, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Sheets } from '../classes/SheetHost';
 import type { SheetHandle } from '../classes/SheetHost';
 import { Tap } from '../classes/Tap';
-import { Sizes } from '../utils/Theme';
+import { Sizes, Colors, Type } from '../utils/Theme';
 import type { WeChatBridge, WeChatImageShare, WeChatResponse } from './WeChatTypes';
 
 /**
@@ -153,17 +153,17 @@ export class DevWeChatBridge implements WeChatBridge {
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   box: { padding: 16, gap: 10 },
-  title: { fontSize: 17, fontWeight: 'bold', color: '#333333' },
-  notice: { fontSize: 12, color: '#8A4B00', backgroundColor: '#FFF4E0', padding: 6, borderRadius: 4 },
-  text: { fontSize: 14, color: '#333333' },
+  title: { fontSize: Type.heading, fontWeight: 'bold', color: Colors.text },
+  notice: { fontSize: Type.small, color: Colors.noticeText, backgroundColor: Colors.noticeBackground, padding: 6, borderRadius: 4 },
+  text: { fontSize: Type.note, color: Colors.text },
   row: { flexDirection: 'row', gap: 12, marginTop: 8 },
   button: { flex: 1, minHeight: 44, paddingVertical: 6, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
-  refuse: { backgroundColor: '#F2F2F2' },
-  allow: { backgroundColor: '#0A7D3E' },
-  done: { minHeight: 44, paddingVertical: 6, borderRadius: 6, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0A7D3E', marginTop: 4 },
-  refuseText: { fontSize: 15, color: '#333333' },
-  allowText: { fontSize: 15, color: '#FFFFFF', fontWeight: 'bold' },
+  refuse: { backgroundColor: Colors.buttonNeutral },
+  allow: { backgroundColor: Colors.wechat },
+  done: { minHeight: 44, paddingVertical: 6, borderRadius: 6, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.wechat, marginTop: 4 },
+  refuseText: { fontSize: Type.label, color: Colors.text },
+  allowText: { fontSize: Type.label, color: Colors.textOnDark, fontWeight: 'bold' },
   shareRow: { flexDirection: 'row', gap: 10, alignItems: 'center' },
-  picture: { width: 72, height: 72, borderRadius: 4, backgroundColor: '#EEEEEE' },
-  address: { flex: 1, fontSize: 12, color: '#595959' },
+  picture: { width: 72, height: 72, borderRadius: 4, backgroundColor: Colors.picturePlaceholder },
+  address: { flex: 1, fontSize: Type.small, color: Colors.textDetail },
 });

@@ -20,7 +20,7 @@ import { isMap, readColor, readId, readMap, readMaps, readNumber, readText } fro
 import type { CategoryRecord, SpecialTopicRecord, TopicRecord } from '../utils/records';
 import { apiPath, isUnauthorized, request } from '../utils/request';
 import type { Json, JsonMap } from '../utils/request';
-import { Colors } from '../utils/Theme';
+import { Colors, Type } from '../utils/Theme';
 import { ColorUtil } from '../utils/Utils';
 import { SCENE_SESSION, SCENE_TIMELINE, WxService } from '../utils/WxService';
 import { EmptyView } from './category/EmptyView';
@@ -40,7 +40,7 @@ export const HEADER_HEIGHT_SPECIAL = 220;
  * no such category, and for a colour field that cannot be drawn: dark, so
  * the white arrow, name and description on it stay readable (7 : 1).
  */
-export const HEADER_FALLBACK = '#455A64';
+export const HEADER_FALLBACK = Colors.categoryHeaderFallback;
 export { SAVED_MESSAGE as SAVED_TOAST, SAVE_FAILED_MESSAGE as SAVE_FAILED_TOAST } from '../classes/TopicActions';
 
 /** The body's state for a category the server does not have. */
@@ -412,8 +412,8 @@ const styles = StyleSheet.create({
   backIcon: BACK_ICON,
   share: { position: 'absolute', right: 6, width: HEADER_BUTTON, height: HEADER_BUTTON, alignItems: 'center', justifyContent: 'center' },
   shareIcon: SHARE_ICON,
-  name: { position: 'absolute', left: 16, right: 16, fontSize: 24, fontWeight: 'bold', color: Colors.white },
-  desc: { position: 'absolute', left: 16, right: 16, fontSize: 14, color: Colors.white },
+  name: { position: 'absolute', left: 16, right: 16, fontSize: Type.display, fontWeight: 'bold', color: Colors.white },
+  desc: { position: 'absolute', left: 16, right: 16, fontSize: Type.note, color: Colors.white },
   banner: {
     position: 'absolute',
     left: 10,
@@ -421,11 +421,11 @@ const styles = StyleSheet.create({
     bottom: 10,
     height: 36,
     borderRadius: 4,
-    backgroundColor: 'rgba(255, 255, 255, 0.3)',
+    backgroundColor: Colors.bannerOverlay,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
   },
-  bannerText: { flexShrink: 1, fontSize: 14, fontWeight: 'bold', color: Colors.white },
+  bannerText: { flexShrink: 1, fontSize: Type.note, fontWeight: 'bold', color: Colors.white },
   bannerArrow: { width: 14, height: 14, marginLeft: 4 },
 });

@@ -13,7 +13,7 @@ import { MessageService } from '../utils/MessageService';
 import { Navigator, navigationRef } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import { isSession, request } from '../utils/request';
-import { Sizes } from '../utils/Theme';
+import { Sizes, Colors, Type } from '../utils/Theme';
 import { UserInfo } from '../utils/UserInfo';
 import { WxService, isOwnAuthResponse } from '../utils/WxService';
 
@@ -27,8 +27,8 @@ export const WX_AUTH_FAILED = '微信授权失败！';
 export const LOGIN_FAILED = '登录失败，请重试';
 
 // Dark enough for white bold text at 17 (contrast above 4.5:1).
-const PHONE_BLUE = '#1E6FD9';
-const WECHAT_GREEN = '#0A7D3E';
+const PHONE_BLUE = Colors.phoneLogin;
+const WECHAT_GREEN = Colors.wechat;
 /** The WeChat button's place: the button, or a blank of the same height where WeChat is missing. */
 export const WECHAT_SLOT_HEIGHT = 100;
 const BUTTON_HEIGHT = 50;
@@ -259,7 +259,7 @@ export function LoginPage({ args }: { args: ScreenArgs['LoginPage'] }) {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, backgroundColor: Colors.background },
   content: { paddingBottom: BOTTOM_PADDING },
   layer: { alignItems: 'center' },
   button: {
@@ -270,8 +270,8 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   buttonIcon: { width: 24, height: 24, marginRight: 10 },
-  buttonText: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
+  buttonText: { color: Colors.textOnDark, fontSize: Type.heading, fontWeight: 'bold' },
   wechatSlot: { minHeight: WECHAT_SLOT_HEIGHT, justifyContent: 'center' },
   protocols: { flexDirection: 'row', justifyContent: 'center' },
-  protocolText: { fontSize: 12, color: '#757575' },
+  protocolText: { fontSize: Type.small, color: Colors.textMuted },
 });

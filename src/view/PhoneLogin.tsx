@@ -13,7 +13,7 @@ import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import { apiPath, request } from '../utils/request';
-import { Colors } from '../utils/Theme';
+import { Colors, Type } from '../utils/Theme';
 
 export const PHONE_PICTURE = require('../../assets/images/phonelogin.png');
 /** Width ÷ height of the picture. */
@@ -126,8 +126,8 @@ export class PhoneLoginState extends CusView<ScreenArgs['PhoneLogin']> {
         disabled={!enabled}
         onPress={() => this.next()}
         testID="phone-next"
-        style={[styles.button, { width: 0.9 * W, backgroundColor: enabled ? '#FFCC6F' : '#E2E0E3' }]}>
-        <Text style={[styles.buttonText, { color: enabled ? '#333333' : '#FFFFFF' }]} maxFontSizeMultiplier={1.6}>
+        style={[styles.button, { width: 0.9 * W, backgroundColor: enabled ? Colors.buttonEnabled : Colors.buttonDisabled }]}>
+        <Text style={[styles.buttonText, { color: enabled ? Colors.buttonEnabledText : Colors.buttonDisabledText }]} maxFontSizeMultiplier={1.6}>
           下一步
         </Text>
       </Tap>
@@ -181,18 +181,18 @@ export function PhoneLogin({ args }: { args: ScreenArgs['PhoneLogin'] }) {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, backgroundColor: Colors.background },
   content: { flexGrow: 1 },
   area: { flexGrow: 1, paddingBottom: 24 },
   band: { height: 50 },
   field: { minHeight: 56, justifyContent: 'flex-end' },
   label: { color: LABEL_GREY, position: 'absolute', left: 0 },
-  labelUp: { top: 0, fontSize: 12 },
-  labelDown: { top: 26, fontSize: 16 },
+  labelUp: { top: 0, fontSize: Type.small },
+  labelDown: { top: 26, fontSize: Type.body },
   inputRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
-  prefix: { fontSize: 16, color: '#333333' },
-  input: { flex: 1, fontSize: 16, color: '#333333', paddingVertical: 8, borderWidth: 0, outlineStyle: 'none' } as never,
-  separator: { height: StyleSheet.hairlineWidth * 2, backgroundColor: '#DDDDDD' },
+  prefix: { fontSize: Type.body, color: Colors.text },
+  input: { flex: 1, fontSize: Type.body, color: Colors.text, paddingVertical: 8, borderWidth: 0, outlineStyle: 'none' } as never,
+  separator: { height: StyleSheet.hairlineWidth * 2, backgroundColor: Colors.border },
   button: { marginTop: 30, minHeight: 44, alignSelf: 'center', alignItems: 'center', justifyContent: 'center', borderRadius: 4, paddingVertical: 10 },
-  buttonText: { fontSize: 16 },
+  buttonText: { fontSize: Type.body },
 });

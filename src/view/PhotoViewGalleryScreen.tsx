@@ -15,6 +15,7 @@ import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import { ZoomablePicture } from './gallery/ZoomablePicture';
+import { Colors, Type } from '../utils/Theme';
 
 const downloadIcon = require('../../assets/images/download.png') as ImageSource;
 
@@ -241,10 +242,10 @@ export function PhotoViewGalleryScreen({ args }: { args: ScreenArgs['PhotoViewGa
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: Colors.backgroundDark },
   pager: { flex: 1 },
   counter: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  counterText: { color: '#FFFFFF', fontSize: 16 },
+  counterText: { color: Colors.textOnDark, fontSize: Type.body },
   download: { position: 'absolute', padding: 6 },
   downloadIcon: { width: 40, height: 40 },
 });

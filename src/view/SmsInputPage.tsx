@@ -14,11 +14,12 @@ import { apiPath, isJsonMap, isSession, isUnauthorized, request } from '../utils
 import type { JsonMap, RequestResult } from '../utils/request';
 import { UserInfo } from '../utils/UserInfo';
 import { PHONE_PICTURE, PHONE_PICTURE_RATIO } from './PhoneLogin';
+import { Colors, Type } from '../utils/Theme';
 
 export const CODE_LENGTH = 6;
 export const COUNTDOWN_SECONDS = 60;
-export const COUNTING_COLOR = '#D7D7D7';
-export const READY_COLOR = '#2196F3';
+export const COUNTING_COLOR: string = Colors.countdownText;
+export const READY_COLOR: string = Colors.resendReady;
 export const READY_TEXT = '没有收到？点击重新发送';
 /** Shown when a submission got no usable answer (no connection, refused token); the code stays for a retry. */
 export const SUBMIT_FAILED_TOAST = '提交失败，请稍后重试';
@@ -264,26 +265,26 @@ export function SmsInputPage({ args }: { args: ScreenArgs['SmsInputPage'] }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Colors.background },
+  body: { flex: 1, backgroundColor: Colors.background },
   column: { flex: 1, alignSelf: 'center' },
   boxes: { position: 'absolute', left: 0, height: BOX_SIZE, flexDirection: 'row', justifyContent: 'space-evenly' },
   box: {
     width: BOX_SIZE,
     height: BOX_SIZE,
     borderWidth: 1,
-    borderColor: '#DDDDDD',
+    borderColor: Colors.border,
     borderRadius: 5,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  digit: { fontSize: 26, color: '#333333', fontWeight: '500' },
+  digit: { fontSize: Type.code, color: Colors.text, fontWeight: '500' },
   codeField: {
     position: 'absolute',
     left: 0,
     height: BOX_SIZE,
     // Unseen either way; in a browser 16 keeps iOS Safari from zooming the page when it takes the focus.
-    fontSize: Platform.OS === 'web' ? 16 : 1,
+    fontSize: Platform.OS === 'web' ? Type.body : 1,
     color: 'transparent',
     backgroundColor: 'transparent',
     borderWidth: 0,
@@ -291,5 +292,5 @@ const styles = StyleSheet.create({
   } as never,
   resendLayer: { position: 'absolute', left: 0, alignItems: 'center' },
   resendTap: { paddingHorizontal: 12, paddingVertical: 6 },
-  resendText: { fontSize: 15, textAlign: 'center' },
+  resendText: { fontSize: Type.label, textAlign: 'center' },
 });

@@ -9,7 +9,7 @@ import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import { isJsonMap, isSession, isUnauthorized, request } from '../utils/request';
 import type { Json } from '../utils/request';
-import { Colors } from '../utils/Theme';
+import { Colors, Type } from '../utils/Theme';
 import { UserInfo } from '../utils/UserInfo';
 import { isOwnAuthResponse, WxService } from '../utils/WxService';
 
@@ -18,8 +18,8 @@ export const ROW_PHONE = '手机号';
 export const ROW_WECHAT = '微信';
 export const ROW_SIGN_OUT = '退出登录';
 
-export const TITLE_COLOR = '#333333';
-export const SIGN_OUT_COLOR = '#D32F2F';
+export const TITLE_COLOR = Colors.text;
+export const SIGN_OUT_COLOR = Colors.danger;
 /** The light grey of a row's value that still reads on white (4.5 : 1). */
 const DATA_COLOR = Colors.secondaryText;
 
@@ -166,20 +166,20 @@ export function UserPage({ args }: { args: ScreenArgs['UserPage'] }) {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: '#F4F4F4' },
+  body: { flex: 1, backgroundColor: Colors.groupedBackground },
   list: { paddingBottom: 20 },
   band: { height: 10 },
   row: {
     minHeight: 52,
     paddingHorizontal: 16,
     paddingVertical: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.background,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E5E5',
+    borderBottomColor: Colors.divider,
   },
-  rowTitle: { fontSize: 16, flexShrink: 0, marginRight: 16 },
-  rowData: { fontSize: 15, color: DATA_COLOR, flexShrink: 1, textAlign: 'right' },
+  rowTitle: { fontSize: Type.body, flexShrink: 0, marginRight: 16 },
+  rowData: { fontSize: Type.label, color: DATA_COLOR, flexShrink: 1, textAlign: 'right' },
 });

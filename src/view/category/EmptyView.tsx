@@ -1,7 +1,7 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Tap } from '../../classes/Tap';
-import { Colors } from '../../utils/Theme';
+import { Colors, Type } from '../../utils/Theme';
 
 /** "暂无内容" for a list the server answered empty; a tap asks again. */
 export function EmptyView({ retry }: { retry: () => void }) {
@@ -18,5 +18,5 @@ export function EmptyView({ retry }: { retry: () => void }) {
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', backgroundColor: Colors.listBackground },
   tap: { paddingHorizontal: 24, paddingVertical: 12 },
-  text: { fontSize: 14, color: Colors.lightGrey, textAlign: 'center' },
+  text: { fontSize: Type.note, color: Colors.lightGrey, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Colors } from '../../utils/Theme';
+import { Colors, Type } from '../../utils/Theme';
 
 const picture = require('../../../assets/images/nodata.png');
 
@@ -24,9 +24,9 @@ export function NotFoundView({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', backgroundColor: '#F7F7F7', paddingHorizontal: 24 },
+  fill: { flex: 1, alignItems: 'center', backgroundColor: Colors.emptyBackground, paddingHorizontal: 24 },
   center: { alignItems: 'center' },
   picture: { width: 160, height: 120 },
   // The light grey of small texts that is still read at 4.5 : 1 on this background.
-  message: { marginTop: 16, fontSize: 14, color: Colors.secondaryText, textAlign: 'center' },
+  message: { marginTop: 16, fontSize: Type.note, color: Colors.secondaryText, textAlign: 'center' },
 });

@@ -5,6 +5,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import type { SharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
+import { Colors } from '../../utils/Theme';
 
 /** Zoom limits of a picture. */
 export const MIN_SCALE = 1;
@@ -264,6 +265,6 @@ export function ZoomablePicture({
 }
 
 const styles = StyleSheet.create({
-  page: { overflow: 'hidden', backgroundColor: '#000000' },
+  page: { overflow: 'hidden', backgroundColor: Colors.backgroundDark },
   picture: { flex: 1, width: '100%', height: '100%' },
 });

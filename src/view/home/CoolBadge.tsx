@@ -1,7 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../../utils/Theme';
+import { Colors, Type } from '../../utils/Theme';
 
 /** The cool counter's bubble: "+" and the reader's count, white on red, its tail pointing down at the counter. */
 export function CoolBadge({ count, style }: { count: number; style?: StyleProp<ViewStyle> }) {
@@ -25,7 +25,7 @@ const styles = StyleSheet.create({
     minWidth: 36,
     alignItems: 'center',
   },
-  text: { color: Colors.white, fontSize: 14, fontWeight: 'bold' },
+  text: { color: Colors.white, fontSize: Type.note, fontWeight: 'bold' },
   tail: {
     width: 0,
     height: 0,
