@@ -1,5 +1,5 @@
 // node scripts/build-ssr.mjs [WEB_DIR]: bundles the server renderer of the
-// home screen (src/ssr/renderHome.tsx) for Node into WEB_DIR/server/
+// home screen (src/render/renderHome.tsx) for Node into WEB_DIR/server/
 // (default dist/), from the same sources and build settings as the web
 // export in WEB_DIR, whose picture files it points to. Run after every
 // `expo export --platform web` (which empties WEB_DIR first), as
@@ -7,10 +7,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { build, transform } from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const SSR_BUNDLE = path.join('server', 'render-home.cjs');
+
+/** The values the app and the content server share about a rendered page (src/ssr/pageConstants.ts, plain TypeScript). */
+async function pageConstants() {
+  const source = fs.readFileSync(path.join(root, 'src', 'ssr', 'pageConstants.ts'), 'utf8');
+  const { code } = await transform(source, { loader: 'ts', format: 'esm' });
+  return import(`data:text/javascript,${encodeURIComponent(code)}`);
+}
+
+/** Where the renderer goes inside the web build's folder; the server loads it from there. */
+export const SSR_BUNDLE = path.join(...(await pageConstants()).RENDERER_FILE.split('/'));
 
 /** Width and height of a PNG or GIF, as the web build gives them with the picture's address. */
 function pictureSize(file) {
@@ -74,7 +83,7 @@ export async function buildSsr(webDir) {
   defines['process.env.EXPO_PUBLIC_DEV_STANDINS'] = '""';
   const outfile = path.join(webDir, SSR_BUNDLE);
   await build({
-    entryPoints: [path.join(root, 'src', 'ssr', 'renderHome.tsx')],
+    entryPoints: [path.join(root, 'src', 'render', 'renderHome.tsx')],
     outfile,
     bundle: true,
     platform: 'node',

@@ -10,12 +10,13 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Content } from './content';
+// The page contract the app's renderer shares, from the app's own files (plain values, no app imports).
+import { PAGE_SIZE, RENDERER_FILE, SCREEN_FILES_ID } from '../src/ssr/pageConstants';
+import { scriptJson } from '../src/ssr/scriptJson';
 import { originOf } from './context';
 
 /** Where the build writes the renderer, inside the web build's folder (never sent to browsers). */
-export const RENDERER_PATH = path.join('server', 'render-home.cjs');
-/** The app's page size: the rendered page is the app's own first request. */
-const PAGE_SIZE = 10;
+export const RENDERER_PATH = path.join(...RENDERER_FILE.split('/'));
 /** Laid out for this window unless the browser tells its own (client hints). */
 const DEFAULT_SIZE = { width: 390, height: 844 };
 const MAX_KEPT = 8;
@@ -86,8 +87,6 @@ function splitPreloads(html: string): { links: string[]; body: string } {
   return { links, body: rest };
 }
 
-/** Id of the script element listing the build's on-demand files (src/view/screens.tsx reads it). */
-export const SCREEN_FILES_ID = 'screen-files';
 /** The app's scripts start at the latest this long after the page began, even while pictures still load. */
 const SCRIPTS_AT_LATEST_MS = 3000;
 /** Where the web export keeps its script files. */
@@ -122,11 +121,6 @@ function scriptLoader(scripts: string[], screenFiles: string[] = []): string {
     `var e=document.createElement('script');e.src=src;e.async=false;document.body.appendChild(e);});}` +
     `if(document.readyState==='complete')go();else{addEventListener('load',go);setTimeout(go,${SCRIPTS_AT_LATEST_MS});}})();</script>`
   );
-}
-
-/** JSON for a script element: nothing in it can close the element or start markup. */
-function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
 }
 
 /** The web app's page with the rendered screen in it. */

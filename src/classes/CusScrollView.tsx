@@ -1,9 +1,10 @@
+import { PAGE_SIZE } from '../ssr/pageConstants';
 import type { JsonMap } from '../utils/request';
 import { CusView } from './CusView';
 import { ScrollController } from './ScrollController';
 
 /** Page size of every scrolling screen. */
-export const PAGE_SIZE = 10;
+export { PAGE_SIZE };
 
 /** Base of the screens that load a list page by page. */
 export class CusScrollView<A = undefined> extends CusView<A> {

@@ -2,8 +2,8 @@ import type { ImageSource } from 'expo-image';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Sizes } from '../utils/Theme';
-import { PageDecorativeImage as DecorativeImage } from '../ssr/PagePicture';
 import { useWindowSize } from '../ssr/windowSize';
+import { PageDecorativeImage as DecorativeImage } from './PagePicture';
 import { Tap } from './Tap';
 
 const moreIcon = require('../../assets/images/more.png') as ImageSource;

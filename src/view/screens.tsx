@@ -2,6 +2,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import { onDemandScreen } from '../classes/ScreenLoad';
+import { SCREEN_FILES_ID } from '../ssr/pageConstants';
 import type { ScreenArgs, ScreenName } from '../utils/Navigator';
 import { FadeRoute } from './FadeRout';
 import { HomePage } from './HomePage';
@@ -42,9 +43,6 @@ const about = onDemand<'AboutUs'>(() => import('./AboutUs'), 'AboutUs');
 
 /** The screens a reader opens most from the feed, fetched ahead when the network is fast (by their module names). */
 const likelyNext = ['PhotoViewGalleryScreen', 'DetialPage', 'CategoryDetial', 'CusWebview', 'Category', 'MinePage', 'LoginPage'];
-
-/** Id of the script element in which the content server lists the web build's on-demand files. */
-export const SCREEN_FILES_ID = 'screen-files';
 
 /** True unless the browser reports a slow or metered connection. */
 export function fastNetwork(): boolean {

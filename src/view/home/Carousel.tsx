@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DimensionValue, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { PageContentImage as ContentImage } from '../../classes/PagePicture';
 import { Tap } from '../../classes/Tap';
-import { PageContentImage as ContentImage } from '../../ssr/PagePicture';
 import { Colors, Sizes } from '../../utils/Theme';
 
 export interface CarouselProps {

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../../classes/AppBar';
+import { PageDecorativeImage as DecorativeImage } from '../../classes/PagePicture';
 import { Tap } from '../../classes/Tap';
-import { PageDecorativeImage as DecorativeImage } from '../../ssr/PagePicture';
 import { useWindowSize } from '../../ssr/windowSize';
 import { Colors, Sizes } from '../../utils/Theme';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { PageDecorativeImage as DecorativeImage } from '../../classes/PagePicture';
 import { Tap } from '../../classes/Tap';
-import { PageDecorativeImage as DecorativeImage } from '../../ssr/PagePicture';
 import { Colors, Sizes } from '../../utils/Theme';
 
 const arrowRight = require('../../../assets/images/arrow_right.png');

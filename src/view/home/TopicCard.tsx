@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { PageDecorativeImage as DecorativeImage } from '../../classes/PagePicture';
 import { Tap } from '../../classes/Tap';
-import { PageDecorativeImage as DecorativeImage } from '../../ssr/PagePicture';
 import { useWindowSize } from '../../ssr/windowSize';
 import { readColor, TYPE_VIDEO } from '../../utils/records';
 import type { Json } from '../../utils/request';

@@ -2,14 +2,17 @@
 // app's first draw, from the data the server embeds in the page, so the app
 // takes the page over (hydrates it) without drawing it again. Bundled for
 // Node by scripts/build-ssr.mjs; the server loads the bundle (server/ssr.ts).
+// It draws the whole app, so it sits above it, beside src/main.tsx; the
+// screens use only the hydration helpers below them (src/ssr/).
 import { ServerContainer } from '@react-navigation/native';
 import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 
 import { Root } from '../main';
+import { EMBEDDED_ID, EMBEDDED_TOPIC_ID, provideEmbeddedHome, provideEmbeddedTopic } from '../ssr/embedded';
+import type { EmbeddedHome, EmbeddedTopic } from '../ssr/embedded';
+import { scriptJson } from '../ssr/scriptJson';
 import { shownTopic } from '../view/DetialPage';
-import { EMBEDDED_ID, EMBEDDED_TOPIC_ID, provideEmbeddedHome, provideEmbeddedTopic } from './embedded';
-import type { EmbeddedHome, EmbeddedTopic } from './embedded';
 
 export interface RenderedHome {
   /** The markup of the app's root element. */
@@ -18,16 +21,6 @@ export interface RenderedHome {
   styles: string;
   /** The script element with the embedded data. */
   data: string;
-}
-
-/** Writes JSON for a script element: nothing in it can close the element or start markup. */
-export function scriptJson(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/>/g, '\\u003e')
-    .replace(/&/g, '\\u0026')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
 }
 
 /** The app drawn at an address, with the style sheet its markup uses. */
