@@ -13,4 +13,26 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // Colours and font sizes come from src/utils/Theme.ts; colours the server sends are drawn as they come.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/utils/Theme.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          message: 'Colour literal: name the colour in src/utils/Theme.ts (Colors) and use that name.',
+        },
+        {
+          selector: 'Literal[value=/rgba?\\(/]',
+          message: 'Colour literal: name the colour in src/utils/Theme.ts (Colors or Shadows) and use that name.',
+        },
+        {
+          selector: "Property[key.name='fontSize'] > Literal, Property[key.name='fontSize'] > ConditionalExpression > Literal",
+          message: 'Font-size literal: use the type scale in src/utils/Theme.ts (Type).',
+        },
+      ],
+    },
+  },
 ]);

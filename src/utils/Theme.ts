@@ -162,4 +162,6 @@ export const Sizes = {
   loadingPicture: 130,
   /** Texts may grow with the system font size up to this factor where space is tight. */
   maxFontScale: 1.6,
+  /** Font size of the SMS screen's unseen code field on a phone (in a browser it is Type.body). */
+  unseenFieldFont: 1,
 } as const;

@@ -14,7 +14,7 @@ import { apiPath, isJsonMap, isSession, isUnauthorized, request } from '../utils
 import type { JsonMap, RequestResult } from '../utils/request';
 import { UserInfo } from '../utils/UserInfo';
 import { PHONE_PICTURE, PHONE_PICTURE_RATIO } from './PhoneLogin';
-import { Colors, Type } from '../utils/Theme';
+import { Colors, Type, Sizes } from '../utils/Theme';
 
 export const CODE_LENGTH = 6;
 export const COUNTDOWN_SECONDS = 60;
@@ -284,7 +284,7 @@ const styles = StyleSheet.create({
     left: 0,
     height: BOX_SIZE,
     // Unseen either way; in a browser 16 keeps iOS Safari from zooming the page when it takes the focus.
-    fontSize: Platform.OS === 'web' ? Type.body : 1,
+    fontSize: Platform.OS === 'web' ? Type.body : Sizes.unseenFieldFont,
     color: 'transparent',
     backgroundColor: 'transparent',
     borderWidth: 0,
