@@ -170,9 +170,19 @@ export function isFavored(topic: TopicRecord): boolean {
   return topic.fav_status === true || topic.fav_status === 1;
 }
 
-/** Two ids name the same record (a number and its text count as equal). */
-export function sameId(a: Json | undefined, b: Json | undefined): boolean {
-  const left = readId(a);
-  const right = readId(b);
-  return left !== undefined && right !== undefined && String(left) === String(right);
+/**
+ * The one key of a topic (or of any server record) by its id: the server
+ * sends ids as numbers or texts, and 5, "5" and " 5" are the same topic.
+ * Undefined for an id that names nothing (missing, empty, not a finite
+ * number or a text). Every map, memo and match of topics goes by this key.
+ */
+export function topicKey(id: Json | undefined): string | undefined {
+  const value = readId(id);
+  return value === undefined ? undefined : String(value).trim();
+}
+
+/** Two ids name the same topic by topicKey; an id that names nothing matches none. */
+export function sameTopic(a: Json | undefined, b: Json | undefined): boolean {
+  const left = topicKey(a);
+  return left !== undefined && left === topicKey(b);
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Suspense } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { homeFakes } from '../test/feed';
@@ -158,6 +159,44 @@ describe('topic detail screen', () => {
     screen.unmount();
     expect(player.pause).toHaveBeenCalled();
     expect(player.release).toHaveBeenCalled();
+  });
+});
+
+describe('the video player is made by the play tap, never while drawing', () => {
+  function Hang(): never {
+    throw new Promise<never>(() => undefined);
+  }
+
+  it('a draw React throws away makes none; a reload with another address replaces the tap\'s player', async () => {
+    testServer.on('GET portal/topic/42', videoTopic);
+    const state = await started({ id: 42 });
+    // The playing state drawn into a tree that suspends, so React throws the draw away.
+    state.videoState = 1;
+    render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+        <Suspense fallback={null}>
+          {state.build()}
+          <Hang />
+        </Suspense>
+      </SafeAreaProvider>,
+    );
+    expect(mockPlayers).toHaveLength(0);
+
+    state.videoState = 0;
+    state.playVideo();
+    expect(mockPlayers).toHaveLength(1);
+    expect(mockPlayers[0]).toMatchObject({ source: { uri: 'https://media.test/v1.mp4' }, loop: true });
+
+    // The same address again keeps the player; another one replaces it.
+    await state.getData();
+    expect(mockPlayers).toHaveLength(1);
+    testServer.on('GET portal/topic/42', { ...videoTopic, videos: [{ url: 'https://media.test/v2.mp4' }] });
+    await state.getData();
+    expect(mockPlayers[0].release).toHaveBeenCalled();
+    expect(mockPlayers).toHaveLength(2);
+    expect(mockPlayers[1]).toMatchObject({ source: { uri: 'https://media.test/v2.mp4' }, loop: true });
+    state.detach();
+    expect(mockPlayers[1].release).toHaveBeenCalled();
   });
 });
 

@@ -24,6 +24,7 @@ import {
   readInt,
   readNumber,
   readText,
+  topicKey,
   urlsOf,
 } from '../utils/records';
 import type { TopicRecord } from '../utils/records';
@@ -148,7 +149,12 @@ export class DetialPageState extends TopicActions(CoolCounter(DetailFrame)) {
     }
     const topic = shownTopic(result);
     if (topic !== undefined) {
-      this.setState({ topic, loaded: 1, failed: false, notFound: false });
+      this.topic = topic;
+      if (this.videoState === 1 && !this.startPlayer()) {
+        // A video already playing goes on, a new address gets a new player, and no video none.
+        this.inlinePlayer.release();
+      }
+      this.setState({ loaded: 1, failed: false, notFound: false });
       return;
     }
     if (this.loaded === 1) {
@@ -182,9 +188,25 @@ export class DetialPageState extends TopicActions(CoolCounter(DetailFrame)) {
 
   /** The play button: the video replaces its still, looping. */
   playVideo(): void {
-    if (urlsOf(this.topic.videos).length > 0) {
+    if (this.startPlayer()) {
       this.setState({ videoState: 1 });
     }
+  }
+
+  /**
+   * Makes the looping player of the topic's first video, or keeps the one
+   * already made for that address; another address replaces it. Runs from
+   * the play tap and when a topic arrives, never while drawing. False when
+   * the topic has no video.
+   */
+  private startPlayer(): boolean {
+    const url = urlsOf(this.topic.videos)[0];
+    if (url === undefined) {
+      return false;
+    }
+    const view = this.inlinePlayer.play(topicKey(this.topic.id) ?? '', url);
+    view.player.loop = true;
+    return true;
   }
 
   /**
@@ -209,9 +231,9 @@ export class DetialPageState extends TopicActions(CoolCounter(DetailFrame)) {
 
   /** Keeps the record's cool total for the home feed when an answer changed it. */
   recordCoolTotal(record: TopicRecord, totalBefore: Json | undefined): void {
-    const id = readId(record.id);
-    if (id !== undefined && typeof record.fav_count === 'number' && record.fav_count !== totalBefore) {
-      GlobalData.getInstance().coolTotals[String(id)] = record.fav_count;
+    const key = topicKey(record.id);
+    if (key !== undefined && typeof record.fav_count === 'number' && record.fav_count !== totalBefore) {
+      GlobalData.getInstance().coolTotals[key] = record.fav_count;
     }
   }
 
@@ -298,7 +320,7 @@ export class DetialPageState extends TopicActions(CoolCounter(DetailFrame)) {
       return null;
     }
     if (this.videoState === 1) {
-      return this.videoPlayer(topic, width);
+      return this.videoPlayer(width);
     }
     const still = pictures[0];
     return (
@@ -319,16 +341,14 @@ export class DetialPageState extends TopicActions(CoolCounter(DetailFrame)) {
   }
 
   /**
-   * The looping player of the first video. The player is made at the first
-   * draw that shows it and kept; another address replaces it.
+   * The looping player of the first video, made by the play tap (startPlayer);
+   * drawing only shows it, and InlineVideo's effect starts it once it is shown.
    */
-  private videoPlayer(topic: TopicRecord, width: number): ReactNode {
-    const url = urlsOf(topic.videos)[0];
-    if (url === undefined) {
+  private videoPlayer(width: number): ReactNode {
+    const view = this.inlinePlayer.view;
+    if (view === null) {
       return null;
     }
-    const view = this.inlinePlayer.play(`topic:${String(topic.id)}`, url);
-    view.player.loop = true;
     return (
       <View style={styles.videoBox}>
         <InlineVideo view={view} width={width} onShown={this.inlinePlayer.shown} />
