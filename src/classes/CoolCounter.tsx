@@ -4,7 +4,7 @@ import { DeviceTools } from '../utils/DeviceTools';
 import { GlobalData } from '../utils/GlobalData';
 import { MessageService } from '../utils/MessageService';
 import { Log } from '../utils/Log';
-import { isFavored, readInt, relatedLinks } from '../utils/records';
+import { isFavored, readInt, relatedLinks, topicKey } from '../utils/records';
 import { isJsonMap, isUnauthorized, request } from '../utils/request';
 import type { JsonMap } from '../utils/request';
 import { UserInfo } from '../utils/UserInfo';
@@ -35,8 +35,9 @@ export function coolTotalText(n: number): string {
   return String(n);
 }
 
+/** The reader's counts are kept by topic key; a record without an id counts under ''. */
 function memoKey(record: JsonMap): string {
-  return String(record.id);
+  return topicKey(record.id) ?? '';
 }
 
 type Timer = ReturnType<typeof setInterval>;

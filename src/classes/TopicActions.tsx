@@ -4,7 +4,7 @@ import type { FavoriteChange } from '../utils/GlobalData';
 import { Log } from '../utils/Log';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
-import { isFavored, readText, sameId } from '../utils/records';
+import { isFavored, readText, sameTopic, topicKey } from '../utils/records';
 import type { RelatedLink } from '../utils/records';
 import { apiPath, isJsonMap, isUnauthorized, request } from '../utils/request';
 import type { Json, JsonMap } from '../utils/request';
@@ -80,8 +80,8 @@ function recordOfChange(records: readonly JsonMap[], change: FavoriteChange): Js
   const topicId = change.topic_id as Json | undefined;
   const favId = change.topic_fav_id as Json | undefined;
   return (
-    records.find((topic) => topicId !== undefined && sameId(topic.id, topicId)) ??
-    records.find((topic) => favId !== undefined && sameId(topic.fav_topic_id, favId))
+    records.find((topic) => sameTopic(topic.id, topicId)) ??
+    records.find((topic) => sameTopic(topic.fav_topic_id, favId))
   );
 }
 
@@ -135,7 +135,7 @@ export function TopicActions<TBase extends TopicScreenClass>(Base: TBase): Topic
       }
       new DeviceTools().doVibrate();
       const add = !isFavored(record);
-      const key = `${typeof record.id}:${String(record.id)}`;
+      const key = topicKey(record.id) ?? '';
       let queue = this.favoriteQueues.get(key);
       if (queue === undefined) {
         queue = { tail: Promise.resolve(), pending: 0, confirmed: !add, startMark: !add, startFavId: record.fav_topic_id ?? null, refused: false };
@@ -295,7 +295,10 @@ export function TopicActions<TBase extends TopicScreenClass>(Base: TBase): Topic
       global.coolTotals = {};
       let changed = false;
       for (const record of this.topicRecords()) {
-        const key = String(record.id);
+        const key = topicKey(record.id);
+        if (key === undefined) {
+          continue;
+        }
         const total = Object.hasOwn(totals, key) ? totals[key] : undefined;
         if (total === undefined) {
           continue;

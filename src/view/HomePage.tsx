@@ -15,7 +15,7 @@ import { Navigator } from '../utils/Navigator';
 import { PushService } from '../utils/PushService';
 import { UserInfo } from '../utils/UserInfo';
 import { embeddedHome, takeEmbeddedHome } from '../ssr/embedded';
-import { categoryOf, coverUrls, isMap, readId, readInt, readList, readText, TYPE_PICTURES, TYPE_VIDEO, urlsOf } from '../utils/records';
+import { categoryOf, coverUrls, isMap, readId, readInt, readList, readText, topicKey, TYPE_PICTURES, TYPE_VIDEO, urlsOf } from '../utils/records';
 import type { SpecialTopicRecord, TopicRecord } from '../utils/records';
 import { apiPath, isUnauthorized, request } from '../utils/request';
 import type { Json, JsonMap, RequestResult } from '../utils/request';
@@ -58,11 +58,6 @@ function specialTopicOf(result: RequestResult): SpecialTopicRecord | null {
   }
   const special: SpecialTopicRecord = result;
   return readId(special.id) !== undefined ? special : null;
-}
-
-/** Topic ids are JSON numbers or texts; 5 and "5" are different topics. */
-export function idKey(id: Json | undefined): string {
-  return `${typeof id}:${String(id)}`;
 }
 
 /** The video-pausing rule: the offset modulo 700 lies strictly between 0 and 5. */
@@ -171,14 +166,15 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
     if (!isFeedPage(answer) || !this.mounted) {
       return;
     }
-    const own = new Map<string, JsonMap>();
+    const own = new Map<string | undefined, JsonMap>();
     for (const group of readList(answer.data)) {
       for (const topic of isMap(group) ? readList(group.topics) : []) {
-        if (isMap(topic)) own.set(idKey(topic.id), topic);
+        const key = isMap(topic) ? topicKey(topic.id) : undefined;
+        if (key !== undefined && isMap(topic)) own.set(key, topic);
       }
     }
     for (const row of this.items) {
-      const mine = row.col_type === ROW_TOPIC ? own.get(idKey(row.id)) : undefined;
+      const mine = row.col_type === ROW_TOPIC ? own.get(topicKey(row.id)) : undefined;
       if (mine !== undefined) {
         this.updateRecord(row, () => {
           row.fav_status = mine.fav_status ?? false;
@@ -281,15 +277,16 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
 
   /** A topic already shown keeps its carousel position; the last earlier row with its id wins. */
   private keepCarouselPositions(previous: JsonMap[]): void {
-    const positions = new Map<string, number>();
+    const positions = new Map<string | undefined, number>();
     for (const row of previous) {
-      if (row.col_type === ROW_TOPIC && typeof row.index === 'number') {
-        positions.set(idKey(row.id), row.index);
+      const key = topicKey(row.id);
+      if (row.col_type === ROW_TOPIC && typeof row.index === 'number' && key !== undefined) {
+        positions.set(key, row.index);
       }
     }
     for (const row of this.items) {
       if (row.col_type === ROW_TOPIC) {
-        const index = positions.get(idKey(row.id));
+        const index = positions.get(topicKey(row.id));
         if (index !== undefined && index !== row.index) {
           row.index = index;
           touchRecord(row);
@@ -517,7 +514,7 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
 
   private mediaContent(record: TopicRow, type: number, urls: string[], width: number, height: number, later: boolean): ReactNode {
     // Keyed by topic, so a pager never opens with another topic's page.
-    const key = idKey(record.id);
+    const key = topicKey(record.id) ?? '';
     const index = readInt(record.index);
     const carousel = (onPress: () => void, pressLabel: string) => (
       <Carousel
@@ -606,7 +603,7 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
         touchRecord(row);
       }
     }
-    this.inlinePlayer.play(idKey(record.id), url);
+    this.inlinePlayer.play(topicKey(record.id) ?? '', url);
     this.updateRecord(record, () => {
       record.playState = PlayState.playing;
     });

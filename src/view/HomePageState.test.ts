@@ -157,6 +157,21 @@ describe('feed loading', () => {
   });
 });
 
+describe('topic identity: 5 and "5" are one topic', () => {
+  it('a topic whose id comes back as text after a reload keeps its carousel position', async () => {
+    const a = topic({ cover: [{ url: 'https://img.test/1.jpg' }, { url: 'https://img.test/2.jpg' }, { url: 'https://img.test/3.jpg' }] });
+    mockServer.pages.set(1, feedPage(false, day('2020-11-23', [a])));
+    const state = await started();
+    state.changeIndex(topicRow(state, a.id), 2);
+
+    const asText = { ...a, id: String(a.id) };
+    mockServer.pages.set(1, feedPage(false, day('2020-11-23', [asText])));
+    expect(state.refreshController.requestRefresh()).toBe(true);
+    await settle();
+    expect(topicRow(state, asText.id).index).toBe(2);
+  });
+});
+
 describe('pull-up and footer', () => {
   it('puts the footer into no-more when page 1 has no more, and a pull-up then requests nothing', async () => {
     mockServer.pages.set(1, feedPage(false, day('2020-11-23', [topic()])));
@@ -514,7 +529,7 @@ describe('the card video', () => {
     state.playVideo(topicRow(state, b.id));
     expect(mockPlayers).toHaveLength(2);
     expect(mockPlayers[0].release).toHaveBeenCalled();
-    expect(state.playerView?.topicKey).toBe(`number:${b.id}`);
+    expect(state.playerView?.topicKey).toBe(String(b.id));
   });
 
   it('does nothing for a video topic without videos', async () => {

@@ -1,3 +1,4 @@
+import { topicKey } from '../../utils/records';
 import type { Json, JsonMap } from '../../utils/request';
 
 /** Row kinds of the home list, told apart by `col_type` (numbers the records carry). */
@@ -61,8 +62,8 @@ export interface TopicRow extends JsonMap {
 
 export type FeedRow = BannerRow | DateRow | TopicRow;
 
-/** The key of a row in the list: kind plus id, or plus date for a date header. */
+/** The key of a row in the list: kind plus the topic key of its id, or plus date for a date header. */
 export function rowKey(row: JsonMap): string {
   const kind = String(row.col_type);
-  return row.col_type === ROW_DATE ? `${kind}-${String(row.date)}` : `${kind}-${String(row.id)}`;
+  return row.col_type === ROW_DATE ? `${kind}-${String(row.date)}` : `${kind}-${topicKey(row.id) ?? ''}`;
 }
