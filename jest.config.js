@@ -10,6 +10,7 @@ const appSuites = (platform) => ({
   roots: ['<rootDir>/src'],
   testEnvironment: '<rootDir>/src/test/environment.js',
   setupFiles: ['<rootDir>/src/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/test/actWarnings.ts'],
   // The preset's own, and the other phone's tests (`x.android.test.ts` runs on Android only).
   testPathIgnorePatterns: [
     '/node_modules/',

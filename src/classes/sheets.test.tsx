@@ -35,8 +35,14 @@ function targetLabels(): string[] {
     .filter((label) => label !== '关闭');
 }
 
+// The sheets' opening slides run on the test's clock, inside act(), never
+// on their own between two steps of a test.
+beforeEach(() => jest.useFakeTimers());
+
 afterEach(() => {
   act(() => Sheets.closeAll());
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
   setWeChatBridge(new InertWeChatBridge());
 });
 

@@ -69,6 +69,14 @@ beforeEach(() => {
   homeFakes.reset();
   mockServer.special = true;
   mockCardRenders.length = 0;
+  // The screen's guards and the list's batched drawing run on the test's
+  // clock: nothing changes the screen by itself between two steps of a test.
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
 });
 
 describe('picture carousel', () => {
@@ -438,7 +446,7 @@ describe('screens opened from the home screen', () => {
   ])('%s pauses the video, opens %s and brings the counts up to date when it closes', async (label, name, args, options) => {
     const a = videoTopic('https://v.test/a.mp4');
     const state = await showFeed(day('2020-11-23', [a]));
-    state.playVideo(topicRow(state, a.id));
+    act(() => state.playVideo(topicRow(state, a.id)));
     let close: () => void = () => undefined;
     const push = jest.spyOn(Navigator, 'push').mockImplementation(() => new Promise<void>((resolve) => (close = resolve)));
     const refresh = jest.spyOn(state, 'refreshCount');
