@@ -1,4 +1,6 @@
 import { Config } from './Config';
+import { topicKey } from './records';
+import type { Json } from './request';
 
 export type TopicId = string | number;
 
@@ -14,11 +16,9 @@ export interface FavoriteChange {
   readonly [member: string]: unknown;
 }
 
+/** Ids go by the one topic rule: 5 and "5" are one topic. */
 function idText(id: unknown): string | undefined {
-  if (typeof id === 'number' && Number.isFinite(id)) {
-    return String(id);
-  }
-  return typeof id === 'string' && id.trim() !== '' ? id : undefined;
+  return topicKey(id as Json | undefined);
 }
 
 /** Changes of one topic share a key; one that names only its favorite record is kept by that record. */
