@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Animated, BackHandler, Modal, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { provideDevSheets } from '../platform/DevSheets';
 import { navigationRef } from '../utils/Navigator';
 import { sheetHistory } from './sheetHistory';
 import { Tap } from './Tap';
@@ -161,6 +162,9 @@ export const Sheets = {
     };
   },
 };
+
+// The development stand-ins draw their sheets with these (they sit below this layer).
+provideDevSheets({ show: (render, options) => Sheets.show(render, options), Button: Tap });
 
 function SheetView({ entry }: { entry: SheetEntry }) {
   const { height: screenHeight } = useWindowDimensions();

@@ -2,10 +2,9 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { PixelRatio, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Sheets } from '../classes/SheetHost';
-import type { SheetHandle } from '../classes/SheetHost';
-import { Tap } from '../classes/Tap';
 import { Sizes, Colors, Type } from '../utils/Theme';
+import { devSheets } from './DevSheets';
+import type { DevSheetButtonProps, DevSheetHandle } from './DevSheets';
 import type { WeChatBridge, WeChatImageShare, WeChatResponse } from './WeChatTypes';
 
 /**
@@ -31,8 +30,8 @@ const fontScale = () => Math.min(Math.max(PixelRatio.getFontScale(), 1), Sizes.m
  * size, and its content scrolls where even that is not enough (a short
  * screen), so the buttons always stay within reach.
  */
-function showSheet(label: string, height: number, render: (handle: SheetHandle) => ReactNode): SheetHandle {
-  return Sheets.show(
+function showSheet(label: string, height: number, render: (handle: DevSheetHandle) => ReactNode): DevSheetHandle {
+  return devSheets().show(
     (handle) => (
       <ScrollView style={styles.scroll} contentContainerStyle={styles.box} bounces={false}>
         {render(handle)}
@@ -40,6 +39,12 @@ function showSheet(label: string, height: number, render: (handle: SheetHandle) 
     ),
     { height: Math.ceil(height * fontScale()), label },
   );
+}
+
+/** The app's pressable control, as the app handed it down. */
+function Tap(props: DevSheetButtonProps) {
+  const { Button } = devSheets();
+  return <Button {...props} />;
 }
 
 export class DevWeChatBridge implements WeChatBridge {
