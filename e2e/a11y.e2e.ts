@@ -5,6 +5,7 @@ import type { AxeOptions } from './a11y';
 import { openAccount, openFavorites, openPhoneLogin, openSmsCode } from './accountScreens';
 import { phonePage, screenshot, startAppAndBrowser, waitForTakeOver } from './harness';
 import type { TestApp } from './harness';
+import { settled } from './settle';
 
 const session = startAppAndBrowser();
 
@@ -86,11 +87,8 @@ describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
     watchServerColours(page);
     try {
       await open(page, session.app);
-      // Let pictures and fades come to rest before the audit.
-      await page
-        .waitForFunction(() => Array.from(document.images).every((image) => image.complete), undefined, { timeout: 5000 })
-        .catch(() => undefined);
-      await page.waitForTimeout(500);
+      // Pictures and fades at rest before the audit.
+      await settled(page);
       await screenshot(page, `a11y-${name}`);
       await expectNoAxeViolations(page, options);
     } finally {

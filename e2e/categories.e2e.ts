@@ -1,6 +1,7 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { phonePage, screenshot, startAppAndBrowser } from './harness';
+import { framesDrawn, settled } from './settle';
 
 const session = startAppAndBrowser();
 
@@ -46,13 +47,6 @@ function listRequests(page: Page): string[] {
   return lists;
 }
 
-/** Waits until the browser has drawn two more frames, so layout reports of the last change have run. */
-async function framesDrawn(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
-  );
-}
-
 /** Taps the category's `index`-th topic, waits for the topic, and goes back with the topic screen's arrow. */
 async function openTopicAndBack(page: Page, index: number): Promise<void> {
   await page.getByTestId('topic-tile').nth(index).tap();
@@ -78,7 +72,7 @@ describe('categories in the browser', () => {
     }
     await page.getByTestId('category-tile').first().waitFor();
     expect(await page.getByTestId('category-tile').count()).toBe(list.total);
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'category-grid');
 
     // The second category has no special topic.
@@ -88,7 +82,7 @@ describe('categories in the browser', () => {
     expect(await page.getByTestId('special-banner').count()).toBe(0);
     const header = await page.getByTestId('category-header').boundingBox();
     expect(header?.height).toBe(170);
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'category-plain');
     await context.close();
   });
@@ -111,13 +105,14 @@ describe('categories in the browser', () => {
     const nameBox = await page.getByTestId('category-header').getByRole('heading').boundingBox();
     expect(Math.round((nameBox?.y ?? 0) - (header?.y ?? 0))).toBe(90);
     await page.getByTestId('special-banner').getByText(`专题：${detail.special_topic.title}，点击查看`, { exact: true }).waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'category-special');
     expect(first.total).toBeGreaterThan(10);
+    const second = page.waitForRequest((request) => /\/api\/portal\/category\/topics\?cat_id=1&page=2(?:&|$)/.test(request.url()));
     await page.getByTestId('category-topics').evaluate((grid) => {
       grid.scrollTop = grid.scrollHeight;
     });
-    for (let i = 0; i < 30 && !pages.includes('1:2'); i++) await page.waitForTimeout(100);
+    await second;
     expect(pages.slice(0, 2)).toEqual(['1:1', '1:2']);
 
     const clicks: string[] = [];

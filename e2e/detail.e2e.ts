@@ -1,6 +1,7 @@
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 
 import { phonePage, screenshot, startAppAndBrowser, waitForTakeOver } from './harness';
+import { settled, standsStill } from './settle';
 
 const session = startAppAndBrowser();
 
@@ -58,7 +59,7 @@ async function homeCard(page: Page, topic: FeedTopic): Promise<Locator> {
   const cool = card.getByRole('button', { name: /^点赞/ });
   await cool.waitFor();
   await cool.evaluate((button) => button.scrollIntoView({ block: 'center' }));
-  await page.waitForTimeout(200);
+  await standsStill(cool);
   return card;
 }
 
@@ -151,7 +152,7 @@ describe('topic detail in the browser', () => {
     const { context, page } = await phonePage(session.browser);
     await openTopic(page, topic.id);
     await page.getByTestId('topic-detail').getByText('1/3').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'detail-picture');
     await page.getByTestId('topic-detail').getByTestId('carousel').evaluate((pager) => {
       pager.scrollLeft = pager.clientWidth;
@@ -172,7 +173,7 @@ describe('topic detail in the browser', () => {
     await openTopic(page, topic.id);
     await page.getByRole('button', { name: '播放视频' }).click();
     await page.getByTestId('inline-video').waitFor();
-    await page.waitForTimeout(800);
+    await settled(page);
     await screenshot(page, 'detail-video');
     await context.close();
   });

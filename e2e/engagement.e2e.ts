@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { phonePage, screenshot, startAppAndBrowser } from './harness';
+import { standsStill } from './settle';
 
 const session = startAppAndBrowser();
 
@@ -37,7 +38,7 @@ async function cardOf(page: Page, title: string): Promise<Locator> {
   const cool = card.getByRole('button', { name: /^点赞/ });
   await cool.waitFor();
   await cool.evaluate((button) => button.scrollIntoView({ block: 'center' }));
-  await page.waitForTimeout(200);
+  await standsStill(cool);
   return card;
 }
 
@@ -95,25 +96,23 @@ describe('engagement bar', () => {
     const topic = (await firstPageTopics())[1];
     const before = await serverTotal(topic.id);
     const uploads = watchUploads(page);
-    // Hold the answer back a little, so the badge is seen for its whole 500 ms.
+    // The answer is held back until the badge has gone, so the badge is seen for its whole 500 ms.
+    let release: () => void = () => undefined;
+    const badgeGone = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/portal/fav/count', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 800));
+      await badgeGone;
       await route.continue();
     });
     await page.goto(session.app.url);
     const card = await cardOf(page, topic.title);
+    const answered = page.waitForResponse('**/api/portal/fav/count');
     await card.getByRole('button', { name: /^点赞/ }).click();
     await card.getByText('+1', { exact: true }).waitFor();
     await screenshot(page, 'cool-badge-tap');
     await card.getByText('+1', { exact: true }).waitFor({ state: 'detached' });
-    const after = await (async () => {
-      for (let i = 0; i < 50; i++) {
-        const total = await serverTotal(topic.id);
-        if (total !== before) return total;
-        await page.waitForTimeout(100);
-      }
-      return before;
-    })();
+    release();
+    await answered;
+    const after = await serverTotal(topic.id);
     expect(after).toBe(before + 1);
     await card.getByRole('button', { name: `点赞，共${totalText(after)}` }).waitFor();
     expect(uploads).toEqual([1]);
@@ -137,6 +136,8 @@ describe('engagement bar', () => {
     expect(await page.getByText('不能更Cool了！').count()).toBe(0);
     await cool.click();
     await page.getByText('不能更Cool了！').waitFor();
+    // Proving that no eleventh upload is sent has no later signal to wait on:
+    // a short bounded wait, longer than an upload takes to leave.
     await page.waitForTimeout(300);
     expect(uploads).toEqual(Array.from({ length: 10 }, () => 1));
     expect(await serverTotal(topic.id)).toBe(before + 10);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { phonePage, screenshot, startAppAndBrowser, waitForTakeOver } from './harness';
+import { settled } from './settle';
 
 const session = startAppAndBrowser();
 
@@ -48,7 +49,7 @@ describe('favorites in the browser', () => {
     const { context, page } = await phonePage(session.browser);
     await openSignedIn(page, reader, 'favorites');
     await page.getByTestId('topic-tile').nth(2).waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     await screenshot(page, 'favorites');
 
     const deletes: string[] = [];
@@ -62,7 +63,7 @@ describe('favorites in the browser', () => {
     }
     await page.getByText('收藏夹还空着').waitFor();
     expect(deletes.sort()).toEqual(list.data.map((r) => `/api/portal/fav/topic/${r.id}`).sort());
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'favorites-empty');
     await context.close();
   });

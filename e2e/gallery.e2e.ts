@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { PHONE_VIEWPORT, phonePage, screenshot, startAppAndBrowser } from './harness';
+import { standsStill } from './settle';
 
 const session = startAppAndBrowser();
 
@@ -29,7 +30,7 @@ async function carouselOf(page: Page, topic: Topic): Promise<Locator> {
   const carousel = card.getByTestId('carousel');
   await carousel.waitFor();
   await carousel.evaluate((node) => node.scrollIntoView({ block: 'center' }));
-  await page.waitForTimeout(200);
+  await standsStill(carousel);
   return carousel;
 }
 
@@ -49,6 +50,38 @@ async function pageOnScreen(page: Page, count: number): Promise<number> {
   return -1;
 }
 
+/** Waits until the gallery page at `position` fills the screen and stands still. */
+async function pageComesToRest(page: Page, position: number): Promise<void> {
+  const picture = page.getByTestId(`gallery-picture-${position}`);
+  await picture.evaluate(
+    (node, width) =>
+      new Promise<void>((resolve) => {
+        const look = () => {
+          const box = node.getBoundingClientRect();
+          if (Math.abs(box.x) < 2 && box.width > width / 2) resolve();
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+    PHONE_VIEWPORT.width,
+  );
+  await standsStill(picture);
+}
+
+/** Waits until the gallery picture's scale satisfies `reached` and has stopped changing. */
+async function scaleComesTo(page: Page, position: number, reached: (scale: number) => boolean): Promise<void> {
+  const picture = page.getByTestId(`gallery-picture-${position}`);
+  let last = Number.NaN;
+  for (const deadline = Date.now() + 10000; Date.now() < deadline; ) {
+    // One reading a frame: two equal readings in a row that satisfy the test end the wait.
+    const scale = await scaleOf(page, position);
+    if (reached(scale) && scale === last) return;
+    last = scale;
+    await picture.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  }
+  throw new Error(`the picture's scale did not come to rest where wanted (last ${last})`);
+}
+
 /** The scale of a gallery picture's transform. */
 function scaleOf(page: Page, position: number): Promise<number> {
   return page.getByTestId(`gallery-picture-${position}`).evaluate((node) => {
@@ -66,7 +99,7 @@ async function openOnThirdPicture(page: Page, topic: Topic): Promise<void> {
     node.scrollLeft = node.clientWidth * 2;
   });
   await page.getByTestId('topic-card').filter({ hasText: topic.title }).getByText(`3/${topic.cover.length}`).waitFor();
-  await page.waitForTimeout(200);
+  await standsStill(carousel.getByLabel('查看大图').nth(2));
   await carousel.getByLabel('查看大图').nth(2).click();
   await page.getByTestId('gallery-picture-2').waitFor();
 }
@@ -78,7 +111,7 @@ describe('image gallery', () => {
     const count = topic.cover.length;
     await openOnThirdPicture(page, topic);
     await counter(page).filter({ hasText: `3/${count}` }).waitFor();
-    await page.waitForTimeout(400);
+    await pageComesToRest(page, 2);
     expect(await pageOnScreen(page, count)).toBe(2);
     await screenshot(page, 'gallery');
 
@@ -86,7 +119,7 @@ describe('image gallery', () => {
     await page.mouse.move(200, 400);
     await page.mouse.wheel(PHONE_VIEWPORT.width, 0);
     await counter(page).filter({ hasText: `4/${count}` }).waitFor();
-    await page.waitForTimeout(300);
+    await pageComesToRest(page, 3);
     expect(await pageOnScreen(page, count)).toBe(3);
 
     // A single tap on the black area above the picture closes the gallery.
@@ -101,19 +134,19 @@ describe('image gallery', () => {
     const topic = await pictureTopic(3);
     await openOnThirdPicture(page, topic);
     const picture = page.getByTestId('gallery-picture-2');
-    await page.waitForTimeout(400);
+    await pageComesToRest(page, 2);
 
     await picture.dblclick();
-    await page.waitForTimeout(700);
+    await scaleComesTo(page, 2, (scale) => scale > 1.5);
     expect(await scaleOf(page, 2)).toBeCloseTo(2, 1);
     await screenshot(page, 'gallery-zoomed');
     await picture.dblclick();
-    await page.waitForTimeout(700);
+    await scaleComesTo(page, 2, (scale) => scale < 1.5);
     expect(await scaleOf(page, 2)).toBeCloseTo(1, 1);
 
     await page.mouse.move(195, 420);
     await page.mouse.wheel(0, -300);
-    await page.waitForTimeout(300);
+    await scaleComesTo(page, 2, (scale) => scale > 1);
     expect(await scaleOf(page, 2)).toBeGreaterThan(1.2);
     await expect(counter(page).textContent()).resolves.toBe(`3/${topic.cover.length}`);
 
