@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { createServer } from '../server/app';
 import { bundleText, exportWeb } from './exports';
 import { phonePage, screenshot, startAppAndBrowser } from './harness';
+import { settled, standsStill } from './settle';
 
 jest.setTimeout(10 * 60 * 1000);
 
@@ -30,7 +31,7 @@ async function cardOf(page: Page, title: string): Promise<Locator> {
   const favorite = card.getByRole('button', { name: '收藏', exact: true });
   await favorite.waitFor();
   await favorite.evaluate((button) => button.scrollIntoView({ block: 'center' }));
-  await page.waitForTimeout(200);
+  await standsStill(favorite);
   return card;
 }
 
@@ -43,9 +44,8 @@ async function favored(card: Locator): Promise<boolean> {
 }
 
 async function waitFavored(card: Locator, expected: boolean): Promise<void> {
-  for (let i = 0; i < 50 && (await favored(card)) !== expected; i++) {
-    await card.page().waitForTimeout(100);
-  }
+  const filled = card.getByRole('button', { name: '收藏', exact: true }).locator('img[src*="soucang1"]');
+  await filled.first().waitFor({ state: expected ? 'attached' : 'detached', timeout: 5000 });
   expect(await favored(card)).toBe(expected);
 }
 
@@ -61,13 +61,13 @@ describe('WeChat sign-in and the favorite (development WeChat)', () => {
     const wechat = page.getByRole('button', { name: '微信登录' });
     await wechat.waitFor();
     await page.getByRole('button', { name: '手机登录' }).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'login-with-wechat');
 
     await wechat.click();
     await page.getByText('模拟微信授权', { exact: true }).waitFor();
     await page.getByText('微信授权成功！').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'wechat-consent');
     const signIn = page.waitForResponse('**/api/portal/loginByWxCode');
     await sheet(page).getByRole('button', { name: '允许' }).click();
@@ -103,8 +103,9 @@ describe('WeChat sign-in and the favorite (development WeChat)', () => {
     await page.getByRole('button', { name: '微信登录' }).click();
     await sheet(page).getByRole('button', { name: '拒绝' }).click();
     await sheet(page).waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
-    await page.getByRole('button', { name: '微信登录' }).waitFor();
+    // Once the page is at rest the reader is still on the login page.
+    await settled(page);
+    expect(await page.getByRole('button', { name: '微信登录' }).isVisible()).toBe(true);
     await context.close();
   });
 });
@@ -123,7 +124,7 @@ describe('share and related-links sheets', () => {
     await sheet(page).waitFor();
     const labels = await sheet(page).getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
     expect(labels.filter((label) => label !== '关闭')).toEqual(['微信', '朋友圈', '保存本地']);
-    await page.waitForTimeout(400);
+    await standsStill(sheet(page));
     expect(await sheet(page).boundingBox()).toEqual({ x: 0, width: 390, height: 200, y: 844 - 200 });
     await screenshot(page, 'share-sheet');
 
@@ -131,7 +132,7 @@ describe('share and related-links sheets', () => {
     await page.getByText('模拟微信分享：朋友圈').waitFor();
     expect(counted).toEqual(['PUT']);
     await page.getByRole('img', { name: '分享的图片' }).waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'wechat-share-standin');
     await sheet(page).getByRole('button', { name: '完成' }).click();
     await sheet(page).waitFor({ state: 'detached' });
@@ -150,7 +151,7 @@ describe('share and related-links sheets', () => {
 
     await card.getByRole('button', { name: '分享', exact: true }).click();
     await sheet(page).getByText('分享到').waitFor();
-    await page.waitForTimeout(300);
+    await standsStill(sheet(page));
     await page.mouse.move(120, 844 - 180);
     await page.mouse.down();
     for (let y = 844 - 170; y <= 844 - 40; y += 10) await page.mouse.move(120, y);
@@ -191,14 +192,14 @@ describe('share and related-links sheets', () => {
     await sheet(page).getByText('相关链接', { exact: true }).waitFor();
     const rows = sheet(page).getByRole('link');
     expect(await rows.count()).toBe(withLinks.related_links.length);
-    await page.waitForTimeout(400);
+    await standsStill(sheet(page));
     expect(await sheet(page).boundingBox()).toEqual({ x: 0, width: 390, height: 317, y: 844 - 317 });
     await screenshot(page, 'links-sheet');
     const first = withLinks.related_links[0];
     await sheet(page).getByText(first.title, { exact: true }).click();
     await sheet(page).waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: first.title }).waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'link-web-page');
     await page.getByRole('button', { name: '返回' }).first().click();
     await page.getByRole('heading', { name: first.title }).waitFor({ state: 'detached' });
@@ -222,9 +223,9 @@ describe('share and related-links sheets', () => {
     await page.goto(session.app.url);
     const pages = context.pages().length;
     await page.getByText(special.data.title).first().click();
-    await page.waitForTimeout(1500);
-    await screenshot(page, 'banner-web-page');
     await page.getByRole('heading', { name: special.data.title }).waitFor({ timeout: 5000 });
+    await settled(page);
+    await screenshot(page, 'banner-web-page');
     expect(context.pages().length).toBe(pages);
     await context.close();
   });
@@ -263,14 +264,15 @@ describe('a build without the development setting', () => {
       await sheet(page).waitFor();
       const labels = await sheet(page).getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
       expect(labels.filter((label) => label !== '关闭')).toEqual(['保存本地']);
-      await page.waitForTimeout(300);
+      await standsStill(sheet(page));
       await screenshot(page, 'share-sheet-without-wechat');
       await sheet(page).getByRole('button', { name: '关闭' }).click();
       await sheet(page).waitFor({ state: 'detached' });
 
       await card.getByRole('button', { name: '收藏', exact: true }).click();
       await page.getByRole('button', { name: '手机登录' }).waitFor();
-      await page.waitForTimeout(500);
+      // The login page drawn in full and at rest: no WeChat button among its controls.
+      await settled(page);
       expect(await page.getByRole('button', { name: '微信登录' }).count()).toBe(0);
       await screenshot(page, 'login-without-wechat');
     } finally {
