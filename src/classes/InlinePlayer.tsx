@@ -24,7 +24,8 @@ export interface PlayerView {
  * stops and releases the old player first.
  *
  *   const inline = new InlinePlayer();
- *   inline.play(topicKey, url);      // create, or keep the player this owner already has
+ *   inline.play(topicKey, url);      // from a tap or an answer, never while drawing:
+ *                                    // create, or keep the player this owner already has
  *   <InlineVideo view={inline.view} width={w} onShown={inline.shown} />
  *   inline.pause();                  // stays in place, paused
  *   inline.release();                // stop and free it (full reload, screen end)
