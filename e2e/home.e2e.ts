@@ -2,6 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from './a11y';
 import { phonePage, screenshot, startAppAndBrowser } from './harness';
+import { requestsReported, standsStill } from './settle';
 
 const session = startAppAndBrowser();
 
@@ -50,15 +51,18 @@ async function scrollFeed(page: Page, by: number | 'end'): Promise<void> {
 
 /** Scrolls the feed until the element is on screen, then brings it near the top. */
 async function scrollTo(page: Page, find: () => ReturnType<Page['locator']>): Promise<void> {
-  for (let i = 0; i < 60 && (await find().count()) === 0; i++) {
-    await scrollFeed(page, 600);
-    await page.waitForTimeout(60);
+  for (let i = 0; i < 60; i++) {
+    if (!(await showsSoon(find().first(), 60))) {
+      await scrollFeed(page, 600);
+      continue;
+    }
+    // The list may draw the row again between the look and the scroll: then it is looked up once more.
+    if (await find().scrollIntoViewIfNeeded({ timeout: 2000 }).then(() => true, () => false)) break;
   }
-  await find().scrollIntoViewIfNeeded();
   await page.getByTestId('feed').evaluate((list, y) => {
     list.scrollTop += y;
   }, (await find().boundingBox())!.y - 56 - 8);
-  await page.waitForTimeout(300);
+  await standsStill(find());
 }
 
 /** A finger on the page through the browser's own touch input: put down, moved, lifted. */
@@ -77,8 +81,8 @@ function finger(cdp: CDPSession, x = 200) {
 }
 
 /** Whether the element shows up within a short time. */
-function showsSoon(locator: ReturnType<Page['locator']>): Promise<boolean> {
-  return locator.waitFor({ timeout: 400 }).then(
+function showsSoon(locator: ReturnType<Page['locator']>, timeout = 400): Promise<boolean> {
+  return locator.waitFor({ timeout }).then(
     () => true,
     () => false,
   );
@@ -112,6 +116,8 @@ describe('home feed', () => {
 
   it('shows a picture card with its carousel, swipes to the next picture and keeps it across a reload', async () => {
     const { context, page } = await phonePage(session.browser);
+    // The page's clock, so the test can move it on past the app's time guards.
+    await page.clock.install();
     await openFeed(page);
     const withIndicator = () => page.getByTestId('topic-card').filter({ has: page.getByText(/^1\/[2-5]$/) }).first();
     await scrollTo(page, withIndicator);
@@ -130,7 +136,7 @@ describe('home feed', () => {
     await card().getByText(`2/${count}`).waitFor();
 
     // Pull-down, and so the logo's reload, is possible 3 seconds after the first load began.
-    await page.waitForTimeout(3100);
+    await page.clock.fastForward(3100);
     await page.getByRole('button', { name: '回到顶部并刷新' }).first().click();
     await page.getByRole('button', { name: '城市更新观察，点击查看' }).waitFor();
     await scrollTo(page, card);
@@ -168,9 +174,10 @@ describe('home feed', () => {
     await openFeed(page);
     expect(pages.get(2)).toBeUndefined();
 
+    const secondAsked = /\/api\/portal\/topics\?page=2&/;
     for (let i = 0; i < 80 && !pages.has(2); i++) {
       await scrollFeed(page, 'end');
-      await page.waitForTimeout(100);
+      await page.waitForRequest(secondAsked, { timeout: 100 }).catch(() => undefined);
     }
     expect(pages.get(2)).toBe(1);
     await scrollTo(page, () => page.getByText(header(second.data[0].date), { exact: true }));
@@ -180,10 +187,11 @@ describe('home feed', () => {
   it('reloads from the logo and jumps to the top; offline it shows the retry placeholder, which recovers', async () => {
     const { context, page } = await phonePage(session.browser);
     const pages = countPages(page);
+    await page.clock.install();
     await openFeed(page);
     await scrollFeed(page, 2000);
     // Pull-down, and so the logo's reload, is possible 3 seconds after a reload began.
-    await page.waitForTimeout(3100);
+    await page.clock.fastForward(3100);
 
     const logo = page.getByRole('button', { name: '回到顶部并刷新' }).first();
     // The first page may have come with the page the server drew: the reload asks for it once more.
@@ -193,7 +201,7 @@ describe('home feed', () => {
     expect(pages.get(1)).toBe(before + 1);
     expect(await page.getByTestId('feed').evaluate((list) => list.scrollTop)).toBeLessThan(2);
 
-    await page.waitForTimeout(3100);
+    await page.clock.fastForward(3100);
     await context.setOffline(true);
     await logo.click();
     const retry = page.getByText('网络连接错误，点击重试');
@@ -266,7 +274,7 @@ describe('home feed', () => {
     // To the end of the last page.
     for (let i = 0; i < 100 && !((pages.get(last) ?? 0) > 0 && (await page.getByText('上滑展示更多').isVisible())); i++) {
       await scrollFeed(page, 'end');
-      await page.waitForTimeout(100);
+      await showsSoon(page.getByText('上滑展示更多'), 100);
     }
     await page.getByText('上滑展示更多').waitFor();
     const asked = pages.size;
@@ -294,6 +302,7 @@ describe('home feed', () => {
   it('reloads when the reader pulls the list down at its top, once pull-down is possible', async () => {
     const { context, page } = await phonePage(session.browser);
     const pages = countPages(page);
+    await page.clock.install();
     await openFeed(page);
     const before = pages.get(1) ?? 0;
     const cdp = await context.newCDPSession(page);
@@ -310,13 +319,13 @@ describe('home feed', () => {
 
     // Within 3 seconds of the first load a pull changes nothing.
     await pullDown(150);
-    await page.waitForTimeout(500);
+    await requestsReported(page);
     expect(pages.get(1) ?? 0).toBe(before);
 
-    await page.waitForTimeout(3100);
+    await page.clock.fastForward(3100);
     // A short pull is not a refresh.
     await pullDown(20);
-    await page.waitForTimeout(500);
+    await requestsReported(page);
     expect(pages.get(1) ?? 0).toBe(before);
 
     await pullDown(150);
@@ -325,7 +334,7 @@ describe('home feed', () => {
     expect(pages.get(1)).toBe(before + 1);
 
     // The same with the mouse held down and dragged.
-    await page.waitForTimeout(3100);
+    await page.clock.fastForward(3100);
     const asked = page.waitForRequest(/\/api\/portal\/topics\?page=1&/);
     await page.mouse.move(200, 300);
     await page.mouse.down();

@@ -89,11 +89,16 @@ export async function standsStill(locator: Locator, timeout = 10000): Promise<vo
 
 /**
  * Resolves once every request the page sent before this call has been
- * reported to the test: the page fetches a file of its own, and the browser
+ * reported to the test: the page loads a picture of its own, and the browser
  * reports requests in the order they were sent. A test that proves a request
  * was not sent checks its record after this.
  */
 export async function requestsReported(page: Page): Promise<void> {
   await framesDrawn(page);
-  await page.evaluate(() => fetch('/favicon.ico', { cache: 'no-store' }).then(() => undefined));
+  const marker = `/favicon.ico?reported=${Date.now()}`;
+  const seen = page.waitForRequest((request) => request.url().endsWith(marker));
+  await page.evaluate((src) => {
+    new Image().src = src;
+  }, marker);
+  await seen;
 }

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { phonePage, screenshot, startAppAndBrowser } from './harness';
 import { homeLayoutFaults } from './layout';
+import { requestsReported } from './settle';
 
 const session = startAppAndBrowser();
 
@@ -39,18 +40,23 @@ function pageErrors(page: Page): string[] {
 }
 
 /** Holds every script of the page back until `release()`; `asked()` counts the scripts asked for so far. */
-async function holdScripts(page: Page): Promise<{ release: () => void; asked: () => number }> {
+async function holdScripts(page: Page): Promise<{ release: () => void; asked: () => number; firstAsked: Promise<void> }> {
   let release!: () => void;
   const mayRun = new Promise<void>((resolve) => {
     release = resolve;
   });
+  let askedFirst!: () => void;
+  const firstAsked = new Promise<void>((resolve) => {
+    askedFirst = resolve;
+  });
   let asked = 0;
   await page.route('**/*.js', async (route) => {
     asked += 1;
+    askedFirst();
     await mayRun;
     await route.continue();
   });
-  return { release, asked: () => asked };
+  return { release, asked: () => asked, firstAsked };
 }
 
 /**
@@ -90,7 +96,7 @@ describe('home screen sent already drawn', () => {
     const title = page.getByRole('heading', { name: first.title, exact: true }).first();
     await title.waitFor({ state: 'visible' });
     // The scripts are asked for once the first screen is in (they are held back here).
-    for (let waited = 0; scripts.asked() === 0 && waited < 10000; waited += 100) await page.waitForTimeout(100);
+    await scripts.firstAsked;
     expect(scripts.asked()).toBeGreaterThan(0);
     await expect(title.isVisible()).resolves.toBe(true);
     expect(await page.evaluate('typeof window.__EXPO_ROUTER_HYDRATE__')).toBe('undefined');
@@ -102,7 +108,7 @@ describe('home screen sent already drawn', () => {
     await coolOnceTakenOver(page, 'topic-card');
     // The same place as before the scripts ran: no jump.
     expect(await title.boundingBox()).toEqual(before);
-    await page.waitForTimeout(500);
+    await requestsReported(page);
     expect(firstRequests.count).toBe(0);
     expect(errors).toEqual([]);
     await screenshot(page, 'ssr-taken-over');
@@ -169,7 +175,7 @@ describe('home screen sent already drawn', () => {
       await expect(page.getByText(topic.content, { exact: true }).isVisible()).resolves.toBe(true);
       await expect(page.getByRole('heading', { name: '就看这条' }).isVisible()).resolves.toBe(true);
       await expect(page.getByTestId('topic-footer').textContent()).resolves.toMatch(/^发布于 /);
-      for (let waited = 0; scripts.asked() === 0 && waited < 10000; waited += 100) await page.waitForTimeout(100);
+      await scripts.firstAsked;
       expect(scripts.asked()).toBeGreaterThan(0);
       expect(await page.evaluate('typeof window.__EXPO_ROUTER_HYDRATE__')).toBe('undefined');
       const before = await title.boundingBox();
@@ -184,7 +190,7 @@ describe('home screen sent already drawn', () => {
       expect(await title.boundingBox()).toEqual(before);
       await expect(title.getAttribute('data-drawn')).resolves.toBe('1');
       await expect(page.getByTestId('topic-footer').getAttribute('data-drawn')).resolves.toBe('1');
-      await page.waitForTimeout(500);
+      await requestsReported(page);
       expect(topicRequests).toEqual([]);
       await screenshot(page, 'ssr-topic-taken-over');
 
@@ -258,7 +264,12 @@ describe('home screen sent already drawn', () => {
       await page.waitForFunction('window.__EXPO_ROUTER_HYDRATE__ === true');
       await page.getByTestId('topic-card').first().waitFor();
       // Fetched ahead 2 s after the start, when the browser is idle.
-      await page.waitForTimeout(4500);
+      if (expected > 0) {
+        if (fetched.length < expected) await page.waitForRequest(/PhotoViewGalleryScreen-/, { timeout: 15000 });
+      } else {
+        // That it is not fetched ahead has no later signal: a bounded wait past the 2 s and the idle moment.
+        await page.waitForTimeout(4500);
+      }
       expect(fetched.length).toBe(expected);
       expect(await galleryRuns(page)).toBe(0);
       // Asked for by opening the gallery, it comes (from the cache when it was fetched ahead) and runs.
