@@ -3,8 +3,9 @@ import path from 'node:path';
 
 // The app's layers, top first (docs/ARCHITECTURE.md, "Layers"): a file imports
 // only from its own layer and the layers below it, and no files import each
-// other in a circle. Read from the sources' own import lines, so a new
-// import that runs back up fails here before anyone reads the map.
+// other in a circle (type imports count: a circle of types still ties the
+// files together). Read from the sources' own import lines, so a
+// new import that runs back up fails here before anyone reads the map.
 const SRC = __dirname;
 const LAYERS: [string, (file: string) => boolean][] = [
   ['top', (f) => f === 'main.tsx' || f.startsWith('render/')],
@@ -32,7 +33,7 @@ function sources(dir: string): string[] {
 const files = sources('');
 const known = new Set(files);
 
-/** The app files a source imports (static, dynamic and require), by their path under src/. */
+/** The app files a source imports (static, type, dynamic and require), by their path under src/. */
 function importsOf(file: string): string[] {
   const text = fs.readFileSync(path.join(SRC, file), 'utf8');
   const named = [...text.matchAll(/(?:\bfrom\s+|\bimport\s*\(\s*|\brequire\s*\(\s*|^import\s+)'(\.{1,2}\/[^']+)'/gm)].map((m) => m[1]);

@@ -1,6 +1,6 @@
 import { Config } from './Config';
 import { topicKey } from './records';
-import type { Json } from './request';
+import type { Json } from './json';
 
 export type TopicId = string | number;
 

@@ -1,4 +1,4 @@
-import type { Json, JsonMap } from './request';
+import type { Json, JsonMap } from './json';
 
 /**
  * Server records, typed with their JSON names. Every member is optional and

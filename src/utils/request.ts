@@ -1,10 +1,10 @@
 import { Config } from './Config';
 import { Log } from './Log';
 import { MessageService } from './MessageService';
+import type { Json, JsonMap } from './json';
 import { UserInfo } from './UserInfo';
 
-export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
-export type JsonMap = { [key: string]: Json };
+export type { Json, JsonMap };
 
 /** The unauthorised marker: the server answered status_code 401. */
 export type Unauthorized = { code: 401 };
