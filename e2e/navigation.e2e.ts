@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { phonePage, screenshot, startAppAndBrowser } from './harness';
+import { standsStill } from './settle';
 
 const session = startAppAndBrowser();
 
@@ -44,7 +45,7 @@ describe('screen addresses in the browser', () => {
     const card = page.getByTestId('topic-card').filter({ has: page.getByLabel('查看大图') }).nth(1);
     const picture = card.getByLabel('查看大图').first();
     await picture.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await standsStill(picture);
     const before = await feedTop(page);
     expect(before).toBeGreaterThan(0);
     await picture.click();

@@ -22,14 +22,13 @@ describe('development push', () => {
     const id = categories[categories.length - 1].id;
     const { context, page } = await phonePage(session.browser);
     try {
+      // The server counts the app among its listeners once it has answered the app's stream.
+      const streamOpen = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/dev/push/stream');
       await page.goto(session.app.url);
       await page.getByRole('button', { name: '我的' }).click();
       await page.waitForURL('**/mine');
-      // The app's stream is open once a push reaches it.
-      for (let tries = 0; (await push({ type: 2 })) === 0; tries++) {
-        if (tries > 50) throw new Error('the app never opened the push stream');
-        await page.waitForTimeout(200);
-      }
+      await streamOpen;
+      expect(await push({ type: 2 })).toBeGreaterThan(0);
       await push({ type: '1', connect_id: id });
       await push({ type: 1, connect_id: id });
       await page.waitForURL(`**/category/${id}`);
