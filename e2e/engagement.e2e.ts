@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { phonePage, screenshot, startAppAndBrowser } from './harness';
-import { standsStill } from './settle';
+import { requestsReported, standsStill } from './settle';
 
 const session = startAppAndBrowser();
 
@@ -136,9 +136,8 @@ describe('engagement bar', () => {
     expect(await page.getByText('不能更Cool了！').count()).toBe(0);
     await cool.click();
     await page.getByText('不能更Cool了！').waitFor();
-    // Proving that no eleventh upload is sent has no later signal to wait on:
-    // a short bounded wait, longer than an upload takes to leave.
-    await page.waitForTimeout(300);
+    // Every tap before sends its upload at once: an eleventh would be reported by now.
+    await requestsReported(page);
     expect(uploads).toEqual(Array.from({ length: 10 }, () => 1));
     expect(await serverTotal(topic.id)).toBe(before + 10);
     await context.close();
