@@ -256,6 +256,8 @@ describe('home screen sent already drawn', () => {
         );
       }
       await page.addInitScript(SCRIPT_WATCH);
+      // The page's clock, moved on past the fetch-ahead's delay instead of waiting for it.
+      await page.clock.install();
       const fetched: string[] = [];
       page.on('request', (request) => {
         if (/PhotoViewGalleryScreen-/.test(request.url())) fetched.push(request.url());
@@ -263,13 +265,10 @@ describe('home screen sent already drawn', () => {
       await page.goto(session.app.url);
       await page.waitForFunction('window.__EXPO_ROUTER_HYDRATE__ === true');
       await page.getByTestId('topic-card').first().waitFor();
-      // Fetched ahead 2 s after the start, when the browser is idle.
-      if (expected > 0) {
-        if (fetched.length < expected) await page.waitForRequest(/PhotoViewGalleryScreen-/, { timeout: 15000 });
-      } else {
-        // That it is not fetched ahead has no later signal: a bounded wait past the 2 s and the idle moment.
-        await page.waitForTimeout(4500);
-      }
+      // Fetched ahead 2 s after the start, when the browser is idle (at the latest 5 s later).
+      await page.clock.fastForward(2000 + 5000 + 100);
+      if (fetched.length < expected) await page.waitForRequest(/PhotoViewGalleryScreen-/, { timeout: 15000 });
+      await requestsReported(page);
       expect(fetched.length).toBe(expected);
       expect(await galleryRuns(page)).toBe(0);
       // Asked for by opening the gallery, it comes (from the cache when it was fetched ahead) and runs.
