@@ -97,6 +97,11 @@ export async function startLiveServer(): Promise<LiveServer> {
     close: () =>
       new Promise<void>((resolve) => {
         process.removeListener('exit', stop);
+        // A server that has already stopped sends no second exit event.
+        if (child.exitCode !== null || child.signalCode !== null) {
+          resolve();
+          return;
+        }
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),
