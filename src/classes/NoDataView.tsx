@@ -36,6 +36,24 @@ function NoData({ kind, retry }: { kind: NoDataKind; retry: () => void }) {
   );
 }
 
+/**
+ * What is shown for something the server does not have (a topic taken
+ * down, a category that does not exist): the placeholder's picture and one
+ * line, with nothing to tap, since asking again cannot bring it back. The
+ * reader leaves with the back arrow.
+ */
+export function NotFoundView({ message }: { message: string }) {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={[styles.fill, styles.padded, { paddingTop: height * 0.2 }]} testID="not-found">
+      <View style={styles.center} accessible accessibilityRole="text" accessibilityLabel={message}>
+        <Image source={KINDS[0].picture} style={styles.picture} contentFit="contain" accessible={false} alt="" />
+        <Text style={styles.message}>{message}</Text>
+      </View>
+    </View>
+  );
+}
+
 /** Full-screen placeholder; a tap on the picture or the message calls retry. */
 export class NoDataView {
   static getView(kind: NoDataKind, retry: () => void) {
@@ -45,6 +63,7 @@ export class NoDataView {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: Colors.emptyBackground, alignItems: 'center' },
+  padded: { paddingHorizontal: 24 },
   center: { alignItems: 'center' },
   picture: { width: 160, height: 120 },
   // The light grey of small texts that is still read at 4.5 : 1 on this background.

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CusScrollView } from '../classes/CusScrollView';
 import { MasonryGrid, TopicTile, topicTileHeight } from '../classes/MasonryGrid';
 import type { MasonrySpacing } from '../classes/MasonryGrid';
-import { NoDataView } from '../classes/NoDataView';
+import { NoDataView, NotFoundView } from '../classes/NoDataView';
 import { DecorativeImage } from '../classes/Picture';
 import { useScreenState } from '../classes/ScreenState';
 import { useCoveredWhileBlurred } from '../classes/ScrollController';
@@ -25,7 +25,6 @@ import { ColorUtil } from '../utils/Utils';
 import { SCENE_SESSION, SCENE_TIMELINE, WxService } from '../utils/WxService';
 import { EmptyView } from './category/EmptyView';
 import { LoadingPicture } from './detail/LoadingPicture';
-import { NotFoundView } from './detail/NotFoundView';
 import { bannerAddress } from './home/TopicBanner';
 
 const backIcon = require('../../assets/images/arrow_right_white.png');

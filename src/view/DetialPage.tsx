@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CoolCounter } from '../classes/CoolCounter';
 import { CusView } from '../classes/CusView';
 import { InlinePlayer, InlineVideo } from '../classes/InlinePlayer';
-import { NoDataView } from '../classes/NoDataView';
+import { NoDataView, NotFoundView } from '../classes/NoDataView';
 import { PageContentImage } from '../classes/PagePicture';
 import { useScreenState } from '../classes/ScreenState';
 import { Tap } from '../classes/Tap';
@@ -37,7 +37,6 @@ import { Carousel } from './home/Carousel';
 import { CoolBadge } from './home/CoolBadge';
 import { MediaArea, PlayButton, tagColor } from './home/TopicCard';
 import { LoadingPicture } from './detail/LoadingPicture';
-import { NotFoundView } from './detail/NotFoundView';
 
 /** The frame the detail screen's counter is mixed into. */
 class DetailFrame extends CusView<ScreenArgs['DetialPage']> {}
