@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { homeFakes } from '../test/feed';
 import type * as Feed from '../test/feed';
 import { GlobalData } from '../utils/GlobalData';
+import { UserInfo } from '../utils/UserInfo';
 import { ColorUtil } from '../utils/Utils';
 import { DetialPage, DetialPageState, TOPIC_NOT_FOUND, footerText } from './DetialPage';
 import { settle, testServer } from './detail/testServer';
@@ -202,16 +203,22 @@ describe('the video player is made by the play tap, never while drawing', () => 
 
 describe('favorite change for the home feed', () => {
   it.each([
-    ['a removal', { fav_status: true, fav_topic_id: 77 }, { fav_status: false }, { topic_id: 41, topic_fav_id: 77, fav_status: false }],
-    ['an add', { fav_status: false }, { fav_status: true, fav_topic_id: 88 }, { topic_id: 41, topic_fav_id: 88, fav_status: true }],
-  ])('%s is recorded with the topic and its favorite record', async (_name, before, after, change) => {
+    ['a removal', { fav_status: true, fav_topic_id: 77 }, { topic_id: 41, topic_fav_id: 77, fav_status: false }],
+    ['an add', { fav_status: false }, { topic_id: 41, topic_fav_id: 88, fav_status: true }],
+  ])('%s is recorded with the topic and its favorite record', async (_name, before, change) => {
     testServer.on('GET portal/topic/41', { ...pictureTopic, ...before });
-    const state = await started();
-    const favIdBefore = state.topic.fav_topic_id ?? null;
-    Object.assign(state.topic, after);
-    state.recordFavoriteChange(state.topic, before.fav_status, favIdBefore);
-    expect(GlobalData.getInstance().favChanged).toBe(true);
-    expect(GlobalData.getInstance().favChange).toEqual(change);
+    testServer.on('DELETE portal/fav/topic/77', true);
+    testServer.on('POST portal/fav/topic', { fav_record_id: 88, fav_count: 12 });
+    await new UserInfo().setUserInfo({ token: 'reader-token', id: '7', nick_name: '读者', phone: '13800000000' });
+    try {
+      const state = await started();
+      await state.onFavoriteTap(state.topic as never);
+      await settle();
+      expect(GlobalData.getInstance().favChanged).toBe(true);
+      expect(GlobalData.getInstance().favChange).toEqual(change);
+    } finally {
+      await new UserInfo().clearAll();
+    }
   });
 
   it('a cool total the server answered is kept for the home feed; an upload without an answer keeps none', async () => {

@@ -209,16 +209,14 @@ export class DetialPageState extends TopicActions(CoolCounter(DetailFrame)) {
   }
 
   /**
-   * The favorite button. A change of the mark is handed to the home feed
-   * through GlobalData: the topic's id, its new mark, and the favorite
-   * record's id (the removed one, or the one the server made).
+   * The favorite button. The shared tap hands a change of the mark to the
+   * home feed; an add's answer carries the topic's cool total too, which is
+   * handed on here.
    */
   override async onFavoriteTap(record: JsonMap): Promise<void> {
-    const before = { favored: isFavored(record), favId: record.fav_topic_id ?? null, total: record.fav_count };
+    const totalBefore = record.fav_count;
     await super.onFavoriteTap(record);
-    this.recordFavoriteChange(record, before.favored, before.favId);
-    // An add's answer carries the topic's cool total too.
-    this.recordCoolTotal(record, before.total);
+    this.recordCoolTotal(record, totalBefore);
   }
 
   /** A cool total the server answered here is handed to the home feed's card of the topic. */
@@ -244,21 +242,6 @@ export class DetialPageState extends TopicActions(CoolCounter(DetailFrame)) {
   /** Opening a sheet or another screen pauses the video. */
   override pauseVideo(): void {
     this.inlinePlayer.pause();
-  }
-
-  /** Records the topic's favorite mark for the home feed when it differs from `favoredBefore`. */
-  recordFavoriteChange(record: TopicRecord, favoredBefore: boolean, favIdBefore: Json): void {
-    const favored = isFavored(record);
-    if (favored === favoredBefore) {
-      return;
-    }
-    const global = GlobalData.getInstance();
-    global.favChanged = true;
-    global.favChange = {
-      topic_id: record.id ?? null,
-      topic_fav_id: favored ? (record.fav_topic_id ?? null) : favIdBefore,
-      fav_status: favored,
-    };
   }
 
   override initView(): ReactNode {
