@@ -27,16 +27,32 @@ function isHttps(value: string): boolean {
 
 /** What a release build (preview, production) must be given: name, what it is, its check. */
 const RELEASE_SETTINGS: readonly [string, string, (value: string) => boolean][] = [
-  ['EXPO_PUBLIC_BASE_URL', 'the content server, an https address ending in /api/', (v) => isHttps(v) && /\/api\/?$/.test(new URL(v).pathname)],
+  [
+    'EXPO_PUBLIC_BASE_URL',
+    'the content server, an https address ending in /api/',
+    (v) => isHttps(v) && /\/api\/?$/.test(new URL(v).pathname),
+  ],
   ['EXPO_PUBLIC_PRIVACY_POLICY_URL', 'the privacy policy page, an https address', isHttps],
   ['EXPO_PUBLIC_SERVICE_AGREEMENT_URL', 'the service agreement page, an https address', isHttps],
-  ['EXPO_PUBLIC_WECHAT_APP_ID', 'the WeChat AppID, "wx" and 16 lower-case hex digits', (v) => /^wx[0-9a-f]{16}$/.test(v)],
-  ['EXPO_PUBLIC_UNIVERSAL_LINK', 'the iOS universal link registered with WeChat, an https address ending in /app/', (v) => isHttps(v) && new URL(v).pathname.endsWith('/app/')],
+  [
+    'EXPO_PUBLIC_WECHAT_APP_ID',
+    'the WeChat AppID, "wx" and 16 lower-case hex digits',
+    (v) => /^wx[0-9a-f]{16}$/.test(v),
+  ],
+  [
+    'EXPO_PUBLIC_UNIVERSAL_LINK',
+    'the iOS universal link registered with WeChat, an https address ending in /app/',
+    (v) => isHttps(v) && new URL(v).pathname.endsWith('/app/'),
+  ],
   ['EXPO_PUBLIC_GETUI_APP_ID', 'the GeTui app id, 22 letters and digits', (v) => /^[A-Za-z0-9]{22}$/.test(v)],
   ['EXPO_PUBLIC_GETUI_APP_KEY', 'the GeTui app key, 22 letters and digits', (v) => /^[A-Za-z0-9]{22}$/.test(v)],
   ['GETUI_APP_SECRET', 'the GeTui app secret, 22 letters and digits', (v) => /^[A-Za-z0-9]{22}$/.test(v)],
   ['EXPO_PUBLIC_OFFICIAL_ACCOUNT', 'the official account named on the about screen', (v) => v !== ''],
-  ['EXPO_PUBLIC_CONTACT_EMAIL', 'the contact e-mail address of the about screen', (v) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v)],
+  [
+    'EXPO_PUBLIC_CONTACT_EMAIL',
+    'the contact e-mail address of the about screen',
+    (v) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v),
+  ],
 ];
 
 /** Settings whose values stay out of every message. */
@@ -119,10 +135,7 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     // The declared locales, Chinese first. The system's own text-selection
     // menu (全选, 复制, 剪切, 粘贴) follows them on both phones; React Native
     // cannot relabel that menu, so the app keeps no labels of its own for it.
-    [
-      'expo-localization',
-      { supportedLocales: { ios: ['zh-Hans', 'en'], android: ['zh-CN', 'en-US'] } },
-    ],
+    ['expo-localization', { supportedLocales: { ios: ['zh-Hans', 'en'], android: ['zh-CN', 'en-US'] } }],
     // GeTui push on phones (react-native-getui's native entries). The Android
     // SDK reads the app id alone; the key and the secret go only into the iOS
     // app delegate. Loaded by its path: Expo's plugin loader compiles it.
@@ -133,7 +146,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
         appId: process.env.EXPO_PUBLIC_GETUI_APP_ID ?? '',
         appKey: process.env.EXPO_PUBLIC_GETUI_APP_KEY ?? '',
         appSecret: process.env.GETUI_APP_SECRET ?? '',
-        apsEnvironment: (process.env.APP_VARIANT?.trim() || 'development') === 'development' ? 'development' : 'production',
+        apsEnvironment:
+          (process.env.APP_VARIANT?.trim() || 'development') === 'development' ? 'development' : 'production',
       },
     ],
     'expo-secure-store',

@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier/flat');
 
 module.exports = defineConfig([
   expoConfig,
@@ -29,10 +30,13 @@ module.exports = defineConfig([
           message: 'Colour literal: name the colour in src/utils/Theme.ts (Colors or Shadows) and use that name.',
         },
         {
-          selector: "Property[key.name='fontSize'] > Literal, Property[key.name='fontSize'] > ConditionalExpression > Literal",
+          selector:
+            "Property[key.name='fontSize'] > Literal, Property[key.name='fontSize'] > ConditionalExpression > Literal",
           message: 'Font-size literal: use the type scale in src/utils/Theme.ts (Type).',
         },
       ],
     },
   },
+  // Formatting is Prettier's (npm run lint checks it); no lint rule argues with it.
+  prettierConfig,
 ]);

@@ -25,7 +25,8 @@ import { launchBrowser, phonePage } from '../e2e/harness';
 
 const ROOT = path.resolve(__dirname, '..');
 /** The exported web app: dist/, or the directory BENCH_WEB_DIR names (so parallel work trees do not clash). */
-const DIST = process.env.BENCH_WEB_DIR !== undefined ? path.resolve(process.env.BENCH_WEB_DIR) : path.join(ROOT, 'dist');
+const DIST =
+  process.env.BENCH_WEB_DIR !== undefined ? path.resolve(process.env.BENCH_WEB_DIR) : path.join(ROOT, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PAGES = 30;
 /** Ten days a page: 30 pages and a little more. */
@@ -166,7 +167,9 @@ async function firstCard(browser: Browser, url: string): Promise<{ card: number;
   await page.addInitScript(FIRST_CARD_PROBE);
   await page.goto(url);
   await page.waitForFunction('window.__firstCard !== undefined', null, { timeout: 30000 });
-  const times = await page.evaluate<{ card: number; started: number | null }>('({ card: window.__firstCard, started: window.__started ?? null })');
+  const times = await page.evaluate<{ card: number; started: number | null }>(
+    '({ card: window.__firstCard, started: window.__started ?? null })',
+  );
   await context.close();
   return times;
 }
@@ -224,8 +227,10 @@ async function heap(browser: Browser, url: string): Promise<{ page1: number; pag
   return { page1, page30 };
 }
 
-
-async function scrolling(browser: Browser, url: string): Promise<{ longestTask: number; longestFrame: number; topics: number }> {
+async function scrolling(
+  browser: Browser,
+  url: string,
+): Promise<{ longestTask: number; longestFrame: number; topics: number }> {
   const { context, page } = await phonePage(browser);
   const answered = trackPages(page);
   await page.addInitScript(LONG_TASK_PROBE);
@@ -271,8 +276,14 @@ async function main(): Promise<void> {
     console.log(`Building the web app (${DIST})…`);
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], { cwd: ROOT, stdio: 'inherit' });
     // The home screen's server renderer and the precompressed copies, as `npm run build:web` makes them.
-    execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'build-ssr.mjs'), DIST], { cwd: ROOT, stdio: 'inherit' });
-    execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'compress-web.mjs'), DIST], { cwd: ROOT, stdio: 'inherit' });
+    execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'build-ssr.mjs'), DIST], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+    execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'compress-web.mjs'), DIST], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-feed-'));
   const dbFile = path.join(dir, 'content.db');
@@ -333,7 +344,9 @@ async function main(): Promise<void> {
         ` app-drawn ${drawnByApp.map((t) => t.toFixed(0)).join(', ')}`,
     );
     void started;
-    console.log(`  ratio ${ratio.toFixed(2)} × (budget ≤ ${BUDGET_FIRST_CARD} ×): ${verdict(ratio <= BUDGET_FIRST_CARD)}`);
+    console.log(
+      `  ratio ${ratio.toFixed(2)} × (budget ≤ ${BUDGET_FIRST_CARD} ×): ${verdict(ratio <= BUDGET_FIRST_CARD)}`,
+    );
     console.log(`JS heap: page 1 ${mb(figures.heapPage1)}, after ${PAGES} pages ${mb(figures.heapPage30)}`);
     console.log(`  ratio ${heapRatio.toFixed(2)} × (budget ≤ ${BUDGET_HEAP} ×): ${verdict(heapRatio <= BUDGET_HEAP)}`);
     console.log(

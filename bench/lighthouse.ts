@@ -18,7 +18,8 @@ import { openDatabase } from '../server/db';
 import { seed } from '../server/seed';
 
 const ROOT = path.resolve(__dirname, '..');
-const DIST = process.env.BENCH_WEB_DIR !== undefined ? path.resolve(process.env.BENCH_WEB_DIR) : path.join(ROOT, 'dist');
+const DIST =
+  process.env.BENCH_WEB_DIR !== undefined ? path.resolve(process.env.BENCH_WEB_DIR) : path.join(ROOT, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const LIGHTHOUSE_CLI = path.join(ROOT, 'node_modules', 'lighthouse', 'cli', 'index.js');
 const BUDGET_PERFORMANCE = 90;
@@ -27,7 +28,14 @@ interface LighthouseResult {
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] } | undefined>;
   audits: Record<
     string,
-    { id: string; title: string; score: number | null; displayValue?: string; details?: { items?: Record<string, unknown>[] } } | undefined
+    | {
+        id: string;
+        title: string;
+        score: number | null;
+        displayValue?: string;
+        details?: { items?: Record<string, unknown>[] };
+      }
+    | undefined
   >;
 }
 const BUDGET_ACCESSIBILITY = 100;
@@ -84,7 +92,15 @@ async function main(): Promise<void> {
       const report = path.join(dir, `run-${i}.json`);
       await promisify(execFile)(
         process.execPath,
-        [LIGHTHOUSE_CLI, url, `--port=${chrome.port}`, '--output=json', `--output-path=${report}`, '--only-categories=performance,accessibility', '--quiet'],
+        [
+          LIGHTHOUSE_CLI,
+          url,
+          `--port=${chrome.port}`,
+          '--output=json',
+          `--output-path=${report}`,
+          '--only-categories=performance,accessibility',
+          '--quiet',
+        ],
         { maxBuffer: 64 * 1024 * 1024 },
       );
       const result = { lhr: JSON.parse(fs.readFileSync(report, 'utf8')) as LighthouseResult };
@@ -103,22 +119,34 @@ async function main(): Promise<void> {
         },
       });
       const failed = Object.values(audits).filter(
-        (audit): audit is NonNullable<typeof audit> => audit !== undefined && audit.score !== null && audit.score < 1 && (result.lhr.categories.accessibility?.auditRefs ?? []).some((ref) => ref.id === audit.id && ref.weight > 0),
+        (audit): audit is NonNullable<typeof audit> =>
+          audit !== undefined &&
+          audit.score !== null &&
+          audit.score < 1 &&
+          (result.lhr.categories.accessibility?.auditRefs ?? []).some((ref) => ref.id === audit.id && ref.weight > 0),
       );
       for (const audit of failed) console.log(`  accessibility: ${audit.id} — ${audit.title}`);
       // Where the blocking time goes: the longest main-thread tasks and their scripts.
       for (const task of (audits['long-tasks']?.details?.items ?? []).slice(0, 5)) {
-        progress(`  long task ${Math.round(Number(task.duration))} ms at ${Math.round(Number(task.startTime))} ms: ${String(task.url)}`);
+        progress(
+          `  long task ${Math.round(Number(task.duration))} ms at ${Math.round(Number(task.startTime))} ms: ${String(task.url)}`,
+        );
       }
-      process.stderr.write(`run ${i + 1}: performance ${runs[i]!.performance}, accessibility ${runs[i]!.accessibility}\n`);
+      process.stderr.write(
+        `run ${i + 1}: performance ${runs[i]!.performance}, accessibility ${runs[i]!.accessibility}\n`,
+      );
     }
     const performance = median(runs.map((r) => r.performance));
     const accessibility = Math.min(...runs.map((r) => r.accessibility));
     const middle = runs.find((r) => r.performance === performance) ?? runs[0]!;
     console.log(`Lighthouse 12.2.3, mobile defaults, ${url} (${RUNS} runs)`);
     for (const [name, value] of Object.entries(middle.audits)) console.log(`  ${name}: ${value}`);
-    console.log(`Performance (median) ${performance} (budget ≥ ${BUDGET_PERFORMANCE}): ${verdict(performance >= BUDGET_PERFORMANCE)}`);
-    console.log(`Accessibility (lowest) ${accessibility} (budget ${BUDGET_ACCESSIBILITY}): ${verdict(accessibility >= BUDGET_ACCESSIBILITY)}`);
+    console.log(
+      `Performance (median) ${performance} (budget ≥ ${BUDGET_PERFORMANCE}): ${verdict(performance >= BUDGET_PERFORMANCE)}`,
+    );
+    console.log(
+      `Accessibility (lowest) ${accessibility} (budget ${BUDGET_ACCESSIBILITY}): ${verdict(accessibility >= BUDGET_ACCESSIBILITY)}`,
+    );
   } finally {
     chrome.kill();
     await server.close();

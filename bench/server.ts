@@ -32,7 +32,11 @@ function runBare(feedFile: string, topicFile: string) {
   const feed = fs.readFileSync(feedFile);
   const topic = fs.readFileSync(topicFile);
   const server = http.createServer((req, res) => {
-    const body = req.url?.startsWith('/api/portal/topics') ? feed : req.url?.startsWith('/api/portal/topic/') ? topic : null;
+    const body = req.url?.startsWith('/api/portal/topics')
+      ? feed
+      : req.url?.startsWith('/api/portal/topic/')
+        ? topic
+        : null;
     if (!body) {
       res.writeHead(404).end();
       return;
@@ -85,8 +89,10 @@ async function main() {
   db.prepare('INSERT INTO sessions (token_hash, reader_id, created_at) VALUES (?, ?, 0)').run(sha256(token), reader);
   const newest = db.prepare('SELECT id FROM topics ORDER BY publish_at DESC LIMIT 8').pluck().all() as number[];
   newest.forEach((topic, i) => {
-    if (i % 2 === 0) db.prepare('INSERT INTO favorites (reader_id, topic_id, created_at) VALUES (?, ?, 0)').run(reader, topic);
-    if (i % 3 !== 2) db.prepare('INSERT INTO cools (reader_id, topic_id, count) VALUES (?, ?, ?)').run(reader, topic, 1 + (i % 10));
+    if (i % 2 === 0)
+      db.prepare('INSERT INTO favorites (reader_id, topic_id, created_at) VALUES (?, ?, 0)').run(reader, topic);
+    if (i % 3 !== 2)
+      db.prepare('INSERT INTO cools (reader_id, topic_id, count) VALUES (?, ?, ?)').run(reader, topic, 1 + (i % 10));
   });
   db.close();
 
@@ -96,7 +102,8 @@ async function main() {
     const realBase = `http://127.0.0.1:${real.port}`;
     const feedPath = '/api/portal/topics?page=1&page_size=10';
     const feedBody = await (await fetch(realBase + feedPath)).text();
-    const firstTopic = (JSON.parse(feedBody) as { data: { data: { topics: { id: number }[] }[] } }).data.data[0]!.topics[0]!.id;
+    const firstTopic = (JSON.parse(feedBody) as { data: { data: { topics: { id: number }[] }[] } }).data.data[0]!
+      .topics[0]!.id;
     const topicPath = `/api/portal/topic/${firstTopic}`;
     const topicBody = await (await fetch(realBase + topicPath)).text();
     fs.writeFileSync(path.join(dir, 'feed.json'), feedBody);
@@ -149,7 +156,9 @@ async function main() {
 
     console.log('endpoint        real r/s  real p99  bare r/s  bare p99   ratio  budget (ratio ≥ 0.50, p99 < 20 ms)');
     for (const row of rows) console.log(row);
-    console.log('\nsigned in     signed-in r/s   p99  signed-out r/s   p99   ratio  budget (ratio ≥ 0.50, p99 < 20 ms)');
+    console.log(
+      '\nsigned in     signed-in r/s   p99  signed-out r/s   p99   ratio  budget (ratio ≥ 0.50, p99 < 20 ms)',
+    );
     console.log(
       [
         'feed page 1 '.padEnd(13),

@@ -50,14 +50,45 @@ const screens: Audited[] = [
   ['phone login', openPhoneLogin],
   ['sms code', openSmsCode, { exclude: ['[data-testid="resend"]'] }],
   ['account', openAccount],
-  ['mine', async (page, app) => void (await page.goto(`${app.url}mine`), await page.getByRole('button', { name: '反馈建议' }).waitFor())],
-  ['feedback', async (page, app) => void (await page.goto(`${app.url}feedback`), await page.getByPlaceholder('填写反馈意见，我们会认真阅读').waitFor())],
-  ['about', async (page, app) => void (await page.goto(`${app.url}about`), await page.getByRole('button', { name: /^邮箱/ }).waitFor())],
-  ['category list', async (page, app) => void (await page.goto(`${app.url}categories`), await page.getByTestId('category-tile').first().waitFor())],
-  ['category', async (page, app) => void (await page.goto(`${app.url}category/1`), await page.getByTestId('topic-tile').first().waitFor())],
-  ['topic', async (page, app) => void (await page.goto(`${app.url}topic/${await firstTopicId(app)}`), await page.getByText(/^发布于 /).waitFor())],
+  [
+    'mine',
+    async (page, app) =>
+      void (await page.goto(`${app.url}mine`), await page.getByRole('button', { name: '反馈建议' }).waitFor()),
+  ],
+  [
+    'feedback',
+    async (page, app) =>
+      void (
+        await page.goto(`${app.url}feedback`),
+        await page.getByPlaceholder('填写反馈意见，我们会认真阅读').waitFor()
+      ),
+  ],
+  [
+    'about',
+    async (page, app) =>
+      void (await page.goto(`${app.url}about`), await page.getByRole('button', { name: /^邮箱/ }).waitFor()),
+  ],
+  [
+    'category list',
+    async (page, app) =>
+      void (await page.goto(`${app.url}categories`), await page.getByTestId('category-tile').first().waitFor()),
+  ],
+  [
+    'category',
+    async (page, app) =>
+      void (await page.goto(`${app.url}category/1`), await page.getByTestId('topic-tile').first().waitFor()),
+  ],
+  [
+    'topic',
+    async (page, app) =>
+      void (await page.goto(`${app.url}topic/${await firstTopicId(app)}`), await page.getByText(/^发布于 /).waitFor()),
+  ],
   ['favorites', openFavorites],
-  ['login', async (page, app) => void (await page.goto(`${app.url}login`), await page.getByRole('button', { name: '手机登录' }).waitFor())],
+  [
+    'login',
+    async (page, app) =>
+      void (await page.goto(`${app.url}login`), await page.getByRole('button', { name: '手机登录' }).waitFor()),
+  ],
   [
     'share sheet',
     async (page, app) => {
@@ -77,7 +108,17 @@ const screens: Audited[] = [
       await page.getByTestId('sheet').waitFor();
     },
   ],
-  ['web page', async (page, app) => void (await page.goto(`${app.url}web?title=%E9%9A%90%E7%A7%81%E6%94%BF%E7%AD%96&url=${encodeURIComponent(`${app.url}policy/privacy.html`)}`), await page.frameLocator('iframe').locator('h1').waitFor()), { exclude: ['iframe'] }],
+  [
+    'web page',
+    async (page, app) =>
+      void (
+        await page.goto(
+          `${app.url}web?title=%E9%9A%90%E7%A7%81%E6%94%BF%E7%AD%96&url=${encodeURIComponent(`${app.url}policy/privacy.html`)}`,
+        ),
+        await page.frameLocator('iframe').locator('h1').waitFor()
+      ),
+    { exclude: ['iframe'] },
+  ],
 ];
 
 describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {

@@ -32,11 +32,14 @@ export async function signInPage(page: Page, app: TestApp): Promise<{ token: str
   });
   const { data: session } = (await signIn.json()) as { data: { token: string; id: string } };
   await page.goto(app.url);
-  await page.evaluate(({ token, id, phone }) => {
-    localStorage.setItem('token', token);
-    localStorage.setItem('user_id', id);
-    localStorage.setItem('phone', phone);
-  }, { ...session, phone });
+  await page.evaluate(
+    ({ token, id, phone }) => {
+      localStorage.setItem('token', token);
+      localStorage.setItem('user_id', id);
+      localStorage.setItem('phone', phone);
+    },
+    { ...session, phone },
+  );
   return { ...session, phone };
 }
 

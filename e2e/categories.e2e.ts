@@ -67,7 +67,13 @@ describe('categories in the browser', () => {
     const button = page.getByRole('button', { name: '分类', exact: true });
     await button.click();
     // Opened from the home bar where it is wired; otherwise by its address.
-    if (!(await page.getByTestId('category-tile').first().isVisible({ timeout: 3000 }).catch(() => false))) {
+    if (
+      !(await page
+        .getByTestId('category-tile')
+        .first()
+        .isVisible({ timeout: 3000 })
+        .catch(() => false))
+    ) {
       await page.goto(`${session.app.url}categories`);
     }
     await page.getByTestId('category-tile').first().waitFor();
@@ -104,11 +110,16 @@ describe('categories in the browser', () => {
     expect(pictureTops.slice(0, 2)).toEqual([40, 40]);
     const nameBox = await page.getByTestId('category-header').getByRole('heading').boundingBox();
     expect(Math.round((nameBox?.y ?? 0) - (header?.y ?? 0))).toBe(90);
-    await page.getByTestId('special-banner').getByText(`专题：${detail.special_topic.title}，点击查看`, { exact: true }).waitFor();
+    await page
+      .getByTestId('special-banner')
+      .getByText(`专题：${detail.special_topic.title}，点击查看`, { exact: true })
+      .waitFor();
     await settled(page);
     await screenshot(page, 'category-special');
     expect(first.total).toBeGreaterThan(10);
-    const second = page.waitForRequest((request) => /\/api\/portal\/category\/topics\?cat_id=1&page=2(?:&|$)/.test(request.url()));
+    const second = page.waitForRequest((request) =>
+      /\/api\/portal\/category\/topics\?cat_id=1&page=2(?:&|$)/.test(request.url()),
+    );
     await page.getByTestId('category-topics').evaluate((grid) => {
       grid.scrollTop = grid.scrollHeight;
     });
@@ -164,19 +175,22 @@ describe('categories in the browser', () => {
     await context.close();
   });
 
-  it.each(VIEWPORTS)('a category the server does not have (%s): dark header with its arrow, the not-found line, no retry', async (name, options) => {
-    const { context, page } = await phonePage(session.browser, options);
-    await page.goto(`${session.app.url}category/99999`);
-    await page.getByText(CATEGORY_NOT_FOUND, { exact: true }).waitFor();
-    expect(await page.getByText('网络连接错误，点击重试').count()).toBe(0);
-    expect(await bandColours(page)).toEqual([FALLBACK_RGB, FALLBACK_RGB]);
-    const back = page.getByTestId('category-header').getByRole('button', { name: '返回' });
-    expect(await back.isVisible()).toBe(true);
-    // Nothing to share either: the arrow is the header's one control.
-    expect(await page.getByTestId('category-header').getByRole('button').count()).toBe(1);
-    await screenshot(page, `category-not-found-${name}`);
-    await context.close();
-  });
+  it.each(VIEWPORTS)(
+    'a category the server does not have (%s): dark header with its arrow, the not-found line, no retry',
+    async (name, options) => {
+      const { context, page } = await phonePage(session.browser, options);
+      await page.goto(`${session.app.url}category/99999`);
+      await page.getByText(CATEGORY_NOT_FOUND, { exact: true }).waitFor();
+      expect(await page.getByText('网络连接错误，点击重试').count()).toBe(0);
+      expect(await bandColours(page)).toEqual([FALLBACK_RGB, FALLBACK_RGB]);
+      const back = page.getByTestId('category-header').getByRole('button', { name: '返回' });
+      expect(await back.isVisible()).toBe(true);
+      // Nothing to share either: the arrow is the header's one control.
+      expect(await page.getByTestId('category-header').getByRole('button').count()).toBe(1);
+      await screenshot(page, `category-not-found-${name}`);
+      await context.close();
+    },
+  );
 
   it('the back arrow of a category the server does not have leads home', async () => {
     const { context, page } = await phonePage(session.browser);
@@ -196,7 +210,10 @@ describe('categories in the browser', () => {
     await page.route('**/api/portal/category/2', async (route) => {
       const response = await route.fetch();
       const answer = (await response.json()) as { data: Record<string, unknown> };
-      await route.fulfill({ response, json: { ...answer, data: { ...answer.data, bg_color_left: left, bg_color_right: right } } });
+      await route.fulfill({
+        response,
+        json: { ...answer, data: { ...answer.data, bg_color_left: left, bg_color_right: right } },
+      });
     });
     await page.goto(`${session.app.url}category/2`);
     await page.getByTestId('category-header').getByRole('heading', { name: '财经' }).waitFor();

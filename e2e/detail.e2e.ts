@@ -13,7 +13,9 @@ interface Topic {
 }
 
 async function categoryTopics(catId: number): Promise<Topic[]> {
-  const answer = (await (await fetch(`${session.app.url}api/portal/category/topics?cat_id=${catId}&page=1&page_size=10`)).json()) as {
+  const answer = (await (
+    await fetch(`${session.app.url}api/portal/category/topics?cat_id=${catId}&page=1&page_size=10`)
+  ).json()) as {
     data: { data: Topic[] };
   };
   return answer.data.data;
@@ -50,7 +52,7 @@ async function feedTopicInItsCategory(skip = 0): Promise<FeedTopic> {
     const unique = (await feedTopics()).filter((t) => t.title.includes(topic.title)).length === 1;
     if (unique && tiles.some((t) => t.id === topic.id) && found++ === skip) return topic;
   }
-  throw new Error('no feed topic in its category\'s first page');
+  throw new Error("no feed topic in its category's first page");
 }
 
 /** The home card of the topic, its bar well on screen. */
@@ -88,7 +90,10 @@ async function signedInPage(page: Page, phone: string): Promise<void> {
       (await (
         await fetch(`${session.app.url}api/${path}`, {
           method: body === undefined ? 'GET' : 'POST',
-          headers: { accept: 'application/json', ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+          headers: {
+            accept: 'application/json',
+            ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          },
           body: body === undefined ? undefined : JSON.stringify(body),
         })
       ).json()) as { data: Record<string, unknown> }
@@ -131,21 +136,24 @@ describe('topic detail in the browser', () => {
     ['390', {}],
     ['320', { viewport: { width: 320, height: 568 } }],
     ['desktop', { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 }],
-  ])('/topic/<id> of a topic the server does not have (%s): its line once, the server\'s toast once, no retry', async (name, options) => {
-    const { context, page } = await phonePage(session.browser, options);
-    await page.goto(`${session.app.url}topic/99999`);
-    await page.getByText('找不到这条内容', { exact: true }).waitFor();
-    await page.getByRole('alert').filter({ hasText: '内容不存在或已下线' }).waitFor();
-    await screenshot(page, `detail-not-found-${name}`);
-    expect(await page.getByText('内容不存在或已下线').count()).toBe(1);
-    expect(await page.getByText('找不到这条内容').count()).toBe(1);
-    expect(await page.getByText('网络连接错误，点击重试').count()).toBe(0);
-    expect(await page.getByTestId('loading').count()).toBe(0);
-    // Nothing to tap but the back arrow.
-    expect(await page.getByRole('button').allTextContents()).toHaveLength(1);
-    await page.getByRole('heading', { name: '就看这条' }).waitFor();
-    await context.close();
-  });
+  ])(
+    "/topic/<id> of a topic the server does not have (%s): its line once, the server's toast once, no retry",
+    async (name, options) => {
+      const { context, page } = await phonePage(session.browser, options);
+      await page.goto(`${session.app.url}topic/99999`);
+      await page.getByText('找不到这条内容', { exact: true }).waitFor();
+      await page.getByRole('alert').filter({ hasText: '内容不存在或已下线' }).waitFor();
+      await screenshot(page, `detail-not-found-${name}`);
+      expect(await page.getByText('内容不存在或已下线').count()).toBe(1);
+      expect(await page.getByText('找不到这条内容').count()).toBe(1);
+      expect(await page.getByText('网络连接错误，点击重试').count()).toBe(0);
+      expect(await page.getByTestId('loading').count()).toBe(0);
+      // Nothing to tap but the back arrow.
+      expect(await page.getByRole('button').allTextContents()).toHaveLength(1);
+      await page.getByRole('heading', { name: '就看这条' }).waitFor();
+      await context.close();
+    },
+  );
 
   it('/topic/<id> of a picture topic: the carousel counts 1/3 then 2/3; cool raises the total', async () => {
     const topic = await findTopic((t) => t.type === 0 && t.cover.length === 3);
@@ -154,16 +162,22 @@ describe('topic detail in the browser', () => {
     await page.getByTestId('topic-detail').getByText('1/3').waitFor();
     await settled(page);
     await screenshot(page, 'detail-picture');
-    await page.getByTestId('topic-detail').getByTestId('carousel').evaluate((pager) => {
-      pager.scrollLeft = pager.clientWidth;
-    });
+    await page
+      .getByTestId('topic-detail')
+      .getByTestId('carousel')
+      .evaluate((pager) => {
+        pager.scrollLeft = pager.clientWidth;
+      });
     await page.getByTestId('topic-detail').getByText('2/3').waitFor();
 
     const answer = page.waitForResponse((r) => r.url().includes('/api/portal/fav/count'));
     await page.getByTestId('topic-detail').getByRole('button', { name: /^点赞/ }).click();
     const body = (await (await answer).json()) as { data: { fav_count: number } };
     expect(body.data.fav_count).toBe(topic.fav_count + 1);
-    await page.getByTestId('topic-detail').getByRole('button', { name: `点赞，共${topic.fav_count + 1}` }).waitFor();
+    await page
+      .getByTestId('topic-detail')
+      .getByRole('button', { name: `点赞，共${topic.fav_count + 1}` })
+      .waitFor();
     await context.close();
   });
 
@@ -178,14 +192,16 @@ describe('topic detail in the browser', () => {
     await context.close();
   });
 
-  it('cooling on a topic opened from a home card\'s tag shows the same total on that card back on the feed', async () => {
+  it("cooling on a topic opened from a home card's tag shows the same total on that card back on the feed", async () => {
     const topic = await feedTopicInItsCategory();
     const { context, page } = await phonePage(session.browser);
     await page.goto(session.app.url);
     const card = await homeCard(page, topic);
     await card.getByRole('button', { name: /^点赞/ }).waitFor();
     const detail = await openFromTag(page, card, topic);
-    const answer = page.waitForResponse((r) => r.url().endsWith('/api/portal/fav/count') && r.request().method() === 'POST');
+    const answer = page.waitForResponse(
+      (r) => r.url().endsWith('/api/portal/fav/count') && r.request().method() === 'POST',
+    );
     await detail.getByRole('button', { name: /^点赞/ }).click();
     const total = ((await (await answer).json()) as { data: { fav_count: number } }).data.fav_count;
     expect(total).toBeGreaterThan(topic.fav_count);
@@ -197,21 +213,26 @@ describe('topic detail in the browser', () => {
     await context.close();
   });
 
-  it('a favorite added on a topic opened from a home card\'s tag marks that card back on the feed', async () => {
+  it("a favorite added on a topic opened from a home card's tag marks that card back on the feed", async () => {
     const topic = await feedTopicInItsCategory(1);
     const { context, page } = await phonePage(session.browser);
     await signedInPage(page, '13800000041');
     const card = await homeCard(page, topic);
     expect(await card.getByRole('button', { name: '收藏', exact: true }).getAttribute('aria-pressed')).toBe('false');
     const detail = await openFromTag(page, card, topic);
-    const added = page.waitForResponse((r) => r.url().endsWith('/api/portal/fav/topic') && r.request().method() === 'POST');
+    const added = page.waitForResponse(
+      (r) => r.url().endsWith('/api/portal/fav/topic') && r.request().method() === 'POST',
+    );
     await detail.getByRole('button', { name: '收藏', exact: true }).click();
     expect((await added).ok()).toBe(true);
     await detail.locator('[aria-pressed="true"]').waitFor();
 
     await backToFeed(page);
     const back = await homeCard(page, topic);
-    await back.getByRole('button', { name: '收藏', exact: true }).and(page.locator('[aria-pressed="true"]')).waitFor({ timeout: 5000 });
+    await back
+      .getByRole('button', { name: '收藏', exact: true })
+      .and(page.locator('[aria-pressed="true"]'))
+      .waitFor({ timeout: 5000 });
     await context.close();
   });
 });

@@ -58,7 +58,10 @@ describe('favorites in the browser', () => {
     });
     const list = await call<{ data: { id: number }[] }>('portal/fav/topic', { token: reader.token });
     for (let i = 3; i > 0; i--) {
-      await page.getByRole('button', { name: /^取消收藏/ }).first().click();
+      await page
+        .getByRole('button', { name: /^取消收藏/ })
+        .first()
+        .click();
       await page.waitForFunction((n) => document.querySelectorAll('[data-testid="topic-tile"]').length < n, i);
     }
     await page.getByText('收藏夹还空着').waitFor();
@@ -71,7 +74,9 @@ describe('favorites in the browser', () => {
 
 /** The topics of the first feed page, in feed order. */
 async function firstPageTopics(): Promise<{ id: number; title: string }[]> {
-  const answer = await call<{ data: { topics: { id: number; title: string }[] }[] }>('portal/topics?page=1&page_size=10');
+  const answer = await call<{ data: { topics: { id: number; title: string }[] }[] }>(
+    'portal/topics?page=1&page_size=10',
+  );
   return answer.data.flatMap((day) => day.topics);
 }
 
@@ -93,7 +98,9 @@ describe('favorites and the home feed', () => {
     await waitForTakeOver(page, 'topic-card');
     const favorite = favoriteOf(page, topic.title);
     await favorite.shows(false);
-    const answered = page.waitForResponse((response) => response.url().endsWith('/api/portal/fav/topic') && response.request().method() === 'POST');
+    const answered = page.waitForResponse(
+      (response) => response.url().endsWith('/api/portal/fav/topic') && response.request().method() === 'POST',
+    );
     await favorite.button.tap();
     // The server refuses the session in its envelope.
     expect(((await (await answered).json()) as { status_code: number }).status_code).toBe(401);
@@ -123,8 +130,14 @@ describe('favorites and the home feed', () => {
     await page.getByRole('button', { name: '收藏', exact: true }).tap();
     await page.waitForURL(`${session.app.url}favorites`);
     for (let left = 2; left > 0; left--) {
-      await page.getByTestId('topic-tile').nth(left - 1).waitFor();
-      await page.getByRole('button', { name: /^取消收藏/ }).first().tap();
+      await page
+        .getByTestId('topic-tile')
+        .nth(left - 1)
+        .waitFor();
+      await page
+        .getByRole('button', { name: /^取消收藏/ })
+        .first()
+        .tap();
       await page.waitForFunction((n) => document.querySelectorAll('[data-testid="topic-tile"]').length < n, left);
     }
     await page.getByText('收藏夹还空着').waitFor();

@@ -20,7 +20,11 @@ const DESKTOP: Window = { name: 'desktop', pointer: 'mouse', viewport: { width: 
 
 function open(window: Window, options: BrowserContextOptions = {}) {
   const desktop: BrowserContextOptions = { isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
-  return phonePage(session.browser, { viewport: window.viewport, ...(window.pointer === 'mouse' ? desktop : {}), ...options });
+  return phonePage(session.browser, {
+    viewport: window.viewport,
+    ...(window.pointer === 'mouse' ? desktop : {}),
+    ...options,
+  });
 }
 
 /**
@@ -65,7 +69,9 @@ let nextPhone = 13800000000;
 const freshPhone = () => String(nextPhone++);
 
 async function smsCode(phone: string): Promise<string> {
-  const answer = (await (await fetch(`${session.app.url}api/dev/sms_code?phone=${phone}`)).json()) as { data?: { code?: string } };
+  const answer = (await (await fetch(`${session.app.url}api/dev/sms_code?phone=${phone}`)).json()) as {
+    data?: { code?: string };
+  };
   if (!answer.data?.code) throw new Error(`no code for ${phone}: ${JSON.stringify(answer)}`);
   return answer.data.code;
 }
@@ -90,7 +96,8 @@ async function storeToken(page: Page, token: string): Promise<void> {
 }
 
 const opinions = (content: string) =>
-  (db().prepare('SELECT content FROM opinions').all() as { content: string }[]).filter((row) => row.content === content).length;
+  (db().prepare('SELECT content FROM opinions').all() as { content: string }[]).filter((row) => row.content === content)
+    .length;
 
 describe('typing into the forms as a reader does', () => {
   it.each([PHONE, SMALL_PHONE, DESKTOP])(
@@ -146,41 +153,58 @@ describe('typing into the forms as a reader does', () => {
   );
 
   it.each([
-    { window: PHONE, row: '反馈建议', path: 'feedback', hint: '填写反馈意见，我们会认真阅读', thanks: '反馈成功', table: 'opinions' },
-    { window: DESKTOP, row: '推荐内容', path: 'recommend', hint: '填写内容链接和推荐理由', thanks: '提交成功', table: 'recommendations' },
-  ])('the $path form takes what is typed after a tap ($window.pointer) and sends it', async ({ window, row, path, hint, thanks, table }) => {
-    const { pointer } = window;
-    const { context, page } = await open(window);
-    try {
-      await storeToken(page, await signedInToken());
-      await page.goto(`${session.app.url}mine`);
-      await tap(pointer, menuRow(page, row));
-      await page.waitForURL(`**/${path}`);
-      const field = page.getByPlaceholder(hint);
-      await tap(pointer, field);
-      await waitForFocus(page, hint);
-      const text = `第一行 ${Date.now()}`;
-      await page.keyboard.type(text);
+    {
+      window: PHONE,
+      row: '反馈建议',
+      path: 'feedback',
+      hint: '填写反馈意见，我们会认真阅读',
+      thanks: '反馈成功',
+      table: 'opinions',
+    },
+    {
+      window: DESKTOP,
+      row: '推荐内容',
+      path: 'recommend',
+      hint: '填写内容链接和推荐理由',
+      thanks: '提交成功',
+      table: 'recommendations',
+    },
+  ])(
+    'the $path form takes what is typed after a tap ($window.pointer) and sends it',
+    async ({ window, row, path, hint, thanks, table }) => {
+      const { pointer } = window;
+      const { context, page } = await open(window);
+      try {
+        await storeToken(page, await signedInToken());
+        await page.goto(`${session.app.url}mine`);
+        await tap(pointer, menuRow(page, row));
+        await page.waitForURL(`**/${path}`);
+        const field = page.getByPlaceholder(hint);
+        await tap(pointer, field);
+        await waitForFocus(page, hint);
+        const text = `第一行 ${Date.now()}`;
+        await page.keyboard.type(text);
 
-      // The banner is outside the field: the keyboard closes; a tap on the field brings it back.
-      await tap(pointer, page.getByRole('img').first());
-      await waitForFocus(page, hint, false);
-      await tap(pointer, field);
-      await waitForFocus(page, hint);
-      await page.keyboard.press('End');
-      await page.keyboard.type(' 补充');
-      await expect(field.inputValue()).resolves.toBe(`${text} 补充`);
-      await screenshot(page, `forms-${path}-typed-${window.name}`);
+        // The banner is outside the field: the keyboard closes; a tap on the field brings it back.
+        await tap(pointer, page.getByRole('img').first());
+        await waitForFocus(page, hint, false);
+        await tap(pointer, field);
+        await waitForFocus(page, hint);
+        await page.keyboard.press('End');
+        await page.keyboard.type(' 补充');
+        await expect(field.inputValue()).resolves.toBe(`${text} 补充`);
+        await screenshot(page, `forms-${path}-typed-${window.name}`);
 
-      await tap(pointer, page.getByRole('button', { name: '提交' }));
-      await page.getByText(thanks).waitFor();
-      await page.waitForURL('**/mine');
-      const rows = db().prepare(`SELECT content FROM ${table}`).all() as { content: string }[];
-      expect(rows.map((r) => r.content)).toContain(`${text} 补充`);
-    } finally {
-      await context.close();
-    }
-  });
+        await tap(pointer, page.getByRole('button', { name: '提交' }));
+        await page.getByText(thanks).waitFor();
+        await page.waitForURL('**/mine');
+        const rows = db().prepare(`SELECT content FROM ${table}`).all() as { content: string }[];
+        expect(rows.map((r) => r.content)).toContain(`${text} 补充`);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
 
 describe('submitting a form', () => {

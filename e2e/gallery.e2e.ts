@@ -72,7 +72,7 @@ async function pageComesToRest(page: Page, position: number): Promise<void> {
 async function scaleComesTo(page: Page, position: number, reached: (scale: number) => boolean): Promise<void> {
   const picture = page.getByTestId(`gallery-picture-${position}`);
   let last = Number.NaN;
-  for (const deadline = Date.now() + 10000; Date.now() < deadline; ) {
+  for (const deadline = Date.now() + 10000; Date.now() < deadline;) {
     // One reading a frame: two equal readings in a row that satisfy the test end the wait.
     const scale = await scaleOf(page, position);
     if (reached(scale) && scale === last) return;
@@ -110,7 +110,9 @@ describe('image gallery', () => {
     const topic = await pictureTopic(4);
     const count = topic.cover.length;
     await openOnThirdPicture(page, topic);
-    await counter(page).filter({ hasText: `3/${count}` }).waitFor();
+    await counter(page)
+      .filter({ hasText: `3/${count}` })
+      .waitFor();
     await pageComesToRest(page, 2);
     expect(await pageOnScreen(page, count)).toBe(2);
     await screenshot(page, 'gallery');
@@ -118,7 +120,9 @@ describe('image gallery', () => {
     // A sideways swipe (here a sideways wheel) settles on the next picture.
     await page.mouse.move(200, 400);
     await page.mouse.wheel(PHONE_VIEWPORT.width, 0);
-    await counter(page).filter({ hasText: `4/${count}` }).waitFor();
+    await counter(page)
+      .filter({ hasText: `4/${count}` })
+      .waitFor();
     await pageComesToRest(page, 3);
     expect(await pageOnScreen(page, count)).toBe(3);
 
@@ -161,7 +165,9 @@ describe('image gallery', () => {
     await openOnThirdPicture(page, topic);
     await page.mouse.move(200, 400);
     await page.mouse.wheel(PHONE_VIEWPORT.width, 0);
-    await counter(page).filter({ hasText: `4/${topic.cover.length}` }).waitFor();
+    await counter(page)
+      .filter({ hasText: `4/${topic.cover.length}` })
+      .waitFor();
 
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: '保存图片' }).click();

@@ -25,5 +25,7 @@ export default function globalSetup(): void {
     env: { ...process.env, EXPO_PUBLIC_DEV_STANDINS: process.env.EXPO_PUBLIC_DEV_STANDINS ?? '1' },
   });
   // The server sends the precompressed copies, as it does for `npm start`.
-  execFileSync(process.execPath, [path.join(root, 'scripts', 'compress-web.mjs'), webDir], { stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync(process.execPath, [path.join(root, 'scripts', 'compress-web.mjs'), webDir], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
 }

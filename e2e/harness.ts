@@ -53,7 +53,11 @@ export interface TestApp {
 
 /** The content server on a fresh seeded database, serving the exported web app. */
 export async function startApp(): Promise<TestApp> {
-  const server = await createServer({ dbFile: ':memory:', webDir: path.resolve(root, process.env.E2E_WEB_DIR ?? 'dist'), dev: true });
+  const server = await createServer({
+    dbFile: ':memory:',
+    webDir: path.resolve(root, process.env.E2E_WEB_DIR ?? 'dist'),
+    dev: true,
+  });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   if (address === null || typeof address === 'string') {

@@ -57,11 +57,22 @@ async function scrollTo(page: Page, find: () => ReturnType<Page['locator']>): Pr
       continue;
     }
     // The list may draw the row again between the look and the scroll: then it is looked up once more.
-    if (await find().scrollIntoViewIfNeeded({ timeout: 2000 }).then(() => true, () => false)) break;
+    if (
+      await find()
+        .scrollIntoViewIfNeeded({ timeout: 2000 })
+        .then(
+          () => true,
+          () => false,
+        )
+    )
+      break;
   }
-  await page.getByTestId('feed').evaluate((list, y) => {
-    list.scrollTop += y;
-  }, (await find().boundingBox())!.y - 56 - 8);
+  await page.getByTestId('feed').evaluate(
+    (list, y) => {
+      list.scrollTop += y;
+    },
+    (await find().boundingBox())!.y - 56 - 8,
+  );
   await standsStill(find());
 }
 
@@ -119,11 +130,21 @@ describe('home feed', () => {
     // The page's clock, so the test can move it on past the app's time guards.
     await page.clock.install();
     await openFeed(page);
-    const withIndicator = () => page.getByTestId('topic-card').filter({ has: page.getByText(/^1\/[2-5]$/) }).first();
+    const withIndicator = () =>
+      page
+        .getByTestId('topic-card')
+        .filter({ has: page.getByText(/^1\/[2-5]$/) })
+        .first();
     await scrollTo(page, withIndicator);
-    const count = (await withIndicator().getByText(/^1\/[2-5]$/).textContent())!.split('/')[1];
+    const count = (await withIndicator()
+      .getByText(/^1\/[2-5]$/)
+      .textContent())!.split('/')[1];
     const title = (await withIndicator().getByRole('heading').textContent())!;
-    const card = () => page.getByTestId('topic-card').filter({ has: page.getByRole('heading', { name: title, exact: true }) }).first();
+    const card = () =>
+      page
+        .getByTestId('topic-card')
+        .filter({ has: page.getByRole('heading', { name: title, exact: true }) })
+        .first();
     await screenshot(page, 'home-picture-card');
 
     const pager = card().getByTestId('carousel');
@@ -141,14 +162,21 @@ describe('home feed', () => {
     await page.getByRole('button', { name: '城市更新观察，点击查看' }).waitFor();
     await scrollTo(page, card);
     await card().getByText(`2/${count}`).waitFor();
-    expect(await card().getByTestId('carousel').evaluate((element) => element.scrollLeft)).toBe(390);
+    expect(
+      await card()
+        .getByTestId('carousel')
+        .evaluate((element) => element.scrollLeft),
+    ).toBe(390);
     await context.close();
   });
 
   it('plays a video in its card at once', async () => {
     const { context, page } = await phonePage(session.browser);
     await openFeed(page);
-    const card = page.getByTestId('topic-card').filter({ has: page.getByRole('button', { name: '播放视频' }) }).first();
+    const card = page
+      .getByTestId('topic-card')
+      .filter({ has: page.getByRole('button', { name: '播放视频' }) })
+      .first();
     await scrollTo(page, () => card);
     await card.getByRole('button', { name: '播放视频' }).last().click();
 
@@ -272,7 +300,11 @@ describe('home feed', () => {
     let last = 1;
     for (let p = 1; (await feedPage(p)).hasMore; p++) last = p + 1;
     // To the end of the last page.
-    for (let i = 0; i < 100 && !((pages.get(last) ?? 0) > 0 && (await page.getByText('上滑展示更多').isVisible())); i++) {
+    for (
+      let i = 0;
+      i < 100 && !((pages.get(last) ?? 0) > 0 && (await page.getByText('上滑展示更多').isVisible()));
+      i++
+    ) {
       await scrollFeed(page, 'end');
       await showsSoon(page.getByText('上滑展示更多'), 100);
     }

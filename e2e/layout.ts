@@ -21,7 +21,8 @@ export function homeLayoutFaults(page: Page): Promise<string[]> {
       if (!onScreen(box)) return;
       if (!inside(box, 0, width)) faults.push(`pager ${i}: ${Math.round(box.left)}..${Math.round(box.right)}`);
       const first = pager.querySelector('img')?.getBoundingClientRect();
-      if (first && !inside(first, 0, width)) faults.push(`first picture of pager ${i}: ${Math.round(first.left)}..${Math.round(first.right)}`);
+      if (first && !inside(first, 0, width))
+        faults.push(`first picture of pager ${i}: ${Math.round(first.left)}..${Math.round(first.right)}`);
     });
     // The logo picture, inside every box that clips it.
     const logo = document.querySelector('[data-testid="home-logo"] img');
@@ -31,8 +32,13 @@ export function homeLayoutFaults(page: Page): Promise<string[]> {
       const r = logo.getBoundingClientRect();
       for (let box = logo.parentElement; box !== null; box = box.parentElement) {
         const style = getComputedStyle(box);
-        if (style.overflowX !== 'visible' && !inside(r, box.getBoundingClientRect().left, box.getBoundingClientRect().right)) {
-          faults.push(`logo ${Math.round(r.left)}..${Math.round(r.right)} cut at ${Math.round(box.getBoundingClientRect().right)}`);
+        if (
+          style.overflowX !== 'visible' &&
+          !inside(r, box.getBoundingClientRect().left, box.getBoundingClientRect().right)
+        ) {
+          faults.push(
+            `logo ${Math.round(r.left)}..${Math.round(r.right)} cut at ${Math.round(box.getBoundingClientRect().right)}`,
+          );
           break;
         }
       }
@@ -45,7 +51,8 @@ export function homeLayoutFaults(page: Page): Promise<string[]> {
       const boxes = buttons.map((b) => b?.getBoundingClientRect());
       if (boxes.some((b) => b === undefined) || !onScreen(boxes[0]!)) return;
       boxes.forEach((b, k) => {
-        if (!inside(b!, 16, width - 16)) faults.push(`card ${i}, control ${k}: ${Math.round(b!.left)}..${Math.round(b!.right)}`);
+        if (!inside(b!, 16, width - 16))
+          faults.push(`card ${i}, control ${k}: ${Math.round(b!.left)}..${Math.round(b!.right)}`);
         if (k > 0 && boxes[k - 1]!.right > b!.left + 0.5) faults.push(`card ${i}: controls ${k - 1} and ${k} overlap`);
       });
     });

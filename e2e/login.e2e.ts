@@ -42,7 +42,9 @@ async function nextFrame(page: Page): Promise<void> {
 
 async function insideWindow(target: Locator, window: Window): Promise<boolean> {
   const box = await target.boundingBox();
-  return box !== null && box.y >= 0 && box.y + box.height <= window.height && box.x >= 0 && box.x + box.width <= window.width;
+  return (
+    box !== null && box.y >= 0 && box.y + box.height <= window.height && box.x >= 0 && box.x + box.width <= window.width
+  );
 }
 
 /**
@@ -62,7 +64,10 @@ async function bringIntoReach(page: Page, target: Locator, window: Window): Prom
       const from = Math.round(window.height / 2 + distance / 2);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
       for (let moved = 10; moved <= Math.abs(distance); moved += 10) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - Math.sign(distance) * moved }] });
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: from - Math.sign(distance) * moved }],
+        });
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await cdp.detach();
@@ -87,7 +92,9 @@ const menuRow = (page: Page, title: string) => page.getByRole('button', { name: 
 
 /** The code the development server sent to a number. */
 async function smsCode(phone: string): Promise<string> {
-  const answer = (await (await fetch(`${session.app.url}api/dev/sms_code?phone=${phone}`)).json()) as { data?: { code?: string } };
+  const answer = (await (await fetch(`${session.app.url}api/dev/sms_code?phone=${phone}`)).json()) as {
+    data?: { code?: string };
+  };
   if (!answer.data?.code) throw new Error(`no code for ${phone}: ${JSON.stringify(answer)}`);
   return answer.data.code;
 }
@@ -115,54 +122,57 @@ async function onMenuSignedIn(page: Page): Promise<void> {
 }
 
 describe('the login screen in windows of every size', () => {
-  it.each(windows)('$name ($width × $height): both buttons in reach, the links below them, every control answers', async (window) => {
-    const { context, page } = await phonePage(session.browser, contextOptions(window));
-    try {
-      await page.goto(`${session.app.url}login`);
-      const phoneButton = button(page, '手机登录');
-      const wechatButton = button(page, '微信登录');
-      const privacy = page.getByRole('link', { name: '隐私政策' });
-      const agreement = page.getByRole('link', { name: '服务协议' });
-      await phoneButton.waitFor();
-      await wechatButton.waitFor();
-      await screenshot(page, `login-${window.name}`);
+  it.each(windows)(
+    '$name ($width × $height): both buttons in reach, the links below them, every control answers',
+    async (window) => {
+      const { context, page } = await phonePage(session.browser, contextOptions(window));
+      try {
+        await page.goto(`${session.app.url}login`);
+        const phoneButton = button(page, '手机登录');
+        const wechatButton = button(page, '微信登录');
+        const privacy = page.getByRole('link', { name: '隐私政策' });
+        const agreement = page.getByRole('link', { name: '服务协议' });
+        await phoneButton.waitFor();
+        await wechatButton.waitFor();
+        await screenshot(page, `login-${window.name}`);
 
-      // The links lie below both buttons, side by side, clear of them.
-      const wechatBox = await boxOf(wechatButton);
-      const phoneBox = await boxOf(phoneButton);
-      expect(phoneBox.y + phoneBox.height).toBeLessThanOrEqual(wechatBox.y);
-      for (const link of [privacy, agreement]) {
-        expect((await boxOf(link)).y).toBeGreaterThanOrEqual(wechatBox.y + wechatBox.height);
-      }
+        // The links lie below both buttons, side by side, clear of them.
+        const wechatBox = await boxOf(wechatButton);
+        const phoneBox = await boxOf(phoneButton);
+        expect(phoneBox.y + phoneBox.height).toBeLessThanOrEqual(wechatBox.y);
+        for (const link of [privacy, agreement]) {
+          expect((await boxOf(link)).y).toBeGreaterThanOrEqual(wechatBox.y + wechatBox.height);
+        }
 
-      await bringIntoReach(page, phoneButton, window);
-      await press(phoneButton, window.touch);
-      await page.waitForURL('**/login/phone');
-      await press(backArrow(page), window.touch);
-      await page.waitForURL('**/login');
-
-      await bringIntoReach(page, wechatButton, window);
-      await press(wechatButton, window.touch);
-      await page.getByText('模拟微信授权', { exact: true }).waitFor();
-      await press(page.getByTestId('sheet').getByRole('button', { name: '拒绝' }), window.touch);
-      await page.getByTestId('sheet').waitFor({ state: 'detached' });
-
-      for (const [link, title] of [
-        [privacy, '隐私政策'],
-        [agreement, '服务协议'],
-      ] as const) {
-        await bringIntoReach(page, link, window);
-        await press(link, window.touch);
-        await page.getByRole('heading', { name: title }).waitFor();
+        await bringIntoReach(page, phoneButton, window);
+        await press(phoneButton, window.touch);
+        await page.waitForURL('**/login/phone');
         await press(backArrow(page), window.touch);
         await page.waitForURL('**/login');
+
+        await bringIntoReach(page, wechatButton, window);
+        await press(wechatButton, window.touch);
+        await page.getByText('模拟微信授权', { exact: true }).waitFor();
+        await press(page.getByTestId('sheet').getByRole('button', { name: '拒绝' }), window.touch);
+        await page.getByTestId('sheet').waitFor({ state: 'detached' });
+
+        for (const [link, title] of [
+          [privacy, '隐私政策'],
+          [agreement, '服务协议'],
+        ] as const) {
+          await bringIntoReach(page, link, window);
+          await press(link, window.touch);
+          await page.getByRole('heading', { name: title }).waitFor();
+          await press(backArrow(page), window.touch);
+          await page.waitForURL('**/login');
+        }
+        await bringIntoReach(page, agreement, window);
+        await screenshot(page, `login-${window.name}-scrolled`);
+      } finally {
+        await context.close();
       }
-      await bringIntoReach(page, agreement, window);
-      await screenshot(page, `login-${window.name}-scrolled`);
-    } finally {
-      await context.close();
-    }
-  });
+    },
+  );
 });
 
 describe('where a phone sign-in returns to', () => {

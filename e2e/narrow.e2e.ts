@@ -32,28 +32,31 @@ describe('home screen in a narrow window, right after it is shown (no scrolling)
     ['a small phone', 320, 568],
     ['a zoomed page', 260, 568],
     ['a phone', 390, 844],
-  ])('%s (%i × %i): nothing reaches past the window, the logo shows whole, each bar fits its card', async (name, width, height) => {
-    const { context, page } = await phonePage(session.browser, { viewport: { width, height } });
-    // Drawn for 390 wide: taken over as drawn (no mismatch for React to report), then drawn again for the window.
-    const errors = await firstVisit(page);
-    expect(await homeLayoutFaults(page)).toEqual([]);
-    const pager = (await page.getByTestId('carousel').first().boundingBox())!;
-    expect(Math.round(pager.width)).toBe(width);
-    // The logo picture at its own size (360 × 108 at 36 high).
-    const logo = (await page.getByTestId('home-logo').locator('img').boundingBox())!;
-    expect([Math.round(logo.width), Math.round(logo.height)]).toEqual([120, 36]);
-    await screenshot(page, `narrow-home-${width}`);
+  ])(
+    '%s (%i × %i): nothing reaches past the window, the logo shows whole, each bar fits its card',
+    async (name, width, height) => {
+      const { context, page } = await phonePage(session.browser, { viewport: { width, height } });
+      // Drawn for 390 wide: taken over as drawn (no mismatch for React to report), then drawn again for the window.
+      const errors = await firstVisit(page);
+      expect(await homeLayoutFaults(page)).toEqual([]);
+      const pager = (await page.getByTestId('carousel').first().boundingBox())!;
+      expect(Math.round(pager.width)).toBe(width);
+      // The logo picture at its own size (360 × 108 at 36 high).
+      const logo = (await page.getByTestId('home-logo').locator('img').boundingBox())!;
+      expect([Math.round(logo.width), Math.round(logo.height)]).toEqual([120, 36]);
+      await screenshot(page, `narrow-home-${width}`);
 
-    // Every card the list draws on its way down fits as well.
-    await page.getByTestId('feed').evaluate((list) => {
-      list.scrollTop = 2400;
-    });
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="topic-card"]').length > 3);
-    expect(await homeLayoutFaults(page)).toEqual([]);
-    expect(errors).toEqual([]);
-    void name;
-    await context.close();
-  });
+      // Every card the list draws on its way down fits as well.
+      await page.getByTestId('feed').evaluate((list) => {
+        list.scrollTop = 2400;
+      });
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="topic-card"]').length > 3);
+      expect(await homeLayoutFaults(page)).toEqual([]);
+      expect(errors).toEqual([]);
+      void name;
+      await context.close();
+    },
+  );
 
   it('a desktop window: the cards span it, the app bar keeps its logo and buttons', async () => {
     const { context, page } = await phonePage(session.browser, {

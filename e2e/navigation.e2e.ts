@@ -23,7 +23,9 @@ async function signInByPhone(page: Page): Promise<void> {
   await page.keyboard.type(phone);
   await page.getByRole('button', { name: '下一步' }).tap();
   await page.getByText('60 s后重新发送').waitFor();
-  const answer = (await (await fetch(`${session.app.url}api/dev/sms_code?phone=${phone}`)).json()) as { data: { code: string } };
+  const answer = (await (await fetch(`${session.app.url}api/dev/sms_code?phone=${phone}`)).json()) as {
+    data: { code: string };
+  };
   await page.getByTestId('code-input').tap();
   await page.keyboard.type(answer.data.code);
 }
@@ -42,7 +44,10 @@ describe('screen addresses in the browser', () => {
     await page.goto(session.app.url);
     await page.getByTestId('topic-card').first().waitFor();
     // A picture card below the first one, brought on screen: the feed is scrolled.
-    const card = page.getByTestId('topic-card').filter({ has: page.getByLabel('查看大图') }).nth(1);
+    const card = page
+      .getByTestId('topic-card')
+      .filter({ has: page.getByLabel('查看大图') })
+      .nth(1);
     const picture = card.getByLabel('查看大图').first();
     await picture.scrollIntoViewIfNeeded();
     await standsStill(picture);
@@ -123,4 +128,3 @@ describe('screens for a signed-in reader, opened by their address', () => {
     }
   });
 });
-

@@ -96,14 +96,17 @@ describe('phone sign-in and the account screen', () => {
       await card.waitFor();
 
       const saved = page.waitForResponse(
-        (response) => new URL(response.url()).pathname === '/api/portal/fav/topic' && response.request().method() === 'POST',
+        (response) =>
+          new URL(response.url()).pathname === '/api/portal/fav/topic' && response.request().method() === 'POST',
       );
       await card.getByRole('button', { name: '收藏', exact: true }).click();
       await card.locator('[aria-pressed="true"]').waitFor();
       await saved;
       const token = await page.evaluate(() => localStorage.getItem('token'));
       const answer = (await (
-        await fetch(`${session.app.url}api/portal/fav/topic?page=1&page_size=10`, { headers: { authorization: `Bearer ${token}` } })
+        await fetch(`${session.app.url}api/portal/fav/topic?page=1&page_size=10`, {
+          headers: { authorization: `Bearer ${token}` },
+        })
       ).json()) as { data: { data: { topic?: { title?: string } }[] } };
       expect(answer.data.data.map((record) => record.topic?.title)).toContain(topic.title);
     } finally {

@@ -23,7 +23,9 @@ describe('development push', () => {
     const { context, page } = await phonePage(session.browser);
     try {
       // The server counts the app among its listeners once it has answered the app's stream.
-      const streamOpen = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/dev/push/stream');
+      const streamOpen = page.waitForResponse(
+        (response) => new URL(response.url()).pathname === '/api/dev/push/stream',
+      );
       await page.goto(session.app.url);
       await page.getByRole('button', { name: '我的' }).click();
       await page.waitForURL('**/mine');

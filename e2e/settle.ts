@@ -46,7 +46,9 @@ export async function settled(page: Page, timeout = 10000): Promise<void> {
         if (under) continue;
         const box = element.getBoundingClientRect();
         const opacity = getComputedStyle(element).opacity;
-        parts.push(`${Math.round(box.x)},${Math.round(box.y)},${Math.round(box.width)},${Math.round(box.height)},${opacity}`);
+        parts.push(
+          `${Math.round(box.x)},${Math.round(box.y)},${Math.round(box.width)},${Math.round(box.height)},${opacity}`,
+        );
       }
       const now = parts.join(';');
       const watch = holder.__settleWatch ?? { last: '', still: 0 };

@@ -19,7 +19,9 @@ async function backArrowDrawn(page: Page): Promise<boolean> {
   return arrow.evaluate((button) => {
     const pictures = Array.from(button.querySelectorAll('img'));
     const box = button.getBoundingClientRect();
-    return box.width > 0 && pictures.length > 0 && pictures.every((picture) => picture.complete && picture.naturalWidth > 0);
+    return (
+      box.width > 0 && pictures.length > 0 && pictures.every((picture) => picture.complete && picture.naturalWidth > 0)
+    );
   });
 }
 

@@ -40,7 +40,9 @@ function pageErrors(page: Page): string[] {
 }
 
 /** Holds every script of the page back until `release()`; `asked()` counts the scripts asked for so far. */
-async function holdScripts(page: Page): Promise<{ release: () => void; asked: () => number; firstAsked: Promise<void> }> {
+async function holdScripts(
+  page: Page,
+): Promise<{ release: () => void; asked: () => number; firstAsked: Promise<void> }> {
   let release!: () => void;
   const mayRun = new Promise<void>((resolve) => {
     release = resolve;
@@ -140,7 +142,9 @@ describe('home screen sent already drawn', () => {
     for (const topic of shown) {
       expect(await page.getByRole('heading', { name: topic.title, exact: true }).count()).toBeGreaterThan(0);
     }
-    await expect(page.getByRole('heading', { name: shown[0]!.title, exact: true }).first().isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('heading', { name: shown[0]!.title, exact: true }).first().isVisible()).resolves.toBe(
+      true,
+    );
     expect(await page.getByText('You need to enable JavaScript').count()).toBe(0);
     await screenshot(page, 'ssr-no-scripts');
     await context.close();
@@ -155,7 +159,9 @@ describe('home screen sent already drawn', () => {
     async function drawnTopic(): Promise<FullTopic> {
       const days = await firstPage();
       const first = days.flatMap((day) => day.topics).find((topic) => topic.category)!;
-      const answer = (await (await fetch(`${session.app.url}api/portal/topic/${first.id}`)).json()) as { data: FullTopic };
+      const answer = (await (await fetch(`${session.app.url}api/portal/topic/${first.id}`)).json()) as {
+        data: FullTopic;
+      };
       return answer.data;
     }
 
@@ -246,37 +252,43 @@ describe('home screen sent already drawn', () => {
       ['a fast network', 1, null],
       ['a slow network', 0, '3g'],
       ['data saving', 0, 'save-data'],
-    ] as const)('on %s the gallery code is fetched ahead %i time(s), without running it', async (_name, expected, network) => {
-      const { context, page } = await phonePage(session.browser);
-      if (network !== null) {
-        const connection = network === 'save-data' ? { effectiveType: '4g', saveData: true } : { effectiveType: network, saveData: false };
-        // A connection object as the browser has it (an event target), reporting that network.
-        await page.addInitScript(
-          `Object.defineProperty(navigator, 'connection', { value: Object.assign(new EventTarget(), ${JSON.stringify(connection)}) })`,
-        );
-      }
-      await page.addInitScript(SCRIPT_WATCH);
-      // The page's clock, moved on past the fetch-ahead's delay instead of waiting for it.
-      await page.clock.install();
-      const fetched: string[] = [];
-      page.on('request', (request) => {
-        if (/PhotoViewGalleryScreen-/.test(request.url())) fetched.push(request.url());
-      });
-      await page.goto(session.app.url);
-      await page.waitForFunction('window.__EXPO_ROUTER_HYDRATE__ === true');
-      await page.getByTestId('topic-card').first().waitFor();
-      // Fetched ahead 2 s after the start, when the browser is idle (at the latest 5 s later).
-      await page.clock.fastForward(2000 + 5000 + 100);
-      if (fetched.length < expected) await page.waitForRequest(/PhotoViewGalleryScreen-/, { timeout: 15000 });
-      await requestsReported(page);
-      expect(fetched.length).toBe(expected);
-      expect(await galleryRuns(page)).toBe(0);
-      // Asked for by opening the gallery, it comes (from the cache when it was fetched ahead) and runs.
-      await page.getByRole('button', { name: '查看大图' }).first().click();
-      await page.getByTestId('gallery-picture-0').waitFor({ timeout: 15000 });
-      expect(await galleryRuns(page)).toBe(1);
-      if (expected === 0) expect(fetched.length).toBe(1);
-      await context.close();
-    });
+    ] as const)(
+      'on %s the gallery code is fetched ahead %i time(s), without running it',
+      async (_name, expected, network) => {
+        const { context, page } = await phonePage(session.browser);
+        if (network !== null) {
+          const connection =
+            network === 'save-data'
+              ? { effectiveType: '4g', saveData: true }
+              : { effectiveType: network, saveData: false };
+          // A connection object as the browser has it (an event target), reporting that network.
+          await page.addInitScript(
+            `Object.defineProperty(navigator, 'connection', { value: Object.assign(new EventTarget(), ${JSON.stringify(connection)}) })`,
+          );
+        }
+        await page.addInitScript(SCRIPT_WATCH);
+        // The page's clock, moved on past the fetch-ahead's delay instead of waiting for it.
+        await page.clock.install();
+        const fetched: string[] = [];
+        page.on('request', (request) => {
+          if (/PhotoViewGalleryScreen-/.test(request.url())) fetched.push(request.url());
+        });
+        await page.goto(session.app.url);
+        await page.waitForFunction('window.__EXPO_ROUTER_HYDRATE__ === true');
+        await page.getByTestId('topic-card').first().waitFor();
+        // Fetched ahead 2 s after the start, when the browser is idle (at the latest 5 s later).
+        await page.clock.fastForward(2000 + 5000 + 100);
+        if (fetched.length < expected) await page.waitForRequest(/PhotoViewGalleryScreen-/, { timeout: 15000 });
+        await requestsReported(page);
+        expect(fetched.length).toBe(expected);
+        expect(await galleryRuns(page)).toBe(0);
+        // Asked for by opening the gallery, it comes (from the cache when it was fetched ahead) and runs.
+        await page.getByRole('button', { name: '查看大图' }).first().click();
+        await page.getByTestId('gallery-picture-0').waitFor({ timeout: 15000 });
+        expect(await galleryRuns(page)).toBe(1);
+        if (expected === 0) expect(fetched.length).toBe(1);
+        await context.close();
+      },
+    );
   });
 });

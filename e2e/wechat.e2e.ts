@@ -76,7 +76,9 @@ describe('WeChat sign-in and the favorite (development WeChat)', () => {
 
     card = await cardOf(page, topic.title);
     expect(await favored(card)).toBe(false);
-    const added = page.waitForResponse((r) => r.url().endsWith('/api/portal/fav/topic') && r.request().method() === 'POST');
+    const added = page.waitForResponse(
+      (r) => r.url().endsWith('/api/portal/fav/topic') && r.request().method() === 'POST',
+    );
     await card.getByRole('button', { name: '收藏', exact: true }).click();
     await waitFavored(card, true);
     await added;
@@ -85,7 +87,9 @@ describe('WeChat sign-in and the favorite (development WeChat)', () => {
     card = await cardOf(page, topic.title);
     await waitFavored(card, true);
 
-    const removed = page.waitForResponse((r) => r.url().includes('/api/portal/fav/topic/') && r.request().method() === 'DELETE');
+    const removed = page.waitForResponse(
+      (r) => r.url().includes('/api/portal/fav/topic/') && r.request().method() === 'DELETE',
+    );
     await card.getByRole('button', { name: '收藏', exact: true }).click();
     expect((await (await removed).json()).status_code).toBe(200);
     await page.reload();
@@ -122,7 +126,9 @@ describe('share and related-links sheets', () => {
     const card = await cardOf(page, topic.title);
     await card.getByRole('button', { name: '分享', exact: true }).click();
     await sheet(page).waitFor();
-    const labels = await sheet(page).getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+    const labels = await sheet(page)
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
     expect(labels.filter((label) => label !== '关闭')).toEqual(['微信', '朋友圈', '保存本地']);
     await standsStill(sheet(page));
     expect(await sheet(page).boundingBox()).toEqual({ x: 0, width: 390, height: 200, y: 844 - 200 });
@@ -241,7 +247,8 @@ describe('a build without the development setting', () => {
     dir = await exportWeb({});
     const texts = ['模拟微信授权', '开发环境的模拟微信', 'dev/wechat/authorize'];
     // The minifier may write non-ASCII characters as \uXXXX escapes: look for both forms.
-    const escaped = (text: string) => text.replace(/[^\x00-\x7f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+    const escaped = (text: string) =>
+      text.replace(/[^\x00-\x7f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
     const holds = (bundle: string) => texts.map((text) => bundle.includes(text) || bundle.includes(escaped(text)));
     const plain = bundleText(dir);
     const development = bundleText(path.resolve(__dirname, '..', process.env.E2E_WEB_DIR ?? 'dist'));
@@ -262,7 +269,9 @@ describe('a build without the development setting', () => {
       const card = await cardOf(page, topic.title);
       await card.getByRole('button', { name: '分享', exact: true }).click();
       await sheet(page).waitFor();
-      const labels = await sheet(page).getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+      const labels = await sheet(page)
+        .getByRole('button')
+        .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
       expect(labels.filter((label) => label !== '关闭')).toEqual(['保存本地']);
       await standsStill(sheet(page));
       await screenshot(page, 'share-sheet-without-wechat');

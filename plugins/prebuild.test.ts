@@ -22,7 +22,9 @@ async function androidSchemes(): Promise<string[]> {
     (entry) => entry.$['android:name'] === '.MainActivity',
   );
   return (activity?.['intent-filter'] ?? [])
-    .filter((filter) => filter.category?.some((category) => category.$['android:name'] === 'android.intent.category.BROWSABLE'))
+    .filter((filter) =>
+      filter.category?.some((category) => category.$['android:name'] === 'android.intent.category.BROWSABLE'),
+    )
     .flatMap((filter) => filter.data ?? [])
     .map((data) => data.$['android:scheme'])
     .filter((scheme): scheme is string => typeof scheme === 'string');
@@ -105,7 +107,9 @@ describe('WeChat', () => {
     expect(source).toMatch(/^class WXEntryActivity : Activity\(\)/m);
     expect(source).toContain('import com.hector.nativewechat.NativeWechatModuleImpl');
     // Both ways WeChat starts it: a new activity and an intent to the running one.
-    expect(source).toMatch(/override fun onCreate\([^)]*\) \{\s+super\.onCreate\(savedInstanceState\)\s+handOver\(intent\)/);
+    expect(source).toMatch(
+      /override fun onCreate\([^)]*\) \{\s+super\.onCreate\(savedInstanceState\)\s+handOver\(intent\)/,
+    );
     expect(source).toMatch(/override fun onNewIntent\(intent: Intent\) \{[\s\S]*?handOver\(intent\)/);
     expect(source).toMatch(/NativeWechatModuleImpl\.handleIntent\(intent\)[\s\S]*finish\(\)/);
   });
@@ -131,7 +135,9 @@ describe('WeChat', () => {
     );
     const continueActivity = delegate.slice(delegate.indexOf('continue userActivity'));
     // First thing in the method, before React Native's linking sees the address.
-    expect(continueActivity).toMatch(/\) -> Bool \{\n.*\n\s+if WeChatReturn\.handle\(userActivity\) \{\n\s+return true\n\s+\}\n\s+let result = RCTLinkingManager/);
+    expect(continueActivity).toMatch(
+      /\) -> Bool \{\n.*\n\s+if WeChatReturn\.handle\(userActivity\) \{\n\s+return true\n\s+\}\n\s+let result = RCTLinkingManager/,
+    );
     expect(delegate).toContain('static let universalLink = "https://links.example.com/app/"');
     expect(delegate).toContain('NSSelectorFromString("handleOpenUniversalLink:delegate:")');
     expect(delegate).toContain('"Wechat" as NSString');

@@ -43,9 +43,9 @@ describe('Android', () => {
 
     const manifest = await readAndroidManifest(folder);
     const metaData = manifest.manifest.application?.[0]['meta-data'] ?? [];
-    expect(metaData.filter((item) => item.$['android:name'] === 'PUSH_APPID').map((item) => item.$['android:value'])).toEqual([
-      '${GETUI_APP_ID}',
-    ]);
+    expect(
+      metaData.filter((item) => item.$['android:name'] === 'PUSH_APPID').map((item) => item.$['android:value']),
+    ).toEqual(['${GETUI_APP_ID}']);
   });
 
   it('asks for POST_NOTIFICATIONS', async () => {
@@ -91,9 +91,10 @@ describe('iOS', () => {
     const delegate = readNative(folder, 'appDelegate');
     expect(delegate).toMatch(/^import GTSDK$/m);
     expect(delegate).toMatch(/^import UserNotifications$/m);
-    const launch = /didFinishLaunchingWithOptions launchOptions[\s\S]*?return super\.application\(application, didFinishLaunchingWithOptions: launchOptions\)/.exec(
-      delegate,
-    )?.[0];
+    const launch =
+      /didFinishLaunchingWithOptions launchOptions[\s\S]*?return super\.application\(application, didFinishLaunchingWithOptions: launchOptions\)/.exec(
+        delegate,
+      )?.[0];
     expect(launch).toContain(
       `GeTuiSdk.startSdk(withAppId: "${appId}", appKey: "${appKey}", appSecret: "${appSecret}", delegate: getuiDelegate, launchingOptions: launchOptions)`,
     );

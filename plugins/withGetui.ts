@@ -103,7 +103,7 @@ export function appDelegateLaunchCode(appId: string, appKey: string, appSecret: 
   const start =
     appId !== '' && appKey !== '' && appSecret !== ''
       ? [
-          '    // GeTui push: started with the build\'s credentials, its events go to react-native-getui\'s module;',
+          "    // GeTui push: started with the build's credentials, its events go to react-native-getui's module;",
           '    // it registers for alert, badge and sound notifications (the system asks the reader once).',
           '    if let getuiModule = NSClassFromString("RCTGetuiModule"),',
           '       let getuiDelegate = (getuiModule as AnyObject).perform(NSSelectorFromString("sharedGetuiModule"))?',
@@ -116,7 +116,7 @@ export function appDelegateLaunchCode(appId: string, appKey: string, appSecret: 
   return [
     `    ${BEGIN}`,
     ...start,
-    '    // Every launch clears the icon\'s number, also while notifications are waiting.',
+    "    // Every launch clears the icon's number, also while notifications are waiting.",
     '    if #available(iOS 16.0, *) {',
     '      UNUserNotificationCenter.current().setBadgeCount(0) { _ in }',
     '    } else {',
@@ -136,7 +136,9 @@ const withGetuiIos: ConfigPlugin<{ appId: string; appKey: string; appSecret: str
   });
   config = withInfoPlist(config, (mod) => {
     const modes = Array.isArray(mod.modResults.UIBackgroundModes) ? mod.modResults.UIBackgroundModes : [];
-    mod.modResults.UIBackgroundModes = modes.includes('remote-notification') ? modes : [...modes, 'remote-notification'];
+    mod.modResults.UIBackgroundModes = modes.includes('remote-notification')
+      ? modes
+      : [...modes, 'remote-notification'];
     return mod;
   });
   config = withAppDelegate(config, (mod) => {

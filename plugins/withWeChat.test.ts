@@ -38,7 +38,9 @@ describe('a build without a WeChat app id', () => {
     expect(existsSync(path.join(folder, 'android/app/src/main/java/com/dailytopics/app/wxapi'))).toBe(false);
 
     const types = (readPlist(folder, 'infoPlist').CFBundleURLTypes ?? []) as { CFBundleURLSchemes?: string[] }[];
-    expect(types.flatMap((type) => type.CFBundleURLSchemes ?? []).filter((scheme) => scheme.startsWith('wx'))).toEqual([]);
+    expect(types.flatMap((type) => type.CFBundleURLSchemes ?? []).filter((scheme) => scheme.startsWith('wx'))).toEqual(
+      [],
+    );
     const entitlements = existsSync(nativeFiles(folder).entitlements) ? readPlist(folder, 'entitlements') : {};
     expect(entitlements['com.apple.developer.associated-domains']).toBeUndefined();
     expect(readFileSync(nativeFiles(folder).appDelegate, 'utf8')).not.toContain('WeChat');
@@ -57,11 +59,23 @@ describe('the WeChat plugin', () => {
   });
 
   it.each([
-    ['an app id of the wrong form', { appId: 'wx12345', universalLink: settings.universalLink }, /16 lower-case hexadecimal/],
-    ['an upper-case app id', { appId: 'WX1234567890ABCDEF', universalLink: settings.universalLink }, /16 lower-case hexadecimal/],
+    [
+      'an app id of the wrong form',
+      { appId: 'wx12345', universalLink: settings.universalLink },
+      /16 lower-case hexadecimal/,
+    ],
+    [
+      'an upper-case app id',
+      { appId: 'WX1234567890ABCDEF', universalLink: settings.universalLink },
+      /16 lower-case hexadecimal/,
+    ],
     ['no universal link', { appId: settings.appId, universalLink: '' }, /needs its universal link/],
     ['a plain-http universal link', { appId: settings.appId, universalLink: 'http://links.example.com/app/' }, /https/],
-    ['a universal link to a page', { appId: settings.appId, universalLink: 'https://links.example.com/app' }, /ends in "\/"/],
+    [
+      'a universal link to a page',
+      { appId: settings.appId, universalLink: 'https://links.example.com/app' },
+      /ends in "\/"/,
+    ],
   ])('refuses %s, before anything is built', (_name, props, message) => {
     expect(() => weChatSettings(props)).toThrow(message);
   });

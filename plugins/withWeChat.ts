@@ -67,10 +67,14 @@ export function weChatSettings(props: WeChatPluginProps | undefined): WeChatSett
   try {
     url = new URL(universalLink);
   } catch {
-    throw new Error(`withWeChat: a build with a WeChat app id needs its universal link (https), not "${universalLink}"`);
+    throw new Error(
+      `withWeChat: a build with a WeChat app id needs its universal link (https), not "${universalLink}"`,
+    );
   }
   if (url.protocol !== 'https:' || !url.pathname.endsWith('/')) {
-    throw new Error(`withWeChat: the universal link must be an https address whose path ends in "/", not "${universalLink}"`);
+    throw new Error(
+      `withWeChat: the universal link must be an https address whose path ends in "/", not "${universalLink}"`,
+    );
   }
   return { appId, universalLink: url.href, host: url.host };
 }
@@ -119,12 +123,16 @@ class WXEntryActivity : Activity() {
 }
 
 /** Adds `<queries><package android:name="com.tencent.mm"/></queries>`, once. */
-export function addWeChatQuery(manifest: AndroidConfig.Manifest.AndroidManifest): AndroidConfig.Manifest.AndroidManifest {
+export function addWeChatQuery(
+  manifest: AndroidConfig.Manifest.AndroidManifest,
+): AndroidConfig.Manifest.AndroidManifest {
   const root = manifest.manifest as typeof manifest.manifest & {
     queries?: { package?: { $: { 'android:name': string } }[] }[];
   };
   root.queries ??= [];
-  const listed = root.queries.some((query) => query.package?.some((entry) => entry.$['android:name'] === WECHAT_PACKAGE));
+  const listed = root.queries.some((query) =>
+    query.package?.some((entry) => entry.$['android:name'] === WECHAT_PACKAGE),
+  );
   if (!listed) {
     if (root.queries.length === 0) root.queries.push({});
     const query = root.queries[0];
@@ -195,7 +203,10 @@ type UrlType = { CFBundleURLName?: string; CFBundleURLSchemes?: string[] };
 export function addWeChatInfoPlist(infoPlist: InfoPlist, appId: string): InfoPlist {
   const types = (infoPlist.CFBundleURLTypes ?? []) as UrlType[];
   if (!types.some((type) => type.CFBundleURLSchemes?.includes(appId))) {
-    infoPlist.CFBundleURLTypes = [...types, { CFBundleURLName: 'weixin', CFBundleURLSchemes: [appId] }] as InfoPlist['CFBundleURLTypes'];
+    infoPlist.CFBundleURLTypes = [
+      ...types,
+      { CFBundleURLName: 'weixin', CFBundleURLSchemes: [appId] },
+    ] as InfoPlist['CFBundleURLTypes'];
   }
   const queried = (infoPlist.LSApplicationQueriesSchemes ?? []) as string[];
   infoPlist.LSApplicationQueriesSchemes = [...new Set([...queried, ...WECHAT_QUERY_SCHEMES])];
@@ -289,7 +300,9 @@ export function patchAppDelegate(source: string, settings: WeChatSettings): stri
   const openUrl = source.match(OPEN_URL);
   const continueActivity = source.match(CONTINUE_ACTIVITY);
   if (!openUrl || !continueActivity) {
-    throw new Error('withWeChat: AppDelegate.swift has no open-url or continue-user-activity method to hand WeChat returns to');
+    throw new Error(
+      'withWeChat: AppDelegate.swift has no open-url or continue-user-activity method to hand WeChat returns to',
+    );
   }
   const openUrlLines =
     `    ${APP_DELEGATE_MARK} its own URL scheme brings WeChat's answers to the module\n` +

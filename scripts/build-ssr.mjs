@@ -24,8 +24,10 @@ export const SSR_BUNDLE = path.join(...(await pageConstants()).RENDERER_FILE.spl
 /** Width and height of a PNG or GIF, as the web build gives them with the picture's address. */
 function pictureSize(file) {
   const data = fs.readFileSync(file);
-  if (data.subarray(1, 4).toString('latin1') === 'PNG') return { width: data.readUInt32BE(16), height: data.readUInt32BE(20) };
-  if (data.subarray(0, 3).toString('latin1') === 'GIF') return { width: data.readUInt16LE(6), height: data.readUInt16LE(8) };
+  if (data.subarray(1, 4).toString('latin1') === 'PNG')
+    return { width: data.readUInt32BE(16), height: data.readUInt32BE(20) };
+  if (data.subarray(0, 3).toString('latin1') === 'GIF')
+    return { width: data.readUInt16LE(6), height: data.readUInt16LE(8) };
   if (data[0] === 0xff && data[1] === 0xd8) {
     // JPEG: the first start-of-frame segment.
     let at = 2;
@@ -56,7 +58,14 @@ function pictures(webDir) {
         const base = path.basename(relative, ext);
         const folder = path.join(webDir, 'assets', dir);
         const copies = fs.existsSync(folder)
-          ? fs.readdirSync(folder).filter((name) => name.startsWith(`${base}.`) && name.endsWith(ext) && /^[0-9a-f]{32}$/.test(name.slice(base.length + 1, -ext.length)))
+          ? fs
+              .readdirSync(folder)
+              .filter(
+                (name) =>
+                  name.startsWith(`${base}.`) &&
+                  name.endsWith(ext) &&
+                  /^[0-9a-f]{32}$/.test(name.slice(base.length + 1, -ext.length)),
+              )
           : [];
         if (copies.length !== 1) {
           return { errors: [{ text: `${relative}: ${copies.length} copies in ${folder}; export the web app first` }] };
@@ -94,7 +103,19 @@ export async function buildSsr(webDir) {
     legalComments: 'none',
     logLevel: 'warning',
     alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.cjs', '.json'],
+    resolveExtensions: [
+      '.web.tsx',
+      '.web.ts',
+      '.web.jsx',
+      '.web.js',
+      '.tsx',
+      '.ts',
+      '.jsx',
+      '.js',
+      '.mjs',
+      '.cjs',
+      '.json',
+    ],
     mainFields: ['browser', 'module', 'main'],
     conditions: ['browser', 'import', 'require', 'default'],
     loader: { '.js': 'jsx' },

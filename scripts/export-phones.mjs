@@ -21,7 +21,9 @@ const testSettings = JSON.parse(readFileSync(path.join(root, 'plugins/test/build
 
 const eas = JSON.parse(readFileSync(path.join(root, 'eas.json'), 'utf8'));
 const machine = Object.fromEntries(
-  Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_') && key !== 'APP_VARIANT' && key !== 'GETUI_APP_SECRET'),
+  Object.entries(process.env).filter(
+    ([key]) => !key.startsWith('EXPO_PUBLIC_') && key !== 'APP_VARIANT' && key !== 'GETUI_APP_SECRET',
+  ),
 );
 
 /** Exports one profile's bundles into a fresh folder; resolves to a fault, or null. */
@@ -52,7 +54,9 @@ function exportProfile(profile) {
             return resolve(`expo export for ${profile} wrote no ${platform} bundle`);
           }
         }
-        console.log(`${profile}: ${platforms.join(' and ')} bundled in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+        console.log(
+          `${profile}: ${platforms.join(' and ')} bundled in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+        );
         resolve(null);
       } finally {
         rmSync(output, { recursive: true, force: true });

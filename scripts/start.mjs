@@ -14,10 +14,15 @@ const shell = process.platform === 'win32';
 
 const env = { EXPO_PUBLIC_DEV_STANDINS: '1', ...process.env };
 const settings = JSON.stringify(
-  Object.fromEntries(Object.entries(env).filter(([key]) => key.startsWith('EXPO_PUBLIC_')).sort()),
+  Object.fromEntries(
+    Object.entries(env)
+      .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))
+      .sort(),
+  ),
 );
 const stamp = path.join(root, 'dist', '.build-settings.json');
-const built = existsSync(path.join(root, 'dist', 'index.html')) && existsSync(stamp) && readFileSync(stamp, 'utf8') === settings;
+const built =
+  existsSync(path.join(root, 'dist', 'index.html')) && existsSync(stamp) && readFileSync(stamp, 'utf8') === settings;
 
 if (!built) {
   console.log('正在构建网页版应用……');

@@ -64,7 +64,14 @@ export function createAnswers(content: Content, clock: () => number) {
     const safe = offsets.length === ids.length;
     if (entries.size >= MAX_ENTRIES) entries.clear();
     const next = content.nextChange(now);
-    const entry = { body, ids, offsets: safe ? offsets : null, version, since: now, until: Math.min(now + MAX_AGE_MS, next ?? Infinity) };
+    const entry = {
+      body,
+      ids,
+      offsets: safe ? offsets : null,
+      version,
+      since: now,
+      until: Math.min(now + MAX_AGE_MS, next ?? Infinity),
+    };
     entries.set(key, entry);
     return entry;
   }
@@ -79,7 +86,13 @@ export function createAnswers(content: Content, clock: () => number) {
      * Sends a reading answer. `build` makes the signed-out data (reader null);
      * `key` names the request's parameters, `origin` the host it was made on.
      */
-    send(reply: FastifyReply, reader: number | null, origin: string, key: string, build: (reader: number | null, now: number) => unknown) {
+    send(
+      reply: FastifyReply,
+      reader: number | null,
+      origin: string,
+      key: string,
+      build: (reader: number | null, now: number) => unknown,
+    ) {
       const now = clock();
       const fullKey = `${origin} ${key}`;
       const entry = entryFor(fullKey, now, (t) => build(null, t));

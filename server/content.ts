@@ -287,7 +287,8 @@ export function createContent(db: DB) {
     },
 
     relatedPage(id: number, now: number) {
-      return q.relatedPage.get(id, now) as { title: string; des: string; body: string; topic_title: string } | undefined;
+      return q.relatedPage.get(id, now) as
+        { title: string; des: string; body: string; topic_title: string } | undefined;
     },
 
     /**
@@ -303,7 +304,11 @@ export function createContent(db: DB) {
         if (id < lo) lo = id;
         else if (id > hi) hi = id;
       }
-      for (const [topic, favId, ums] of q.readerMarks.all({ reader, lo, hi }) as [number, number | null, number | null][]) {
+      for (const [topic, favId, ums] of q.readerMarks.all({ reader, lo, hi }) as [
+        number,
+        number | null,
+        number | null,
+      ][]) {
         const m = marks.get(topic) ?? { fav_id: null, ums: 0 };
         if (favId !== null) m.fav_id = favId;
         if (ums !== null) m.ums = ums;

@@ -48,7 +48,12 @@ class OneLinePerRequest extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const msg = requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime);
-    const fields = { method: request.method, url: loggedUrl(request.url), statusCode: reply.statusCode, responseTime: Math.round(reply.elapsedTime) };
+    const fields = {
+      method: request.method,
+      url: loggedUrl(request.url),
+      statusCode: reply.statusCode,
+      responseTime: Math.round(reply.elapsedTime),
+    };
     if (error) reply.log.error({ ...fields, err: error }, msg);
     else reply.log.info(fields, msg);
   }

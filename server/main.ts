@@ -16,12 +16,18 @@ async function main() {
   if (host === '0.0.0.0') {
     for (const list of Object.values(networkInterfaces())) {
       for (const a of list ?? []) {
-        if (a.family === 'IPv4' && !a.internal) console.log(`局域网内的手机可打开 http://${a.address}:${port}/ （接口地址 http://${a.address}:${port}/api/）`);
+        if (a.family === 'IPv4' && !a.internal)
+          console.log(
+            `局域网内的手机可打开 http://${a.address}:${port}/ （接口地址 http://${a.address}:${port}/api/）`,
+          );
       }
     }
   }
   const stop = () => {
-    app.close().then(() => process.exit(0), () => process.exit(1));
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -41,7 +41,9 @@ export function createReaders(db: DB) {
     setWechat: db.prepare(`UPDATE readers SET wechat_account = ?, nick_name = ? WHERE id = ?`),
     insertSession: db.prepare(`INSERT INTO sessions (token_hash, reader_id, created_at) VALUES (?, ?, ?)`),
 
-    lastSms: db.prepare(`SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1`).pluck(),
+    lastSms: db
+      .prepare(`SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1`)
+      .pluck(),
     voidOpenSms: db.prepare(`UPDATE sms_codes SET state = 2 WHERE phone = ? AND state = 0`),
     insertSms: db.prepare(
       `INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (@phone, @hash, @now, @expires)`,
@@ -50,7 +52,9 @@ export function createReaders(db: DB) {
       `SELECT id, code_hash, expires_at, tries FROM sms_codes
         WHERE phone = ? AND state = 0 ORDER BY created_at DESC, id DESC LIMIT 1`,
     ),
-    smsTry: db.prepare(`UPDATE sms_codes SET tries = tries + 1, state = CASE WHEN tries + 1 >= ? THEN 2 ELSE 0 END WHERE id = ?`),
+    smsTry: db.prepare(
+      `UPDATE sms_codes SET tries = tries + 1, state = CASE WHEN tries + 1 >= ? THEN 2 ELSE 0 END WHERE id = ?`,
+    ),
     smsUse: db.prepare(`UPDATE sms_codes SET state = 1 WHERE id = ?`),
 
     insertWechat: db.prepare(
@@ -76,12 +80,14 @@ export function createReaders(db: DB) {
     favoriteId: db.prepare(`SELECT id FROM favorites WHERE reader_id = ? AND topic_id = ?`).pluck(),
     deleteFavorite: db.prepare(`DELETE FROM favorites WHERE id = ? AND reader_id = ?`),
 
-    share: db.prepare(
-      `UPDATE topics SET share_count = share_count + 1 WHERE id = ? AND publish_at <= ? RETURNING share_count`,
-    ).pluck(),
-    specialClick: db.prepare(
-      `UPDATE special_topics SET click_count = click_count + 1 WHERE id = ? AND starts_at <= ? RETURNING click_count`,
-    ).pluck(),
+    share: db
+      .prepare(`UPDATE topics SET share_count = share_count + 1 WHERE id = ? AND publish_at <= ? RETURNING share_count`)
+      .pluck(),
+    specialClick: db
+      .prepare(
+        `UPDATE special_topics SET click_count = click_count + 1 WHERE id = ? AND starts_at <= ? RETURNING click_count`,
+      )
+      .pluck(),
 
     insertOpinion: db.prepare(`INSERT INTO opinions (reader_id, content, created_at) VALUES (?, ?, ?)`),
     insertRecommendation: db.prepare(`INSERT INTO recommendations (reader_id, content, created_at) VALUES (?, ?, ?)`),
@@ -99,7 +105,8 @@ export function createReaders(db: DB) {
 
   /** Checks a code for the number and uses it up; answers the refusal text when it does not match. */
   function checkSms(phone: string, code: string, now: number): string | null {
-    const row = q.openSms.get(phone) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
+    const row = q.openSms.get(phone) as
+      { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
     if (!row || row.expires_at <= now) return '验证码已失效，请重新获取';
     if (!sameHash(row.code_hash, smsHash(phone, code))) {
       q.smsTry.run(SMS_MAX_TRIES, row.id);
@@ -111,29 +118,25 @@ export function createReaders(db: DB) {
 
   // A refused code still counts as a try, so these transactions commit and
   // report the refusal as a value; settle() raises it afterwards.
-  const loginBySms = db
-    .transaction((phone: string, code: string, now: number): Outcome<SignIn> => {
-      const error = checkSms(phone, code, now);
-      if (error) return { error };
-      let r = q.byPhone.get(phone) as Reader | undefined;
-      if (!r) {
-        const id = Number(q.insertReader.run({ phone, wechat: null, nick: null, now }).lastInsertRowid);
-        r = q.byId.get(id) as Reader;
-      }
-      return { ok: signInAnswer(r, startSession(r.id, now)) };
-    })
-    .immediate;
+  const loginBySms = db.transaction((phone: string, code: string, now: number): Outcome<SignIn> => {
+    const error = checkSms(phone, code, now);
+    if (error) return { error };
+    let r = q.byPhone.get(phone) as Reader | undefined;
+    if (!r) {
+      const id = Number(q.insertReader.run({ phone, wechat: null, nick: null, now }).lastInsertRowid);
+      r = q.byId.get(id) as Reader;
+    }
+    return { ok: signInAnswer(r, startSession(r.id, now)) };
+  }).immediate;
 
-  const changePhone = db
-    .transaction((reader: Reader, phone: string, code: string, now: number): Outcome<Reader> => {
-      const error = checkSms(phone, code, now);
-      if (error) return { error };
-      const other = q.byPhone.get(phone) as Reader | undefined;
-      if (other && other.id !== reader.id) return { error: '该手机号已绑定其他账号' };
-      q.setPhone.run(phone, reader.id);
-      return { ok: q.byId.get(reader.id) as Reader };
-    })
-    .immediate;
+  const changePhone = db.transaction((reader: Reader, phone: string, code: string, now: number): Outcome<Reader> => {
+    const error = checkSms(phone, code, now);
+    if (error) return { error };
+    const other = q.byPhone.get(phone) as Reader | undefined;
+    if (other && other.id !== reader.id) return { error: '该手机号已绑定其他账号' };
+    q.setPhone.run(phone, reader.id);
+    return { ok: q.byId.get(reader.id) as Reader };
+  }).immediate;
 
   return {
     byToken(token: string): Reader | undefined {
@@ -151,16 +154,14 @@ export function createReaders(db: DB) {
     },
 
     /** Issues a new code for the number; the caller delivers it. */
-    sendSms: db
-      .transaction((phone: string, now: number): string => {
-        const last = q.lastSms.get(phone) as number | undefined;
-        if (last !== undefined && now - last < SMS_RESEND_MS) notFound('验证码发送过于频繁，请稍后再试');
-        q.voidOpenSms.run(phone);
-        const code = newSmsCode();
-        q.insertSms.run({ phone, hash: smsHash(phone, code), now, expires: now + SMS_TTL_MS });
-        return code;
-      })
-      .immediate,
+    sendSms: db.transaction((phone: string, now: number): string => {
+      const last = q.lastSms.get(phone) as number | undefined;
+      if (last !== undefined && now - last < SMS_RESEND_MS) notFound('验证码发送过于频繁，请稍后再试');
+      q.voidOpenSms.run(phone);
+      const code = newSmsCode();
+      q.insertSms.run({ phone, hash: smsHash(phone, code), now, expires: now + SMS_TTL_MS });
+      return code;
+    }).immediate,
 
     loginBySms: (phone: string, code: string, now: number): SignIn => settle(loginBySms(phone, code, now)),
 
@@ -174,50 +175,46 @@ export function createReaders(db: DB) {
     },
 
     /** Exchanges a WeChat code: signs in (or creates) the account's reader, or binds it to `bindTo`. */
-    loginByWechat: db
-      .transaction((code: string, bindTo: Reader | null, now: number): SignIn => {
-        const auth = q.takeWechat.get(sha256(code), now) as { account: string; nick_name: string } | undefined;
-        if (!auth) return notFound('微信授权已失效，请重新授权');
-        const owner = q.byWechat.get(auth.account) as Reader | undefined;
-        let id: number;
-        if (bindTo) {
-          if (owner && owner.id !== bindTo.id) return notFound('该微信已绑定其他账号');
-          id = bindTo.id;
-        } else if (owner) {
-          id = owner.id;
-        } else {
-          id = Number(q.insertReader.run({ phone: null, wechat: auth.account, nick: auth.nick_name, now }).lastInsertRowid);
-        }
-        q.setWechat.run(auth.account, auth.nick_name, id);
-        return signInAnswer(q.byId.get(id) as Reader, startSession(id, now));
-      })
-      .immediate,
+    loginByWechat: db.transaction((code: string, bindTo: Reader | null, now: number): SignIn => {
+      const auth = q.takeWechat.get(sha256(code), now) as { account: string; nick_name: string } | undefined;
+      if (!auth) return notFound('微信授权已失效，请重新授权');
+      const owner = q.byWechat.get(auth.account) as Reader | undefined;
+      let id: number;
+      if (bindTo) {
+        if (owner && owner.id !== bindTo.id) return notFound('该微信已绑定其他账号');
+        id = bindTo.id;
+      } else if (owner) {
+        id = owner.id;
+      } else {
+        id = Number(
+          q.insertReader.run({ phone: null, wechat: auth.account, nick: auth.nick_name, now }).lastInsertRowid,
+        );
+      }
+      q.setWechat.run(auth.account, auth.nick_name, id);
+      return signInAnswer(q.byId.get(id) as Reader, startSession(id, now));
+    }).immediate,
 
     /** Adds cool steps; a signed-in reader's own count stops at the cap. Answers the new total. */
-    cool: db
-      .transaction((topic: number, steps: number, reader: number | null, now: number) => {
-        if (q.publishedTopic.get(topic, now) === undefined) return notFound('内容不存在或已下线');
-        let add = steps;
-        let own = 0;
-        if (reader !== null) {
-          const current = (q.ownCool.get(reader, topic) as number | undefined) ?? 0;
-          add = Math.max(0, Math.min(steps, COOL_CAP - current));
-          own = current + add;
-          if (add > 0) q.upsertCool.run({ reader, topic, add });
-        }
-        const total = q.addCool.get(add, topic) as number;
-        return { fav_count: total, ums_fav_count: own };
-      })
-      .immediate,
+    cool: db.transaction((topic: number, steps: number, reader: number | null, now: number) => {
+      if (q.publishedTopic.get(topic, now) === undefined) return notFound('内容不存在或已下线');
+      let add = steps;
+      let own = 0;
+      if (reader !== null) {
+        const current = (q.ownCool.get(reader, topic) as number | undefined) ?? 0;
+        add = Math.max(0, Math.min(steps, COOL_CAP - current));
+        own = current + add;
+        if (add > 0) q.upsertCool.run({ reader, topic, add });
+      }
+      const total = q.addCool.get(add, topic) as number;
+      return { fav_count: total, ums_fav_count: own };
+    }).immediate,
 
-    addFavorite: db
-      .transaction((reader: number, topic: number, now: number) => {
-        const total = q.publishedTopic.get(topic, now) as number | undefined;
-        if (total === undefined) return notFound('内容不存在或已下线');
-        q.insertFavorite.run(reader, topic, now);
-        return { fav_record_id: q.favoriteId.get(reader, topic) as number, fav_count: total };
-      })
-      .immediate,
+    addFavorite: db.transaction((reader: number, topic: number, now: number) => {
+      const total = q.publishedTopic.get(topic, now) as number | undefined;
+      if (total === undefined) return notFound('内容不存在或已下线');
+      q.insertFavorite.run(reader, topic, now);
+      return { fav_record_id: q.favoriteId.get(reader, topic) as number, fav_count: total };
+    }).immediate,
 
     removeFavorite(reader: number, id: number): void {
       if (q.deleteFavorite.run(id, reader).changes === 0) notFound('收藏记录不存在');

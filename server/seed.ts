@@ -38,12 +38,21 @@ const LINK_KINDS: LinkKind[] = [
   ({ about, text }) => ({
     title: `一文读懂${about}`,
     des: '前因后果与关键细节，一次讲清楚。',
-    body: [text, `${about}为什么值得关注？记者采访了多位相关人士，梳理了事情的来龙去脉和几个关键细节。`, '后续进展，我们将持续关注。'],
+    body: [
+      text,
+      `${about}为什么值得关注？记者采访了多位相关人士，梳理了事情的来龙去脉和几个关键细节。`,
+      '后续进展，我们将持续关注。',
+    ],
   }),
   ({ about, text }) => ({
     title: `${about}：读者问得最多的几个问题`,
     des: '我们整理了读者留言里最常见的疑问。',
-    body: ['问：这件事和普通人有什么关系？', `答：${text}`, '问：想了解更多，该看哪里？', '答：可以关注相关部门和机构的官方发布，以权威信息为准。'],
+    body: [
+      '问：这件事和普通人有什么关系？',
+      `答：${text}`,
+      '问：想了解更多，该看哪里？',
+      '答：可以关注相关部门和机构的官方发布，以权威信息为准。',
+    ],
   }),
   ({ about, text }, rnd) => ({
     title: `数说${about}`,
@@ -106,7 +115,9 @@ type Drawn = { catIndex: number; story: Story; title: string; text: string };
  * up the whole deal starts over.
  */
 function storyDealer(rnd: Rnd) {
-  const withCity = CATEGORIES.map((c) => c.stories.flatMap((s, i) => (s[0].includes('{city}') || s[1].includes('{city}') ? [i] : [])));
+  const withCity = CATEGORIES.map((c) =>
+    c.stories.flatMap((s, i) => (s[0].includes('{city}') || s[1].includes('{city}') ? [i] : [])),
+  );
   const firstCity = new Map<string, number>();
   let decks: number[][] = [];
   let rounds: number[] = [];
@@ -265,7 +276,9 @@ export function seed(db: DB, options: SeedOptions = {}): { categories: number; t
         // pages; the others share the rest evenly.
         const pick = rnd.next();
         const wanted =
-          pick < 0.3 ? 0 : 1 + Math.min(CATEGORIES.length - 2, Math.floor(((pick - 0.3) / 0.7) * (CATEGORIES.length - 1)));
+          pick < 0.3
+            ? 0
+            : 1 + Math.min(CATEGORIES.length - 2, Math.floor(((pick - 0.3) / 0.7) * (CATEGORIES.length - 1)));
         const { catIndex, story, title, text } = deal(wanted);
         const cat = CATEGORIES[catIndex]!;
         const isVideo = !shownToday.has(VIDEO_STILL) && rnd.next() < 0.2;
@@ -278,8 +291,13 @@ export function seed(db: DB, options: SeedOptions = {}): { categories: number; t
           // today, and only then one of another category.
           const n = rnd.int(1, 5);
           const fresh = (names: readonly string[]) => [...new Set(names.map(media))].filter((p) => !shownToday.has(p));
-          cover = fresh([story[3], ...rnd.shuffle(numbered(cat.pictures, CATEGORY_PICTURES)), ...rnd.shuffle(GENERAL)]).slice(0, n);
-          if (cover.length === 0) cover = fresh(rnd.shuffle(CATEGORIES.flatMap((c) => numbered(c.pictures, CATEGORY_PICTURES)))).slice(0, 1);
+          cover = fresh([
+            story[3],
+            ...rnd.shuffle(numbered(cat.pictures, CATEGORY_PICTURES)),
+            ...rnd.shuffle(GENERAL),
+          ]).slice(0, n);
+          if (cover.length === 0)
+            cover = fresh(rnd.shuffle(CATEGORIES.flatMap((c) => numbered(c.pictures, CATEGORY_PICTURES)))).slice(0, 1);
         }
         for (const p of cover) shownToday.add(p);
         const roll = rnd.next();

@@ -45,7 +45,11 @@ interface Page {
 async function loadRenderer(webDir: string): Promise<Renderer | null> {
   const file = path.join(webDir, RENDERER_PATH);
   if (!fs.existsSync(file)) return null;
-  const loaded = createRequire(__filename)(file) as { renderHome?: unknown; renderTopic?: unknown; prepareRenderer?: unknown };
+  const loaded = createRequire(__filename)(file) as {
+    renderHome?: unknown;
+    renderTopic?: unknown;
+    prepareRenderer?: unknown;
+  };
   if (typeof loaded.renderHome !== 'function') return null;
   if (typeof loaded.prepareRenderer === 'function') await (loaded.prepareRenderer as () => Promise<void>)();
   return {
@@ -114,8 +118,10 @@ export function onDemandFiles(webDir: string, template: string): string[] {
 function scriptLoader(scripts: string[], screenFiles: string[] = []): string {
   const list = scriptJson(scripts);
   // The drawn screen's own on-demand code is fetched beside the app's scripts (it runs when the app asks for it).
-  const ahead = screenFiles.length === 0 ? '' :
-    `${scriptJson(screenFiles)}.forEach(function(href){var l=document.createElement('link');l.rel='preload';l.as='script';l.href=href;document.head.appendChild(l);});`;
+  const ahead =
+    screenFiles.length === 0
+      ? ''
+      : `${scriptJson(screenFiles)}.forEach(function(href){var l=document.createElement('link');l.rel='preload';l.as='script';l.href=href;document.head.appendChild(l);});`;
   return (
     `<script>(function(){var s=${list},done=false;function go(){if(done)return;done=true;${ahead}s.forEach(function(src){` +
     `var e=document.createElement('script');e.src=src;e.async=false;document.body.appendChild(e);});}` +
@@ -145,7 +151,10 @@ export function composePage(
     .replace(/<noscript>[\s\S]*?<\/noscript>/, '')
     .replace(/<script src="[^"]+"[^>]*><\/script>/g, '')
     .replace('</head>', `${head}</head>`)
-    .replace('<div id="root"></div>', () => `<div id="root">${body}</div>${rendered.data}${listed}${scriptLoader(scripts, screenFiles)}`);
+    .replace(
+      '<div id="root"></div>',
+      () => `<div id="root">${body}</div>${rendered.data}${listed}${scriptLoader(scripts, screenFiles)}`,
+    );
 }
 
 export async function registerRenderedHome(

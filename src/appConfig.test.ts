@@ -32,7 +32,12 @@ function configWith(env: Record<string, string | undefined>) {
     }
   }
   Object.assign(process.env, env);
-  const context = { config: {}, projectRoot: process.cwd(), staticConfigPath: null, packageJsonPath: null } as ConfigContext;
+  const context = {
+    config: {},
+    projectRoot: process.cwd(),
+    staticConfigPath: null,
+    packageJsonPath: null,
+  } as ConfigContext;
   return appConfig(context);
 }
 
@@ -69,7 +74,11 @@ describe('app config: build settings per variant', () => {
         /EXPO_PUBLIC_CONTACT_EMAIL=contact is not/,
       ],
     ],
-    ['the development stand-ins in a release', { ...RELEASE, EXPO_PUBLIC_DEV_STANDINS: '1' }, [/EXPO_PUBLIC_DEV_STANDINS=1/]],
+    [
+      'the development stand-ins in a release',
+      { ...RELEASE, EXPO_PUBLIC_DEV_STANDINS: '1' },
+      [/EXPO_PUBLIC_DEV_STANDINS=1/],
+    ],
   ])('refuses %s, naming every fault', (_name, env, faults) => {
     for (const variant of ['preview', 'production']) {
       let message = '';

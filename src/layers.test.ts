@@ -36,10 +36,14 @@ const known = new Set(files);
 /** The app files a source imports (static, type, dynamic and require), by their path under src/. */
 function importsOf(file: string): string[] {
   const text = fs.readFileSync(path.join(SRC, file), 'utf8');
-  const named = [...text.matchAll(/(?:\bfrom\s+|\bimport\s*\(\s*|\brequire\s*\(\s*|^import\s+)'(\.{1,2}\/[^']+)'/gm)].map((m) => m[1]);
+  const named = [
+    ...text.matchAll(/(?:\bfrom\s+|\bimport\s*\(\s*|\brequire\s*\(\s*|^import\s+)'(\.{1,2}\/[^']+)'/gm),
+  ].map((m) => m[1]);
   return named.flatMap((specifier) => {
     const base = path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier));
-    const hit = ['.tsx', '.ts', '.web.tsx', '.web.ts', '/index.ts', '/index.tsx'].map((ext) => base + ext).find((f) => known.has(f));
+    const hit = ['.tsx', '.ts', '.web.tsx', '.web.ts', '/index.ts', '/index.tsx']
+      .map((ext) => base + ext)
+      .find((f) => known.has(f));
     return hit === undefined ? [] : [hit];
   });
 }

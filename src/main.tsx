@@ -80,7 +80,10 @@ function renderedMetrics() {
   const size = renderedSize();
   return size === null
     ? undefined
-    : { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width: size.width, height: size.height } };
+    : {
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+        frame: { x: 0, y: 0, width: size.width, height: size.height },
+      };
 }
 
 export function MyApp() {
@@ -100,24 +103,25 @@ export function MyApp() {
       <SafeAreaProvider initialMetrics={renderedMetrics()}>
         <ToastHost>
           <SheetHost>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={theme}
-            linking={linking}
-            onStateChange={(state) => Navigator.onStateChange(state)}
-            documentTitle={{ formatter: () => '每日话题' }}>
-            <Stack.Navigator initialRouteName="HomePage" screenOptions={screenOptions}>
-              {routes.map(({ name, component, options }) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={component}
-                  options={options}
-                  initialParams={name === 'HomePage' ? HOME_PARAMS : undefined}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={theme}
+              linking={linking}
+              onStateChange={(state) => Navigator.onStateChange(state)}
+              documentTitle={{ formatter: () => '每日话题' }}
+            >
+              <Stack.Navigator initialRouteName="HomePage" screenOptions={screenOptions}>
+                {routes.map(({ name, component, options }) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={component}
+                    options={options}
+                    initialParams={name === 'HomePage' ? HOME_PARAMS : undefined}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
           </SheetHost>
         </ToastHost>
       </SafeAreaProvider>

@@ -25,7 +25,9 @@ function lint(samples: readonly Sample[]): string[][] {
       }
       process.stdout.write(JSON.stringify(out));
     })().catch((e) => { console.error(e); process.exit(1); });`;
-  return JSON.parse(execFileSync(process.execPath, ['-e', script, JSON.stringify(samples)], { cwd: root, encoding: 'utf8' }));
+  return JSON.parse(
+    execFileSync(process.execPath, ['-e', script, JSON.stringify(samples)], { cwd: root, encoding: 'utf8' }),
+  );
 }
 
 const styleWith = (value: string) =>
@@ -35,16 +37,36 @@ describe('theme lint rules', () => {
   const cases: readonly (Sample & { refused: RegExp | null })[] = [
     { file: 'src/classes/Sample.tsx', code: styleWith("backgroundColor: '#FFFFFF'"), refused: /Colour literal/ },
     { file: 'src/view/Sample.tsx', code: styleWith("color: '#333'"), refused: /Colour literal/ },
-    { file: 'src/view/home/Sample.tsx', code: styleWith("backgroundColor: 'rgba(0, 0, 0, 0.5)'"), refused: /Colour literal/ },
-    { file: 'src/classes/Sample.tsx', code: styleWith("boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)'"), refused: /Colour literal/ },
+    {
+      file: 'src/view/home/Sample.tsx',
+      code: styleWith("backgroundColor: 'rgba(0, 0, 0, 0.5)'"),
+      refused: /Colour literal/,
+    },
+    {
+      file: 'src/classes/Sample.tsx',
+      code: styleWith("boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.12)'"),
+      refused: /Colour literal/,
+    },
     { file: 'src/view/Sample.ts', code: "export const FALLBACK = '#455A64';\n", refused: /Colour literal/ },
     { file: 'src/view/Sample.tsx', code: styleWith('fontSize: 14'), refused: /Font-size literal/ },
-    { file: 'src/view/Sample.tsx', code: styleWith("fontSize: process.env.X === 'a' ? 16 : 15"), refused: /Font-size literal/ },
+    {
+      file: 'src/view/Sample.tsx',
+      code: styleWith("fontSize: process.env.X === 'a' ? 16 : 15"),
+      refused: /Font-size literal/,
+    },
     // Allowed: the theme itself, tests and their fixtures, texts that are not colours, colours read from server records.
-    { file: 'src/utils/Theme.ts', code: "export const Palette = { white: '#FFFFFF', shade: 'rgba(0, 0, 0, 0.5)' };\n", refused: null },
+    {
+      file: 'src/utils/Theme.ts',
+      code: "export const Palette = { white: '#FFFFFF', shade: 'rgba(0, 0, 0, 0.5)' };\n",
+      refused: null,
+    },
     { file: 'src/view/Sample.test.tsx', code: "export const expected = '#FFCC6F';\n", refused: null },
     { file: 'src/test/sample.ts', code: "export const fixture = { font_color: '#43A047' };\n", refused: null },
-    { file: 'src/view/Sample.ts', code: "export const anchor = '#top';\nexport const label = '#1 热点';\n", refused: null },
+    {
+      file: 'src/view/Sample.ts',
+      code: "export const anchor = '#top';\nexport const label = '#1 热点';\n",
+      refused: null,
+    },
     {
       file: 'src/view/Sample.ts',
       code: 'export function tagColor(record: { font_color?: string }): string {\n  return record.font_color ?? "";\n}\n',
@@ -86,7 +108,9 @@ describe('theme values', () => {
   });
 
   it('keeps the shared sizes on the type scale', () => {
-    expect([Sizes.titleFont, Sizes.tagFont, Sizes.contentFont, Sizes.smallFont, Sizes.dateFont]).toEqual([22, 16, 16, 12, 14]);
+    expect([Sizes.titleFont, Sizes.tagFont, Sizes.contentFont, Sizes.smallFont, Sizes.dateFont]).toEqual([
+      22, 16, 16, 12, 14,
+    ]);
     const scale = Object.values(Type);
     expect([...scale].sort((a, b) => a - b)).toEqual(scale);
   });

@@ -10,7 +10,17 @@
  * per settings per process; the global teardown deletes every copy of the run.
  */
 import { execFile, execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -100,7 +110,13 @@ function copyProject(into: string): void {
 function prebuildEnvironment(settings: Readonly<Record<string, string>>): NodeJS.ProcessEnv {
   const env = { ...process.env };
   for (const key of Object.keys(env)) {
-    if (key.startsWith('EXPO_PUBLIC_') || key === 'APP_VARIANT' || key === 'GETUI_APP_SECRET' || key === PREBUILT_DIR_VARIABLE) delete env[key];
+    if (
+      key.startsWith('EXPO_PUBLIC_') ||
+      key === 'APP_VARIANT' ||
+      key === 'GETUI_APP_SECRET' ||
+      key === PREBUILT_DIR_VARIABLE
+    )
+      delete env[key];
   }
   return { ...env, ...settings, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 }

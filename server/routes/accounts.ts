@@ -4,7 +4,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import { signedIn, type RouteOptions } from '../context';
 import { ok } from '../envelope';
 import { bearerToken } from '../security';
-import { phoneQuery, smsSignInBody, wechatBody, type PhoneQuery, type SmsSignInBody, type WechatBody } from '../schemas';
+import {
+  phoneQuery,
+  smsSignInBody,
+  wechatBody,
+  type PhoneQuery,
+  type SmsSignInBody,
+  type WechatBody,
+} from '../schemas';
 
 export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { readers, clock, devSms } = ctx;

@@ -6,11 +6,21 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
 import { notFound, ok } from '../envelope';
-import { devPushBody, devWechatBody, phoneQuery, type DevPushBody, type DevWechatBody, type PhoneQuery } from '../schemas';
+import {
+  devPushBody,
+  devWechatBody,
+  phoneQuery,
+  type DevPushBody,
+  type DevWechatBody,
+  type PhoneQuery,
+} from '../schemas';
 
 export const PUSH_HEARTBEAT_MS = 15_000;
 
-export const devRoutes: FastifyPluginAsync<RouteOptions & { heartbeatMs?: number }> = async (app, { ctx, heartbeatMs }) => {
+export const devRoutes: FastifyPluginAsync<RouteOptions & { heartbeatMs?: number }> = async (
+  app,
+  { ctx, heartbeatMs },
+) => {
   const { readers, clock } = ctx;
   const devSms = ctx.devSms ?? new Map<string, string>();
 

@@ -33,8 +33,10 @@ export const engagementRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
     return ok(result);
   });
 
-  app.put<{ Params: IdParams }>('/api/portal/specialTopic/clickCount/:id', { schema: { params: idParams } }, async (req) =>
-    ok(readers.specialClick(req.params.id, clock())),
+  app.put<{ Params: IdParams }>(
+    '/api/portal/specialTopic/clickCount/:id',
+    { schema: { params: idParams } },
+    async (req) => ok(readers.specialClick(req.params.id, clock())),
   );
 
   app.post<{ Body: FavoriteBody }>(

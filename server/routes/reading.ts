@@ -16,14 +16,18 @@ import {
 export const readingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { content, answers } = ctx;
 
-  app.get<{ Querystring: FeedQuery }>('/api/portal/topics', { schema: { querystring: feedQuery } }, async (req, reply) => {
-    const page = req.query.page;
-    const size = clampPageSize(req.query.page_size);
-    const o = originOf(req);
-    return answers.send(reply, ctx.sessions.readerId(req), o, `feed ${page} ${size}`, (r, now) =>
-      content.feed(page, size, r, now, o),
-    );
-  });
+  app.get<{ Querystring: FeedQuery }>(
+    '/api/portal/topics',
+    { schema: { querystring: feedQuery } },
+    async (req, reply) => {
+      const page = req.query.page;
+      const size = clampPageSize(req.query.page_size);
+      const o = originOf(req);
+      return answers.send(reply, ctx.sessions.readerId(req), o, `feed ${page} ${size}`, (r, now) =>
+        content.feed(page, size, r, now, o),
+      );
+    },
+  );
 
   app.get('/api/portal/home/page/special/topic', async (req, reply) => {
     const o = originOf(req);

@@ -53,7 +53,10 @@ export async function registerWeb(
     return m ? Number(m[1]) : 0;
   };
   const missingPage = (reply: FastifyReply) =>
-    reply.code(404).type('text/html; charset=utf-8').send(htmlPage('页面不存在', ['您访问的页面不存在或已下线。']));
+    reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .send(htmlPage('页面不存在', ['您访问的页面不存在或已下线。']));
   type FileParams = { Params: { file: string } };
   const fileParams = { type: 'object', properties: { file: { type: 'string' } } } as const;
 
@@ -65,6 +68,9 @@ export async function registerWeb(
   app.get<FileParams>('/related/:file', { schema: { params: fileParams } }, (req, reply) => {
     const page = content.relatedPage(pageId(req.params.file), clock());
     if (!page) return missingPage(reply);
-    return html(reply, htmlPage(page.title, [page.des, ...page.body.split('\n').filter(Boolean)], `相关阅读 · ${page.topic_title}`));
+    return html(
+      reply,
+      htmlPage(page.title, [page.des, ...page.body.split('\n').filter(Boolean)], `相关阅读 · ${page.topic_title}`),
+    );
   });
 }

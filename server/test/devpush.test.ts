@@ -6,37 +6,41 @@ type Stream = { events: string[]; comments: string[]; next(): Promise<string>; c
 
 function openStream(base: string): Promise<Stream & { headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
-    const req = http.get(`${base}/api/dev/push/stream`, { headers: { accept: 'text/event-stream', origin: 'http://localhost:8081' } }, (res) => {
-      if (res.statusCode !== 200) return reject(new Error(`HTTP ${res.statusCode}`));
-      const events: string[] = [];
-      const comments: string[] = [];
-      const waiting: ((e: string) => void)[] = [];
-      let buffer = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        buffer += chunk;
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          for (const line of block.split('\n')) {
-            if (line.startsWith('data: ')) {
-              const data = line.slice(6);
-              const w = waiting.shift();
-              if (w) w(data);
-              else events.push(data);
-            } else if (line.startsWith(':')) comments.push(line);
+    const req = http.get(
+      `${base}/api/dev/push/stream`,
+      { headers: { accept: 'text/event-stream', origin: 'http://localhost:8081' } },
+      (res) => {
+        if (res.statusCode !== 200) return reject(new Error(`HTTP ${res.statusCode}`));
+        const events: string[] = [];
+        const comments: string[] = [];
+        const waiting: ((e: string) => void)[] = [];
+        let buffer = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          buffer += chunk;
+          let end: number;
+          while ((end = buffer.indexOf('\n\n')) >= 0) {
+            const block = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            for (const line of block.split('\n')) {
+              if (line.startsWith('data: ')) {
+                const data = line.slice(6);
+                const w = waiting.shift();
+                if (w) w(data);
+                else events.push(data);
+              } else if (line.startsWith(':')) comments.push(line);
+            }
           }
-        }
-      });
-      resolve({
-        headers: res.headers,
-        events,
-        comments,
-        next: () => (events.length ? Promise.resolve(events.shift()!) : new Promise((r) => waiting.push(r))),
-        close: () => req.destroy(),
-      });
-    });
+        });
+        resolve({
+          headers: res.headers,
+          events,
+          comments,
+          next: () => (events.length ? Promise.resolve(events.shift()!) : new Promise((r) => waiting.push(r))),
+          close: () => req.destroy(),
+        });
+      },
+    );
     req.on('error', reject);
   });
 }

@@ -1,6 +1,17 @@
 import { createContent } from '../content';
 import { ok } from '../envelope';
-import { NOON, addCategory, addTopic, shanghai, signIn, startServer, type DayGroup, type Favorite, type TestServer, type Topic } from './helpers';
+import {
+  NOON,
+  addCategory,
+  addTopic,
+  shanghai,
+  signIn,
+  startServer,
+  type DayGroup,
+  type Favorite,
+  type TestServer,
+  type Topic,
+} from './helpers';
 
 let s: TestServer;
 let topic: number;
@@ -90,7 +101,9 @@ describe('cool steps', () => {
 describe('favorites', () => {
   it('need a reader: no token or an unknown token is 401', async () => {
     for (const token of [undefined, 'not-a-token', '']) {
-      expect((await s.api('portal/fav/topic', { body: { topic_id: topic, fav_count: 0 }, token })).status_code).toBe(401);
+      expect((await s.api('portal/fav/topic', { body: { topic_id: topic, fav_count: 0 }, token })).status_code).toBe(
+        401,
+      );
       expect((await s.api('portal/fav/topic', { token })).status_code).toBe(401);
       expect((await s.api('portal/fav/topic/1', { method: 'DELETE', token })).status_code).toBe(401);
     }
@@ -108,7 +121,10 @@ describe('favorites', () => {
     const feed = (await s.api('portal/topics?page=1', { token: alice })).data;
     const inFeed = feed.data.flatMap((g: DayGroup) => g.topics).find((t: Topic) => t.id === topic);
     expect(inFeed).toMatchObject({ fav_status: true, fav_topic_id: first.data.fav_record_id });
-    expect((await s.api(`portal/topic/${topic}`, { token: bob })).data).toMatchObject({ fav_status: false, fav_topic_id: null });
+    expect((await s.api(`portal/topic/${topic}`, { token: bob })).data).toMatchObject({
+      fav_status: false,
+      fav_topic_id: null,
+    });
     expect((await s.api(`portal/topic/${topic}`)).data).toMatchObject({ fav_status: false, fav_topic_id: null });
 
     const list = (await s.api('portal/fav/topic', { token: alice })).data;
@@ -122,9 +138,15 @@ describe('favorites', () => {
     expect((await s.api('portal/fav/topic', { token: bob })).data).toEqual({ total: 0, data: [] });
 
     // Another reader cannot remove it.
-    expect((await s.api(`portal/fav/topic/${first.data.fav_record_id}`, { method: 'DELETE', token: bob })).status_code).toBe(404);
-    expect((await s.api(`portal/fav/topic/${first.data.fav_record_id}`, { method: 'DELETE', token: alice })).status_code).toBe(200);
-    expect((await s.api(`portal/fav/topic/${first.data.fav_record_id}`, { method: 'DELETE', token: alice })).status_code).toBe(404);
+    expect(
+      (await s.api(`portal/fav/topic/${first.data.fav_record_id}`, { method: 'DELETE', token: bob })).status_code,
+    ).toBe(404);
+    expect(
+      (await s.api(`portal/fav/topic/${first.data.fav_record_id}`, { method: 'DELETE', token: alice })).status_code,
+    ).toBe(200);
+    expect(
+      (await s.api(`portal/fav/topic/${first.data.fav_record_id}`, { method: 'DELETE', token: alice })).status_code,
+    ).toBe(404);
     expect((await s.api(`portal/topic/${topic}`, { token: alice })).data.fav_status).toBe(false);
     expect((await s.api('portal/fav/topic', { token: alice })).data.total).toBe(1);
   });
@@ -145,7 +167,9 @@ describe('favorites', () => {
 describe('counters', () => {
   it('count shares of a published topic', async () => {
     const before = (await s.api(`portal/topic/${topic}`, { token: alice })).data.share_count;
-    expect((await s.api(`portal/topic/shareCount/${topic}`, { method: 'PUT' })).data).toEqual({ share_count: before + 1 });
+    expect((await s.api(`portal/topic/shareCount/${topic}`, { method: 'PUT' })).data).toEqual({
+      share_count: before + 1,
+    });
     expect((await s.api(`portal/topic/${topic}`, { token: alice })).data.share_count).toBe(before + 1);
     expect((await s.api(`portal/topic/shareCount/${scheduled}`, { method: 'PUT' })).status_code).toBe(404);
     expect((await s.api('portal/topic/shareCount/x', { method: 'PUT' })).status_code).toBe(404);
@@ -166,8 +190,12 @@ describe('feedback and recommendations', () => {
 
   it('store feedback from anyone and recommendations from readers only', async () => {
     expect(await s.api('portal/cusOpinion', { body: { content: '字体可以再大一点' } })).toEqual({ status_code: 200 });
-    expect((await s.api('portal/cusRecommendation', { body: { content: 'https://example.test 推荐' } })).status_code).toBe(401);
-    expect(await s.api('portal/cusRecommendation', { body: { content: '推荐这篇' }, token: bob })).toEqual({ status_code: 200 });
+    expect(
+      (await s.api('portal/cusRecommendation', { body: { content: 'https://example.test 推荐' } })).status_code,
+    ).toBe(401);
+    expect(await s.api('portal/cusRecommendation', { body: { content: '推荐这篇' }, token: bob })).toEqual({
+      status_code: 200,
+    });
     expect(stored('opinions')).toEqual([{ reader_id: null, content: '字体可以再大一点' }]);
     expect(stored('recommendations')).toEqual([{ reader_id: expect.any(Number), content: '推荐这篇' }]);
   });
@@ -186,7 +214,7 @@ describe('feedback and recommendations', () => {
 });
 
 describe('signed-in reading answers', () => {
-  it('carry exactly the members a fresh build for the reader gives, and follow the reader\'s changes at once', async () => {
+  it("carry exactly the members a fresh build for the reader gives, and follow the reader's changes at once", async () => {
     const dave = await signIn(s, '13800000004');
     const readerId = Number(dave.id);
     const content = createContent(s.app.db);
@@ -203,13 +231,20 @@ describe('signed-in reading answers', () => {
     await check();
     const fav = (await s.api('portal/fav/topic', { body: { topic_id: other }, token: dave.token })).data.fav_record_id;
     await check();
-    expect((await s.api(`portal/topic/${other}`, { token: dave.token })).data).toMatchObject({ fav_status: true, fav_topic_id: fav });
+    expect((await s.api(`portal/topic/${other}`, { token: dave.token })).data).toMatchObject({
+      fav_status: true,
+      fav_topic_id: fav,
+    });
     await cool(topic, 4, dave.token);
     await check();
     expect((await s.api(`portal/topic/${topic}`, { token: dave.token })).data.ums_fav_count).toBe(4);
     await s.api(`portal/fav/topic/${fav}`, { method: 'DELETE', token: dave.token });
     await check();
     // Others still see their own members only.
-    expect((await s.api(`portal/topic/${topic}`)).data).toMatchObject({ fav_status: false, fav_topic_id: null, ums_fav_count: 0 });
+    expect((await s.api(`portal/topic/${topic}`)).data).toMatchObject({
+      fav_status: false,
+      fav_topic_id: null,
+      ums_fav_count: 0,
+    });
   });
 });

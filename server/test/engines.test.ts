@@ -14,7 +14,9 @@ type Lock = { packages: Record<string, { version?: string; engines?: { node?: st
 
 /** The first release of each Node line the project supports ("^20.19.4 || ^22.13.0 || …" gives 20.19.4, 22.13.0, …). */
 function oldestReleases(range: string): string[] {
-  return new semver.Range(range).set.map((comparators) => comparators.find((c) => c.operator.startsWith('>'))!.semver.version);
+  return new semver.Range(range).set.map(
+    (comparators) => comparators.find((c) => c.operator.startsWith('>'))!.semver.version,
+  );
 }
 
 describe('Node versions', () => {
@@ -29,7 +31,9 @@ describe('Node versions', () => {
     for (const [where, pkg] of Object.entries(lock.packages)) {
       const node = !pkg.engines || Array.isArray(pkg.engines) ? undefined : pkg.engines.node;
       if (!where || !node) continue;
-      for (const release of releases) if (!semver.satisfies(release, node)) refused.push(`${where}@${pkg.version} needs Node ${node}, not ${release}`);
+      for (const release of releases)
+        if (!semver.satisfies(release, node))
+          refused.push(`${where}@${pkg.version} needs Node ${node}, not ${release}`);
     }
     expect(refused).toEqual([]);
   });

@@ -30,7 +30,10 @@ export type TestServer = {
   base: string;
   clock: { now: number };
   /** Calls an API path (without the leading /api/) and decodes the envelope. */
-  api(pathAndQuery: string, init?: { method?: string; body?: unknown; token?: string; raw?: string; headers?: Record<string, string> }): Promise<Answer>;
+  api(
+    pathAndQuery: string,
+    init?: { method?: string; body?: unknown; token?: string; raw?: string; headers?: Record<string, string> },
+  ): Promise<Answer>;
   close(): Promise<void>;
 };
 
@@ -73,7 +76,11 @@ export async function startServer(
         body = JSON.stringify(init.body);
         headers['content-type'] ??= 'application/json';
       }
-      const res = await fetch(`${base}/api/${p}`, { method: init.method ?? (body === undefined ? 'GET' : 'POST'), headers, body });
+      const res = await fetch(`${base}/api/${p}`, {
+        method: init.method ?? (body === undefined ? 'GET' : 'POST'),
+        headers,
+        body,
+      });
       if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${p}: ${await res.text()}`);
       return (await res.json()) as Answer;
     },
@@ -109,7 +116,13 @@ export function addTopic(db: DB, fields: { category: number; at: number; title?:
       `INSERT INTO topics (category_id, title, content, type, cover, videos, share_img, publish_at)
        VALUES (?, ?, '正文', ?, '["/media/city-1.jpg","/media/city-2.jpg"]', ?, '/media/city-1.jpg', ?)`,
     )
-    .run(fields.category, fields.title ?? 'T', fields.type ?? 0, fields.type === 1 ? '["/media/v1.mp4"]' : '[]', fields.at);
+    .run(
+      fields.category,
+      fields.title ?? 'T',
+      fields.type ?? 0,
+      fields.type === 1 ? '["/media/v1.mp4"]' : '[]',
+      fields.at,
+    );
   return Number(info.lastInsertRowid);
 }
 

@@ -1,7 +1,18 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { NOON, addCategory, addTopic, shanghai, startServer, type Answer, type Category, type DayGroup, type TestServer, type Topic } from './helpers';
+import {
+  NOON,
+  addCategory,
+  addTopic,
+  shanghai,
+  startServer,
+  type Answer,
+  type Category,
+  type DayGroup,
+  type TestServer,
+  type Topic,
+} from './helpers';
 
 describe('feed', () => {
   let s: TestServer;
@@ -75,16 +86,14 @@ describe('feed', () => {
     expect(await s.api(`portal/topic/${ids['d10-1800']}`)).toEqual({ status_code: 404, errors: expect.any(String) });
   });
 
-  it.each([
-    ['page=0&page_size=10'],
-    ['page=abc'],
-    ['page=1&page=2'],
-    ['page_size=x'],
-  ])('refuses %s with a not-found envelope', async (q) => {
-    const res = await s.api(`portal/topics?${q}`);
-    expect(res.status_code).toBe(404);
-    expect(res.errors).toMatch(/[\u4e00-\u9fff]/);
-  });
+  it.each([['page=0&page_size=10'], ['page=abc'], ['page=1&page=2'], ['page_size=x']])(
+    'refuses %s with a not-found envelope',
+    async (q) => {
+      const res = await s.api(`portal/topics?${q}`);
+      expect(res.status_code).toBe(404);
+      expect(res.errors).toMatch(/[\u4e00-\u9fff]/);
+    },
+  );
 
   it('clamps page_size and defaults both parameters', async () => {
     expect((await page(1, 0)).data).toHaveLength(1);
@@ -110,7 +119,11 @@ describe('records', () => {
       title: expect.any(String),
       content: expect.any(String),
       type: expect.any(Number),
-      category: { id: expect.any(Number), name: expect.any(String), font_color: expect.stringMatching(/^#[0-9A-F]{6}$/i) },
+      category: {
+        id: expect.any(Number),
+        name: expect.any(String),
+        font_color: expect.stringMatching(/^#[0-9A-F]{6}$/i),
+      },
       publish_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       fav_count: expect.any(Number),
       share_count: expect.any(Number),
@@ -184,7 +197,11 @@ describe('categories and special topics', () => {
     expect(data.data.length - withSpecial.length).toBeGreaterThanOrEqual(2);
     const detail = (await s.api(`portal/category/${withSpecial[0].id}`)).data;
     expect(detail).toEqual(withSpecial[0]);
-    expect(detail.special_topic).toEqual({ id: expect.any(Number), title: expect.any(String), url: expect.stringMatching(/\/special\/\d+\.html$/) });
+    expect(detail.special_topic).toEqual({
+      id: expect.any(Number),
+      title: expect.any(String),
+      url: expect.stringMatching(/\/special\/\d+\.html$/),
+    });
     const page = await fetch(detail.special_topic.url);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain(detail.special_topic.title);
@@ -222,8 +239,14 @@ describe('categories and special topics', () => {
 
   it('gives the current home special topic, and no data when none is current', async () => {
     const res = await s.api('portal/home/page/special/topic');
-    expect(res.data).toEqual({ id: expect.any(Number), title: expect.any(String), url: expect.stringContaining('/special/') });
-    s.app.db.prepare('UPDATE special_topics SET ends_at = ? WHERE category_id IS NULL AND ends_at IS NULL').run(NOON - 1);
+    expect(res.data).toEqual({
+      id: expect.any(Number),
+      title: expect.any(String),
+      url: expect.stringContaining('/special/'),
+    });
+    s.app.db
+      .prepare('UPDATE special_topics SET ends_at = ? WHERE category_id IS NULL AND ends_at IS NULL')
+      .run(NOON - 1);
     s.clock.now += 5000; // past the answer cache
     expect(await s.api('portal/home/page/special/topic')).toEqual({ status_code: 200 });
   });
@@ -287,7 +310,11 @@ describe('pages and serving', () => {
   it('answers a CORS preflight for the authorization header from any origin', async () => {
     const res = await fetch(`${s.base}/api/portal/fav/topic`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://example.test', 'access-control-request-method': 'DELETE', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin: 'http://example.test',
+        'access-control-request-method': 'DELETE',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     expect(res.status).toBeLessThan(300);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');

@@ -23,7 +23,12 @@ describe('malformed input', () => {
     ['form encoding', 'topic_id=1&fav_count=1', 'application/x-www-form-urlencoded', '请求内容不是有效的 JSON'],
     ['a JSON array', '[1]', 'application/json', '请求内容格式错误'],
     ['an empty JSON body', '', 'application/json', '参数错误'],
-    ['a body over the limit', JSON.stringify({ topic_id: 1, fav_count: 1, x: 'x'.repeat(100_000) }), 'application/json', '请求内容过大'],
+    [
+      'a body over the limit',
+      JSON.stringify({ topic_id: 1, fav_count: 1, x: 'x'.repeat(100_000) }),
+      'application/json',
+      '请求内容过大',
+    ],
   ])('%s → HTTP 200 envelope', async (_name, body, type, error) => {
     const res = await post('portal/fav/count', body, type);
     expect(res.status).toBe(200);
@@ -100,7 +105,22 @@ describe('fuzz', () => {
 
   it('a few hundred random requests: never HTTP 500, server keeps answering, database intact', async () => {
     const r = rng(42);
-    const ids = ['1', '0', '-1', 'abc', '1e3', '9'.repeat(30), '%00', '%zz', '..%2F..%2Fetc%2Fpasswd', '中文', '1.5', ' 1', '', '2'];
+    const ids = [
+      '1',
+      '0',
+      '-1',
+      'abc',
+      '1e3',
+      '9'.repeat(30),
+      '%00',
+      '%zz',
+      '..%2F..%2Fetc%2Fpasswd',
+      '中文',
+      '1.5',
+      ' 1',
+      '',
+      '2',
+    ];
     const routes = [
       'portal/topics?page={id}&page_size={id}',
       'portal/home/page/special/topic',
@@ -124,8 +144,38 @@ describe('fuzz', () => {
       'dev/wechat/authorize',
       'nowhere/{id}',
     ];
-    const values = [null, true, 0, -1, 1, 10, 11, 1.5, 1e308, '', '1', 'x'.repeat(5000), [], {}, [1, 2], { a: 1 }, '13800000000', '123456'];
-    const keys = ['topic_id', 'fav_count', 'content', 'phone', 'vcode', 'code', 'account', 'nick_name', '__proto__', 'constructor'];
+    const values = [
+      null,
+      true,
+      0,
+      -1,
+      1,
+      10,
+      11,
+      1.5,
+      1e308,
+      '',
+      '1',
+      'x'.repeat(5000),
+      [],
+      {},
+      [1, 2],
+      { a: 1 },
+      '13800000000',
+      '123456',
+    ];
+    const keys = [
+      'topic_id',
+      'fav_count',
+      'content',
+      'phone',
+      'vcode',
+      'code',
+      'account',
+      'nick_name',
+      '__proto__',
+      'constructor',
+    ];
     const bodies = [
       () => '{',
       () => 'null',
@@ -150,7 +200,8 @@ describe('fuzz', () => {
       if (type) headers['content-type'] = type;
       const auth = r.next();
       if (auth < 0.3) headers.authorization = `Bearer ${token}`;
-      else if (auth < 0.4) headers.authorization = r.pick(['Bearer ', 'Bearer x', 'Basic abc', 'Bearer ' + 'y'.repeat(2000)]);
+      else if (auth < 0.4)
+        headers.authorization = r.pick(['Bearer ', 'Bearer x', 'Basic abc', 'Bearer ' + 'y'.repeat(2000)]);
       const body = method === 'GET' || method === 'HEAD' ? undefined : r.pick(bodies)();
       return { method, url, headers, body };
     });
@@ -211,8 +262,18 @@ describe('seed', () => {
     seed(db, { now: NOON, days });
     const rows = db
       .prepare('SELECT title, type, cover, videos, publish_day, publish_at FROM topics ORDER BY id')
-      .all() as { title: string; type: number; cover: string; videos: string; publish_day: string; publish_at: number }[];
-    const refs = db.prepare(`SELECT bg_image AS p FROM categories UNION SELECT share_image FROM categories`).pluck().all() as string[];
+      .all() as {
+      title: string;
+      type: number;
+      cover: string;
+      videos: string;
+      publish_day: string;
+      publish_at: number;
+    }[];
+    const refs = db
+      .prepare(`SELECT bg_image AS p FROM categories UNION SELECT share_image FROM categories`)
+      .pluck()
+      .all() as string[];
     db.close();
     return { rows, refs };
   };
@@ -242,9 +303,17 @@ describe('seed', () => {
     const db = openDatabase(':memory:');
     seed(db, { now: NOON });
     const one = <T>(sql: string) => db.prepare(sql).pluck().get() as T;
-    expect(one<number>('SELECT MAX(n) FROM (SELECT COUNT(*) AS n FROM topics WHERE publish_at <= ' + NOON + ' GROUP BY category_id)')).toBeGreaterThan(25);
-    expect(one<number>(`SELECT COUNT(*) FROM topics WHERE type = 0 AND json_array_length(cover) = 3`)).toBeGreaterThan(0);
-    expect(one<number>(`SELECT COUNT(*) FROM topics WHERE type = 1 AND json_array_length(videos) = 1`)).toBeGreaterThan(0);
+    expect(
+      one<number>(
+        'SELECT MAX(n) FROM (SELECT COUNT(*) AS n FROM topics WHERE publish_at <= ' + NOON + ' GROUP BY category_id)',
+      ),
+    ).toBeGreaterThan(25);
+    expect(one<number>(`SELECT COUNT(*) FROM topics WHERE type = 0 AND json_array_length(cover) = 3`)).toBeGreaterThan(
+      0,
+    );
+    expect(one<number>(`SELECT COUNT(*) FROM topics WHERE type = 1 AND json_array_length(videos) = 1`)).toBeGreaterThan(
+      0,
+    );
     const linked = one<number>('SELECT COUNT(DISTINCT topic_id) FROM related_links');
     expect(linked).toBeGreaterThan(0);
     expect(linked).toBeLessThan(one<number>('SELECT COUNT(*) FROM topics'));

@@ -7,7 +7,16 @@ import { NOON, startServer, type TestServer } from './helpers';
 const MEDIA = path.join(__dirname, '..', 'media');
 const fileOf = (address: string) => path.join(__dirname, '..', address);
 
-type Row = { id: number; title: string; content: string; type: number; cover: string; publish_day: string; publish_at: number; links: number };
+type Row = {
+  id: number;
+  title: string;
+  content: string;
+  type: number;
+  cover: string;
+  publish_day: string;
+  publish_at: number;
+  links: number;
+};
 
 function seeded(days?: number) {
   const db = openDatabase(':memory:');
@@ -46,7 +55,8 @@ describe('development content', () => {
 
   it('shows no picture (nor the video still) twice on one day', () => {
     const byDay = new Map<string, string[]>();
-    for (const t of seeded(60).topics) byDay.set(t.publish_day, [...(byDay.get(t.publish_day) ?? []), ...(JSON.parse(t.cover) as string[])]);
+    for (const t of seeded(60).topics)
+      byDay.set(t.publish_day, [...(byDay.get(t.publish_day) ?? []), ...(JSON.parse(t.cover) as string[])]);
     for (const [day, pictures] of byDay) expect([day, pictures.length - new Set(pictures).size]).toEqual([day, 0]);
   });
 

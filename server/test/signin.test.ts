@@ -12,13 +12,17 @@ let phoneSeq = 13900000000;
 const newPhone = () => String(++phoneSeq);
 const sendCode = (phone: string) => s.api(`sms_code?phone=${phone}`);
 const devCode = async (phone: string) => (await s.api(`dev/sms_code?phone=${phone}`)).data?.code as string | undefined;
-const login = (phone: string, vcode: unknown) => s.api('portal/loginByVcode', { body: { phone, chanegMoble: 1, vcode } });
+const login = (phone: string, vcode: unknown) =>
+  s.api('portal/loginByVcode', { body: { phone, chanegMoble: 1, vcode } });
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 describe('SMS code sign-in', () => {
-  it.each(['1380000000', '138000000001', '23800000000', '1380000000a', ''])('refuses the number "%s"', async (phone) => {
-    expect((await sendCode(phone)).status_code).toBe(404);
-  });
+  it.each(['1380000000', '138000000001', '23800000000', '1380000000a', ''])(
+    'refuses the number "%s"',
+    async (phone) => {
+      expect((await sendCode(phone)).status_code).toBe(404);
+    },
+  );
 
   it('signs in with the code, without the code ever appearing in an answer', async () => {
     const phone = newPhone();
@@ -112,19 +116,32 @@ describe('changing the number', () => {
     const taken = (await signIn(s, newPhone())).phone!;
     const fresh = newPhone();
 
-    expect((await s.api('portal/updateUserInfo', { body: { phone: fresh, chanegMoble: 1, vcode: '000000' } })).status_code).toBe(401);
-    expect((await s.api('portal/updateUserInfo', { body: { phone: fresh, vcode: '000000' }, token: 'bogus' })).status_code).toBe(401);
+    expect(
+      (await s.api('portal/updateUserInfo', { body: { phone: fresh, chanegMoble: 1, vcode: '000000' } })).status_code,
+    ).toBe(401);
+    expect(
+      (await s.api('portal/updateUserInfo', { body: { phone: fresh, vcode: '000000' }, token: 'bogus' })).status_code,
+    ).toBe(401);
 
     s.clock.now += 2 * 60_000;
     await sendCode(taken);
     const takenCode = (await devCode(taken))!;
-    const clash = await s.api('portal/updateUserInfo', { body: { phone: taken, chanegMoble: 1, vcode: takenCode }, token: me.token });
+    const clash = await s.api('portal/updateUserInfo', {
+      body: { phone: taken, chanegMoble: 1, vcode: takenCode },
+      token: me.token,
+    });
     expect(clash).toMatchObject({ status_code: 404, errors: '该手机号已绑定其他账号' });
 
     await sendCode(fresh);
     const code = (await devCode(fresh))!;
-    expect((await s.api('portal/updateUserInfo', { body: { phone: fresh, vcode: wrong(code) }, token: me.token })).status_code).toBe(404);
-    const ok = await s.api('portal/updateUserInfo', { body: { phone: fresh, chanegMoble: 1, vcode: code }, token: me.token });
+    expect(
+      (await s.api('portal/updateUserInfo', { body: { phone: fresh, vcode: wrong(code) }, token: me.token }))
+        .status_code,
+    ).toBe(404);
+    const ok = await s.api('portal/updateUserInfo', {
+      body: { phone: fresh, chanegMoble: 1, vcode: code },
+      token: me.token,
+    });
     expect(ok.status_code).toBe(200);
     expect((await s.api('portal/users', { token: me.token })).data.phone).toBe(fresh);
 
@@ -141,11 +158,19 @@ describe('WeChat sign-in', () => {
   it('exchanges a code once for a reader of that WeChat account', async () => {
     const code = await authorize({ account: 'wx-one', nick_name: '小明' });
     const first = await wx(code);
-    expect(first.data).toEqual({ token: expect.any(String), id: expect.stringMatching(/^\d+$/), nick_name: '小明', phone: null });
+    expect(first.data).toEqual({
+      token: expect.any(String),
+      id: expect.stringMatching(/^\d+$/),
+      nick_name: '小明',
+      phone: null,
+    });
     expect((await wx(code)).status_code).toBe(404);
     const again = await wx(await authorize({ account: 'wx-one', nick_name: '小明' }));
     expect(again.data.id).toBe(first.data.id);
-    expect((await s.api('portal/users', { token: first.data.token })).data).toMatchObject({ nick_name: '小明', phone: null });
+    expect((await s.api('portal/users', { token: first.data.token })).data).toMatchObject({
+      nick_name: '小明',
+      phone: null,
+    });
   });
 
   it('uses the default development account', async () => {
@@ -156,7 +181,10 @@ describe('WeChat sign-in', () => {
     const me = await signIn(s, newPhone());
     const bound = await wx(await authorize({ account: 'wx-mine', nick_name: '阿强' }), me.token);
     expect(bound.data).toMatchObject({ id: me.id, phone: me.phone, nick_name: '阿强' });
-    expect((await s.api('portal/users', { token: me.token })).data).toMatchObject({ phone: me.phone, nick_name: '阿强' });
+    expect((await s.api('portal/users', { token: me.token })).data).toMatchObject({
+      phone: me.phone,
+      nick_name: '阿强',
+    });
 
     const clash = await wx(await authorize({ account: 'wx-one' }), me.token);
     expect(clash).toMatchObject({ status_code: 404, errors: '该微信已绑定其他账号' });

@@ -12,7 +12,8 @@ jest.mock('react-native-safe-area-context', () => ({
 
 /** Background colours of the rendered views, outermost first. */
 function backgrounds(): string[] {
-  return screen.UNSAFE_getAllByType(View)
+  return screen
+    .UNSAFE_getAllByType(View)
     .map((view) => StyleSheet.flatten(view.props.style)?.backgroundColor)
     .filter((colour): colour is string => typeof colour === 'string');
 }

@@ -20,11 +20,17 @@ export interface AppBarProps {
 }
 
 /** A bar at the top of a screen, below the status bar. */
-export function AppBar({ title, leading, actions, centerTitle = true, backgroundColor = Colors.background, shadow = true }: AppBarProps) {
+export function AppBar({
+  title,
+  leading,
+  actions,
+  centerTitle = true,
+  backgroundColor = Colors.background,
+  shadow = true,
+}: AppBarProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View
-      style={[styles.bar, { paddingTop: insets.top, backgroundColor }, shadow ? styles.shadow : null]}>
+    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor }, shadow ? styles.shadow : null]}>
       <View style={styles.row}>
         {centerTitle ? (
           <View style={styles.centerTitle} pointerEvents="box-none">

@@ -112,7 +112,9 @@ describe('tapping the cool button', () => {
     }
     expect(shownBadges(draws)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(vibrations).toBe(10);
-    expect(uploads).toEqual(Array.from({ length: 10 }, () => ({ path: 'portal/fav/count', topic_id: record.id, fav_count: 1 })));
+    expect(uploads).toEqual(
+      Array.from({ length: 10 }, () => ({ path: 'portal/fav/count', topic_id: record.id, fav_count: 1 })),
+    );
     expect(GlobalData.getInstance().homeListCount[String(record.id)]).toBe(10);
     expect(toasts).toEqual([]);
 
@@ -333,29 +335,32 @@ describe('answers that come late', () => {
         return { upload: state.onCoolPressOut(record), expected: 3, meanwhile: 0 };
       },
     ],
-  ])("write back the count of their own topic after %s, not the count of a topic tapped meanwhile", async (_name, cool) => {
-    const [a, b] = [await freshTopic(), await freshTopic()];
-    const memo = GlobalData.getInstance().homeListCount;
-    memo[String(b.id)] = 5;
-    const state = new FeedState(undefined);
-    state.attach(() => undefined);
+  ])(
+    'write back the count of their own topic after %s, not the count of a topic tapped meanwhile',
+    async (_name, cool) => {
+      const [a, b] = [await freshTopic(), await freshTopic()];
+      const memo = GlobalData.getInstance().homeListCount;
+      memo[String(b.id)] = 5;
+      const state = new FeedState(undefined);
+      state.attach(() => undefined);
 
-    const answerA = holdNextUpload();
-    const { upload, expected, meanwhile } = await cool(state, a);
-    await jest.advanceTimersByTimeAsync(0);
-    await state.onCoolTap(b);
-    expect(memo).toEqual({ [String(a.id)]: meanwhile, [String(b.id)]: 6 });
+      const answerA = holdNextUpload();
+      const { upload, expected, meanwhile } = await cool(state, a);
+      await jest.advanceTimersByTimeAsync(0);
+      await state.onCoolTap(b);
+      expect(memo).toEqual({ [String(a.id)]: meanwhile, [String(b.id)]: 6 });
 
-    await answerA();
-    await upload;
-    expect(memo).toEqual({ [String(a.id)]: expected, [String(b.id)]: 6 });
-    expect(a.ums_fav_count).toBe(expected);
-    expect(b.ums_fav_count).toBe(6);
-    expect(uploads.map((u) => [u.topic_id, u.fav_count])).toEqual([
-      [a.id, expected],
-      [b.id, 1],
-    ]);
-  });
+      await answerA();
+      await upload;
+      expect(memo).toEqual({ [String(a.id)]: expected, [String(b.id)]: 6 });
+      expect(a.ums_fav_count).toBe(expected);
+      expect(b.ums_fav_count).toBe(6);
+      expect(uploads.map((u) => [u.topic_id, u.fav_count])).toEqual([
+        [a.id, expected],
+        [b.id, 1],
+      ]);
+    },
+  );
 
   it('never lowers a count: two taps on one topic answered in reverse order leave it at 2', async () => {
     const record = await freshTopic();
@@ -429,13 +434,16 @@ describe('the bar on a narrow window', () => {
     ['260 wide (a zoomed page)', 260, 1, ['分享', '收藏']],
     ['320 wide with a large system font', 320, 1.6, ['分享', '收藏']],
     ['260 wide with a large system font', 260, 1.6, []],
-  ])('%s: the labels that fit show; the total and every name for screen readers always', (_name, width, fontScale, labels) => {
-    drawBar(width, fontScale);
-    for (const label of ['相关链接', '分享', '收藏']) {
-      expect({ label, shown: screen.queryByText(label) !== null }).toEqual({ label, shown: labels.includes(label) });
-      expect(screen.getByRole('button', { name: label })).toBeTruthy();
-    }
-    expect(screen.getByText('1238')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '点赞，共1238' })).toBeTruthy();
-  });
+  ])(
+    '%s: the labels that fit show; the total and every name for screen readers always',
+    (_name, width, fontScale, labels) => {
+      drawBar(width, fontScale);
+      for (const label of ['相关链接', '分享', '收藏']) {
+        expect({ label, shown: screen.queryByText(label) !== null }).toEqual({ label, shown: labels.includes(label) });
+        expect(screen.getByRole('button', { name: label })).toBeTruthy();
+      }
+      expect(screen.getByText('1238')).toBeTruthy();
+      expect(screen.getByRole('button', { name: '点赞，共1238' })).toBeTruthy();
+    },
+  );
 });

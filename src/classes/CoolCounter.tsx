@@ -80,7 +80,8 @@ export interface CoolCounterMembers {
  * constructors rather than as the class itself, so a screen state deriving
  * from it may still override the frame's generic setState.
  */
-export type CoolCounterClass<TBase extends ScreenStateClass> = TBase & (abstract new (...args: AnyArgs) => CoolCounterMembers);
+export type CoolCounterClass<TBase extends ScreenStateClass> = TBase &
+  (abstract new (...args: AnyArgs) => CoolCounterMembers);
 
 /**
  * The engagement bar and the cool counter of a screen that shows topics.
@@ -111,7 +112,11 @@ export function CoolCounter<TBase extends ScreenStateClass>(Base: TBase): CoolCo
     pressRefused = false;
 
     /** The bar under a topic's text; `total` is the cool total to show. */
-    getButtons(record: JsonMap, favStatus: boolean = isFavored(record), total: number = readInt(record.fav_count, 0)): ReactNode {
+    getButtons(
+      record: JsonMap,
+      favStatus: boolean = isFavored(record),
+      total: number = readInt(record.fav_count, 0),
+    ): ReactNode {
       const hasLinks = relatedLinks(record).length > 0;
       return (
         <EngagementBar

@@ -18,13 +18,19 @@ export class CusView<A = undefined> extends ScreenState<A> {
 
   /** Standard app bar: white, faint shadow, back arrow, bold centred title. */
   initAppBar(): ReactNode {
-    return <AppBar leading={<BackButton onPress={() => Navigator.pop()} />} title={<AppBarTitle text={this.title} />} />;
+    return (
+      <AppBar leading={<BackButton onPress={() => Navigator.pop()} />} title={<AppBarTitle text={this.title} />} />
+    );
   }
 
   /** The about screen's bar: its light background, no shadow, back arrow, no title. */
   backStyleAppBar(): ReactNode {
     return (
-      <AppBar backgroundColor={ABOUT_BACKGROUND} shadow={false} leading={<BackButton onPress={() => Navigator.pop()} />} />
+      <AppBar
+        backgroundColor={ABOUT_BACKGROUND}
+        shadow={false}
+        leading={<BackButton onPress={() => Navigator.pop()} />}
+      />
     );
   }
 

@@ -83,7 +83,12 @@ export class CusWebviewState extends CusView<ScreenArgs['CusWebview']> {
     const title = this.pageTitle();
     Log.d(title);
     const actions = this.showsBrowserButton() ? (
-      <Tap accessibilityLabel="在浏览器中打开" onPress={() => this.openInBrowser()} style={styles.browserButton} hitSlop={10}>
+      <Tap
+        accessibilityLabel="在浏览器中打开"
+        onPress={() => this.openInBrowser()}
+        style={styles.browserButton}
+        hitSlop={10}
+      >
         <DecorativeImage source={webIcon} style={styles.browserIcon} contentFit="contain" />
       </Tap>
     ) : null;

@@ -114,12 +114,24 @@ export function EngagementBar(props: EngagementBarProps) {
   const spacer = <View style={[styles.spacer, { flexBasis: gap }]} />;
   return (
     <View style={styles.bar}>
-      <Tap accessibilityLabel="相关链接" accessibilityRole="button" onPress={props.onLinks} style={[styles.button, styles.linkButton]} hitSlop={6}>
+      <Tap
+        accessibilityLabel="相关链接"
+        accessibilityRole="button"
+        onPress={props.onLinks}
+        style={[styles.button, styles.linkButton]}
+        hitSlop={6}
+      >
         <Icon source={moreIcon} style={styles.icon} />
         <Label text="相关链接" shown={linkLabel} />
       </Tap>
       <View style={styles.right}>
-        <Tap accessibilityLabel="分享" accessibilityRole="button" onPress={props.onShare} style={styles.button} hitSlop={6}>
+        <Tap
+          accessibilityLabel="分享"
+          accessibilityRole="button"
+          onPress={props.onShare}
+          style={styles.button}
+          hitSlop={6}
+        >
           <Icon source={shareIcon} style={styles.icon} />
           <Label text="分享" shown={labels} />
         </Tap>
@@ -132,7 +144,8 @@ export function EngagementBar(props: EngagementBarProps) {
           {...(Platform.OS === 'web' ? { 'aria-pressed': favStatus } : null)}
           onPress={props.onFavorite}
           style={styles.button}
-          hitSlop={6}>
+          hitSlop={6}
+        >
           <Icon source={favStatus ? favoriteOnIcon : favoriteIcon} style={styles.icon} />
           <Label text="收藏" shown={labels} />
         </Tap>
@@ -147,7 +160,8 @@ export function EngagementBar(props: EngagementBarProps) {
           delayLongPress={COOL_LONG_PRESS_MS}
           style={[styles.button, styles.coolButton]}
           hitSlop={6}
-          {...holdable}>
+          {...holdable}
+        >
           <Icon source={coolIcon} style={styles.coolIcon} />
           <Label text={totalText} />
         </Tap>

@@ -23,9 +23,12 @@ describe('the area around text fields', () => {
     // a field's text selected by a drag that ends outside it
     ['web', 'textarea', 'page', false],
     ['web', 'page', 'input', false],
-  ] as [string, Place, Place, boolean][])('on %s a tap from %s to %s closes the keyboard: %p', (os, began, ended, closes) => {
-    expect(tapClosesKeyboard(target(began), target(ended), os)).toBe(closes);
-  });
+  ] as [string, Place, Place, boolean][])(
+    'on %s a tap from %s to %s closes the keyboard: %p',
+    (os, began, ended, closes) => {
+      expect(tapClosesKeyboard(target(began), target(ended), os)).toBe(closes);
+    },
+  );
 
   it('on a phone a tap on the area closes the keyboard', () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => undefined);

@@ -50,7 +50,8 @@ export function KeyboardArea({ style, children }: { style?: StyleProp<ViewStyle>
         if (tapClosesKeyboard(start, targetOf(event))) {
           Keyboard.dismiss();
         }
-      }}>
+      }}
+    >
       {children}
     </Pressable>
   );

@@ -81,7 +81,11 @@ describe('masonry grid', () => {
     const drawn = screen.queryAllByText(/^tile /).length;
     fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } });
     fireEvent.scroll(grid, {
-      nativeEvent: { contentOffset: { x: 0, y: 0 }, contentSize: { width: 0, height: 40 }, layoutMeasurement: { width: 0, height: 0 } },
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        contentSize: { width: 0, height: 40 },
+        layoutMeasurement: { width: 0, height: 0 },
+      },
     });
     expect(screen.queryAllByText(/^tile /)).toHaveLength(drawn);
     expect(screen.getByText('tile 0')).toBeTruthy();

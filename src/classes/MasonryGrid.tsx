@@ -139,7 +139,8 @@ export function TopicTile({ topic, width, fontScale, onPress, overlay }: TopicTi
           <Text
             style={[styles.title, { fontSize: TITLE_FONT * scale, lineHeight: TITLE_LINE * scale }]}
             numberOfLines={lines}
-            allowFontScaling={false}>
+            allowFontScaling={false}
+          >
             {title}
           </Text>
         </View>
@@ -206,7 +207,9 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       controller?.onScroll(event);
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      setOffset((previous) => (Math.floor(previous / step) === Math.floor(contentOffset.y / step) ? previous : contentOffset.y));
+      setOffset((previous) =>
+        Math.floor(previous / step) === Math.floor(contentOffset.y / step) ? previous : contentOffset.y,
+      );
       if (
         onEndReached &&
         layoutMeasurement.height > 0 &&
@@ -242,7 +245,8 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
       scrollEventThrottle={16}
       onLayout={onLayout}
       onContentSizeChange={controller?.onContentSizeChange}
-      alwaysBounceVertical>
+      alwaysBounceVertical
+    >
       <View style={{ height: totalHeight, width }}>
         {shown.map((index) => {
           const frame = layout.frames[index];
@@ -250,7 +254,8 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
           return (
             <View
               key={keyOf(item, index)}
-              style={[styles.cell, { left: frame.x, top: frame.y, width: layout.columnWidth, height: frame.height }]}>
+              style={[styles.cell, { left: frame.x, top: frame.y, width: layout.columnWidth, height: frame.height }]}
+            >
               {renderTile(item, layout.columnWidth, index)}
             </View>
           );

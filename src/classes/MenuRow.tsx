@@ -21,7 +21,8 @@ export function MenuTile({ row, onPress }: { row: MenuRow; onPress: () => void }
       accessibilityLabel={row.data === '' ? row.title : `${row.title}，${row.data}`}
       onPress={onPress}
       style={styles.tile}
-      testID={`menu-row-${row.title}`}>
+      testID={`menu-row-${row.title}`}
+    >
       <Text style={styles.label} maxFontSizeMultiplier={Sizes.maxFontScale}>
         {row.title}
       </Text>

@@ -61,10 +61,16 @@ export class MoreView {
         accessibilityLabel={des === '' ? title : `${title}，${des}`}
         accessibilityRole="link"
         style={styles.item}
-        onPress={() => context.close(() => callback(link))}>
+        onPress={() => context.close(() => callback(link))}
+      >
         <View style={styles.titleLine}>
           <View style={styles.dot} />
-          <Text style={styles.title} numberOfLines={LINK_TITLE_LINES} ellipsizeMode="tail" maxFontSizeMultiplier={Sizes.maxFontScale}>
+          <Text
+            style={styles.title}
+            numberOfLines={LINK_TITLE_LINES}
+            ellipsizeMode="tail"
+            maxFontSizeMultiplier={Sizes.maxFontScale}
+          >
             {title}
           </Text>
         </View>
@@ -84,7 +90,14 @@ const styles = StyleSheet.create({
   list: { height: LINKS_LIST_HEIGHT, flexGrow: 0 },
   item: { width: '100%', paddingTop: 10 },
   titleLine: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16 },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: ColorUtil.fromHex(Colors.text), marginTop: 8, marginRight: 8 },
+  dot: {
+    width: 6,
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: ColorUtil.fromHex(Colors.text),
+    marginTop: 8,
+    marginRight: 8,
+  },
   title: { flex: 1, fontSize: Type.label, fontWeight: 'bold', color: Colors.text, textAlign: 'left', lineHeight: 22 },
   des: { fontSize: Type.caption, color: Colors.secondaryText, textAlign: 'left', paddingHorizontal: 30, marginTop: 4 },
   separator: { height: 1, width: '100%', backgroundColor: Colors.separator, marginTop: 10 },

@@ -85,7 +85,9 @@ describe('feedback and recommendation forms', () => {
     const state = shown(new RecommendState({}));
     state._textFieldChanged('https://example.com 值得一读');
     await state.submit();
-    expect(received).toEqual([{ path: '/api/portal/cusRecommendation', body: { content: 'https://example.com 值得一读' } }]);
+    expect(received).toEqual([
+      { path: '/api/portal/cusRecommendation', body: { content: 'https://example.com 值得一读' } },
+    ]);
     expect(toasts).toEqual(['提交成功']);
   });
 
@@ -104,23 +106,30 @@ describe('feedback and recommendation forms', () => {
     // what the server answers, the toasts the reader sees
     ['a success answer that carries data', { http: 200, body: { status_code: 200, data: { id: 1 } } }, []],
     ['an expired session', { http: 200, body: { status_code: 401 } }, [SESSION_EXPIRED_TOAST]],
-    ['a refusal (only its own message)', { http: 200, body: { status_code: 404, errors: '内容不能为空' } }, ['内容不能为空']],
+    [
+      'a refusal (only its own message)',
+      { http: 200, body: { status_code: 404, errors: '内容不能为空' } },
+      ['内容不能为空'],
+    ],
     ['a server error', { http: 500, body: { status_code: 200 } }, [SUBMIT_FAILED_TOAST]],
     ['an unknown status', { http: 200, body: { status_code: 500 } }, [SUBMIT_FAILED_TOAST]],
-  ])('%s is not taken as sent: no thanks, the form stays with its text and takes another try', async (_name, reply, shownToasts) => {
-    answer = reply;
-    const state = shown(new FeedBackState({}));
-    state._textFieldChanged('页面太慢');
-    await state.submit();
-    expect(received).toHaveLength(1);
-    expect(toasts).toEqual(shownToasts);
-    expect(pop).not.toHaveBeenCalled();
-    expect(state.inputText).toBe('页面太慢');
-    answer = { http: 200, body: { status_code: 200 } };
-    await state.submit();
-    expect(received).toHaveLength(2);
-    expect(pop).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    '%s is not taken as sent: no thanks, the form stays with its text and takes another try',
+    async (_name, reply, shownToasts) => {
+      answer = reply;
+      const state = shown(new FeedBackState({}));
+      state._textFieldChanged('页面太慢');
+      await state.submit();
+      expect(received).toHaveLength(1);
+      expect(toasts).toEqual(shownToasts);
+      expect(pop).not.toHaveBeenCalled();
+      expect(state.inputText).toBe('页面太慢');
+      answer = { http: 200, body: { status_code: 200 } };
+      await state.submit();
+      expect(received).toHaveLength(2);
+      expect(pop).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('repeated taps while the answer is slow send one request and close one screen', async () => {
     holdAnswers();

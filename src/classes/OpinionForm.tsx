@@ -118,10 +118,15 @@ export abstract class OpinionFormState extends CusView<JsonRecord> {
               accessibilityState={{ disabled: !enabled, busy: this.submitting }}
               disabled={!enabled}
               onPress={enabled ? () => void this.submit() : undefined}
-              style={[styles.button, { backgroundColor: enabled ? OpinionColors.enabledButton : OpinionColors.disabledButton }]}>
+              style={[
+                styles.button,
+                { backgroundColor: enabled ? OpinionColors.enabledButton : OpinionColors.disabledButton },
+              ]}
+            >
               <Text
                 style={[styles.buttonText, { color: enabled ? OpinionColors.enabledText : OpinionColors.disabledText }]}
-                maxFontSizeMultiplier={Sizes.maxFontScale}>
+                maxFontSizeMultiplier={Sizes.maxFontScale}
+              >
                 {label}
               </Text>
             </Tap>
@@ -133,7 +138,15 @@ export abstract class OpinionFormState extends CusView<JsonRecord> {
 }
 
 /** The multi-line field: ten lines high at the reader's font size, then it scrolls. */
-function OpinionField({ hint, value, onChangeText }: { hint: string; value: string; onChangeText: (text: string) => void }) {
+function OpinionField({
+  hint,
+  value,
+  onChangeText,
+}: {
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
   const { fontScale } = useWindowDimensions();
   const scale = Math.min(fontScale || 1, Sizes.maxFontScale);
   return (

@@ -14,16 +14,15 @@ class Pager extends CusScrollView {
 }
 
 type Step =
-  | ['layout', number, number?]
-  | ['content', number]
-  | ['scroll', number, number, number]
-  | ['covered', boolean];
+  ['layout', number, number?] | ['content', number] | ['scroll', number, number, number] | ['covered', boolean];
 
 function play(controller: ScrollController, steps: readonly Step[]): void {
   for (const step of steps) {
     switch (step[0]) {
       case 'layout':
-        controller.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: step[2] ?? 390, height: step[1] } } } as LayoutChangeEvent);
+        controller.onLayout({
+          nativeEvent: { layout: { x: 0, y: 0, width: step[2] ?? 390, height: step[1] } },
+        } as LayoutChangeEvent);
         break;
       case 'content':
         controller.onContentSizeChange(390, step[1]);
@@ -59,20 +58,78 @@ const hidden: Step[] = [
 
 describe('paging only where the reader sees the list', () => {
   it.each<[string, Step[], number[]]>([
-    ['a visible list whose content fits on the screen asks', [['content', 400], ['layout', 700]], [1, 2]],
+    [
+      'a visible list whose content fits on the screen asks',
+      [
+        ['content', 400],
+        ['layout', 700],
+      ],
+      [1, 2],
+    ],
     ['a visible list scrolled to its end asks', [...shownTall, ['scroll', 300, 700, 1000]], [1, 2]],
     ['a visible list short of its end asks nothing', [...shownTall, ['scroll', 200, 700, 1000]], [1]],
     ['a list first laid out 0 × 0 asks nothing', hidden, [1]],
-    ['a list laid out 0 high asks nothing, whatever its content', [['content', 400], ['layout', 0]], [1]],
-    ['a list whose content is reported 0 high asks nothing', [['layout', 700], ['content', 0]], [1]],
+    [
+      'a list laid out 0 high asks nothing, whatever its content',
+      [
+        ['content', 400],
+        ['layout', 0],
+      ],
+      [1],
+    ],
+    [
+      'a list whose content is reported 0 high asks nothing',
+      [
+        ['layout', 700],
+        ['content', 0],
+      ],
+      [1],
+    ],
     ['a scroll report of a list 0 high asks nothing', [['scroll', 0, 0, 0]], [1]],
-    ['a list covered three times, never scrolled, asks nothing', [...shownTall, ...hidden, ...shownTall, ...hidden, ...shownTall, ...hidden, ...shownTall], [1]],
-    ['a list shown again after being covered, with its content then reported first, asks nothing', [...shownTall, ...hidden, ['content', 1000], ['layout', 700]], [1]],
-    ['a covered list that fits asks nothing while covered', [['covered', true], ['content', 400], ['layout', 700]], [1]],
-    ['a covered list reaching its end asks nothing', [...shownTall, ['covered', true], ['scroll', 300, 700, 1000]], [1]],
-    ['a list that came to fit while covered asks once uncovered', [['covered', true], ['content', 400], ['layout', 700], ['covered', false]], [1, 2]],
-    ['a list uncovered with the extent it had asks nothing', [...shownTall, ['covered', true], ['covered', false]], [1]],
-    ['a list at its end when covered does not ask again when shown', [...shownTall, ['scroll', 300, 700, 1000], ...hidden, ['covered', true], ...shownTall, ['covered', false]], [1, 2]],
+    [
+      'a list covered three times, never scrolled, asks nothing',
+      [...shownTall, ...hidden, ...shownTall, ...hidden, ...shownTall, ...hidden, ...shownTall],
+      [1],
+    ],
+    [
+      'a list shown again after being covered, with its content then reported first, asks nothing',
+      [...shownTall, ...hidden, ['content', 1000], ['layout', 700]],
+      [1],
+    ],
+    [
+      'a covered list that fits asks nothing while covered',
+      [
+        ['covered', true],
+        ['content', 400],
+        ['layout', 700],
+      ],
+      [1],
+    ],
+    [
+      'a covered list reaching its end asks nothing',
+      [...shownTall, ['covered', true], ['scroll', 300, 700, 1000]],
+      [1],
+    ],
+    [
+      'a list that came to fit while covered asks once uncovered',
+      [
+        ['covered', true],
+        ['content', 400],
+        ['layout', 700],
+        ['covered', false],
+      ],
+      [1, 2],
+    ],
+    [
+      'a list uncovered with the extent it had asks nothing',
+      [...shownTall, ['covered', true], ['covered', false]],
+      [1],
+    ],
+    [
+      'a list at its end when covered does not ask again when shown',
+      [...shownTall, ['scroll', 300, 700, 1000], ...hidden, ['covered', true], ...shownTall, ['covered', false]],
+      [1, 2],
+    ],
   ])('%s', (_name, steps, loads) => {
     const state = new Pager(undefined);
     state.startUp();

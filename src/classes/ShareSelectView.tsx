@@ -39,7 +39,10 @@ export const SHARE_SHEET_HEIGHT = 200;
 
 /** The targets offered, given whether WeChat is installed. */
 export function shareTargets(wxInstalled: boolean): ShareTarget[] {
-  return SHARE_TARGETS.filter((target) => wxInstalled || !target.needsWeChat).map(({ title, image }) => ({ title, image }));
+  return SHARE_TARGETS.filter((target) => wxInstalled || !target.needsWeChat).map(({ title, image }) => ({
+    title,
+    image,
+  }));
 }
 
 /**
@@ -70,7 +73,8 @@ export class ShareSelectView {
                 accessibilityLabel={target.title}
                 style={styles.target}
                 // The sheet goes first, so whatever the callback opens shows over the screen.
-                onPress={() => sheet.close(() => callback(target.title))}>
+                onPress={() => sheet.close(() => callback(target.title))}
+              >
                 <DecorativeImage source={PICTURES[target.image]} style={styles.targetPicture} contentFit="contain" />
                 <Text style={styles.targetText} maxFontSizeMultiplier={Sizes.maxFontScale}>
                   {target.title}

@@ -193,7 +193,14 @@ function SheetView({ entry }: { entry: SheetEntry }) {
     }),
   );
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={close} statusBarTranslucent navigationBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={close}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
       <View style={styles.layer}>
         <Tap accessibilityLabel="关闭" style={styles.backdrop} onPress={close} testID="sheet-backdrop" />
         <Animated.View
@@ -203,7 +210,8 @@ function SheetView({ entry }: { entry: SheetEntry }) {
           accessibilityLabel={label}
           aria-modal
           role="dialog"
-          style={[styles.box, { height: boxHeight, transform: [{ translateY: offset }] }]}>
+          style={[styles.box, { height: boxHeight, transform: [{ translateY: offset }] }]}
+        >
           {entry.content}
         </Animated.View>
       </View>

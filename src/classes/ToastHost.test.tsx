@@ -5,7 +5,9 @@ import type { KeyboardEvent, KeyboardEventName } from 'react-native';
 import { MessageService, TOAST_DURATION_MS, TOAST_FADE_MS } from '../utils/MessageService';
 import { ToastHost } from './ToastHost';
 
-function pointerEventsAbove(element: { parent: unknown; props: { pointerEvents?: string } } | null): string | undefined {
+function pointerEventsAbove(
+  element: { parent: unknown; props: { pointerEvents?: string } } | null,
+): string | undefined {
   for (let node = element; node; node = node.parent as typeof element) {
     if (node.props.pointerEvents) {
       return node.props.pointerEvents;
@@ -61,12 +63,14 @@ describe('toasts and the keyboard', () => {
 
   beforeEach(() => {
     listeners = new Map();
-    jest.spyOn(Keyboard, 'addListener').mockImplementation((name: KeyboardEventName, listener: (event: KeyboardEvent) => void) => {
-      const set = listeners.get(name) ?? new Set();
-      set.add(listener);
-      listeners.set(name, set);
-      return { remove: () => set.delete(listener) } as never;
-    });
+    jest
+      .spyOn(Keyboard, 'addListener')
+      .mockImplementation((name: KeyboardEventName, listener: (event: KeyboardEvent) => void) => {
+        const set = listeners.get(name) ?? new Set();
+        set.add(listener);
+        listeners.set(name, set);
+        return { remove: () => set.delete(listener) } as never;
+      });
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -76,7 +80,9 @@ describe('toasts and the keyboard', () => {
   }
 
   function layout(height: number): void {
-    fireEvent(screen.getByTestId('toast-host'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+    fireEvent(screen.getByTestId('toast-host'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
+    });
   }
 
   const bottom = () => StyleSheet.flatten(screen.getByTestId('toast-overlay').props.style).bottom as number;
@@ -87,7 +93,11 @@ describe('toasts and the keyboard', () => {
     ['android', 'keyboardDidShow', 'keyboardDidHide', 'keyboardWillShow'],
   ] as const)('on %s rises above the keyboard on %s and comes down on %s', (os, shown, hidden, other) => {
     jest.replaceProperty(Platform, 'OS', os);
-    const view = render(<ToastHost><Text>屏幕</Text></ToastHost>);
+    const view = render(
+      <ToastHost>
+        <Text>屏幕</Text>
+      </ToastHost>,
+    );
     layout(844);
     act(() => MessageService.toast('已复制'));
     expect(bottom()).toBe(70);
@@ -106,7 +116,11 @@ describe('toasts and the keyboard', () => {
     ['the new layout first', ['layout', 'keyboard']],
   ] as const)('is not lifted twice when the window shrinks for the keyboard (%s)', (_order, steps) => {
     jest.replaceProperty(Platform, 'OS', 'android');
-    render(<ToastHost><Text>屏幕</Text></ToastHost>);
+    render(
+      <ToastHost>
+        <Text>屏幕</Text>
+      </ToastHost>,
+    );
     layout(844);
     for (const step of steps) {
       if (step === 'keyboard') emit('keyboardDidShow', 300);
@@ -120,9 +134,12 @@ describe('toasts and the keyboard', () => {
 
   it('listens to no keyboard on the web', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
-    render(<ToastHost><Text>屏幕</Text></ToastHost>);
+    render(
+      <ToastHost>
+        <Text>屏幕</Text>
+      </ToastHost>,
+    );
     expect(Keyboard.addListener).not.toHaveBeenCalled();
     expect(bottom()).toBe(70);
   });
 });
-

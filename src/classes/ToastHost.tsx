@@ -75,7 +75,9 @@ function useKeyboardLift(): { lift: number; onLayout?: (event: LayoutChangeEvent
     if (events === null) return undefined;
     const [shown, hidden] = events;
     const subscriptions = [
-      Keyboard.addListener(shown, (event: KeyboardEvent) => setKeyboardHeight(Math.max(0, event.endCoordinates.height))),
+      Keyboard.addListener(shown, (event: KeyboardEvent) =>
+        setKeyboardHeight(Math.max(0, event.endCoordinates.height)),
+      ),
       Keyboard.addListener(hidden, () => setKeyboardHeight(0)),
     ];
     return () => subscriptions.forEach((subscription) => subscription.remove());

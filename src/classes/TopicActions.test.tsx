@@ -179,24 +179,27 @@ describe('favorite', () => {
   it.each([
     ['an add', false],
     ['a removal', true],
-  ])('%s the server refuses with 401 (the session ran out) turns back and opens the login screen once', async (_case, favored) => {
-    const record = { ...(await freshTopic()), fav_status: favored, fav_topic_id: favored ? 55 : null };
-    await new UserInfo().setUserInfo({ token: 'expired-token', id: '1', nick_name: null, phone: '13800000077' });
-    const { state } = startedFeed([record]);
-    const atSend: unknown[] = [];
-    onSend = () => atSend.push(record.fav_status);
-    const taps = [state.onFavoriteTap(record)];
-    await Promise.resolve();
-    taps.push(state.onFavoriteTap(record), state.onFavoriteTap(record));
-    await Promise.all(taps);
-    // Turned at the tap; the later taps of the refused one send nothing.
-    expect(atSend).toEqual([!favored]);
-    expect(requests).toEqual([favored ? 'DELETE portal/fav/topic/55' : 'POST portal/fav/topic']);
-    expect(record.fav_status).toBe(favored);
-    expect(pushes).toEqual([['LoginPage', {}, { routeName: '/login' }]]);
-    expect(GlobalData.getInstance().needReturn).toBe(1);
-    expect(GlobalData.getInstance().favChanged).toBe(false);
-  });
+  ])(
+    '%s the server refuses with 401 (the session ran out) turns back and opens the login screen once',
+    async (_case, favored) => {
+      const record = { ...(await freshTopic()), fav_status: favored, fav_topic_id: favored ? 55 : null };
+      await new UserInfo().setUserInfo({ token: 'expired-token', id: '1', nick_name: null, phone: '13800000077' });
+      const { state } = startedFeed([record]);
+      const atSend: unknown[] = [];
+      onSend = () => atSend.push(record.fav_status);
+      const taps = [state.onFavoriteTap(record)];
+      await Promise.resolve();
+      taps.push(state.onFavoriteTap(record), state.onFavoriteTap(record));
+      await Promise.all(taps);
+      // Turned at the tap; the later taps of the refused one send nothing.
+      expect(atSend).toEqual([!favored]);
+      expect(requests).toEqual([favored ? 'DELETE portal/fav/topic/55' : 'POST portal/fav/topic']);
+      expect(record.fav_status).toBe(favored);
+      expect(pushes).toEqual([['LoginPage', {}, { routeName: '/login' }]]);
+      expect(GlobalData.getInstance().needReturn).toBe(1);
+      expect(GlobalData.getInstance().favChanged).toBe(false);
+    },
+  );
 
   it.each([
     [2, false],
@@ -328,8 +331,13 @@ describe('refreshCount', () => {
     expect(GlobalData.getInstance()).toMatchObject({ favChanged: false, favChange: {} });
   });
 
-  it('takes over every pending change, each at its topic\'s card; a change of a topic not shown stays pending', () => {
-    const cards = [1, 2, 3].map((id) => ({ id, col_type: 2, fav_status: id !== 2, fav_topic_id: id === 2 ? null : 40 + id }));
+  it("takes over every pending change, each at its topic's card; a change of a topic not shown stays pending", () => {
+    const cards = [1, 2, 3].map((id) => ({
+      id,
+      col_type: 2,
+      fav_status: id !== 2,
+      fav_topic_id: id === 2 ? null : 40 + id,
+    }));
     const { state, draws } = startedFeed(cards);
     const global = GlobalData.getInstance();
     // Two removals on the favorites screen, an add on a topic screen, a removal of a topic the feed lacks.
@@ -360,7 +368,7 @@ describe('refreshCount', () => {
     expect(global.favChanged).toBe(false);
   });
 
-  it('takes over cool totals answered on another screen for the cards of those topics, with the reader\'s own count', () => {
+  it("takes over cool totals answered on another screen for the cards of those topics, with the reader's own count", () => {
     const cooled = { id: 2, col_type: 2, fav_count: 12, ums_fav_count: 0 };
     const other = { id: 3, col_type: 2, fav_count: 5, ums_fav_count: 1 };
     const { state, draws } = startedFeed([{ id: 1, col_type: 2, fav_count: 1 }, cooled, other]);

@@ -65,7 +65,8 @@ export interface TopicActionsMembers {
   pauseVideo(): void;
 }
 
-export type TopicActionsClass<TBase extends TopicScreenClass> = TBase & (abstract new (...args: AnyArgs) => TopicActionsMembers);
+export type TopicActionsClass<TBase extends TopicScreenClass> = TBase &
+  (abstract new (...args: AnyArgs) => TopicActionsMembers);
 
 function pathId(id: Json | undefined): string | number {
   return typeof id === 'number' ? id : readText(id);
@@ -138,7 +139,14 @@ export function TopicActions<TBase extends TopicScreenClass>(Base: TBase): Topic
       const key = topicKey(record.id) ?? '';
       let queue = this.favoriteQueues.get(key);
       if (queue === undefined) {
-        queue = { tail: Promise.resolve(), pending: 0, confirmed: !add, startMark: !add, startFavId: record.fav_topic_id ?? null, refused: false };
+        queue = {
+          tail: Promise.resolve(),
+          pending: 0,
+          confirmed: !add,
+          startMark: !add,
+          startFavId: record.fav_topic_id ?? null,
+          refused: false,
+        };
         this.favoriteQueues.set(key, queue);
       }
       const own = queue;

@@ -33,7 +33,7 @@ describe('setTotalState', () => {
     expect(state.loads).toEqual(loads);
   });
 
-  it('pages by the state\'s own page size', () => {
+  it("pages by the state's own page size", () => {
     const state = new Pager(undefined);
     state.pageSize = 20;
     state.total = 25;

@@ -83,7 +83,9 @@ describe('share sheet', () => {
     for (const close of ['关闭', 'backdrop'] as const) {
       await act(() => new ShareSelectView().getView('home', callback));
       const control =
-        close === 'backdrop' ? screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }) : within(screen.getByTestId('sheet')).getByLabelText('关闭');
+        close === 'backdrop'
+          ? screen.getByTestId('sheet-backdrop', { includeHiddenElements: true })
+          : within(screen.getByTestId('sheet')).getByLabelText('关闭');
       fireEvent.press(control);
       expect(screen.queryByTestId('sheet')).toBeNull();
     }
@@ -97,11 +99,14 @@ describe('related-links sheet', () => {
     { title: '第二条链接', des: '说明', url: 'https://example.com/2' },
   ];
 
-  it.each([[{ related_links: [] }], [{}], [{ related_links: 'none' }]])('shows nothing and returns 0 for %j', (topic) => {
-    renderHost();
-    expect(new MoreView().showView('home', topic, jest.fn())).toBe(0);
-    expect(Sheets.current()).toHaveLength(0);
-  });
+  it.each([[{ related_links: [] }], [{}], [{ related_links: 'none' }]])(
+    'shows nothing and returns 0 for %j',
+    (topic) => {
+      renderHost();
+      expect(new MoreView().showView('home', topic, jest.fn())).toBe(0);
+      expect(Sheets.current()).toHaveLength(0);
+    },
+  );
 
   it('lists the links in order in a 247-high list of a 317-high box, titles cut after ten lines', () => {
     renderHost();
@@ -118,7 +123,10 @@ describe('related-links sheet', () => {
     expect(title.props.ellipsizeMode).toBe('tail');
     expect(screen.getByText(links[0].des).props.numberOfLines).toBeUndefined();
     const rows = within(screen.getByTestId('related-links')).getAllByRole('link');
-    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([`${links[0].title}，${links[0].des}`, '第二条链接，说明']);
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      `${links[0].title}，${links[0].des}`,
+      '第二条链接，说明',
+    ]);
   });
 
   it('hands the tapped link to the callback after closing', () => {

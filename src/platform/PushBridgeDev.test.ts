@@ -45,7 +45,10 @@ describe('development push on phones: the streaming transport against the develo
 
   it('delivers each push as a received payload, in order, until closed', async () => {
     const { payloads, handlers } = recorder();
-    const bridge = new DevPushBridge(`${server.api}dev/push/stream`, streamingEventSource(nodeFetch as unknown as StreamingFetch));
+    const bridge = new DevPushBridge(
+      `${server.api}dev/push/stream`,
+      streamingEventSource(nodeFetch as unknown as StreamingFetch),
+    );
     bridge.addEventHandler(handlers);
     await bridge.initSdk();
 
@@ -84,7 +87,16 @@ describe('development push on phones: reading the event stream', () => {
     const text = encoder.encode('data: {"title":"话题"}\n\n');
     const cut = text.indexOf(0xe8) + 1; // inside the three bytes of 话
     const answers = [
-      response([': connected\n\n', 'da', 'ta: {"type":1,', '"connect_id":5}\r', '\n\r\n', text.slice(0, cut), text.slice(cut), 'retry: 5\n: heartbeat\n\n']),
+      response([
+        ': connected\n\n',
+        'da',
+        'ta: {"type":1,',
+        '"connect_id":5}\r',
+        '\n\r\n',
+        text.slice(0, cut),
+        text.slice(cut),
+        'retry: 5\n: heartbeat\n\n',
+      ]),
       response(['data: first\ndata: second\n\n']),
     ];
     const requests: string[] = [];

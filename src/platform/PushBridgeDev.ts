@@ -59,7 +59,10 @@ class StreamingEventSource implements EventSourceLike {
     this.retry = null;
     const abort = new AbortController();
     this.abort = abort;
-    this.fetchStream(this.url, { headers: { accept: 'text/event-stream', 'cache-control': 'no-cache' }, signal: abort.signal })
+    this.fetchStream(this.url, {
+      headers: { accept: 'text/event-stream', 'cache-control': 'no-cache' },
+      signal: abort.signal,
+    })
       .then(async (response) => {
         if (!response.ok || response.body === null) {
           throw new Error(`push stream answered ${response.status}`);

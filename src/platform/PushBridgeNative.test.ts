@@ -88,14 +88,40 @@ describe('events reach the home screen handlers', () => {
       'ios',
       IOS_EVENTS.payload,
       { payload: category5, fromGetui: true, offLine: false, appId: 'a', taskId: 't', msgId: 'm' },
-      [['payload', { payload: category5, fromGetui: true, offLine: false, appId: 'a', taskId: 't', msgId: 'm', payloadMsg: category5 }]],
+      [
+        [
+          'payload',
+          {
+            payload: category5,
+            fromGetui: true,
+            offLine: false,
+            appId: 'a',
+            taskId: 't',
+            msgId: 'm',
+            payloadMsg: category5,
+          },
+        ],
+      ],
     ],
     [
       'Android: a tapped notification',
       'android',
       ANDROID_EVENT,
       { type: 'notificationClicked', taskId: 't', messageId: 'm', title: '标题', content: '内容', payload: category5 },
-      [['tap', { type: 'notificationClicked', taskId: 't', messageId: 'm', title: '标题', content: '内容', payload: category5, payloadMsg: category5 }]],
+      [
+        [
+          'tap',
+          {
+            type: 'notificationClicked',
+            taskId: 't',
+            messageId: 'm',
+            title: '标题',
+            content: '内容',
+            payload: category5,
+            payloadMsg: category5,
+          },
+        ],
+      ],
     ],
     [
       'iOS: a tapped notification',
@@ -104,12 +130,30 @@ describe('events reach the home screen handlers', () => {
       { aps: { alert: { title: '标题' } }, payload: category5, _gmid_: 'g' },
       [['tap', { aps: { alert: { title: '标题' } }, payload: category5, _gmid_: 'g', payloadMsg: category5 }]],
     ],
-    ['iOS: a VoIP payload', 'ios', IOS_EVENTS.voipPayload, { type: 'voipPayload', payload: 'x' }, [['voipPayload', { type: 'voipPayload', payload: 'x' }]]],
-    ['Android: a notification that arrived is not acted on', 'android', ANDROID_EVENT, { type: 'notificationArrived', payload: category5 }, []],
+    [
+      'iOS: a VoIP payload',
+      'ios',
+      IOS_EVENTS.voipPayload,
+      { type: 'voipPayload', payload: 'x' },
+      [['voipPayload', { type: 'voipPayload', payload: 'x' }]],
+    ],
+    [
+      'Android: a notification that arrived is not acted on',
+      'android',
+      ANDROID_EVENT,
+      { type: 'notificationArrived', payload: category5 },
+      [],
+    ],
     ['Android: a command result is not acted on', 'android', ANDROID_EVENT, { type: 'cmd', action: '10010' }, []],
     ['iOS: the authorization answer is only logged', 'ios', IOS_EVENTS.authorization, true, []],
     ["Android: an iOS event is not the Android module's", 'android', IOS_EVENTS.payload, { payload: category5 }, []],
-    ["iOS: the Android event is not the iOS module's", 'ios', ANDROID_EVENT, { type: 'payload', payload: category5 }, []],
+    [
+      "iOS: the Android event is not the iOS module's",
+      'ios',
+      ANDROID_EVENT,
+      { type: 'payload', payload: category5 },
+      [],
+    ],
   ])('%s', (_name, os, event, body, expected) => {
     const calls: unknown[] = [];
     install(os).addEventHandler(recordingHandlers(calls));
@@ -118,8 +162,18 @@ describe('events reach the home screen handlers', () => {
   });
 
   it.each<[PushOs, string, unknown, unknown]>([
-    ['android', ANDROID_EVENT, { type: 'payload', payload: category5 }, { type: 'notificationClicked', payload: '{"type":1,"connect_id":6}' }],
-    ['ios', IOS_EVENTS.payload, { payload: category5, fromGetui: true }, { aps: {}, payload: '{"type":1,"connect_id":6}' }],
+    [
+      'android',
+      ANDROID_EVENT,
+      { type: 'payload', payload: category5 },
+      { type: 'notificationClicked', payload: '{"type":1,"connect_id":6}' },
+    ],
+    [
+      'ios',
+      IOS_EVENTS.payload,
+      { payload: category5, fromGetui: true },
+      { aps: {}, payload: '{"type":1,"connect_id":6}' },
+    ],
   ])('%s: a category payload and a tapped notification open their categories', (os, payloadEvent, payload, tap) => {
     install(os);
     new PushService().addGeTuiListener('HomePage');

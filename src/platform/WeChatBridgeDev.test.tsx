@@ -63,7 +63,14 @@ describe(`development WeChat on ${Platform.OS}`, () => {
     ['timeline', '朋友圈'],
     ['session', '微信好友'],
   ] as const)('shows a share to %s and answers 完成', async (scene, target) => {
-    await act(() => bridge.shareImage({ imageUrl: 'https://x.example/a.png', suffix: '.jpeg', thumbnailUrl: 'https://x.example/a.png', scene }));
+    await act(() =>
+      bridge.shareImage({
+        imageUrl: 'https://x.example/a.png',
+        suffix: '.jpeg',
+        thumbnailUrl: 'https://x.example/a.png',
+        scene,
+      }),
+    );
     const sheet = within(screen.getByTestId('sheet'));
     expect(sheet.getByRole('header', { name: `模拟微信分享：${target}` })).toBeTruthy();
     expect(sheet.getByText('https://x.example/a.png（.jpeg）')).toBeTruthy();
@@ -75,11 +82,14 @@ describe(`development WeChat on ${Platform.OS}`, () => {
     [1, 230],
     [1.3, 299],
     [3, 368],
-  ])('grows the consent sheet with the system font size %p (up to the app’s limit), its content scrolling', async (scale, height) => {
-    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(scale);
-    await act(() => bridge.sendAuth({ scope: 'snsapi_userinfo', state: 's' }));
-    const box = screen.getByTestId('sheet');
-    expect(box).toHaveStyle({ height });
-    expect(within(box).UNSAFE_getByType(ScrollView)).toBeTruthy();
-  });
+  ])(
+    'grows the consent sheet with the system font size %p (up to the app’s limit), its content scrolling',
+    async (scale, height) => {
+      jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(scale);
+      await act(() => bridge.sendAuth({ scope: 'snsapi_userinfo', state: 's' }));
+      const box = screen.getByTestId('sheet');
+      expect(box).toHaveStyle({ height });
+      expect(within(box).UNSAFE_getByType(ScrollView)).toBeTruthy();
+    },
+  );
 });

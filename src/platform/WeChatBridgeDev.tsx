@@ -67,8 +67,12 @@ export class DevWeChatBridge implements WeChatBridge {
         <Text style={styles.title} accessibilityRole="header" maxFontSizeMultiplier={Sizes.maxFontScale}>
           模拟微信授权
         </Text>
-        <Text style={styles.notice} maxFontSizeMultiplier={Sizes.maxFontScale}>{DEV_WECHAT_NOTICE}</Text>
-        <Text style={styles.text} maxFontSizeMultiplier={Sizes.maxFontScale}>“每日话题”申请获取你的昵称和头像（{request.scope}）</Text>
+        <Text style={styles.notice} maxFontSizeMultiplier={Sizes.maxFontScale}>
+          {DEV_WECHAT_NOTICE}
+        </Text>
+        <Text style={styles.text} maxFontSizeMultiplier={Sizes.maxFontScale}>
+          “每日话题”申请获取你的昵称和头像（{request.scope}）
+        </Text>
         <View style={styles.row}>
           <Tap
             accessibilityLabel="拒绝"
@@ -76,8 +80,11 @@ export class DevWeChatBridge implements WeChatBridge {
             onPress={() => {
               handle.close();
               this.emit({ kind: 'auth', code: null, state: request.state, errCode: ERR_AUTH_DENIED });
-            }}>
-            <Text style={styles.refuseText} maxFontSizeMultiplier={Sizes.maxFontScale}>拒绝</Text>
+            }}
+          >
+            <Text style={styles.refuseText} maxFontSizeMultiplier={Sizes.maxFontScale}>
+              拒绝
+            </Text>
           </Tap>
           <Tap
             accessibilityLabel="允许"
@@ -85,8 +92,11 @@ export class DevWeChatBridge implements WeChatBridge {
             onPress={() => {
               handle.close();
               void this.allow(request.state);
-            }}>
-            <Text style={styles.allowText} maxFontSizeMultiplier={Sizes.maxFontScale}>允许</Text>
+            }}
+          >
+            <Text style={styles.allowText} maxFontSizeMultiplier={Sizes.maxFontScale}>
+              允许
+            </Text>
           </Tap>
         </View>
       </>
@@ -101,9 +111,17 @@ export class DevWeChatBridge implements WeChatBridge {
         <Text style={styles.title} accessibilityRole="header" maxFontSizeMultiplier={Sizes.maxFontScale}>
           模拟微信分享：{target}
         </Text>
-        <Text style={styles.notice} maxFontSizeMultiplier={Sizes.maxFontScale}>{DEV_WECHAT_NOTICE}</Text>
+        <Text style={styles.notice} maxFontSizeMultiplier={Sizes.maxFontScale}>
+          {DEV_WECHAT_NOTICE}
+        </Text>
         <View style={styles.shareRow}>
-          <Image source={{ uri: share.thumbnailUrl }} style={styles.picture} contentFit="cover" accessibilityLabel="分享的图片" alt="分享的图片" />
+          <Image
+            source={{ uri: share.thumbnailUrl }}
+            style={styles.picture}
+            contentFit="cover"
+            accessibilityLabel="分享的图片"
+            alt="分享的图片"
+          />
           <Text style={styles.address} numberOfLines={3} selectable maxFontSizeMultiplier={Sizes.maxFontScale}>
             {share.imageUrl}（{share.suffix}）
           </Text>
@@ -114,8 +132,11 @@ export class DevWeChatBridge implements WeChatBridge {
           onPress={() => {
             handle.close();
             this.emit({ kind: 'other' });
-          }}>
-          <Text style={styles.allowText} maxFontSizeMultiplier={Sizes.maxFontScale}>完成</Text>
+          }}
+        >
+          <Text style={styles.allowText} maxFontSizeMultiplier={Sizes.maxFontScale}>
+            完成
+          </Text>
         </Tap>
       </>
     ));
@@ -159,13 +180,34 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   box: { padding: 16, gap: 10 },
   title: { fontSize: Type.heading, fontWeight: 'bold', color: Colors.text },
-  notice: { fontSize: Type.small, color: Colors.noticeText, backgroundColor: Colors.noticeBackground, padding: 6, borderRadius: 4 },
+  notice: {
+    fontSize: Type.small,
+    color: Colors.noticeText,
+    backgroundColor: Colors.noticeBackground,
+    padding: 6,
+    borderRadius: 4,
+  },
   text: { fontSize: Type.note, color: Colors.text },
   row: { flexDirection: 'row', gap: 12, marginTop: 8 },
-  button: { flex: 1, minHeight: 44, paddingVertical: 6, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    flex: 1,
+    minHeight: 44,
+    paddingVertical: 6,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   refuse: { backgroundColor: Colors.buttonNeutral },
   allow: { backgroundColor: Colors.wechat },
-  done: { minHeight: 44, paddingVertical: 6, borderRadius: 6, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.wechat, marginTop: 4 },
+  done: {
+    minHeight: 44,
+    paddingVertical: 6,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.wechat,
+    marginTop: 4,
+  },
   refuseText: { fontSize: Type.label, color: Colors.text },
   allowText: { fontSize: Type.label, color: Colors.textOnDark, fontWeight: 'bold' },
   shareRow: { flexDirection: 'row', gap: 10, alignItems: 'center' },

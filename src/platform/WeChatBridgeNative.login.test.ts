@@ -32,7 +32,6 @@ withLiveServer({
   onToast: (text) => toasts.push(text),
 });
 
-
 /** WeChat's answer as the module emits it after the reader decided in WeChat. */
 function wechatAnswers(errorCode: number, data: Record<string, string>): void {
   const response: NativeWechatResponse = { type: 'SendAuthResp', errorCode, errorStr: null, transaction: null, data };
@@ -95,7 +94,12 @@ describe('WeChat sign-in through the phone bridge', () => {
     );
     expect(toasts).toContain('微信授权成功！');
 
-    wechatAnswers(0, { code: await server.wechatCode('wx-native-reader'), state: wechatAuthState, lang: 'zh_CN', country: 'CN' });
+    wechatAnswers(0, {
+      code: await server.wechatCode('wx-native-reader'),
+      state: wechatAuthState,
+      lang: 'zh_CN',
+      country: 'CN',
+    });
     await settle();
     expect((await new UserInfo().getUserInfo()).token).toEqual(expect.any(String));
     expect(Navigator.pop).toHaveBeenCalledTimes(1);

@@ -167,9 +167,16 @@ describe('the native WeChat bridge', () => {
     const native = nativeModule({ shareError: 'Failed to download image: 404' });
     const bridge = startWith(native);
     await expect(
-      bridge.shareImage({ imageUrl: 'https://img.example.com/x.jpeg', suffix: '.jpeg', thumbnailUrl: 'https://img.example.com/x.jpeg', scene: 'session' }),
+      bridge.shareImage({
+        imageUrl: 'https://img.example.com/x.jpeg',
+        suffix: '.jpeg',
+        thumbnailUrl: 'https://img.example.com/x.jpeg',
+        scene: 'session',
+      }),
     ).rejects.toThrow('Failed to download image: 404');
-    await expect(new WxService().shareURLImage('https://img.example.com/x.jpeg', SCENE_SESSION)).resolves.toBeUndefined();
+    await expect(
+      new WxService().shareURLImage('https://img.example.com/x.jpeg', SCENE_SESSION),
+    ).resolves.toBeUndefined();
   });
 
   it('is absent on the web even with a module', () => {

@@ -135,7 +135,9 @@ export class NativeWeChatBridge implements WeChatBridge {
   }
 
   addResponseListener(listener: (response: WeChatResponse) => void): () => void {
-    const subscription = this.emitter.addListener(WECHAT_RESPONSE_EVENT, (response) => listener(toWeChatResponse(response)));
+    const subscription = this.emitter.addListener(WECHAT_RESPONSE_EVENT, (response) =>
+      listener(toWeChatResponse(response)),
+    );
     return () => subscription.remove();
   }
 
@@ -154,7 +156,8 @@ export class NativeWeChatBridge implements WeChatBridge {
  * (the web, unit tests, a phone build without it). Never throws.
  */
 export function createNativeWeChatBridge(
-  native: WechatNativeModule | null | undefined = (NativeModules as Record<string, WechatNativeModule | undefined>).Wechat,
+  native: WechatNativeModule | null | undefined = (NativeModules as Record<string, WechatNativeModule | undefined>)
+    .Wechat,
 ): WeChatBridge | null {
   if (Platform.OS === 'web' || native == null || typeof native.registerApp !== 'function') {
     return null;

@@ -40,7 +40,10 @@ const UNFINISHED = '<!--$!-->';
 export function renderHome(data: EmbeddedHome): RenderedHome {
   provideEmbeddedHome(data);
   try {
-    return { ...renderAt('/'), data: `<script type="application/json" id="${EMBEDDED_ID}">${scriptJson(data)}</script>` };
+    return {
+      ...renderAt('/'),
+      data: `<script type="application/json" id="${EMBEDDED_ID}">${scriptJson(data)}</script>`,
+    };
   } finally {
     provideEmbeddedHome(null);
   }
@@ -60,7 +63,10 @@ export function renderTopic(data: EmbeddedTopic): RenderedHome {
     if (rendered.html.includes(UNFINISHED) || !rendered.html.includes('data-testid="topic-detail"')) {
       throw new Error('topic screen not drawn');
     }
-    return { ...rendered, data: `<script type="application/json" id="${EMBEDDED_TOPIC_ID}">${scriptJson(data)}</script>` };
+    return {
+      ...rendered,
+      data: `<script type="application/json" id="${EMBEDDED_TOPIC_ID}">${scriptJson(data)}</script>`,
+    };
   } finally {
     provideEmbeddedTopic(null);
   }

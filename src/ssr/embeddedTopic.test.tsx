@@ -5,7 +5,9 @@ import { settle, testServer } from '../view/detail/testServer';
 import type * as TestServer from '../view/detail/testServer';
 import { provideEmbeddedTopic, renderedSize } from './embedded';
 
-jest.mock('../utils/request', () => jest.requireActual<typeof TestServer>('../view/detail/testServer').pathRequestModule());
+jest.mock('../utils/request', () =>
+  jest.requireActual<typeof TestServer>('../view/detail/testServer').pathRequestModule(),
+);
 jest.mock('expo-video', () => jest.requireActual<typeof Feed>('../test/feed').fakeVideoModule());
 
 /** The topic as a signed-out reader gets it, which the server drew the page from. */

@@ -36,7 +36,11 @@ function freePort(): Promise<number> {
   });
 }
 
-async function call(api: string, pathAndQuery: string, init: { body?: unknown; token?: string } = {}): Promise<JsonMap> {
+async function call(
+  api: string,
+  pathAndQuery: string,
+  init: { body?: unknown; token?: string } = {},
+): Promise<JsonMap> {
   const headers: Record<string, string> = { accept: 'application/json;' };
   if (init.token !== undefined) {
     headers.authorization = `Bearer ${init.token}`;
@@ -66,7 +70,14 @@ export async function startLiveServer(): Promise<LiveServer> {
   const port = await freePort();
   const child: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: ':memory:', LOG: 'off', NODE_ENV: 'development' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_FILE: ':memory:',
+      LOG: 'off',
+      NODE_ENV: 'development',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   // Never outlive the test run, even when a suite fails before closing it.
@@ -91,7 +102,9 @@ export async function startLiveServer(): Promise<LiveServer> {
     },
     topic: (id: number, token?: string) => call(api, `portal/topic/${id}`, { token }),
     async wechatCode(account: string, nickName?: string) {
-      const { code } = await call(api, 'dev/wechat/authorize', { body: nickName === undefined ? { account } : { account, nick_name: nickName } });
+      const { code } = await call(api, 'dev/wechat/authorize', {
+        body: nickName === undefined ? { account } : { account, nick_name: nickName },
+      });
       return code as string;
     },
     close: () =>

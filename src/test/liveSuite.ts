@@ -4,7 +4,9 @@ import type { LiveServer } from './liveServer';
 
 /** Ids of the topics the seeded server publishes, newest first. */
 export async function publishedTopicIds(server: LiveServer): Promise<number[]> {
-  const feed = (await server.client.get('portal/topics?page=1&page_size=50')) as { data: { topics: { id: number }[] }[] };
+  const feed = (await server.client.get('portal/topics?page=1&page_size=50')) as {
+    data: { topics: { id: number }[] }[];
+  };
   return feed.data.flatMap((day) => day.topics.map((topic) => topic.id));
 }
 

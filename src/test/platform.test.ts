@@ -9,7 +9,11 @@ import { probePlatform } from './platformProbe';
 
 it('picks the files, Platform.OS and EXPO_OS of one phone platform', () => {
   expect(['ios', 'android']).toContain(Platform.OS);
-  expect({ file: probePlatform, build: process.env.EXPO_OS, select: Platform.select({ ios: 'ios', android: 'android' }) }).toEqual({
+  expect({
+    file: probePlatform,
+    build: process.env.EXPO_OS,
+    select: Platform.select({ ios: 'ios', android: 'android' }),
+  }).toEqual({
     file: Platform.OS,
     build: Platform.OS,
     select: Platform.OS,

@@ -62,7 +62,14 @@ jest.mock('expo-file-system', () => {
       nodes.clear();
       nodes.set('/cache', { kind: 'dir' });
       for (const [uri, value] of Object.entries(entries)) {
-        nodes.set(uri, value === 'dir' ? { kind: 'dir' } : value === 'locked' ? { kind: 'file', size: 1, locked: true } : { kind: 'file', size: value });
+        nodes.set(
+          uri,
+          value === 'dir'
+            ? { kind: 'dir' }
+            : value === 'locked'
+              ? { kind: 'file', size: 1, locked: true }
+              : { kind: 'file', size: value },
+        );
       }
     },
     __paths: () => [...nodes.keys()].sort(),

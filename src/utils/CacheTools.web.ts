@@ -20,7 +20,8 @@ async function sizeOfCache(name: string): Promise<number> {
 
 /** The browser's own estimate of what Cache Storage takes, where it gives one. */
 async function estimatedCacheUsage(): Promise<number> {
-  const estimate = (await navigator.storage?.estimate?.()) as (StorageEstimate & { usageDetails?: { caches?: number } }) | undefined;
+  const estimate = (await navigator.storage?.estimate?.()) as
+    (StorageEstimate & { usageDetails?: { caches?: number } }) | undefined;
   return estimate?.usageDetails?.caches ?? 0;
 }
 

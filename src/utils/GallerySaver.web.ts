@@ -8,7 +8,13 @@ export async function requestSavePermission(): Promise<SavePermission> {
 
 function mimeOf(fileName: string): string {
   const extension = fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
-  return extension === 'png' ? 'image/png' : extension === 'gif' ? 'image/gif' : extension === 'webp' ? 'image/webp' : 'image/jpeg';
+  return extension === 'png'
+    ? 'image/png'
+    : extension === 'gif'
+      ? 'image/gif'
+      : extension === 'webp'
+        ? 'image/webp'
+        : 'image/jpeg';
 }
 
 /** Hands the picture to the browser as a download; answers the file name. */

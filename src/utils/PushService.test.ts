@@ -88,14 +88,23 @@ describe('a received payload', () => {
 
   it('writes the message, the type, "push to cate" and the screen for a category', () => {
     registered('HomePage').onReceivePayload({ payloadMsg: '{"type":1,"connect_id":5}' });
-    expect(Log.lines).toEqual(['onReceivePayload {"payloadMsg":"{\\"type\\":1,\\"connect_id\\":5}"}', '1', 'push to cate', 'HomePage']);
+    expect(Log.lines).toEqual([
+      'onReceivePayload {"payloadMsg":"{\\"type\\":1,\\"connect_id\\":5}"}',
+      '1',
+      'push to cate',
+      'HomePage',
+    ]);
   });
 
   it('writes only the message and the type for type 2, and only the message for broken JSON', () => {
     const handlers = registered();
     handlers.onReceivePayload({ payloadMsg: '{"type":2}' });
     handlers.onReceivePayload({ payloadMsg: 'nope' });
-    expect(Log.lines).toEqual(['onReceivePayload {"payloadMsg":"{\\"type\\":2}"}', '2', 'onReceivePayload {"payloadMsg":"nope"}']);
+    expect(Log.lines).toEqual([
+      'onReceivePayload {"payloadMsg":"{\\"type\\":2}"}',
+      '2',
+      'onReceivePayload {"payloadMsg":"nope"}',
+    ]);
   });
 
   it('a failing navigation does not escape the handler', () => {
@@ -205,7 +214,14 @@ describe('the notification permission at start-up', () => {
   it.each<[string, 'android' | 'ios', number | string, Answer, boolean, string[]]>([
     ['Android 13, allowed', 'android', 33, async () => 'granted', true, ['notification permission granted']],
     ['Android 14, refused', 'android', 34, async () => 'denied', true, ['notification permission denied']],
-    ['Android 13, no activity to ask from', 'android', 33, () => Promise.reject(new Error('no activity')), true, ['notification permission no activity']],
+    [
+      'Android 13, no activity to ask from',
+      'android',
+      33,
+      () => Promise.reject(new Error('no activity')),
+      true,
+      ['notification permission no activity'],
+    ],
     ['Android 12: no run-time permission, not asked', 'android', 32, async () => 'granted', false, []],
     ['iOS: the SDK asks itself, not asked here', 'ios', '17.0', async () => 'granted', false, []],
   ])('%s', async (_name, platform, version, answer, asked, lines) => {

@@ -99,7 +99,10 @@ export function stateForPath(path: string): PartialState<NavigationState> {
     if (name && fallbackArgs !== undefined) {
       const routeName = linkOf(name)?.routeName;
       const closeId = `link-${restored++}`;
-      stack.push({ name, params: routeName === undefined ? { args: fallbackArgs, closeId } : { args: fallbackArgs, routeName, closeId } });
+      stack.push({
+        name,
+        params: routeName === undefined ? { args: fallbackArgs, closeId } : { args: fallbackArgs, routeName, closeId },
+      });
     }
   }
   return { index: stack.length - 1, routes: stack } as PartialState<NavigationState>;

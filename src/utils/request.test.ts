@@ -203,7 +203,10 @@ describe('apiPath', () => {
     [apiPath`portal/topic/${12}`, 'portal/topic/12'],
     [apiPath`portal/topic/${'1/../../users'}`, 'portal/topic/1%2F..%2F..%2Fusers'],
     [apiPath`sms_code?phone=${'138&admin=1'}`, 'sms_code?phone=138%26admin%3D1'],
-    [apiPath`portal/category/topics?cat_id=${3}&page=${2}&page_size=${10}`, 'portal/category/topics?cat_id=3&page=2&page_size=10'],
+    [
+      apiPath`portal/category/topics?cat_id=${3}&page=${2}&page_size=${10}`,
+      'portal/category/topics?cat_id=3&page=2&page_size=10',
+    ],
     [apiPath`portal/category/${null}`, 'portal/category/'],
   ])('%s', (built, expected) => {
     expect(built).toBe(expected);
@@ -215,7 +218,12 @@ describe('UserInfo', () => {
 
   it('yields the session with the user id under "id"', async () => {
     await user.setUserInfo({ token: 't', id: '42', phone: '13900000000', nick_name: '小明', extra: 1 });
-    await expect(user.getUserInfo()).resolves.toEqual({ token: 't', id: '42', phone: '13900000000', nick_name: '小明' });
+    await expect(user.getUserInfo()).resolves.toEqual({
+      token: 't',
+      id: '42',
+      phone: '13900000000',
+      nick_name: '小明',
+    });
     await expect(user.getUserToken()).resolves.toBe('t');
   });
 
@@ -243,7 +251,12 @@ describe('UserInfo', () => {
     await user.setUserInfo({ token: 't', id: '42', phone: '13900000000', nick_name: '小明' });
     GlobalData.getInstance().homeListCount = { 5: 2 };
     await user.setUserInfo(answer);
-    await expect(user.getUserInfo()).resolves.toEqual({ token: 't', id: '42', phone: '13900000000', nick_name: '小明' });
+    await expect(user.getUserInfo()).resolves.toEqual({
+      token: 't',
+      id: '42',
+      phone: '13900000000',
+      nick_name: '小明',
+    });
     expect(GlobalData.getInstance().homeListCount).toEqual({ 5: 2 });
   });
 
@@ -255,7 +268,12 @@ describe('UserInfo', () => {
     await user.setUserInfo({ token: 't', id: '42', phone: '13900000000', nick_name: '小明' });
     GlobalData.getInstance().homeListCount = { 5: 2 };
     await user.setUserInfo(answer);
-    await expect(user.getUserInfo()).resolves.toEqual({ token: 't', id: '42', phone: '13900000000', nick_name: '小明' });
+    await expect(user.getUserInfo()).resolves.toEqual({
+      token: 't',
+      id: '42',
+      phone: '13900000000',
+      nick_name: '小明',
+    });
     expect(GlobalData.getInstance().homeListCount).toEqual({ 5: 2 });
   });
 

@@ -106,7 +106,9 @@ export class Request {
       }
       return this.map(answer, method, path);
     } catch (error) {
-      Log.d(`request ${method} ${path} failed: ${abort.signal.aborted ? `no answer after ${this.timeoutMs} ms` : describe(error)}`);
+      Log.d(
+        `request ${method} ${path} failed: ${abort.signal.aborted ? `no answer after ${this.timeoutMs} ms` : describe(error)}`,
+      );
       return null;
     } finally {
       clearTimeout(timer);

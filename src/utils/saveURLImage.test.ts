@@ -8,7 +8,8 @@ import type { ByteChunk, ByteStream } from './DeviceTools';
 // The download goes over real HTTP through Node's fetch; the photo library and
 // the file system are the platform's, kept in memory here.
 jest.mock('expo/fetch', () => ({
-  fetch: (...args: Parameters<typeof fetch>) => (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch(...args),
+  fetch: (...args: Parameters<typeof fetch>) =>
+    (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch(...args),
 }));
 
 const mockFiles = new Map<string, Uint8Array>();
@@ -173,7 +174,11 @@ describe('saveURLImage', () => {
     await new DeviceTools().saveURLImage(`${base}/media/p1.jpg`, callback);
     expect(requests).toEqual(['/media/p1.jpg']);
     expect(callback.mock.calls).toEqual([[null]]);
-    expect(Log.lines).toEqual(['请开启保存权限！', expect.stringMatching(/^gallery refused the picture: /), 'result:null']);
+    expect(Log.lines).toEqual([
+      '请开启保存权限！',
+      expect.stringMatching(/^gallery refused the picture: /),
+      'result:null',
+    ]);
   });
 
   it.each([

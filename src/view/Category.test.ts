@@ -5,7 +5,8 @@ import type * as TestServer from './detail/testServer';
 
 jest.mock('../utils/request', () => jest.requireActual<typeof TestServer>('./detail/testServer').pathRequestModule());
 
-const categories = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, bg_image: `https://img.test/c${i + 1}.jpg` }));
+const categories = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, bg_image: `https://img.test/c${i + 1}.jpg` }));
 
 async function started(): Promise<CategoryState> {
   const state = new CategoryState({});
@@ -20,9 +21,13 @@ beforeEach(() => testServer.reset());
 describe('category list', () => {
   it('shows the loading picture until the list, then the tiles in server order', async () => {
     let release: () => void = () => undefined;
-    testServer.on('GET portal/category/list', () => new Promise((resolve) => {
-      release = () => resolve({ total: 3, data: [{ id: 7 }, { id: 2 }, { id: 5 }] });
-    }));
+    testServer.on(
+      'GET portal/category/list',
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve({ total: 3, data: [{ id: 7 }, { id: 2 }, { id: 5 }] });
+        }),
+    );
     const state = await started();
     expect(state.title).toBe('分类');
     expect(state.loaded).toBe(0);
@@ -65,7 +70,11 @@ describe('category list', () => {
     testServer.on('GET portal/category/list', { total: 1, data: categories(1) });
     state.retry();
     await settle();
-    expect({ loaded: state.loaded, failed: state.failed, empty: state.empty }).toEqual({ loaded: 1, failed: false, empty: false });
+    expect({ loaded: state.loaded, failed: state.failed, empty: state.empty }).toEqual({
+      loaded: 1,
+      failed: false,
+      empty: false,
+    });
   });
 
   it('a tile opens its category with its id only', async () => {

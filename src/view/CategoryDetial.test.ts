@@ -38,7 +38,12 @@ jest.mock('../utils/WxService', () => ({
   },
 }));
 
-const topics = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `话题${from + i}`, cover: [{ url: `https://img.test/${from + i}.jpg` }] }));
+const topics = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    title: `话题${from + i}`,
+    cover: [{ url: `https://img.test/${from + i}.jpg` }],
+  }));
 
 /** Answers the topics of category 5 from a list of `total` topics, 10 a page. */
 function serveTopics(total: number): void {
@@ -89,12 +94,20 @@ beforeEach(() => {
 
 describe('category detail loading', () => {
   it('asks for the topics and the detail together; the detail fills the header', async () => {
-    testServer.on('GET portal/category/5', { id: 5, name: '科技', desc: '新技术', share_image: 'https://img.test/s.jpg' });
+    testServer.on('GET portal/category/5', {
+      id: 5,
+      name: '科技',
+      desc: '新技术',
+      share_image: 'https://img.test/s.jpg',
+    });
     serveTopics(3);
     const state = new CategoryDetialState({ id: 5 });
     state.attach(() => undefined);
     state.startUp();
-    expect(testServer.requests).toEqual(['GET portal/category/topics?cat_id=5&page=1&page_size=10', 'GET portal/category/5']);
+    expect(testServer.requests).toEqual([
+      'GET portal/category/topics?cat_id=5&page=1&page_size=10',
+      'GET portal/category/5',
+    ]);
     await settle();
     state.initView();
     expect(state.title).toBe('科技');
@@ -173,7 +186,15 @@ describe('category detail loading', () => {
   });
 
   it('the category ids of pushes and addresses', () => {
-    expect([5, '12', '', ' 5', '5a', 1e300, Number.NaN].map((v) => categoryIdOf(v))).toEqual([5, 12, undefined, undefined, undefined, undefined, undefined]);
+    expect([5, '12', '', ' 5', '5a', 1e300, Number.NaN].map((v) => categoryIdOf(v))).toEqual([
+      5,
+      12,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });
 
@@ -195,10 +216,18 @@ describe('category header', () => {
     ['valid left, missing right', { bg_color_left: '#1E88E5' }, ['#1E88E5', '#1E88E5']],
     ['missing left, valid right', { bg_color_right: '#64B5F6' }, ['#64B5F6', '#64B5F6']],
     ['a 4-character short form', { bg_color_left: '#FFF', bg_color_right: '#64B5F6' }, ['#64B5F6', '#64B5F6']],
-    ['seven characters that are not hexadecimal', { bg_color_left: '#1E88E5', bg_color_right: '#GGHHII' }, ['#1E88E5', '#1E88E5']],
+    [
+      'seven characters that are not hexadecimal',
+      { bg_color_left: '#1E88E5', bg_color_right: '#GGHHII' },
+      ['#1E88E5', '#1E88E5'],
+    ],
     ['seven characters without "#"', { bg_color_left: '1E88E5F', bg_color_right: '#64B5F6' }, ['#64B5F6', '#64B5F6']],
     ['a number', { bg_color_left: 1234567, bg_color_right: '#64B5F6' }, ['#64B5F6', '#64B5F6']],
-    ['an eight-digit colour with alpha', { bg_color_left: '#801E88E5', bg_color_right: '#64B5F6' }, ['#64B5F6', '#64B5F6']],
+    [
+      'an eight-digit colour with alpha',
+      { bg_color_left: '#801E88E5', bg_color_right: '#64B5F6' },
+      ['#64B5F6', '#64B5F6'],
+    ],
     ['neither colour', {}, [HEADER_FALLBACK, HEADER_FALLBACK]],
     ['two empty texts', { bg_color_left: '', bg_color_right: '' }, [HEADER_FALLBACK, HEADER_FALLBACK]],
     ['no category', undefined, [HEADER_FALLBACK, HEADER_FALLBACK]],
@@ -241,7 +270,10 @@ describe('category actions', () => {
     state.initView();
     const push = jest.spyOn(Navigator, 'push').mockResolvedValue(undefined);
     await state.openTopic(state.items[1]);
-    expect(push).toHaveBeenCalledWith('DetialPage', expect.objectContaining({ id: 2, tag: '科技', font_color: expected }));
+    expect(push).toHaveBeenCalledWith(
+      'DetialPage',
+      expect.objectContaining({ id: 2, tag: '科技', font_color: expected }),
+    );
     push.mockRestore();
   });
 

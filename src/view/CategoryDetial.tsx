@@ -79,7 +79,9 @@ export function headerColors(detail: CategoryRecord | undefined): [string, strin
 /** The left-to-right gradient as a style (the web's CSS, the phones' background image). */
 function gradientStyle(left: string, right: string): ViewStyle {
   const gradient = `linear-gradient(to right, ${ColorUtil.fromHex(left)}, ${ColorUtil.fromHex(right)})`;
-  return (Platform.OS === 'web' ? { backgroundImage: gradient } : { experimental_backgroundImage: gradient }) as ViewStyle;
+  return (
+    Platform.OS === 'web' ? { backgroundImage: gradient } : { experimental_backgroundImage: gradient }
+  ) as ViewStyle;
 }
 
 /** The header's two buttons: 44 square, their pictures centred in them. */
@@ -113,11 +115,21 @@ function CategoryHeader({ height, left, right, name, desc, special, onBack, onSh
   const bannerText = special ? `专题：${readText(special.title)}，点击查看` : '';
   return (
     <View style={[styles.header, { height: height + extra }, gradientStyle(left, right)]} testID="category-header">
-      <Tap accessibilityLabel="返回" onPress={onBack} style={[styles.back, { top: buttonTop(BACK_ICON.height, extra) }]} hitSlop={8}>
+      <Tap
+        accessibilityLabel="返回"
+        onPress={onBack}
+        style={[styles.back, { top: buttonTop(BACK_ICON.height, extra) }]}
+        hitSlop={8}
+      >
         <DecorativeImage source={backIcon} style={styles.backIcon} contentFit="contain" />
       </Tap>
       {onShare ? (
-        <Tap accessibilityLabel="分享" onPress={onShare} style={[styles.share, { top: buttonTop(SHARE_ICON.height, extra) }]} hitSlop={8}>
+        <Tap
+          accessibilityLabel="分享"
+          onPress={onShare}
+          style={[styles.share, { top: buttonTop(SHARE_ICON.height, extra) }]}
+          hitSlop={8}
+        >
           <DecorativeImage source={shareIcon} style={styles.shareIcon} contentFit="contain" />
         </Tap>
       ) : null}
@@ -125,7 +137,8 @@ function CategoryHeader({ height, left, right, name, desc, special, onBack, onSh
         accessibilityRole="header"
         style={[styles.name, { top: 90 + extra }]}
         numberOfLines={1}
-        maxFontSizeMultiplier={1.3}>
+        maxFontSizeMultiplier={1.3}
+      >
         {name}
       </Text>
       <Text style={[styles.desc, { top: 130 + extra }]} numberOfLines={1} maxFontSizeMultiplier={1.3}>
@@ -136,7 +149,12 @@ function CategoryHeader({ height, left, right, name, desc, special, onBack, onSh
           <Text style={styles.bannerText} numberOfLines={1} maxFontSizeMultiplier={1.3}>
             {bannerText}
           </Text>
-          <DecorativeImage source={arrowRight} style={styles.bannerArrow} contentFit="contain" tintColor={Colors.white} />
+          <DecorativeImage
+            source={arrowRight}
+            style={styles.bannerArrow}
+            contentFit="contain"
+            tintColor={Colors.white}
+          />
         </Tap>
       ) : null}
     </View>
@@ -240,7 +258,9 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
       this.setState({ listState: NOT_FOUND });
       return;
     }
-    const result = await request.get(apiPath`portal/category/topics?cat_id=${id}&page=${page}&page_size=${this.pageSize}`);
+    const result = await request.get(
+      apiPath`portal/category/topics?cat_id=${id}&page=${page}&page_size=${this.pageSize}`,
+    );
     if (generation !== this.generation || this.notFound) {
       return;
     }
@@ -407,9 +427,23 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   grid: { backgroundColor: Colors.listBackground },
   header: { width: '100%', overflow: 'hidden' },
-  back: { position: 'absolute', left: 6, width: HEADER_BUTTON, height: HEADER_BUTTON, alignItems: 'center', justifyContent: 'center' },
+  back: {
+    position: 'absolute',
+    left: 6,
+    width: HEADER_BUTTON,
+    height: HEADER_BUTTON,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   backIcon: BACK_ICON,
-  share: { position: 'absolute', right: 6, width: HEADER_BUTTON, height: HEADER_BUTTON, alignItems: 'center', justifyContent: 'center' },
+  share: {
+    position: 'absolute',
+    right: 6,
+    width: HEADER_BUTTON,
+    height: HEADER_BUTTON,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   shareIcon: SHARE_ICON,
   name: { position: 'absolute', left: 16, right: 16, fontSize: Type.display, fontWeight: 'bold', color: Colors.white },
   desc: { position: 'absolute', left: 16, right: 16, fontSize: Type.note, color: Colors.white },

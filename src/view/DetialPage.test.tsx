@@ -81,7 +81,11 @@ describe('topic detail loading', () => {
   ])('%s shows that there is no such topic, without a retry', async (_name, result) => {
     testServer.on('GET portal/topic/41', result as never);
     const state = await started();
-    expect({ failed: state.failed, notFound: state.notFound, loaded: state.loaded }).toEqual({ failed: false, notFound: true, loaded: 0 });
+    expect({ failed: state.failed, notFound: state.notFound, loaded: state.loaded }).toEqual({
+      failed: false,
+      notFound: true,
+      loaded: 0,
+    });
   });
 
   it.each([
@@ -92,7 +96,11 @@ describe('topic detail loading', () => {
     const state = await started();
     testServer.on('GET portal/topic/41', result);
     await state.getData();
-    expect({ failed: state.failed, notFound: state.notFound, loaded: state.loaded }).toEqual({ failed: false, notFound: false, loaded: 1 });
+    expect({ failed: state.failed, notFound: state.notFound, loaded: state.loaded }).toEqual({
+      failed: false,
+      notFound: false,
+      loaded: 1,
+    });
   });
 
   it('a record without an id asks for nothing and shows that there is no such topic', async () => {
@@ -111,7 +119,12 @@ describe('topic detail loading', () => {
 describe('topic detail screen', () => {
   function show(args: Record<string, unknown>) {
     return render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
         <DetialPage args={args as never} />
       </SafeAreaProvider>,
     );
@@ -122,7 +135,11 @@ describe('topic detail screen', () => {
     ['no font_color', undefined, ColorUtil.fromHex('#000000')],
     ['an empty font_color', '', ColorUtil.fromHex('#000000')],
   ])('the tag with %s', async (_name, font, color) => {
-    testServer.on('GET portal/topic/41', { ...pictureTopic, publish_at: undefined, category: { name: '体育', font_color: font } } as never);
+    testServer.on('GET portal/topic/41', {
+      ...pictureTopic,
+      publish_at: undefined,
+      category: { name: '体育', font_color: font },
+    } as never);
     show({ id: 41 });
     await act(settle);
     const tag = screen.getByTestId('topic-tag');
@@ -168,13 +185,18 @@ describe('the video player is made by the play tap, never while drawing', () => 
     throw new Promise<never>(() => undefined);
   }
 
-  it('a draw React throws away makes none; a reload with another address replaces the tap\'s player', async () => {
+  it("a draw React throws away makes none; a reload with another address replaces the tap's player", async () => {
     testServer.on('GET portal/topic/42', videoTopic);
     const state = await started({ id: 42 });
     // The playing state drawn into a tree that suspends, so React throws the draw away.
     state.videoState = 1;
     render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
         <Suspense fallback={null}>
           {state.build()}
           <Hang />

@@ -308,7 +308,11 @@ export class DetialPageState extends TopicActions(CoolCounter(DetailFrame)) {
     return (
       <>
         {still !== undefined ? (
-          <Tap accessibilityLabel="查看大图" accessibilityRole="imagebutton" onPress={() => void this.openGallery(index)}>
+          <Tap
+            accessibilityLabel="查看大图"
+            accessibilityRole="imagebutton"
+            onPress={() => void this.openGallery(index)}
+          >
             <PageContentImage
               name={name === '' ? '视频封面' : name}
               source={still}
@@ -381,5 +385,11 @@ const styles = StyleSheet.create({
   title: { marginTop: 8, fontSize: Sizes.titleFont, fontWeight: 'bold', color: Colors.black },
   content: { marginTop: 8, fontSize: Sizes.contentFont, color: Colors.text },
   badge: { position: 'absolute', right: 12, bottom: 40 },
-  footer: { fontSize: Sizes.smallFont, color: Colors.secondaryText, textAlign: 'center', paddingTop: 4, paddingBottom: 24 },
+  footer: {
+    fontSize: Sizes.smallFont,
+    color: Colors.secondaryText,
+    textAlign: 'center',
+    paddingTop: 4,
+    paddingBottom: 24,
+  },
 });

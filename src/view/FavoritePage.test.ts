@@ -21,7 +21,10 @@ class FeedState extends TopicActions(CoolCounter(CusListView)) {
   override pauseVideo(): void {}
 }
 
-const fav = (id: number, topicId: number) => ({ id, topic: { id: topicId, title: `话题${topicId}`, cover: [{ url: `https://img.test/${topicId}.jpg` }] } });
+const fav = (id: number, topicId: number) => ({
+  id,
+  topic: { id: topicId, title: `话题${topicId}`, cover: [{ url: `https://img.test/${topicId}.jpg` }] },
+});
 
 /** A server holding these favorite records; DELETE removes one by its record id when `removes` is on. */
 function serveFavorites(records: { id: number; topic?: unknown }[], removes = true): void {
@@ -153,7 +156,9 @@ describe('removing a favorite', () => {
     feed.items = cards;
     feed.refreshCount();
     expect(cards.map((card) => card.fav_status)).toEqual([false, true, false]);
-    expect(GlobalData.getInstance().pendingFavChanges()).toEqual([{ topic_id: 12, topic_fav_id: 33, fav_status: false }]);
+    expect(GlobalData.getInstance().pendingFavChanges()).toEqual([
+      { topic_id: 12, topic_fav_id: 33, fav_status: false },
+    ]);
     // Loaded later, the third topic takes its change too.
     feed.items = [...cards, { id: 12, fav_status: true, fav_topic_id: 33 }];
     feed.refreshCount();
@@ -174,7 +179,10 @@ describe('removing a favorite', () => {
     const push = jest.spyOn(Navigator, 'push').mockResolvedValue(undefined);
     const plain = await started();
     await plain.openTopic(plain.items[0]);
-    expect(push).toHaveBeenLastCalledWith('DetialPage', expect.objectContaining({ id: 4, tag: '收藏', font_color: '#000000' }));
+    expect(push).toHaveBeenLastCalledWith(
+      'DetialPage',
+      expect.objectContaining({ id: 4, tag: '收藏', font_color: '#000000' }),
+    );
     const coloured = await started({ font_color: '#43A047' });
     await coloured.openTopic(coloured.items[0]);
     expect(push).toHaveBeenLastCalledWith('DetialPage', expect.objectContaining({ font_color: '#43A047' }));

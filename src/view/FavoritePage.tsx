@@ -152,7 +152,11 @@ export class FavoritePageState extends LoadMoreScrollView<ScreenArgs['FavoritePa
     const answer = await request.delete(apiPath`portal/fav/topic/${favId}`);
     Log.d('delData', answer);
     // Kept beside the other removals: the feed unmarks every removed topic, not just the last.
-    GlobalData.getInstance().recordFavChange({ topic_id: topic.id ?? null, topic_fav_id: topic._id ?? null, fav_status: false });
+    GlobalData.getInstance().recordFavChange({
+      topic_id: topic.id ?? null,
+      topic_fav_id: topic._id ?? null,
+      fav_status: false,
+    });
     this.page = 1;
     const reloaded = await this.getData();
     // Without a new list, the tile stays gone only when the server said it removed the favorite.
@@ -206,8 +210,13 @@ export class FavoritePageState extends LoadMoreScrollView<ScreenArgs['FavoritePa
             accessibilityLabel={title === '' ? '取消收藏' : `取消收藏：${title}`}
             onPress={() => void this.delData(topic)}
             style={[styles.delete, { width: deleteSize + 12, height: deleteSize + 12 }]}
-            hitSlop={4}>
-            <DecorativeImage source={deleteIcon} style={{ width: deleteSize, height: deleteSize }} contentFit="contain" />
+            hitSlop={4}
+          >
+            <DecorativeImage
+              source={deleteIcon}
+              style={{ width: deleteSize, height: deleteSize }}
+              contentFit="contain"
+            />
           </Tap>
         }
       />

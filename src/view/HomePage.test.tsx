@@ -61,7 +61,11 @@ function topicRow(state: HomePageState, id: unknown): TopicRow {
 
 function swipe(carousel: ReturnType<typeof screen.getByTestId>, x: number): void {
   fireEvent.scroll(carousel, {
-    nativeEvent: { contentOffset: { x, y: 0 }, contentSize: { width: W * 4, height: 500 }, layoutMeasurement: { width: W, height: 500 } },
+    nativeEvent: {
+      contentOffset: { x, y: 0 },
+      contentSize: { width: W * 4, height: 500 },
+      layoutMeasurement: { width: W, height: 500 },
+    },
   });
 }
 
@@ -158,7 +162,15 @@ describe('tag line', () => {
     ['#GGGGGG', 'rgba(0, 0, 0, 1)'],
   ])('font_color %p draws the tag in %s', (fontColor, colour) => {
     const state = new HomePageState(undefined);
-    const record = { ...topic({ font_color: fontColor }), col_type: 2, tag: '体育', index: 0, playState: 0, show: 0, count: 0 } as TopicRow;
+    const record = {
+      ...topic({ font_color: fontColor }),
+      col_type: 2,
+      tag: '体育',
+      index: 0,
+      playState: 0,
+      show: 0,
+      count: 0,
+    } as TopicRow;
     render(<>{state.getListItem(0, record)}</>);
     expect(StyleSheet.flatten(screen.getByText('体育').props.style).color).toBe(colour);
   });
@@ -374,7 +386,9 @@ describe('a day whose date is not a date', () => {
 describe('accessibility of the home rows and app bar', () => {
   it('hides every decorative picture, names every content picture and gives every control a role', async () => {
     mockServer.special = SPECIAL;
-    const state = await showFeed(day('2020-11-23', [topic({ cover: pictures(2) }), videoTopic('https://v.test/a.mp4')]));
+    const state = await showFeed(
+      day('2020-11-23', [topic({ cover: pictures(2) }), videoTopic('https://v.test/a.mp4')]),
+    );
     void state;
     const { Image } = jest.requireActual<typeof ExpoImage>('expo-image');
     const images = screen.UNSAFE_getAllByType(Image);
@@ -391,8 +405,14 @@ describe('accessibility of the home rows and app bar', () => {
     );
     expect(controls.length).toBeGreaterThan(10);
     for (const control of controls) {
-      const { accessibilityRole, accessibilityLabel } = control.props as { accessibilityRole?: string; accessibilityLabel?: string };
-      expect({ accessibilityLabel, role: ['button', 'link'].includes(String(accessibilityRole)) }).toEqual({ accessibilityLabel, role: true });
+      const { accessibilityRole, accessibilityLabel } = control.props as {
+        accessibilityRole?: string;
+        accessibilityLabel?: string;
+      };
+      expect({ accessibilityLabel, role: ['button', 'link'].includes(String(accessibilityRole)) }).toEqual({
+        accessibilityLabel,
+        role: true,
+      });
       expect(accessibilityLabel).toMatch(/\S/);
     }
   });
@@ -411,7 +431,11 @@ describe('a pull past the end on Android (its list stands at the end instead of 
     const feed = screen.getByTestId('feed');
     act(() =>
       fireEvent.scroll(feed, {
-        nativeEvent: { contentOffset: { x: 0, y: 2000 }, contentSize: { width: W, height: 3000 }, layoutMeasurement: { width: W, height: 1000 } },
+        nativeEvent: {
+          contentOffset: { x: 0, y: 2000 },
+          contentSize: { width: W, height: 3000 },
+          layoutMeasurement: { width: W, height: 1000 },
+        },
       }),
     );
     // Standing at its end with its footer idle.
@@ -443,21 +467,26 @@ describe('screens opened from the home screen', () => {
     ['分类', 'Category', {}, { routeName: '/login' }],
     ['我的', 'MinePage', {}, { routeName: '/login' }],
     ['体育', 'CategoryDetial', { id: 3 }, undefined],
-  ])('%s pauses the video, opens %s and brings the counts up to date when it closes', async (label, name, args, options) => {
-    const a = videoTopic('https://v.test/a.mp4');
-    const state = await showFeed(day('2020-11-23', [a]));
-    act(() => state.playVideo(topicRow(state, a.id)));
-    let close: () => void = () => undefined;
-    const push = jest.spyOn(Navigator, 'push').mockImplementation(() => new Promise<void>((resolve) => (close = resolve)));
-    const refresh = jest.spyOn(state, 'refreshCount');
+  ])(
+    '%s pauses the video, opens %s and brings the counts up to date when it closes',
+    async (label, name, args, options) => {
+      const a = videoTopic('https://v.test/a.mp4');
+      const state = await showFeed(day('2020-11-23', [a]));
+      act(() => state.playVideo(topicRow(state, a.id)));
+      let close: () => void = () => undefined;
+      const push = jest
+        .spyOn(Navigator, 'push')
+        .mockImplementation(() => new Promise<void>((resolve) => (close = resolve)));
+      const refresh = jest.spyOn(state, 'refreshCount');
 
-    fireEvent.press(screen.getAllByLabelText(label)[0]);
-    expect(mockPlayers[0].pause).toHaveBeenCalled();
-    expect(push).toHaveBeenCalledWith(name, args, ...(options ? [options] : []));
-    await act(settle);
-    expect(refresh).not.toHaveBeenCalled();
-    close();
-    await act(settle);
-    expect(refresh).toHaveBeenCalledTimes(1);
-  });
+      fireEvent.press(screen.getAllByLabelText(label)[0]);
+      expect(mockPlayers[0].pause).toHaveBeenCalled();
+      expect(push).toHaveBeenCalledWith(name, args, ...(options ? [options] : []));
+      await act(settle);
+      expect(refresh).not.toHaveBeenCalled();
+      close();
+      await act(settle);
+      expect(refresh).toHaveBeenCalledTimes(1);
+    },
+  );
 });

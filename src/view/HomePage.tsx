@@ -15,7 +15,19 @@ import { Navigator } from '../utils/Navigator';
 import { PushService } from '../utils/PushService';
 import { UserInfo } from '../utils/UserInfo';
 import { embeddedHome, takeEmbeddedHome } from '../ssr/embedded';
-import { categoryOf, coverUrls, isMap, readId, readInt, readList, readText, topicKey, TYPE_PICTURES, TYPE_VIDEO, urlsOf } from '../utils/records';
+import {
+  categoryOf,
+  coverUrls,
+  isMap,
+  readId,
+  readInt,
+  readList,
+  readText,
+  topicKey,
+  TYPE_PICTURES,
+  TYPE_VIDEO,
+  urlsOf,
+} from '../utils/records';
 import type { SpecialTopicRecord, TopicRecord } from '../utils/records';
 import { apiPath, isUnauthorized, request } from '../utils/request';
 import type { Json, JsonMap, RequestResult } from '../utils/request';
@@ -235,7 +247,12 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
     this.hasMore = typeof answer.hasMore === 'boolean' ? answer.hasMore : null;
     const special = specialTopicOf(specialResult);
     if (this.items.length === 0 && special !== null) {
-      const banner: BannerRow = { col_type: ROW_BANNER, id: special.id ?? null, title: special.title ?? null, url: special.url ?? null };
+      const banner: BannerRow = {
+        col_type: ROW_BANNER,
+        id: special.id ?? null,
+        title: special.title ?? null,
+        url: special.url ?? null,
+      };
       this.items.push(banner);
     }
     if (this.hasMore !== true) {
@@ -509,10 +526,21 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
     const urls = urlsOf(pictures);
     const type = readInt(record.type, -1);
     const later = position >= FIRST_SCREEN_ROWS;
-    return <MediaArea type={type}>{(width, height) => this.mediaContent(record, type, urls, width, height, later)}</MediaArea>;
+    return (
+      <MediaArea type={type}>
+        {(width, height) => this.mediaContent(record, type, urls, width, height, later)}
+      </MediaArea>
+    );
   }
 
-  private mediaContent(record: TopicRow, type: number, urls: string[], width: number, height: number, later: boolean): ReactNode {
+  private mediaContent(
+    record: TopicRow,
+    type: number,
+    urls: string[],
+    width: number,
+    height: number,
+    later: boolean,
+  ): ReactNode {
     // Keyed by topic, so a pager never opens with another topic's page.
     const key = topicKey(record.id) ?? '';
     const index = readInt(record.index);

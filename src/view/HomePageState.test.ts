@@ -82,7 +82,13 @@ describe('feed loading', () => {
   it.each([
     {
       name: 'a day whose topics all lack a category keeps its header',
-      page: () => feedPage(false, day('2020-11-23', [topic({ id: 1 })]), day('2020-11-22', [topic({ category: undefined }), topic({ category: null })]), day('2020-11-21', [topic({ id: 4 })])),
+      page: () =>
+        feedPage(
+          false,
+          day('2020-11-23', [topic({ id: 1 })]),
+          day('2020-11-22', [topic({ category: undefined }), topic({ category: null })]),
+          day('2020-11-21', [topic({ id: 4 })]),
+        ),
       special: true,
       expected: ['topic:1', 'date:2020-11-22', 'date:2020-11-21', 'topic:4'],
       listState: 1,
@@ -148,7 +154,13 @@ describe('feed loading', () => {
     expect(state.listState).toBe(0);
     await settle();
 
-    expect(rows(state)).toEqual([`banner:${SPECIAL.id}`, `topic:${c.id}`, 'date:2020-11-23', `topic:${a.id}`, `topic:${b.id}`]);
+    expect(rows(state)).toEqual([
+      `banner:${SPECIAL.id}`,
+      `topic:${c.id}`,
+      'date:2020-11-23',
+      `topic:${a.id}`,
+      `topic:${b.id}`,
+    ]);
     expect(topicRow(state, a.id).index).toBe(2);
     expect(topicRow(state, b.id).index).toBe(0);
     expect(topicRow(state, c.id).index).toBe(0);
@@ -159,7 +171,9 @@ describe('feed loading', () => {
 
 describe('topic identity: 5 and "5" are one topic', () => {
   it('a topic whose id comes back as text after a reload keeps its carousel position', async () => {
-    const a = topic({ cover: [{ url: 'https://img.test/1.jpg' }, { url: 'https://img.test/2.jpg' }, { url: 'https://img.test/3.jpg' }] });
+    const a = topic({
+      cover: [{ url: 'https://img.test/1.jpg' }, { url: 'https://img.test/2.jpg' }, { url: 'https://img.test/3.jpg' }],
+    });
     mockServer.pages.set(1, feedPage(false, day('2020-11-23', [a])));
     const state = await started();
     state.changeIndex(topicRow(state, a.id), 2);
@@ -299,23 +313,28 @@ describe('pull-up and footer', () => {
   it.each([
     ['still near its end', 1000, 1],
     ['far from its end by then', 5000, 0],
-  ])('an end reached while a page loads asks for the next page once idle, when the list is %s', async (_name, contentHeight, extra) => {
-    mockServer.pages.set(1, feedPage(true, day('2020-11-23', [topic()])));
-    mockServer.pages.set(2, feedPage(true, day('2020-11-22', [topic()])));
-    mockServer.pages.set(3, feedPage(false, day('2020-11-21', [topic()])));
-    const state = await started();
-    state.scrollController.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } } as LayoutChangeEvent);
+  ])(
+    'an end reached while a page loads asks for the next page once idle, when the list is %s',
+    async (_name, contentHeight, extra) => {
+      mockServer.pages.set(1, feedPage(true, day('2020-11-23', [topic()])));
+      mockServer.pages.set(2, feedPage(true, day('2020-11-22', [topic()])));
+      mockServer.pages.set(3, feedPage(false, day('2020-11-21', [topic()])));
+      const state = await started();
+      state.scrollController.onLayout({
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
+      } as LayoutChangeEvent);
 
-    state.pullUp();
-    state.pullUp(); // the list reports its end again while page 2 loads
-    await settle();
-    state.scrollController.onContentSizeChange(390, contentHeight);
-    state.scrollController.update(0, contentHeight - 800);
-    nextFrame();
-    await settle();
-    nextFrame();
-    expect(mockServer.topicPages()).toEqual([1, 2, 3].slice(0, 2 + extra));
-  });
+      state.pullUp();
+      state.pullUp(); // the list reports its end again while page 2 loads
+      await settle();
+      state.scrollController.onContentSizeChange(390, contentHeight);
+      state.scrollController.update(0, contentHeight - 800);
+      nextFrame();
+      await settle();
+      nextFrame();
+      expect(mockServer.topicPages()).toEqual([1, 2, 3].slice(0, 2 + extra));
+    },
+  );
 
   it.each([
     ['no answer', null],

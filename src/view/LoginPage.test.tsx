@@ -20,7 +20,6 @@ const toasts: string[] = [];
 let bridge: InertWeChatBridge;
 let pop: jest.SpyInstance;
 
-
 /** A login screen as the app starts it, on top of the stack. */
 function startedScreen(): LoginPageState {
   const state = new LoginPageState({});
@@ -183,21 +182,24 @@ describe('needReturn ends with the login screen', () => {
         expect(pop).toHaveBeenCalledTimes(1);
       },
     ],
-  ])('a favorite opened it, %s closed it: a later one from the menu stays after the phone screens close', async (_name, close) => {
-    GlobalData.getInstance().needReturn = 1;
-    const byFavorite = startedScreen();
-    await close(byFavorite);
-    byFavorite.detach();
-    expect(GlobalData.getInstance().needReturn).toBe(0);
+  ])(
+    'a favorite opened it, %s closed it: a later one from the menu stays after the phone screens close',
+    async (_name, close) => {
+      GlobalData.getInstance().needReturn = 1;
+      const byFavorite = startedScreen();
+      await close(byFavorite);
+      byFavorite.detach();
+      expect(GlobalData.getInstance().needReturn).toBe(0);
 
-    pop.mockClear();
-    phoneScreenClosesAtOnce();
-    const byMenu = startedScreen();
-    await byMenu.onPhoneLogin();
-    // The code screen already closed down to the menu; nothing more closes.
-    expect(pop).not.toHaveBeenCalled();
-    byMenu.detach();
-  });
+      pop.mockClear();
+      phoneScreenClosesAtOnce();
+      const byMenu = startedScreen();
+      await byMenu.onPhoneLogin();
+      // The code screen already closed down to the menu; nothing more closes.
+      expect(pop).not.toHaveBeenCalled();
+      byMenu.detach();
+    },
+  );
 
   it('keeps the mark through the second start of a twice-mounted screen (StrictMode), so the phone screens closing close it too', async () => {
     GlobalData.getInstance().needReturn = 1;

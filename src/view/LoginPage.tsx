@@ -152,7 +152,11 @@ export class LoginPageState extends CusView<ScreenArgs['LoginPage']> {
     const layout = loginLayout(W, H);
     return (
       <View style={[styles.layer, { marginTop: layout.imageTop }]} pointerEvents="none">
-        <DecorativeImage source={loginBack} style={{ width: layout.imageWidth, height: layout.imageHeight }} contentFit="contain" />
+        <DecorativeImage
+          source={loginBack}
+          style={{ width: layout.imageWidth, height: layout.imageHeight }}
+          contentFit="contain"
+        />
       </View>
     );
   }
@@ -161,8 +165,15 @@ export class LoginPageState extends CusView<ScreenArgs['LoginPage']> {
     const layout = loginLayout(W, H);
     const size = { width: layout.buttonWidth, minHeight: BUTTON_HEIGHT };
     return (
-      <View style={[styles.layer, { marginTop: layout.buttonsTop - layout.imageTop - layout.imageHeight }]} testID="login-buttons">
-        <Tap accessibilityLabel="手机登录" style={[styles.button, size, { backgroundColor: PHONE_BLUE }]} onPress={() => this.onPhoneLogin()}>
+      <View
+        style={[styles.layer, { marginTop: layout.buttonsTop - layout.imageTop - layout.imageHeight }]}
+        testID="login-buttons"
+      >
+        <Tap
+          accessibilityLabel="手机登录"
+          style={[styles.button, size, { backgroundColor: PHONE_BLUE }]}
+          onPress={() => this.onPhoneLogin()}
+        >
           <DecorativeImage source={phoneIcon} style={styles.buttonIcon} contentFit="contain" />
           <Text style={styles.buttonText} maxFontSizeMultiplier={Sizes.maxFontScale}>
             手机登录
@@ -170,7 +181,11 @@ export class LoginPageState extends CusView<ScreenArgs['LoginPage']> {
         </Tap>
         <View style={styles.wechatSlot} testID="wechat-slot">
           {this.wxInstalled === true ? (
-            <Tap accessibilityLabel="微信登录" style={[styles.button, size, { backgroundColor: WECHAT_GREEN }]} onPress={() => this.onWxLogin()}>
+            <Tap
+              accessibilityLabel="微信登录"
+              style={[styles.button, size, { backgroundColor: WECHAT_GREEN }]}
+              onPress={() => this.onWxLogin()}
+            >
               <DecorativeImage source={weixinIcon} style={styles.buttonIcon} contentFit="contain" />
               <Text style={styles.buttonText} maxFontSizeMultiplier={Sizes.maxFontScale}>
                 微信登录
@@ -185,14 +200,27 @@ export class LoginPageState extends CusView<ScreenArgs['LoginPage']> {
   getProtocals(W: number, H: number): ReactNode {
     const layout = loginLayout(W, H);
     return (
-      <View style={[styles.layer, styles.protocols, { marginTop: layout.protocolsTop - layout.buttonsBottom }]} testID="login-protocols">
-        <Tap accessibilityLabel="隐私政策" accessibilityRole="link" onPress={() => this.openPolicy('隐私政策')} hitSlop={8}>
+      <View
+        style={[styles.layer, styles.protocols, { marginTop: layout.protocolsTop - layout.buttonsBottom }]}
+        testID="login-protocols"
+      >
+        <Tap
+          accessibilityLabel="隐私政策"
+          accessibilityRole="link"
+          onPress={() => this.openPolicy('隐私政策')}
+          hitSlop={8}
+        >
           <Text style={styles.protocolText}>隐私政策</Text>
         </Tap>
         <Text style={styles.protocolText} accessible={false}>
           {' · '}
         </Text>
-        <Tap accessibilityLabel="服务协议" accessibilityRole="link" onPress={() => this.openPolicy('服务协议')} hitSlop={8}>
+        <Tap
+          accessibilityLabel="服务协议"
+          accessibilityRole="link"
+          onPress={() => this.openPolicy('服务协议')}
+          hitSlop={8}
+        >
           <Text style={styles.protocolText}>服务协议</Text>
         </Tap>
       </View>

@@ -72,9 +72,16 @@ describe('MinePage', () => {
       .findAll((node) => typeof node.type === 'string' && /^menu-/.test(String(node.props.testID)))
       .map((node) => (node.props.testID as string).replace('menu-row-', ''));
     expect(order).toEqual([
-      'menu-separator', '账号', '收藏',
-      'menu-separator', '推送消息', '缓存清理',
-      'menu-separator', '关于我们', '推荐内容', '反馈建议',
+      'menu-separator',
+      '账号',
+      '收藏',
+      'menu-separator',
+      '推送消息',
+      '缓存清理',
+      'menu-separator',
+      '关于我们',
+      '推荐内容',
+      '反馈建议',
     ]);
     expect(screen.getByLabelText('缓存清理，0.00B')).toBeTruthy();
   });

@@ -126,8 +126,15 @@ export class PhoneLoginState extends CusView<ScreenArgs['PhoneLogin']> {
         disabled={!enabled}
         onPress={() => this.next()}
         testID="phone-next"
-        style={[styles.button, { width: 0.9 * W, backgroundColor: enabled ? Colors.buttonEnabled : Colors.buttonDisabled }]}>
-        <Text style={[styles.buttonText, { color: enabled ? Colors.buttonEnabledText : Colors.buttonDisabledText }]} maxFontSizeMultiplier={1.6}>
+        style={[
+          styles.button,
+          { width: 0.9 * W, backgroundColor: enabled ? Colors.buttonEnabled : Colors.buttonDisabled },
+        ]}
+      >
+        <Text
+          style={[styles.buttonText, { color: enabled ? Colors.buttonEnabledText : Colors.buttonDisabledText }]}
+          maxFontSizeMultiplier={1.6}
+        >
           下一步
         </Text>
       </Tap>
@@ -145,7 +152,8 @@ function PhoneField({ value, onChange }: { value: string; onChange: (text: strin
         style={[styles.label, floating ? styles.labelUp : styles.labelDown]}
         pointerEvents="none"
         maxFontSizeMultiplier={1.6}
-        aria-hidden>
+        aria-hidden
+      >
         输入手机号
       </Text>
       <View style={styles.inputRow}>
@@ -191,8 +199,23 @@ const styles = StyleSheet.create({
   labelDown: { top: 26, fontSize: Type.body },
   inputRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
   prefix: { fontSize: Type.body, color: Colors.text },
-  input: { flex: 1, fontSize: Type.body, color: Colors.text, paddingVertical: 8, borderWidth: 0, outlineStyle: 'none' } as never,
+  input: {
+    flex: 1,
+    fontSize: Type.body,
+    color: Colors.text,
+    paddingVertical: 8,
+    borderWidth: 0,
+    outlineStyle: 'none',
+  } as never,
   separator: { height: StyleSheet.hairlineWidth * 2, backgroundColor: Colors.border },
-  button: { marginTop: 30, minHeight: 44, alignSelf: 'center', alignItems: 'center', justifyContent: 'center', borderRadius: 4, paddingVertical: 10 },
+  button: {
+    marginTop: 30,
+    minHeight: 44,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 4,
+    paddingVertical: 10,
+  },
   buttonText: { fontSize: Type.body },
 });

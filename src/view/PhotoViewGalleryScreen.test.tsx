@@ -6,7 +6,12 @@ import { DeviceTools } from '../utils/DeviceTools';
 import { Log } from '../utils/Log';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
-import { PhotoViewGalleryScreen, PhotoViewGalleryScreenState, SAVED_MESSAGE, SAVE_FAILED_MESSAGE } from './PhotoViewGalleryScreen';
+import {
+  PhotoViewGalleryScreen,
+  PhotoViewGalleryScreenState,
+  SAVED_MESSAGE,
+  SAVE_FAILED_MESSAGE,
+} from './PhotoViewGalleryScreen';
 import type { ZoomablePictureProps } from './gallery/ZoomablePicture';
 
 // The zoomable pages need the native gesture and animation runtimes; the
@@ -158,10 +163,33 @@ describe('the rendered pager', () => {
 
   it.each([
     ['a momentum end alone (a screen reader scroll)', [['momentumScrollEnd', 1]], '2/5'],
-    ['scroll events at page boundaries after the reader touched it', [['touchStart', 2], ['scroll', 2.5], ['scroll', 4]], '5/5'],
-    ['web scroll events once the opening page was reached', [['scroll', 2], ['scroll', 0]], '1/5'],
+    [
+      'scroll events at page boundaries after the reader touched it',
+      [
+        ['touchStart', 2],
+        ['scroll', 2.5],
+        ['scroll', 4],
+      ],
+      '5/5',
+    ],
+    [
+      'web scroll events once the opening page was reached',
+      [
+        ['scroll', 2],
+        ['scroll', 0],
+      ],
+      '1/5',
+    ],
     ['a scroll event at the first page before the opening offset applied', [['scroll', 0]], '3/5'],
-    ['scroll events between pages', [['scrollBeginDrag', 2], ['scroll', 3.5], ['scroll', 1.2]], '3/5'],
+    [
+      'scroll events between pages',
+      [
+        ['scrollBeginDrag', 2],
+        ['scroll', 3.5],
+        ['scroll', 1.2],
+      ],
+      '3/5',
+    ],
   ])('settles on %s', (_case, events, text) => {
     render(<PhotoViewGalleryScreen args={{ images: five, index: 2 }} />);
     for (const [name, pages] of events as [string, number][]) {

@@ -69,9 +69,14 @@ export class PhotoViewGalleryScreenState extends ScreenState<GalleryArgs> {
   edgeTarget(overshoot: number, velocityX: number, width: number): number {
     const step = overshoot > 0 ? -1 : 1;
     const far = Math.abs(overshoot) >= width * EDGE_PAGE_FRACTION;
-    const flung = Math.abs(overshoot) >= EDGE_FLING_MIN && -Math.sign(velocityX) === step && Math.abs(velocityX) >= EDGE_FLING_SPEED;
+    const flung =
+      Math.abs(overshoot) >= EDGE_FLING_MIN &&
+      -Math.sign(velocityX) === step &&
+      Math.abs(velocityX) >= EDGE_FLING_SPEED;
     const target = this.currentIndex + step;
-    return (far || flung) && overshoot !== 0 && target >= 0 && target < this.args.images.length ? target : this.currentIndex;
+    return (far || flung) && overshoot !== 0 && target >= 0 && target < this.args.images.length
+      ? target
+      : this.currentIndex;
   }
 
   onZoomChanged(position: number, zoomed: boolean): void {
@@ -203,7 +208,8 @@ function GalleryView({ state }: { state: PhotoViewGalleryScreenState }) {
         onScroll={onScroll}
         onScrollEndDrag={onSettled}
         onMomentumScrollEnd={onSettled}
-        style={styles.pager}>
+        style={styles.pager}
+      >
         {images.map((uri, position) => (
           <ZoomablePicture
             key={`${position}-${uri}`}
@@ -229,8 +235,15 @@ function GalleryView({ state }: { state: PhotoViewGalleryScreenState }) {
         accessibilityLabel="保存图片"
         onPress={() => void state.download()}
         style={[styles.download, { bottom: insets.bottom + 12, right: insets.right + 12 }]}
-        hitSlop={8}>
-        <Image source={downloadIcon} style={styles.downloadIcon} contentFit="contain" accessible={false} accessibilityLabel="" />
+        hitSlop={8}
+      >
+        <Image
+          source={downloadIcon}
+          style={styles.downloadIcon}
+          contentFit="contain"
+          accessible={false}
+          accessibilityLabel=""
+        />
       </Tap>
     </View>
   );

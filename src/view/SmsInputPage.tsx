@@ -73,7 +73,11 @@ export class SmsInputPageState extends ScreenState<ScreenArgs['SmsInputPage']> {
 
   startTimer(): void {
     this.stopTimer();
-    this.setState({ countdown: COUNTDOWN_SECONDS, resendText: countdownText(COUNTDOWN_SECONDS), resendColor: COUNTING_COLOR });
+    this.setState({
+      countdown: COUNTDOWN_SECONDS,
+      resendText: countdownText(COUNTDOWN_SECONDS),
+      resendColor: COUNTING_COLOR,
+    });
     this.resendTimer = setInterval(() => this.tick(), 1000);
   }
 
@@ -177,7 +181,12 @@ export class SmsInputPageState extends ScreenState<ScreenArgs['SmsInputPage']> {
     const top = 0.1 * H;
     const width = Math.max(0, Math.min(0.5 * W, (this.boxesTop(H) - top - GAP) * PHONE_PICTURE_RATIO));
     return (
-      <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
         <Image
           source={PHONE_PICTURE}
           style={{ position: 'absolute', left: (W - width) / 2, top, width, aspectRatio: PHONE_PICTURE_RATIO }}
@@ -199,7 +208,8 @@ export class SmsInputPageState extends ScreenState<ScreenArgs['SmsInputPage']> {
       <View
         style={[styles.boxes, { top: this.boxesTop(H), width: W }]}
         importantForAccessibility="no-hide-descendants"
-        aria-hidden>
+        aria-hidden
+      >
         {this.codeDigits.map((digit, i) => (
           <View key={i} style={styles.box} testID={`code-box-${i}`}>
             <Text style={styles.digit} maxFontSizeMultiplier={1.2}>
@@ -247,7 +257,8 @@ export class SmsInputPageState extends ScreenState<ScreenArgs['SmsInputPage']> {
           aria-disabled={counting}
           testID="resend"
           onPress={() => void this.clickToRestTimer()}
-          style={styles.resendTap}>
+          style={styles.resendTap}
+        >
           <Text style={[styles.resendText, { color: this.resendColor }]} maxFontSizeMultiplier={1.6}>
             {this.resendText}
           </Text>

@@ -148,7 +148,8 @@ export class UserPageState extends CusView<ScreenArgs['UserPage']> {
         testID={`account-row-${row.title}`}
         accessibilityLabel={row.data === '' ? row.title : `${row.title} ${row.data}`}
         onPress={() => void this.tapRow(row)}
-        style={styles.row}>
+        style={styles.row}
+      >
         <Text style={[styles.rowTitle, { color: signOut ? SIGN_OUT_COLOR : TITLE_COLOR }]} maxFontSizeMultiplier={1.6}>
           {row.title}
         </Text>

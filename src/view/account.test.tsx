@@ -26,7 +26,9 @@ const freshPhone = () => String(nextPhone++);
 
 /** The code the development server sent to a number. */
 async function smsCode(phone: string): Promise<string> {
-  const answer = (await (await nodeFetch(`${server.api}dev/sms_code?phone=${phone}`)).json()) as { data: { code: string } };
+  const answer = (await (await nodeFetch(`${server.api}dev/sms_code?phone=${phone}`)).json()) as {
+    data: { code: string };
+  };
   return answer.data.code;
 }
 
@@ -257,7 +259,12 @@ describe('code screen submission', () => {
     const phone = freshPhone();
     const s = await codeScreenFor(phone);
     await typeCode(s, await smsCode(phone));
-    expect(await new UserInfo().getUserInfo()).toEqual({ token: 'no-such-token', id: '1', phone: '13000000000', nick_name: null });
+    expect(await new UserInfo().getUserInfo()).toEqual({
+      token: 'no-such-token',
+      id: '1',
+      phone: '13000000000',
+      nick_name: null,
+    });
     expect(poppedUntil).toEqual([]);
     expect(toasts).toEqual([SUBMIT_FAILED_TOAST]);
   });
@@ -324,7 +331,11 @@ describe('account screen', () => {
     await signedIn();
     const state = await account();
     render(<>{state.getList()}</>);
-    const colour = (text: string) => screen.getByText(text).props.style.flat().find((s: { color?: string }) => s?.color).color;
+    const colour = (text: string) =>
+      screen
+        .getByText(text)
+        .props.style.flat()
+        .find((s: { color?: string }) => s?.color).color;
     expect([colour('手机号'), colour('微信'), colour('退出登录')]).toEqual([TITLE_COLOR, TITLE_COLOR, SIGN_OUT_COLOR]);
   });
 

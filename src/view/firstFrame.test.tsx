@@ -40,7 +40,10 @@ jest.mock('../utils/DeviceTools', () => ({
 }));
 jest.mock('expo-video', () => jest.requireActual<typeof Feed>('../test/feed').fakeVideoModule());
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
-jest.mock('expo-intent-launcher', () => ({ ActivityAction: { SETTINGS: 'android.settings.SETTINGS' }, startActivityAsync: jest.fn() }));
+jest.mock('expo-intent-launcher', () => ({
+  ActivityAction: { SETTINGS: 'android.settings.SETTINGS' },
+  startActivityAsync: jest.fn(),
+}));
 jest.mock('expo-file-system', () => ({ Paths: {}, File: class {}, Directory: class {} }));
 
 type AnyScreen = ComponentType<{ args: never }>;
@@ -56,12 +59,15 @@ describe('the first frame of a framed screen', () => {
     ['MinePage', MinePage, {}, '我的'],
     ['UserPage', UserPage, {}, '账号'],
     ['CusWebview', CusWebview, { title: '隐私政策', url: 'https://example.com/p' }, '隐私政策'],
-  ] as [string, AnyScreen, object, string][])('%s draws its own title from the first frame on', async (_name, Screen, args, title) => {
-    drawnTitles.length = 0;
-    const view = render(<Screen args={args as never} />);
-    expect(drawnTitles[0]).toBe(title);
-    await act(settle);
-    expect(drawnTitles).not.toContain('标题');
-    view.unmount();
-  });
+  ] as [string, AnyScreen, object, string][])(
+    '%s draws its own title from the first frame on',
+    async (_name, Screen, args, title) => {
+      drawnTitles.length = 0;
+      const view = render(<Screen args={args as never} />);
+      expect(drawnTitles[0]).toBe(title);
+      await act(settle);
+      expect(drawnTitles).not.toContain('标题');
+      view.unmount();
+    },
+  );
 });

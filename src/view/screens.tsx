@@ -42,12 +42,21 @@ const recommend = onDemand<'Recommend'>(() => import('./Recommend'), 'Recommend'
 const about = onDemand<'AboutUs'>(() => import('./AboutUs'), 'AboutUs');
 
 /** The screens a reader opens most from the feed, fetched ahead when the network is fast (by their module names). */
-const likelyNext = ['PhotoViewGalleryScreen', 'DetialPage', 'CategoryDetial', 'CusWebview', 'Category', 'MinePage', 'LoginPage'];
+const likelyNext = [
+  'PhotoViewGalleryScreen',
+  'DetialPage',
+  'CategoryDetial',
+  'CusWebview',
+  'Category',
+  'MinePage',
+  'LoginPage',
+];
 
 /** True unless the browser reports a slow or metered connection. */
 export function fastNetwork(): boolean {
-  const connection = (globalThis.navigator as { connection?: { effectiveType?: string; saveData?: boolean } } | undefined)
-    ?.connection;
+  const connection = (
+    globalThis.navigator as { connection?: { effectiveType?: string; saveData?: boolean } } | undefined
+  )?.connection;
   if (!connection) return true;
   return connection.saveData !== true && (connection.effectiveType === undefined || connection.effectiveType === '4g');
 }
@@ -58,7 +67,9 @@ function listedFiles(): string[] {
   if (element === null || element.textContent === null) return [];
   try {
     const value: unknown = JSON.parse(element.textContent);
-    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string' && item.startsWith('/')) : [];
+    return Array.isArray(value)
+      ? value.filter((item): item is string => typeof item === 'string' && item.startsWith('/'))
+      : [];
   } catch {
     return [];
   }

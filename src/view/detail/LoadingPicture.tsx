@@ -14,7 +14,8 @@ export function LoadingPicture() {
       accessible
       accessibilityLabel="加载中"
       accessibilityRole="progressbar"
-      testID="loading">
+      testID="loading"
+    >
       <Image source={loading} style={styles.picture} contentFit="contain" accessible={false} alt="" />
     </View>
   );

@@ -155,7 +155,14 @@ export function ZoomablePicture({
       const focusY = event.clientY - rect.top - rect.height / 2;
       const factor = Math.exp(-event.deltaY * (event.ctrlKey ? 0.01 : 0.002));
       const from = { scale: scale.get(), x: x.get(), y: y.get() };
-      zoomAround({ scale, x, y }, { width: rect.width, height: rect.height }, from, from.scale * factor, focusX, focusY);
+      zoomAround(
+        { scale, x, y },
+        { width: rect.width, height: rect.height },
+        from,
+        from.scale * factor,
+        focusX,
+        focusY,
+      );
       reportZoom(scale.get() > 1.01);
     };
     node.addEventListener('wheel', onWheel, { passive: false });
@@ -255,9 +262,16 @@ export function ZoomablePicture({
         accessibilityHint="双击或双指张开可放大"
         accessibilityActions={[{ name: 'activate' }]}
         onAccessibilityAction={onSingleTap}
-        onAccessibilityTap={onSingleTap}>
+        onAccessibilityTap={onSingleTap}
+      >
         <Animated.View style={[styles.picture, pictureStyle]} testID={testID}>
-          <Image source={{ uri }} style={styles.picture} contentFit="contain" transition={0} accessibilityLabel={label} />
+          <Image
+            source={{ uri }}
+            style={styles.picture}
+            contentFit="contain"
+            transition={0}
+            accessibilityLabel={label}
+          />
         </Animated.View>
       </View>
     </GestureDetector>

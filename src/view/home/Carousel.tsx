@@ -51,7 +51,17 @@ function clamp(index: number, count: number): number {
  * and no bounce at the ends, with a "2/4" indicator when there are two or
  * more pictures. Every picture's box is sized before it loads.
  */
-export function Carousel({ pictures, width, height, initialIndex, onChange, onPress, pressLabel, name, later = false }: CarouselProps) {
+export function Carousel({
+  pictures,
+  width,
+  height,
+  initialIndex,
+  onChange,
+  onPress,
+  pressLabel,
+  name,
+  later = false,
+}: CarouselProps) {
   const count = pictures.length;
   const opening = clamp(initialIndex, count);
   const [current, setCurrent] = useState(opening);
@@ -119,7 +129,8 @@ export function Carousel({ pictures, width, height, initialIndex, onChange, onPr
         onMomentumScrollEnd={onScroll}
         onLayout={FLUID ? onLayout : undefined}
         contentContainerStyle={FLUID ? { width: fluid.row, height: '100%' } : undefined}
-        style={FLUID ? [box, styles.snapRow] : box}>
+        style={FLUID ? [box, styles.snapRow] : box}
+      >
         {pictures.map((url, position) => (
           <Tap
             // Pictures may repeat within a topic.
@@ -128,7 +139,8 @@ export function Carousel({ pictures, width, height, initialIndex, onChange, onPr
             // "imagebutton" has no web role: a plain button on every platform.
             accessibilityRole="button"
             onPress={() => onPress(position)}
-            style={page}>
+            style={page}
+          >
             <ContentImage
               name={name === '' ? '图片' : name}
               source={url}

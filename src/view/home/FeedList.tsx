@@ -47,10 +47,16 @@ export const FeedRow = memo(
 
 /** The page position of a touch or pointer event, as the web hands it (a DOM event) or as phones do. */
 function pagePointOf(event: GestureResponderEvent | PointerEvent): { x: number; y: number } | null {
-  const native = event.nativeEvent as { pageX?: number; pageY?: number; touches?: ArrayLike<{ pageX: number; pageY: number }> };
+  const native = event.nativeEvent as {
+    pageX?: number;
+    pageY?: number;
+    touches?: ArrayLike<{ pageX: number; pageY: number }>;
+  };
   const point = native.touches !== undefined && native.touches.length > 0 ? native.touches[0] : native;
   const { pageX: x, pageY: y } = point;
-  return typeof y === 'number' && Number.isFinite(y) ? { x: typeof x === 'number' && Number.isFinite(x) ? x : 0, y } : null;
+  return typeof y === 'number' && Number.isFinite(y)
+    ? { x: typeof x === 'number' && Number.isFinite(x) ? x : 0, y }
+    : null;
 }
 
 /**
@@ -70,7 +76,8 @@ function webPullDown(tracker: PullTracker) {
   };
   const isMouse = (event: PointerEvent) => (event.nativeEvent as { pointerType?: string }).pointerType === 'mouse';
   /** The mouse moves with its button held (a drag), not over the list only. */
-  const isDrag = (event: PointerEvent) => isMouse(event) && ((event.nativeEvent as { buttons?: number }).buttons ?? 0) % 2 === 1;
+  const isDrag = (event: PointerEvent) =>
+    isMouse(event) && ((event.nativeEvent as { buttons?: number }).buttons ?? 0) % 2 === 1;
   return {
     onTouchStart: start,
     onTouchMove: move,
@@ -135,7 +142,16 @@ export interface FeedListProps {
  * finger elsewhere (androidFinger, webPullDown).
  * A plain function the screen state calls while it draws (it holds no hooks).
  */
-export function feedList({ rows, revision, build, scroll, tracker, refresh, pullDownEnabled, initialRows = 0 }: FeedListProps): ReactElement {
+export function feedList({
+  rows,
+  revision,
+  build,
+  scroll,
+  tracker,
+  refresh,
+  pullDownEnabled,
+  initialRows = 0,
+}: FeedListProps): ReactElement {
   const renderItem = ({ item, index }: ListRenderItemInfo<JsonMap>) => (
     <FeedRow row={item} position={index} version={recordVersion(item)} build={build} />
   );

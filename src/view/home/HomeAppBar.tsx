@@ -33,7 +33,13 @@ export function HomeAppBar({ onRefresh, onCategory, onMine }: HomeAppBarProps) {
       centerTitle={false}
       title={
         <View style={styles.titleRow}>
-          <Tap accessibilityLabel="回到顶部并刷新" accessibilityRole="button" onPress={onRefresh} style={styles.logoTap} testID="home-logo">
+          <Tap
+            accessibilityLabel="回到顶部并刷新"
+            accessibilityRole="button"
+            onPress={onRefresh}
+            style={styles.logoTap}
+            testID="home-logo"
+          >
             <DecorativeImage source={logo} style={styles.logo} contentFit="contain" contentPosition="left" />
           </Tap>
           <Tap
@@ -62,7 +68,11 @@ export function HomeAppBar({ onRefresh, onCategory, onMine }: HomeAppBarProps) {
 export function LoadingView() {
   const { height } = useWindowSize();
   return (
-    <View style={[styles.loading, { paddingTop: height * 0.3 }]} accessibilityLabel="加载中" accessibilityRole="progressbar">
+    <View
+      style={[styles.loading, { paddingTop: height * 0.3 }]}
+      accessibilityLabel="加载中"
+      accessibilityRole="progressbar"
+    >
       <DecorativeImage source={loading} style={styles.loadingPicture} contentFit="contain" />
     </View>
   );

@@ -56,7 +56,12 @@ export function ListHeader({ state, tracker }: { state: HeaderState; tracker: Pu
 const styles = StyleSheet.create({
   // At least the footer's 60 and its content box's 55, growing with the text size.
   footer: { minHeight: Sizes.listFooterHeight, justifyContent: 'center' },
-  box: { minHeight: Sizes.listFooterBox, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Sizes.pagePadding },
+  box: {
+    minHeight: Sizes.listFooterBox,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: Sizes.pagePadding,
+  },
   text: { fontSize: Sizes.dateFont, color: Colors.secondaryText, textAlign: 'center' },
   header: { height: Sizes.listHeaderHeight, alignItems: 'center', justifyContent: 'center' },
   // The pulled header uncovers its content from below, as the list leaves it behind.

@@ -39,7 +39,9 @@ const NOT_PULLED: PullView = { distance: 0, ready: false };
 /** The header's height for a pull of `pulled`: the finger's distance, then half of what goes past the refresh distance. */
 export function pulledHeight(pulled: number): number {
   if (pulled <= 0) return 0;
-  return pulled <= PULL_REFRESH_DISTANCE ? pulled : PULL_REFRESH_DISTANCE + (pulled - PULL_REFRESH_DISTANCE) * PULL_RESISTANCE;
+  return pulled <= PULL_REFRESH_DISTANCE
+    ? pulled
+    : PULL_REFRESH_DISTANCE + (pulled - PULL_REFRESH_DISTANCE) * PULL_RESISTANCE;
 }
 
 /**
@@ -230,7 +232,9 @@ export class PullTracker {
     this.pulledSideways = Math.abs(x - this.pullFromX);
     // The header follows a pull only when letting go could refresh: more down than sideways, pull-down possible, no refresh running.
     const follows = this.pulled > 0 && this.pulled > this.pulledSideways && this.refresh.mayRefresh();
-    this.show(follows ? { distance: pulledHeight(this.pulled), ready: this.pulled >= PULL_REFRESH_DISTANCE } : NOT_PULLED);
+    this.show(
+      follows ? { distance: pulledHeight(this.pulled), ready: this.pulled >= PULL_REFRESH_DISTANCE } : NOT_PULLED,
+    );
   }
 
   /**

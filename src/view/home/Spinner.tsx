@@ -28,7 +28,12 @@ export function ActivitySpinner({
       return undefined;
     }
     const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: PERIOD_MS, easing: (t) => Math.floor(t * SPOKES) / SPOKES, useNativeDriver: true }),
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: PERIOD_MS,
+        easing: (t) => Math.floor(t * SPOKES) / SPOKES,
+        useNativeDriver: true,
+      }),
     );
     loop.start();
     return () => loop.stop();
@@ -37,7 +42,12 @@ export function ActivitySpinner({
   const spokeWidth = Math.max(2, size / 10);
   const spokeHeight = size * 0.28;
   return (
-    <View accessibilityRole="progressbar" accessibilityLabel={label} style={{ width: size, height: size }} testID="activity-spinner">
+    <View
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      style={{ width: size, height: size }}
+      testID="activity-spinner"
+    >
       <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate }] }]}>
         {Array.from({ length: SPOKES }, (_, i) => (
           <View
@@ -45,7 +55,8 @@ export function ActivitySpinner({
             style={[
               StyleSheet.absoluteFill,
               { alignItems: 'center', transform: [{ rotate: `${(i * 360) / SPOKES}deg` }] },
-            ]}>
+            ]}
+          >
             <View
               style={{
                 width: spokeWidth,

@@ -32,7 +32,13 @@ export function mediaHeight(type: unknown, width: number): number {
 }
 
 /** Full-width black media area, sized before anything in it loads. */
-export function MediaArea({ type, children }: { type: unknown; children: (width: number, height: number) => ReactNode }) {
+export function MediaArea({
+  type,
+  children,
+}: {
+  type: unknown;
+  children: (width: number, height: number) => ReactNode;
+}) {
   const { width } = useWindowSize();
   const height = mediaHeight(type, width);
   // Sized by the row, not by the width it was drawn for: a page the server
@@ -55,7 +61,12 @@ export function PlayButton({ onPress }: { onPress: () => void }) {
 /** The tag: the category's name, bold in its colour (a "#RRGGBB" text), and a small arrow; a tap opens the category. */
 export function TagLine({ text, color, onPress }: { text: string; color: string; onPress: () => void }) {
   return (
-    <Tap accessibilityLabel={text === '' ? '查看分类' : text} accessibilityRole="button" onPress={onPress} style={styles.tagLine}>
+    <Tap
+      accessibilityLabel={text === '' ? '查看分类' : text}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={styles.tagLine}
+    >
       <Text style={[styles.tag, { color: drawnColor(color) }]}>{text}</Text>
       <DecorativeImage source={arrowRight} style={styles.tagArrow} contentFit="contain" />
     </Tap>
