@@ -1,0 +1,182 @@
+import type { LiveServer } from '../test/liveServer';
+import { publishedTopicIds, withLiveServer } from '../test/liveSuite';
+import { api, toApiResult } from './api';
+import type { ApiResult } from './api';
+import type { Json, JsonMap } from './json';
+import { Request } from './request';
+import { UserInfo } from './UserInfo';
+
+let server: LiveServer;
+let topicIds: number[];
+let toasts: string[] = [];
+/** The paths the app asked for, after the api address. */
+let sent: string[] = [];
+let nextPhone = 13700000000;
+
+withLiveServer({
+  ready: async (started) => {
+    server = started;
+    topicIds = await publishedTopicIds(server);
+  },
+  onToast: (text) => toasts.push(text),
+});
+
+beforeEach(async () => {
+  toasts = [];
+  sent = [];
+  jest.spyOn(Request, 'getInstance').mockReturnValue(server.client);
+  const realFetch = globalThis.fetch;
+  jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    sent.push(`${init?.method ?? 'GET'} ${String(input).slice(server.api.length)}`);
+    return realFetch(input, init);
+  });
+  await new UserInfo().clearAll();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function signIn(): Promise<void> {
+  await new UserInfo().setUserInfo(await server.signIn(String(nextPhone++)));
+}
+
+function okValue(result: ApiResult<Json>): JsonMap {
+  expect(result.kind).toBe('ok');
+  return (result as { value: JsonMap }).value;
+}
+
+describe('toApiResult', () => {
+  it.each<[string, Parameters<typeof toApiResult>[0], ApiResult<Json>]>([
+    ['no answer', null, { kind: 'offline' }],
+    ['the not-found refusal', false, { kind: 'refused' }],
+    ['the 401 marker', { code: 401 }, { kind: 'unauthorized' }],
+    ['a success without data', true, { kind: 'ok', value: true }],
+    ['a map', { a: 1 }, { kind: 'ok', value: { a: 1 } }],
+    ['0', 0, { kind: 'ok', value: 0 }],
+    ['an empty list', [], { kind: 'ok', value: [] }],
+    ['a map with another code', { code: 402 }, { kind: 'ok', value: { code: 402 } }],
+  ])('%s', (_name, result, expected) => {
+    expect(toApiResult(result)).toEqual(expected);
+  });
+});
+
+describe('api against the content server', () => {
+  it('reads the feed, a topic, the categories and their topics, signed out', async () => {
+    const feed = okValue(await api.feed(1, 2));
+    expect(feed.hasMore).toBe(true);
+    expect((feed.data as JsonMap[]).length).toBe(2);
+    const id = topicIds[0]!;
+    expect(okValue(await api.topic(id)).id).toBe(id);
+    // A text id names the same topic.
+    expect(okValue(await api.topic(String(id))).id).toBe(id);
+
+    const categories = okValue(await api.categories());
+    const first = (categories.data as JsonMap[])[0]!;
+    expect(categories.total).toBe((categories.data as JsonMap[]).length);
+    expect(okValue(await api.category(first.id as number)).name).toBe(first.name);
+    const page = okValue(await api.categoryTopics(first.id as number, 1, 3));
+    expect((page.data as JsonMap[]).length).toBeLessThanOrEqual(3);
+    expect(page.total).toEqual(expect.any(Number));
+
+    expect(sent).toEqual([
+      'GET portal/topics?page=1&page_size=2',
+      `GET portal/topic/${id}`,
+      `GET portal/topic/${id}`,
+      'GET portal/category/list',
+      `GET portal/category/${first.id}`,
+      `GET portal/category/topics?cat_id=${first.id}&page=1&page_size=3`,
+    ]);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<ApiResult<Json>>, string]>([
+    ['a topic that is not published', () => api.topic(99999), '内容不存在或已下线'],
+    ['a category that does not exist', () => api.category(99999), '分类不存在'],
+    ['the topics of a category that does not exist', () => api.categoryTopics(99999, 1, 10), '分类不存在'],
+    ['a click on a special topic that does not exist', () => api.specialTopicClick(99999), '专题不存在'],
+    ['a share of a topic that does not exist', () => api.shareCount(99999), '内容不存在或已下线'],
+  ])('refuses %s, with the server’s text toasted once', async (_name, call, text) => {
+    expect(await call()).toEqual({ kind: 'refused' });
+    expect(toasts).toEqual([text]);
+  });
+
+  it('writes every value from outside into its path encoded', async () => {
+    // Neither a slash nor a query can reach another endpoint or add a parameter.
+    expect((await api.topic('1/../../category/list')).kind).not.toBe('ok');
+    await api.categoryTopics('1&page_size=500', 1, 10);
+    expect(sent).toEqual([
+      'GET portal/topic/1%2F..%2F..%2Fcategory%2Flist',
+      'GET portal/category/topics?cat_id=1%26page_size%3D500&page=1&page_size=10',
+    ]);
+  });
+
+  it.each<[string, () => Promise<ApiResult<unknown>>]>([
+    ['the favorites', () => api.favorites()],
+    ['adding a favorite', () => api.addFavorite(topicIds[0])],
+    ['removing a favorite', () => api.removeFavorite(1)],
+    ['the account', () => api.account()],
+    ['a recommendation', () => api.sendRecommendation('推荐一个话题')],
+  ])('answers unauthorized for %s signed out, without a toast', async (_name, call) => {
+    expect(await call()).toEqual({ kind: 'unauthorized' });
+    expect(toasts).toEqual([]);
+  });
+
+  it('keeps a signed-in reader’s favorites, cools and shares', async () => {
+    await signIn();
+    const id = topicIds[1]!;
+    const added = okValue(await api.addFavorite(id));
+    expect(added.fav_record_id).toEqual(expect.any(Number));
+    const favorites = okValue(await api.favorites());
+    expect((favorites.data as JsonMap[]).map((entry) => (entry.topic as JsonMap).id)).toEqual([id]);
+    expect(okValue(await api.topic(id)).fav_status).toBe(true);
+    expect(await api.removeFavorite(added.fav_record_id as number)).toEqual({ kind: 'ok', value: true });
+    // The record is gone: a second removal is refused with the server's text.
+    expect(await api.removeFavorite(added.fav_record_id as number)).toEqual({ kind: 'refused' });
+    expect(toasts).toEqual(['收藏记录不存在']);
+
+    const before = okValue(await api.topic(id));
+    const cooled = okValue(await api.addCools(id, 3));
+    expect(cooled).toEqual(expect.objectContaining({ fav_count: (before.fav_count as number) + 3 }));
+    expect((await api.shareCount(id)).kind).toBe('ok');
+    expect(okValue(await api.topic(id)).share_count).toBe((before.share_count as number) + 1);
+
+    expect(await api.sendRecommendation('推荐一个话题')).toEqual({ kind: 'ok', value: true });
+    expect(okValue(await api.account()).phone).toEqual(expect.any(String));
+  });
+
+  it('signs in by SMS code, and refuses a wrong code and a code asked for too soon', async () => {
+    const phone = String(nextPhone++);
+    expect(await api.sendSmsCode(phone)).toEqual({ kind: 'ok', value: true });
+    expect(await api.sendSmsCode(phone)).toEqual({ kind: 'refused' });
+    expect(toasts).toEqual(['验证码发送过于频繁，请稍后再试']);
+    expect((await api.loginBySmsCode({ phone, vcode: '000000x' })).kind).not.toBe('ok');
+    const { code } = okValue(await server.client.get(`dev/sms_code?phone=${phone}`).then(toApiResult));
+    const session = okValue(await api.loginBySmsCode({ phone, vcode: code as string }));
+    expect(session.token).toEqual(expect.any(String));
+  });
+
+  it('signs in with a WeChat code and refuses one used twice', async () => {
+    const code = await server.wechatCode('wx-api-test', '微信读者');
+    expect(okValue(await api.loginByWechatCode(code)).token).toEqual(expect.any(String));
+    expect(await api.loginByWechatCode(code)).toEqual({ kind: 'refused' });
+    expect(toasts).toEqual(['微信授权已失效，请重新授权']);
+  });
+
+  it('sends an opinion signed out and counts a tap on the home special topic', async () => {
+    expect(await api.sendOpinion('希望多一些科技话题')).toEqual({ kind: 'ok', value: true });
+    const special = okValue(await api.homeSpecialTopic());
+    expect(special.id).toEqual(expect.any(Number));
+    expect(await api.specialTopicClick(special.id as number)).toEqual({ kind: 'ok', value: true });
+    expect(sent.at(-1)).toBe(`PUT portal/specialTopic/clickCount/${special.id}`);
+  });
+
+  it('answers offline when no server answers', async () => {
+    const closed = new Request('http://127.0.0.1:9/api/');
+    jest.spyOn(Request, 'getInstance').mockReturnValue(closed);
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(await api.feed(1, 10)).toEqual({ kind: 'offline' });
+    expect(await api.removeFavorite(1)).toEqual({ kind: 'offline' });
+    expect(toasts).toEqual([]);
+  });
+});
