@@ -3,10 +3,11 @@ import type { ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 
+import type { ApiResult } from '../utils/api';
+import type { Json } from '../utils/json';
 import type { JsonRecord } from '../utils/records';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
-import { isUnauthorized, request } from '../utils/request';
 import { Colors, Sizes, Type } from '../utils/Theme';
 import { CusView } from './CusView';
 import { FORM_COLUMN_MAX_WIDTH } from './FormColumn';
@@ -42,8 +43,8 @@ export interface OpinionFormSettings {
   /** What the banner shows, for screen readers. */
   bannerLabel: string;
   hint: string;
-  /** The endpoint the text is posted to, body { content }. */
-  endpoint: string;
+  /** Sends the text to the form's endpoint (one of `api`'s). */
+  send: (content: string) => Promise<ApiResult<Json>>;
   successToast: string;
 }
 
@@ -83,21 +84,29 @@ export abstract class OpinionFormState extends CusView<JsonRecord> {
       return;
     }
     this.setState({ submitting: true });
-    const result = await request.post(this.settings.endpoint, { content: this.inputText });
-    if (result === true) {
-      MessageService.toast(this.settings.successToast);
-      // A reader who left while the text was on its way is not taken a screen further back.
-      if (this.mounted) {
-        Navigator.pop();
-      }
-      return;
+    const result = await this.settings.send(this.inputText);
+    switch (result.kind) {
+      case 'ok':
+        // Only a success without data is the confirmation.
+        if (result.value === true) {
+          MessageService.toast(this.settings.successToast);
+          // A reader who left while the text was on its way is not taken a screen further back.
+          if (this.mounted) {
+            Navigator.pop();
+          }
+          return;
+        }
+        break;
+      case 'unauthorized':
+        MessageService.toast(SESSION_EXPIRED_TOAST);
+        break;
+      case 'offline':
+        MessageService.toast(SUBMIT_FAILED_TOAST);
+        break;
+      case 'refused':
+        // The server's own message has been shown already.
+        break;
     }
-    if (isUnauthorized(result)) {
-      MessageService.toast(SESSION_EXPIRED_TOAST);
-    } else if (result === null) {
-      MessageService.toast(SUBMIT_FAILED_TOAST);
-    }
-    // A refusal (false) has shown the server's own message already.
     this.setState({ submitting: false });
   }
 

@@ -1,6 +1,7 @@
 import { OpinionFormState } from '../classes/OpinionForm';
 import type { OpinionFormSettings } from '../classes/OpinionForm';
 import { useScreenState } from '../classes/ScreenState';
+import { api } from '../utils/api';
 import type { ScreenArgs } from '../utils/Navigator';
 
 /** The feedback form, open to every reader. */
@@ -10,7 +11,7 @@ export class FeedBackState extends OpinionFormState {
     banner: require('../../assets/images/feedback1.png'),
     bannerLabel: '意见反馈',
     hint: '填写反馈意见，我们会认真阅读',
-    endpoint: 'portal/cusOpinion',
+    send: api.sendOpinion,
     successToast: '反馈成功',
   };
 }

@@ -1,6 +1,7 @@
 import { OpinionFormState } from '../classes/OpinionForm';
 import type { OpinionFormSettings } from '../classes/OpinionForm';
 import { useScreenState } from '../classes/ScreenState';
+import { api } from '../utils/api';
 import type { ScreenArgs } from '../utils/Navigator';
 
 /** The recommendation form (a link and a reason), for signed-in readers. */
@@ -10,7 +11,7 @@ export class RecommendState extends OpinionFormState {
     banner: require('../../assets/images/recommend1.png'),
     bannerLabel: '推荐内容',
     hint: '填写内容链接和推荐理由',
-    endpoint: 'portal/cusRecommendation',
+    send: api.sendRecommendation,
     successToast: '提交成功',
   };
 }
