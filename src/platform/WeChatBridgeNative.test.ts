@@ -78,6 +78,8 @@ describe('the native WeChat bridge', () => {
     const native = nativeModule();
     startWith(native);
     expect(native.registerApp).toHaveBeenCalledWith({ appid: APP_ID, universalLink: UNIVERSAL_LINK });
+    // Any `log` member, false too, may turn on the iOS SDK's log of answers and codes.
+    expect(Object.keys(native.registerApp.mock.calls[0][0])).toEqual(['appid', 'universalLink']);
   });
 
   it('asks nothing of the module in a build without an app id: WeChat counts as not installed', async () => {

@@ -90,6 +90,9 @@ export class NativeWeChatBridge implements WeChatBridge {
     if (!wanted || options.appId === '') {
       return false;
     }
+    // No `log` member, not even false: the iOS module reads the member's
+    // object as a flag, so any value may turn on the SDK's detailed log,
+    // which carries WeChat's answers, sign-in codes among them.
     this.native.registerApp({ appid: options.appId, universalLink: options.universalLink });
     this.registered = true;
     return true;

@@ -130,17 +130,29 @@ describe('a tapped notification', () => {
 });
 
 describe('the other push events', () => {
-  it.each([
-    ['onReceiveClientId', 'cid-1', 'cid-1'],
-    ['onRegisterDeviceToken', 'tok', 'DeviceToken: tok'],
-    ['onAppLinkPayload', 'link', 'onAppLinkPayload link'],
-    ['onRegisterVoipToken', 'voip', ' voip'],
-    ['onReceiveVoipPayLoad', { a: 1 }, ' {"a":1}'],
-  ] as const)('%s only writes its log line', (event, value, line) => {
-    (registered()[event] as (value: unknown) => void)(value);
-    expect(Log.lines).toEqual([line]);
-    expect(opened).toEqual([]);
+  const dev = __DEV__;
+  afterEach(() => {
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
   });
+
+  // The client id and the tokens name the device to the push service: a release build never writes them.
+  it.each([
+    ['onReceiveClientId', 'cid-1', 'GeTui client id cid-1', 'GeTui client id [hidden]'],
+    ['onRegisterDeviceToken', 'tok-2', 'DeviceToken: tok-2', 'DeviceToken: [hidden]'],
+    ['onRegisterVoipToken', 'voip-3', 'VoIP token: voip-3', 'VoIP token: [hidden]'],
+    ['onAppLinkPayload', 'link', 'onAppLinkPayload link', 'onAppLinkPayload link'],
+    ['onReceiveVoipPayLoad', { a: 1 }, ' {"a":1}', ' {"a":1}'],
+  ] as const)(
+    '%s only writes its log line; a release build hides a code or token',
+    (event, value, devLine, releaseLine) => {
+      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = true;
+      (registered()[event] as (value: unknown) => void)(value);
+      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
+      (registered()[event] as (value: unknown) => void)(value);
+      expect(Log.lines).toEqual([devLine, releaseLine]);
+      expect(opened).toEqual([]);
+    },
+  );
 });
 
 it('starts the SDK with the three credentials, clears the badge, then initialises', async () => {

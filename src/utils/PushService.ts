@@ -100,8 +100,13 @@ export class PushService {
     const own: Registration = { context, onCategoryClosed };
     registration = own;
     getPushBridge().addEventHandler({
-      onReceiveClientId: quietly('onReceiveClientId', (clientId: string) => Log.d(clientId)),
-      onRegisterDeviceToken: quietly('onRegisterDeviceToken', (token: string) => Log.d(`DeviceToken: ${token}`)),
+      // The client id and the tokens name this device to the push service: release builds hide them.
+      onReceiveClientId: quietly('onReceiveClientId', (clientId: string) =>
+        Log.d('GeTui client id', Log.secret(clientId)),
+      ),
+      onRegisterDeviceToken: quietly('onRegisterDeviceToken', (token: string) =>
+        Log.d('DeviceToken:', Log.secret(token)),
+      ),
       onReceivePayload: quietly('onReceivePayload', (message: PushMessage) =>
         this.onReceivePayload(message, own.context, own.onCategoryClosed),
       ),
@@ -109,7 +114,7 @@ export class PushService {
         this.onReceiveNotificationResponse(message, own.onCategoryClosed),
       ),
       onAppLinkPayload: quietly('onAppLinkPayload', (payload: string) => Log.d(`onAppLinkPayload ${payload}`)),
-      onRegisterVoipToken: quietly('onRegisterVoipToken', (token: string) => Log.d(` ${token}`)),
+      onRegisterVoipToken: quietly('onRegisterVoipToken', (token: string) => Log.d('VoIP token:', Log.secret(token))),
       onReceiveVoipPayLoad: quietly('onReceiveVoipPayLoad', (payload: PushMessage) => Log.d('', payload)),
     });
     return () => {

@@ -134,7 +134,7 @@ export class LoginPageState extends CusView<ScreenArgs['LoginPage']> {
     if (!isOwnAuthResponse(response)) {
       return;
     }
-    Log.d(response.code);
+    Log.d('WeChat code', Log.secret(response.code));
     void this.login(response.code);
   }
 
