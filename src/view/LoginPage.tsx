@@ -12,7 +12,8 @@ import { Log } from '../utils/Log';
 import { MessageService } from '../utils/MessageService';
 import { Navigator, navigationRef } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
-import { isSession, request } from '../utils/request';
+import { api } from '../utils/api';
+import { isSession } from '../utils/request';
 import { Sizes, Colors, Type } from '../utils/Theme';
 import { UserInfo } from '../utils/UserInfo';
 import { WxService, isOwnAuthResponse } from '../utils/WxService';
@@ -251,19 +252,28 @@ export class LoginPageState extends CusView<ScreenArgs['LoginPage']> {
    * says the sign-in failed.
    */
   async login(code: string | null): Promise<void> {
-    const result = await request.post('portal/loginByWxCode', { code });
-    if (result === false || result === true) {
-      return;
+    const result = await api.loginByWechatCode(code);
+    switch (result.kind) {
+      case 'refused':
+        return;
+      case 'ok':
+        if (result.value === true) {
+          return;
+        }
+        if (isSession(result.value)) {
+          await new UserInfo().setUserInfo(result.value);
+          if (this.mounted && navigationRef.isReady() && navigationRef.getCurrentRoute()?.name === 'LoginPage') {
+            Navigator.pop();
+          }
+          return;
+        }
+        break;
+      case 'unauthorized':
+      case 'offline':
+        break;
     }
-    if (!isSession(result)) {
-      if (this.mounted) {
-        MessageService.toast(LOGIN_FAILED);
-      }
-      return;
-    }
-    await new UserInfo().setUserInfo(result);
-    if (this.mounted && navigationRef.isReady() && navigationRef.getCurrentRoute()?.name === 'LoginPage') {
-      Navigator.pop();
+    if (this.mounted) {
+      MessageService.toast(LOGIN_FAILED);
     }
   }
 

@@ -12,7 +12,7 @@ import { Tap } from '../classes/Tap';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
-import { apiPath, request } from '../utils/request';
+import { api } from '../utils/api';
 import { Colors, Type } from '../utils/Theme';
 
 export const PHONE_PICTURE = require('../../assets/images/phonelogin.png');
@@ -67,7 +67,7 @@ export class PhoneLoginState extends CusView<ScreenArgs['PhoneLogin']> {
     this.sending = true;
     const phone = this.phone;
     try {
-      await request.get(apiPath`sms_code?phone=${phone}`);
+      await api.sendSmsCode(phone);
     } finally {
       this.sending = false;
     }

@@ -10,8 +10,9 @@ import { Tap } from '../classes/Tap';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
-import { apiPath, isJsonMap, isSession, isUnauthorized, request } from '../utils/request';
-import type { JsonMap, RequestResult } from '../utils/request';
+import { api } from '../utils/api';
+import type { SmsCodeBody } from '../utils/api';
+import { isJsonMap, isSession } from '../utils/request';
 import { UserInfo } from '../utils/UserInfo';
 import { PHONE_PICTURE, PHONE_PICTURE_RATIO } from './PhoneLogin';
 import { Colors, Type, Sizes } from '../utils/Theme';
@@ -30,11 +31,6 @@ const GAP = 12;
 
 export function countdownText(seconds: number): string {
   return `${seconds} s后重新发送`;
-}
-
-/** The server confirmed a change of number: a success, with or without the account. */
-function isConfirmed(result: RequestResult): boolean {
-  return result === true || (isJsonMap(result) && !isUnauthorized(result));
 }
 
 /** The six-character SMS code, with the resend countdown; submits number and code. */
@@ -98,7 +94,7 @@ export class SmsInputPageState extends ScreenState<ScreenArgs['SmsInputPage']> {
     }
     this.resending = true;
     try {
-      await request.get(apiPath`sms_code?phone=${this.params.phone}`);
+      await api.sendSmsCode(this.params.phone);
     } finally {
       this.resending = false;
     }
@@ -128,33 +124,65 @@ export class SmsInputPageState extends ScreenState<ScreenArgs['SmsInputPage']> {
     const token = await userInfo.getUserToken();
     this.params.vcode = this.codeDigits.join('');
     const body = { ...this.params };
-    if (token === null) {
-      const result = await request.post('portal/loginByVcode', body);
-      if (result === false || result === true) {
-        return;
-      }
-      if (!isSession(result)) {
-        MessageService.toast(SUBMIT_FAILED_TOAST);
-        return;
-      }
-      await userInfo.setUserInfo(result);
-    } else {
-      const result = await request.post('portal/updateUserInfo', body);
-      if (result === false) {
-        return;
-      }
-      if (!isConfirmed(result)) {
-        MessageService.toast(SUBMIT_FAILED_TOAST);
-        return;
-      }
-      const session = await userInfo.getUserInfo();
-      const answered = isJsonMap(result) ? (result as JsonMap).phone : undefined;
-      const confirmedPhone = typeof answered === 'string' && answered !== '' ? answered : this.params.phone;
-      await userInfo.setUserInfo({ ...session, phone: confirmedPhone });
-    }
-    if (this.mounted) {
+    const confirmed = token === null ? await this.signIn(body) : await this.changePhone(body);
+    if (confirmed && this.mounted) {
       Navigator.popUntil('/login');
     }
+  }
+
+  /**
+   * A sign-in by code: a session answered is stored. A refusal (its toast
+   * shown) and a bare success change nothing and say nothing more; no
+   * answer, an unauthorised answer or one without a token say it failed.
+   */
+  private async signIn(body: SmsCodeBody): Promise<boolean> {
+    const result = await api.loginBySmsCode(body);
+    switch (result.kind) {
+      case 'refused':
+        return false;
+      case 'ok':
+        if (result.value === true) {
+          return false;
+        }
+        if (isSession(result.value)) {
+          await new UserInfo().setUserInfo(result.value);
+          return true;
+        }
+        break;
+      case 'unauthorized':
+      case 'offline':
+        break;
+    }
+    MessageService.toast(SUBMIT_FAILED_TOAST);
+    return false;
+  }
+
+  /**
+   * A change of number: a success, with or without the account, is the
+   * confirmation, and the session takes the number answered (or the one
+   * typed). A refusal says nothing more; anything else says it failed.
+   */
+  private async changePhone(body: SmsCodeBody): Promise<boolean> {
+    const result = await api.changePhone(body);
+    switch (result.kind) {
+      case 'refused':
+        return false;
+      case 'ok':
+        if (result.value === true || isJsonMap(result.value)) {
+          const userInfo = new UserInfo();
+          const session = await userInfo.getUserInfo();
+          const answered = isJsonMap(result.value) ? result.value.phone : undefined;
+          const confirmedPhone = typeof answered === 'string' && answered !== '' ? answered : this.params.phone;
+          await userInfo.setUserInfo({ ...session, phone: confirmedPhone });
+          return true;
+        }
+        break;
+      case 'unauthorized':
+      case 'offline':
+        break;
+    }
+    MessageService.toast(SUBMIT_FAILED_TOAST);
+    return false;
   }
 
   override build(): ReactNode {

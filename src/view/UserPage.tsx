@@ -7,7 +7,8 @@ import { Tap } from '../classes/Tap';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
-import { isJsonMap, isSession, isUnauthorized, request } from '../utils/request';
+import { api } from '../utils/api';
+import { isJsonMap, isSession } from '../utils/request';
 import type { Json } from '../utils/request';
 import { Colors, Type } from '../utils/Theme';
 import { UserInfo } from '../utils/UserInfo';
@@ -61,13 +62,20 @@ export class UserPageState extends CusView<ScreenArgs['UserPage']> {
   }
 
   async getUserInfo(): Promise<void> {
-    const result = await request.get('portal/users');
-    if (result === false) {
-      return;
-    }
-    if (isJsonMap(result)) {
-      const account = isUnauthorized(result) ? {} : result;
-      this.refresh(account.phone, account.nick_name);
+    const result = await api.account();
+    switch (result.kind) {
+      case 'ok':
+        if (isJsonMap(result.value)) {
+          this.refresh(result.value.phone, result.value.nick_name);
+        }
+        return;
+      case 'unauthorized':
+        // The session has run out: both rows say not bound.
+        this.refresh(undefined, undefined);
+        return;
+      case 'refused':
+      case 'offline':
+        return;
     }
   }
 
@@ -91,13 +99,21 @@ export class UserPageState extends CusView<ScreenArgs['UserPage']> {
    * account to the reader; stores the session answered and reloads the rows.
    */
   async bindWechat(code: string): Promise<void> {
-    const result = await request.post('portal/loginByWxCode', { code });
-    if (!isSession(result)) {
-      return;
-    }
-    await new UserInfo().setUserInfo(result);
-    if (this.mounted) {
-      await this.getUserInfo();
+    const result = await api.loginByWechatCode(code);
+    switch (result.kind) {
+      case 'ok':
+        if (!isSession(result.value)) {
+          return;
+        }
+        await new UserInfo().setUserInfo(result.value);
+        if (this.mounted) {
+          await this.getUserInfo();
+        }
+        return;
+      case 'unauthorized':
+      case 'refused':
+      case 'offline':
+        return;
     }
   }
 
