@@ -16,6 +16,7 @@ import { ToastHost } from './classes/ToastHost';
 import { Navigator, navigationRef, pushedInApp } from './utils/Navigator';
 import type { RootStackParamList, ScreenArgs, ScreenName } from './utils/Navigator';
 import { PushService } from './utils/PushService';
+import { registerServiceWorker } from './utils/ServiceWorker';
 import { HOME_PARAMS, linking } from './utils/ScreenLinks';
 import { WxService } from './utils/WxService';
 import { pageIsRendered, renderedSize } from './ssr/embedded';
@@ -135,6 +136,9 @@ export function main(): void {
   new PushService().initGeTui().catch((error: unknown) => console.log(`initGeTui ${String(error)}`));
   // A page the content server rendered is taken over as it is (hydrated), not drawn again.
   (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = pageIsRendered();
+  // Return visits on the web start from the browser's cache (nothing on phones); it
+  // reads the page's scripts before the app adds any of its own.
+  registerServiceWorker();
   registerRootComponent(Root);
 }
 

@@ -33,6 +33,8 @@ export async function registerWeb(
       setHeaders(reply, filePath) {
         const relative = path.relative(webDir, filePath).split(path.sep).join('/');
         if (/^(_expo\/static|assets)\//.test(relative)) reply.header('cache-control', IMMUTABLE);
+        // The service worker (public/sw.js): the browser checks it for a new build on every visit.
+        else if (/^sw\.js(\.br|\.gz)?$/.test(relative)) reply.header('cache-control', 'no-cache');
       },
     });
   }

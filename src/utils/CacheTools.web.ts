@@ -1,50 +1,52 @@
 import { renderSize } from './CacheToolsSize';
+import { PICTURE_CACHE, STORED_BYTES } from './ServiceWorker.web';
 
 /**
- * The browser has no cache directory of the app's own: what the app keeps
- * there is its Cache Storage. The size texts are the same as on phones.
+ * The browser has no cache directory of the app's own: what stands for it is
+ * the service worker's cache of the pictures the reader has seen (the
+ * "pictures" cache of Cache Storage, public/sw.js). The app shell beside it
+ * (the page and the scripts, one cache per build) is not measured and stays
+ * when the cache is cleared, so the app still opens offline. The size texts
+ * are the same as on phones.
  */
 
-/** One named cache of Cache Storage, measured by what its answers hold. */
-async function sizeOfCache(name: string): Promise<number> {
-  const cache = await caches.open(name);
-  let total = 0;
-  for (const request of await cache.keys()) {
-    const response = await cache.match(request);
-    if (response) {
-      total += (await response.blob()).size;
-    }
+/** What a stored picture takes: the size the worker wrote beside it, else its body's. */
+async function storedBytes(response: Response): Promise<number> {
+  const written = Number(response.headers.get(STORED_BYTES));
+  if (Number.isFinite(written) && written > 0) {
+    return written;
   }
-  return total;
+  return (await response.blob()).size;
 }
 
-/** The browser's own estimate of what Cache Storage takes, where it gives one. */
-async function estimatedCacheUsage(): Promise<number> {
-  const estimate = (await navigator.storage?.estimate?.()) as
-    (StorageEstimate & { usageDetails?: { caches?: number } }) | undefined;
-  return estimate?.usageDetails?.caches ?? 0;
+/** The pictures' cache, or null where the browser has no Cache Storage (or not yet that cache). */
+async function pictureCache(): Promise<Cache | null> {
+  if (typeof caches === 'undefined' || !(await caches.has(PICTURE_CACHE))) {
+    return null;
+  }
+  return caches.open(PICTURE_CACHE);
 }
 
 export class CacheTools {
-  /** The size text of everything in the page's Cache Storage. */
+  /** The size text of the pictures the app keeps. */
   async loadCache(): Promise<string> {
     return this._renderSize(await this._getTotalSizeOfFilesInDir());
   }
 
-  /** Bytes the app keeps in Cache Storage; the browser's estimate when the caches cannot be read one by one. */
+  /** Bytes of the pictures the app keeps in Cache Storage, one after another. */
   async _getTotalSizeOfFilesInDir(): Promise<number> {
-    if (typeof caches === 'undefined') {
+    const cache = await pictureCache();
+    if (cache === null) {
       return 0;
     }
-    try {
-      let total = 0;
-      for (const name of await caches.keys()) {
-        total += await sizeOfCache(name);
+    let total = 0;
+    for (const request of await cache.keys()) {
+      const response = await cache.match(request);
+      if (response) {
+        total += await storedBytes(response);
       }
-      return total;
-    } catch {
-      return estimatedCacheUsage();
     }
+    return total;
   }
 
   _renderSize(bytes: number): string {
@@ -56,13 +58,14 @@ export class CacheTools {
     onDone();
   }
 
-  /** Deletes every cache of the page's Cache Storage. */
+  /** Deletes every kept picture, one after another; the cache itself and the app shell stay. */
   async delDir(): Promise<void> {
-    if (typeof caches === 'undefined') {
+    const cache = await pictureCache();
+    if (cache === null) {
       return;
     }
-    for (const name of await caches.keys()) {
-      await caches.delete(name);
+    for (const request of await cache.keys()) {
+      await cache.delete(request);
     }
   }
 }
