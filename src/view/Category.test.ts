@@ -34,7 +34,7 @@ describe('category list', () => {
     release();
     await settle();
     expect(state.loaded).toBe(1);
-    expect(state.items.map((c) => c.id)).toEqual([7, 2, 5]);
+    expect(state.categories.map((c) => c.id)).toEqual([7, 2, 5]);
   });
 
   it('a load-more after everything is shown changes nothing and ends the footer', async () => {
@@ -43,7 +43,7 @@ describe('category list', () => {
     const load = state.onLoading();
     expect(state.footerLoading).toBe(true);
     await load;
-    expect(state.items).toHaveLength(4);
+    expect(state.categories).toHaveLength(4);
     expect(state.footerLoading).toBe(false);
     expect(testServer.requests).toEqual(['GET portal/category/list', 'GET portal/category/list']);
   });
@@ -54,7 +54,7 @@ describe('category list', () => {
     testServer.on('GET portal/category/list', null);
     await state.onLoading();
     expect(state.footerLoading).toBe(false);
-    expect(state.items).toHaveLength(2);
+    expect(state.categories).toHaveLength(2);
     expect(state.failed).toBe(false);
   });
 
@@ -81,7 +81,7 @@ describe('category list', () => {
     testServer.on('GET portal/category/list', { total: 1, data: categories(1) });
     const state = await started();
     const push = jest.spyOn(Navigator, 'push').mockResolvedValue(undefined);
-    await state.openCategory(state.items[0]);
+    await state.openCategory(state.categories[0]);
     expect(push).toHaveBeenCalledWith('CategoryDetial', { id: 1 });
     push.mockRestore();
   });

@@ -10,10 +10,10 @@ import { useCoveredWhileBlurred } from '../classes/ScrollController';
 import { Tap } from '../classes/Tap';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
-import { isMap, readId, readMaps, readNumber, readText } from '../utils/records';
-import type { CategoryRecord } from '../utils/records';
-import { isUnauthorized, request } from '../utils/request';
-import type { JsonMap } from '../utils/request';
+import { api } from '../utils/api';
+import { toCategories } from '../utils/categories';
+import type { Category as CategoryItem } from '../utils/categories';
+import { isMap, readNumber } from '../utils/records';
 import { Colors, Sizes } from '../utils/Theme';
 import { EmptyView } from './category/EmptyView';
 import { LoadingPicture } from './detail/LoadingPicture';
@@ -22,11 +22,10 @@ import { LoadingPicture } from './detail/LoadingPicture';
 export const TILE_RATIO = 1.25;
 
 /** A category tile: its `bg_image`, as wide as half the screen; a tap opens the category. */
-function CategoryTile({ category, onPress }: { category: CategoryRecord; onPress: () => void }) {
+function CategoryTile({ category, onPress }: { category: CategoryItem; onPress: () => void }) {
   const { width } = useWindowDimensions();
   const tileWidth = width / 2;
-  const name = readText(category.name);
-  const picture = readText(category.bg_image);
+  const { name, bgImage: picture } = category;
   const size = { width: tileWidth, height: tileWidth / TILE_RATIO };
   return (
     <Tap accessibilityLabel={name === '' ? '查看分类' : name} onPress={onPress} style={size} testID="category-tile">
@@ -57,6 +56,8 @@ export class CategoryState extends LoadMoreScrollView<ScreenArgs['Category']> {
   failed = false;
   /** The server has no categories. */
   empty = false;
+  /** The categories shown, in the server's order. */
+  categories: CategoryItem[] = [];
   private revision = 0;
 
   override setState<K extends keyof this>(change?: { [P in K]?: this[P] } | ((state: this) => void)): void {
@@ -76,23 +77,34 @@ export class CategoryState extends LoadMoreScrollView<ScreenArgs['Category']> {
    */
   override async getData(): Promise<boolean> {
     if (this.page === 1) {
-      this.items = [];
+      this.categories = [];
     }
-    const result = await request.get('portal/category/list');
-    if (!isMap(result) || isUnauthorized(result)) {
-      if (this.loaded === 0) {
-        this.setState({ failed: true });
-      }
-      return false;
+    const result = await api.categories();
+    switch (result.kind) {
+      case 'ok':
+        if (isMap(result.value)) {
+          this.showList(readNumber(result.value.total, 0), toCategories(result.value.data));
+          return true;
+        }
+        break;
+      case 'unauthorized':
+      case 'refused':
+      case 'offline':
+        break;
     }
-    const total = readNumber(result.total, 0);
-    if (total > this.items.length) {
-      this.items.push(...readMaps<JsonMap>(result.data));
+    if (this.loaded === 0) {
+      this.setState({ failed: true });
+    }
+    return false;
+  }
+
+  private showList(total: number, categories: CategoryItem[]): void {
+    if (total > this.categories.length) {
+      this.categories.push(...categories);
       this.setState({ loaded: 1, failed: false, empty: false });
-    } else if (this.items.length === 0) {
+    } else if (this.categories.length === 0) {
       this.setState({ failed: false, empty: true });
     }
-    return true;
   }
 
   /** The placeholder's retry: the first page again. */
@@ -103,12 +115,11 @@ export class CategoryState extends LoadMoreScrollView<ScreenArgs['Category']> {
   }
 
   /** Opens the tapped category. */
-  openCategory(category: CategoryRecord): Promise<void> {
-    const id = readId(category.id);
-    if (id === undefined) {
+  openCategory(category: CategoryItem): Promise<void> {
+    if (category.id === undefined) {
       return Promise.resolve();
     }
-    return Navigator.push('CategoryDetial', { id });
+    return Navigator.push('CategoryDetial', { id: category.id });
   }
 
   override initView(): ReactNode {
@@ -133,10 +144,10 @@ export class CategoryState extends LoadMoreScrollView<ScreenArgs['Category']> {
     return (
       <FlatList
         testID="category-grid"
-        data={this.items}
+        data={this.categories}
         extraData={this.revision}
         numColumns={2}
-        keyExtractor={(item, index) => `${index}-${String(item.id)}`}
+        keyExtractor={(item, index) => `${index}-${item.key ?? ''}`}
         renderItem={this.renderItem}
         ref={this.scrollController.attach}
         onScroll={this.scrollController.onScroll}
@@ -150,9 +161,9 @@ export class CategoryState extends LoadMoreScrollView<ScreenArgs['Category']> {
     );
   }
 
-  private renderItem = ({ item }: ListRenderItemInfo<JsonMap>): ReactElement => this.buildItem(item);
+  private renderItem = ({ item }: ListRenderItemInfo<CategoryItem>): ReactElement => this.buildItem(item);
 
-  buildItem(category: CategoryRecord): ReactElement {
+  buildItem(category: CategoryItem): ReactElement {
     return <CategoryTile category={category} onPress={() => void this.openCategory(category)} />;
   }
 }
