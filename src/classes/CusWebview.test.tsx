@@ -1,4 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import * as WebBrowser from 'expo-web-browser';
 import { StyleSheet } from 'react-native';
 
 import { Navigator } from '../utils/Navigator';
@@ -86,6 +87,29 @@ describe('CusWebviewState', () => {
     expect(refused.showsBrowserButton()).toBe(false);
     refused.goBack();
     expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  it("from outside, shows only what the outside rule allows; the app's own content links show any site", () => {
+    // Jest runs as a phone build without settings: the content server is the local development server.
+    const evil = { title: '登录', url: 'https://evil.example/login', outside: true };
+    const refused = new CusWebviewState(evil);
+    expect(refused.refused).toBe(true);
+    render(<>{refused.initView()}</>);
+    expect(screen.getByText('此链接不能在应用内打开')).toBeTruthy();
+    expect(screen.getByText('https://evil.example/login')).toBeTruthy();
+    expect(screen.queryByLabelText('登录')).toBeNull();
+    refused.goBack();
+    expect(pop).toHaveBeenCalledTimes(1);
+
+    const open = jest.spyOn(WebBrowser, 'openBrowserAsync').mockResolvedValue({ type: 'opened' } as never);
+    fireEvent.press(screen.getByRole('button', { name: '在浏览器中打开' }));
+    expect(open).toHaveBeenCalledWith('https://evil.example/login');
+    open.mockRestore();
+
+    expect(new CusWebviewState({ title: '相关阅读', url: 'https://evil.example/login' }).refused).toBe(false);
+    expect(new CusWebviewState({ ...evil, url: 'http://localhost:8080/special/2.html' }).refused).toBe(false);
+    expect(new CusWebviewState({ ...evil, url: 'localhost:8080/policy/privacy.html' }).refused).toBe(false);
+    expect(new CusWebviewState({ ...evil, url: 'http://localhost:8081/' }).refused).toBe(true);
   });
 
   it.each<[string, boolean]>([

@@ -12,7 +12,7 @@ import { DecorativeImage } from './Picture';
 import { useScreenState } from './ScreenState';
 import { Tap } from './Tap';
 import { WebFrame } from './WebFrame';
-import { webAddress } from './webAddress';
+import { opensFromOutside, webAddress } from './webAddress';
 import type { WebController } from './webAddress';
 
 export { webAddress } from './webAddress';
@@ -36,6 +36,14 @@ export function openInSystemBrowser(address: string): void {
 export class CusWebviewState extends CusView<ScreenArgs['CusWebview']> {
   /** The address to show, or null when it is not an http or https address. */
   readonly address: string | null = webAddress(this.args.url);
+  /**
+   * True when the address came from outside the app (a link into it, a
+   * reload) and leads elsewhere than the content server, the sites the build
+   * allows and the policy pages: the page then shows a notice and offers the
+   * system's browser instead of showing the page under the app's own bar.
+   * The app's own content links are never refused.
+   */
+  readonly refused: boolean = this.args.outside === true && this.address !== null && !opensFromOutside(this.address);
   /** The embedded web view's history, once the web view exists. */
   webViewController: WebController | null = null;
 
@@ -58,7 +66,7 @@ export class CusWebviewState extends CusView<ScreenArgs['CusWebview']> {
 
   /** The back arrow: one page back inside the web view while it can, else the screen closes. */
   goBack(): void {
-    if (this.address === null) {
+    if (this.address === null || this.refused) {
       Navigator.pop();
       return;
     }
@@ -102,6 +110,23 @@ export class CusWebviewState extends CusView<ScreenArgs['CusWebview']> {
   }
 
   override initView(): ReactNode {
+    if (this.address !== null && this.refused) {
+      return (
+        <View style={styles.notice}>
+          <Text style={styles.noticeText} maxFontSizeMultiplier={Sizes.maxFontScale}>
+            此链接不能在应用内打开
+          </Text>
+          <Text style={styles.noticeAddress} maxFontSizeMultiplier={Sizes.maxFontScale} numberOfLines={3} selectable>
+            {this.address}
+          </Text>
+          <Tap accessibilityLabel="在浏览器中打开" onPress={() => this.openInBrowser()} style={styles.noticeButton}>
+            <Text style={styles.noticeButtonText} maxFontSizeMultiplier={Sizes.maxFontScale}>
+              在浏览器中打开
+            </Text>
+          </Tap>
+        </View>
+      );
+    }
     if (this.address === null) {
       return (
         <View style={styles.notice}>
@@ -135,5 +160,17 @@ const styles = StyleSheet.create({
   },
   browserIcon: { width: Sizes.appBarIcon, height: Sizes.appBarIcon },
   notice: { flex: 1, backgroundColor: Colors.white, alignItems: 'center', paddingTop: 120, paddingHorizontal: 24 },
-  noticeText: { fontSize: Type.label, color: Colors.lightGrey, textAlign: 'center' },
+  noticeText: { fontSize: Type.label, color: Colors.secondaryText, textAlign: 'center' },
+  noticeAddress: { marginTop: 8, fontSize: Type.caption, color: Colors.secondaryText, textAlign: 'center' },
+  noticeButton: {
+    marginTop: 24,
+    minHeight: 44,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    borderRadius: 22,
+    backgroundColor: Colors.buttonNeutral,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  noticeButtonText: { fontSize: Type.label, color: Colors.text },
 });

@@ -18,9 +18,20 @@ export interface AppConfig {
   getuiAppSecret: string;
   /** Development stand-ins for WeChat and push, web and phones (EXPO_PUBLIC_DEV_STANDINS=1). */
   devStandIns: boolean;
+  /**
+   * Sites whose pages an outside address (a link into the app, a reload of
+   * the web app) may open in the in-app web page, beside the content server's
+   * own pages and the two policy pages (EXPO_PUBLIC_WEB_HOSTS, comma-separated:
+   * "pages.example.com" for its https pages, or an origin such as
+   * "http://localhost:8081"). Every other outside address is refused there.
+   */
+  webHosts: readonly string[];
 }
 
-type Extra = Partial<Record<Exclude<keyof AppConfig, 'devStandIns'>, string>> & { devStandIns?: string };
+type Extra = Partial<Record<Exclude<keyof AppConfig, 'devStandIns' | 'webHosts'>, string>> & {
+  devStandIns?: string;
+  webHosts?: string;
+};
 
 /** The development content server, as `npm start` runs it. */
 export const DEV_SERVER = 'http://localhost:8080/';
@@ -60,6 +71,10 @@ export function resolveConfig(extra: Extra, origin: string = devServerOrigin()):
     getuiAppKey: pick('getuiAppKey'),
     getuiAppSecret: pick('getuiAppSecret'),
     devStandIns: extra.devStandIns === '1',
+    webHosts: (extra.webHosts ?? '')
+      .split(',')
+      .map((host) => host.trim())
+      .filter((host) => host !== ''),
   };
 }
 
@@ -82,4 +97,5 @@ export const Config: AppConfig = resolveConfig({
   // secret (our config plugin writes it there); reading it here would put
   // it into every bundle, Android's and the web's too.
   devStandIns: process.env.EXPO_PUBLIC_DEV_STANDINS,
+  webHosts: process.env.EXPO_PUBLIC_WEB_HOSTS,
 });

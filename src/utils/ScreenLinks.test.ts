@@ -88,7 +88,8 @@ describe('screen addresses', () => {
       '/web?title=%E9%9A%90%E7%A7%81%E6%94%BF%E7%AD%96&url=https%3A%2F%2Fexample.com%2Fa%3Fb%3D1',
       [
         { name: 'HomePage', args: undefined },
-        { name: 'CusWebview', args: { title: '隐私政策', url: 'https://example.com/a?b=1' } },
+        // Marked as from outside: the web page applies its outside rule.
+        { name: 'CusWebview', args: { title: '隐私政策', url: 'https://example.com/a?b=1', outside: true } },
       ],
     ],
   ])('%s opens %j', (path, expected) => {
@@ -106,6 +107,8 @@ describe('screen addresses', () => {
       { title: '专题', url: 'https://a.test/x?y=1&z=2', des: '不进地址' },
       '/web?title=%E4%B8%93%E9%A2%98&url=https%3A%2F%2Fa.test%2Fx%3Fy%3D1%26z%3D2',
     ],
+    // The outside mark stays out of the address.
+    ['CusWebview', { title: '', url: 'https://a.test/', outside: true }, '/web?title=&url=https%3A%2F%2Fa.test%2F'],
   ])('%s with %j shows %s', (name, args, path) => {
     expect(top(name, args)).toBe(path);
   });

@@ -64,10 +64,13 @@ export const screenLinks: { [N in ScreenName]: ScreenLink<N> } = {
   FeedBack: { path: 'feedback', fromUrl: empty },
   Recommend: { path: 'recommend', fromUrl: empty },
   AboutUs: { path: 'about', fromUrl: empty },
+  // Marked as opened from outside the app: the web page then shows only the
+  // addresses its outside rule allows (see CusWebview). The mark never goes
+  // into an address, and the app's own openers never set it.
   CusWebview: {
     path: 'web',
     toUrl: (args) => ({ title: args.title, url: args.url }),
-    fromUrl: (p) => ({ title: p.title ?? '', url: p.url ?? '' }),
+    fromUrl: (p) => ({ title: p.title ?? '', url: p.url ?? '', outside: true }),
   },
   // The pictures come from the opener: a reload shows the feed.
   PhotoViewGalleryScreen: { path: 'gallery', toUrl: () => ({}), fromUrl: () => undefined },
