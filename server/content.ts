@@ -1,44 +1,27 @@
 import type { DB } from './db';
 import { notFound } from './envelope';
 import { shanghaiDateTime } from './time';
+import type {
+  WireCategory,
+  WireCategoryList,
+  WireCategoryTopics,
+  WireFavorites,
+  WireFeedPage,
+  WireLink,
+  WireSpecialTopic,
+  WireTopic,
+} from '../src/utils/wire';
 
 // Reading side of the service: topics, categories and special topics, shaped
 // as the records the app reads. Media and page addresses are stored as paths
 // on this server and made absolute with the origin of each request, so the
 // same database works on any host and port.
 
-export type Link = { title: string; url: string; des: string };
-export type SpecialRef = { id: number; title: string; url: string };
-
-export type TopicRecord = {
-  id: number;
-  title: string;
-  content: string;
-  type: number;
-  cover: { url: string }[];
-  videos: { url: string }[];
-  category: { id: number; name: string; font_color: string };
-  publish_at: string;
-  fav_count: number;
-  share_count: number;
-  related_links: Link[];
-  share_img: string;
-  fav_status: boolean;
-  fav_topic_id: number | null;
-  ums_fav_count: number;
-};
-
-export type CategoryRecord = {
-  id: number;
-  name: string;
-  desc: string;
-  bg_image: string;
-  share_image: string;
-  bg_color_left: string;
-  bg_color_right: string;
-  font_color: string;
-  special_topic?: SpecialRef;
-};
+// The shapes sent are declared once, with the app (src/utils/wire.ts).
+export type Link = WireLink;
+export type SpecialRef = WireSpecialTopic;
+export type TopicRecord = WireTopic;
+export type CategoryRecord = WireCategory;
 
 type TopicRow = {
   id: number;
@@ -231,7 +214,7 @@ export function createContent(db: DB) {
 
   return {
     /** One page of the feed; a page holds `size` whole publication days. */
-    feed(page: number, size: number, reader: number | null, now: number, origin: string) {
+    feed(page: number, size: number, reader: number | null, now: number, origin: string): WireFeedPage {
       const days = q.feedDays.all({ now, limit: size + 1, offset: (page - 1) * size }) as string[];
       const hasMore = days.length > size;
       if (hasMore) days.pop();
@@ -253,20 +236,27 @@ export function createContent(db: DB) {
       return toTopics([row], origin)[0]!;
     },
 
-    categoryTopics(cat: number, page: number, size: number, reader: number | null, now: number, origin: string) {
+    categoryTopics(
+      cat: number,
+      page: number,
+      size: number,
+      reader: number | null,
+      now: number,
+      origin: string,
+    ): WireCategoryTopics {
       if (!q.categoryExists.get(cat)) return notFound('分类不存在');
       const total = q.categoryTopicCount.get({ cat, now }) as number;
       const rows = q.categoryTopics.all({ cat, reader, now, limit: size, offset: (page - 1) * size }) as TopicRow[];
       return { total, data: toTopics(rows, origin) };
     },
 
-    favorites(reader: number, now: number, origin: string) {
+    favorites(reader: number, now: number, origin: string): WireFavorites {
       const rows = q.favoriteTopics.all({ reader, now }) as TopicRow[];
       const records = toTopics(rows, origin);
       return { total: rows.length, data: rows.map((r, i) => ({ id: r.fav_id!, topic: records[i]! })) };
     },
 
-    categories(now: number, origin: string) {
+    categories(now: number, origin: string): WireCategoryList {
       const rows = q.categories.all({ now }) as CategoryRow[];
       return { total: rows.length, data: rows.map((r) => toCategory(r, origin)) };
     },

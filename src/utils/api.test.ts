@@ -5,6 +5,38 @@ import type { ApiResult } from './api';
 import type { Json, JsonMap } from './json';
 import { Request } from './request';
 import { UserInfo } from './UserInfo';
+import type { WireCategory, WireTopic } from './wire';
+
+// Every member of the shared wire shapes, and no other: the server's answers must carry exactly these.
+const TOPIC_MEMBERS = {
+  id: true,
+  title: true,
+  content: true,
+  type: true,
+  cover: true,
+  videos: true,
+  category: true,
+  publish_at: true,
+  fav_count: true,
+  share_count: true,
+  related_links: true,
+  share_img: true,
+  fav_status: true,
+  fav_topic_id: true,
+  ums_fav_count: true,
+} satisfies Record<keyof WireTopic, true>;
+const CATEGORY_MEMBERS = {
+  id: true,
+  name: true,
+  desc: true,
+  bg_image: true,
+  share_image: true,
+  bg_color_left: true,
+  bg_color_right: true,
+  font_color: true,
+  special_topic: true,
+} satisfies Record<keyof WireCategory, true>;
+const members = (record: JsonMap) => Object.keys(record).sort();
 
 let server: LiveServer;
 let topicIds: number[];
@@ -67,14 +99,19 @@ describe('api against the content server', () => {
     expect(feed.hasMore).toBe(true);
     expect((feed.data as JsonMap[]).length).toBe(2);
     const id = topicIds[0]!;
-    expect(okValue(await api.topic(id)).id).toBe(id);
+    const topic = okValue(await api.topic(id));
+    expect(topic.id).toBe(id);
+    expect(members(topic)).toEqual(Object.keys(TOPIC_MEMBERS).sort());
     // A text id names the same topic.
     expect(okValue(await api.topic(String(id))).id).toBe(id);
 
     const categories = okValue(await api.categories());
     const first = (categories.data as JsonMap[])[0]!;
     expect(categories.total).toBe((categories.data as JsonMap[]).length);
-    expect(okValue(await api.category(first.id as number)).name).toBe(first.name);
+    const detail = okValue(await api.category(first.id as number));
+    expect(detail.name).toBe(first.name);
+    // The first category runs a special topic in the seeded content.
+    expect(members(detail)).toEqual(Object.keys(CATEGORY_MEMBERS).sort());
     const page = okValue(await api.categoryTopics(first.id as number, 1, 3));
     expect((page.data as JsonMap[]).length).toBeLessThanOrEqual(3);
     expect(page.total).toEqual(expect.any(Number));
