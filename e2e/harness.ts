@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { createServer } from '../server/app';
+import { RELAXED_LIMITS } from '../server/security';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 const root = path.resolve(__dirname, '..');
@@ -57,6 +58,8 @@ export async function startApp(): Promise<TestApp> {
     dbFile: ':memory:',
     webDir: path.resolve(root, process.env.E2E_WEB_DIR ?? 'dist'),
     dev: true,
+    // Every reader of a run signs in from 127.0.0.1.
+    limits: RELAXED_LIMITS,
   });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
@@ -81,6 +84,11 @@ export async function phonePage(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // No service worker outlives a test or serves one from its cache (e2e/serviceworker.e2e.ts allows it).
+    serviceWorkers: 'block',
+    // Playwright evaluates waitForFunction predicates with eval, which the
+    // pages' security policy refuses; e2e/ssr.e2e.ts runs the app under it.
+    bypassCSP: true,
     ...options,
   });
   const page = await context.newPage();
