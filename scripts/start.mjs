@@ -1,7 +1,7 @@
 // npm start: builds the web app into dist/ when it is missing or was built
 // with other settings, then runs the content server, which serves the API,
-// the web app, media and policy pages. The development build has the
-// WeChat and push stand-ins switched on.
+// the web app, media and policy pages, in development mode on localhost.
+// The development build has the WeChat and push stand-ins switched on.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -42,7 +42,9 @@ if (!built) {
   writeFileSync(stamp, settings);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
+// The development server, asked for explicitly: without --dev the server
+// runs as a production server.
+const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts'), '--dev'], {
   cwd: root,
   stdio: 'inherit',
   env: process.env,

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import { createAnswers } from './answers';
 import { createContent } from './content';
@@ -8,6 +8,8 @@ import { hasContent, openDatabase, type DB } from './db';
 import { MSG, isApiError } from './envelope';
 import { logging, type LogSink } from './logging';
 import { createReaders } from './readers';
+import { compressJson } from './compression';
+import { DEFAULT_LIMITS, createLimiters, type Limits } from './security';
 import { accountRoutes } from './routes/accounts';
 import { devRoutes } from './routes/dev';
 import { engagementRoutes } from './routes/engagement';
@@ -24,8 +26,21 @@ export type ServerOptions = {
   dbFile?: string;
   /** Folder of the exported web app, served at '/' with fallback to its index.html. */
   webDir?: string;
-  /** Development mode: SMS codes can be read at /api/dev/sms_code and the /api/dev routes exist; log lines are plain text. */
+  /**
+   * Development mode, only when asked for (npm start does): SMS codes can be
+   * read at /api/dev/sms_code and the /api/dev routes exist; log lines are
+   * plain text. Off by default: a server is a production server unless started
+   * for development.
+   */
   dev?: boolean;
+  /** Origins allowed to call the API from other sites (CORS); none by default, the web build is same-origin. */
+  corsOrigins?: string[];
+  /** Fastify's trustProxy: whose X-Forwarded-* headers name the client (off by default). */
+  trustProxy?: boolean | number | string | string[];
+  /** Time limits and the connection caps of the HTTP server; defaults in DEFAULT_HTTP. */
+  http?: Partial<HttpLimits>;
+  /** The SMS, guess, cool, share and session limits; defaults in DEFAULT_LIMITS (security.ts). */
+  limits?: Partial<Limits>;
   /** One log line per request (and the server's errors); off by default. */
   logger?: boolean;
   /** Where log lines go; default standard output. */
@@ -44,14 +59,45 @@ declare module 'fastify' {
 
 const BODY_LIMIT = 64 * 1024;
 
+export type HttpLimits = {
+  /** Time to receive a whole request, body included (a slow body is cut off). */
+  requestTimeoutMs: number;
+  /** Time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at most; further ones are closed at once. */
+  maxConnections: number;
+  /** Requests on one kept-alive connection before it is closed (0: no limit). */
+  maxRequestsPerSocket: number;
+};
+
+export const DEFAULT_HTTP: Readonly<HttpLimits> = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 10_000,
+  maxConnections: 1024,
+  maxRequestsPerSocket: 1000,
+};
+
+/** Sent with every answer: no content sniffing, and no full addresses to other sites. */
+const SECURITY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+} as const;
+
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export async function createServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  const dev = opts.dev ?? process.env.NODE_ENV !== 'production';
+  const dev = opts.dev === true;
   const clock = opts.now ?? Date.now;
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const httpLimits: HttpLimits = { ...DEFAULT_HTTP, ...opts.http };
   const db = openDatabase(opts.dbFile ?? path.join('data', 'content.db'));
   if (!hasContent(db)) seed(db, { now: clock() });
 
   const content = createContent(db);
-  const readers = createReaders(db);
+  const readers = createReaders(db, limits);
   const ctx: ServerContext = {
     content,
     readers,
@@ -59,26 +105,58 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     answers: createAnswers(content, clock),
     clock,
     devSms: dev ? new Map() : null,
+    limiters: createLimiters(limits, clock),
   };
 
-  const app = Fastify({ ...logging(opts.logger ?? false, dev, opts.logSink), bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    ...logging(opts.logger ?? false, dev, opts.logSink),
+    bodyLimit: BODY_LIMIT,
+    // A number is how many proxies in front of the server are trusted.
+    trustProxy: typeof opts.trustProxy === 'number' ? trustHops(opts.trustProxy) : (opts.trustProxy ?? false),
+    requestTimeout: httpLimits.requestTimeoutMs,
+    keepAliveTimeout: httpLimits.keepAliveTimeoutMs,
+    maxRequestsPerSocket: httpLimits.maxRequestsPerSocket,
+    http: {
+      requestTimeout: httpLimits.requestTimeoutMs,
+      headersTimeout: Math.min(httpLimits.headersTimeoutMs, httpLimits.requestTimeoutMs || Infinity),
+      // How often node checks the two limits above (30 s by default, which would let a slow client stay that much longer).
+      connectionsCheckingInterval: Math.max(
+        100,
+        Math.min(1000, httpLimits.headersTimeoutMs / 4, httpLimits.requestTimeoutMs / 4 || Infinity),
+      ),
+    },
+    // Addresses the router cannot take (bad escapes, overlong path values) get
+    // the refusal envelope on the API, like any other bad input.
+    frameworkErrors: (_err, req, reply: FastifyReply) => {
+      reply.headers(SECURITY_HEADERS);
+      if (/^\/api(\/|$|\?)/.test(req.url)) return reply.code(200).send({ status_code: 404, errors: MSG.badParam });
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
+    },
+  });
+  app.server.maxConnections = httpLimits.maxConnections;
   app.decorate('db', db);
   app.decorateRequest('reader', null);
   app.addHook('onClose', async () => db.close());
 
   // ---- input and error handling -------------------------------------------------
 
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.headers(SECURITY_HEADERS);
+  });
+  app.addHook('onSend', compressJson);
+
   // One lenient parser for every content type (JSON, text/plain, none): an
-  // empty body is no body, anything else must be JSON.
+  // empty body is no body, anything else must be JSON, read by Fastify's own
+  // parser, which refuses "__proto__" and "constructor.prototype" members.
+  const json = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
     const text = body as string;
     if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(Object.assign(new Error(MSG.badJson), { statusCode: 400, code: 'BAD_JSON' }), undefined);
-    }
+    json(req, text, (err: Error | null, value?: unknown) => {
+      if (err) done(Object.assign(new Error(MSG.badJson), { statusCode: 400, code: 'BAD_JSON' }), undefined);
+      else done(null, value);
+    });
   });
   installValidation(app);
 
@@ -98,11 +176,13 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
 
   // ---- routes ---------------------------------------------------------------------
 
-  await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['accept', 'authorization', 'content-type'],
-  });
+  if (opts.corsOrigins?.length) {
+    await app.register(cors, {
+      origin: opts.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['accept', 'authorization', 'content-type'],
+    });
+  }
   await registerRenderedHome(app, { content, clock, webDir: opts.webDir });
   await registerWeb(app, { content, clock, webDir: opts.webDir });
   await app.register(readingRoutes, { ctx });

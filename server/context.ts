@@ -3,7 +3,7 @@ import type { Answers } from './answers';
 import type { Content } from './content';
 import { unauthorized } from './envelope';
 import type { Reader, Readers } from './readers';
-import { bearerToken } from './security';
+import { bearerToken, clientKey, type Limiters } from './security';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -22,6 +22,8 @@ export type ServerContext = {
   devSms: Map<string, string> | null;
   /** Reader ids of bearer tokens, for the reading endpoints. */
   sessions: SessionCache;
+  /** The counters of the SMS, guess, cool and share limits. */
+  limiters: Limiters;
 };
 
 export type RouteOptions = { ctx: ServerContext };
@@ -29,10 +31,13 @@ export type RouteOptions = { ctx: ServerContext };
 /** Scheme, host and port the request was made on; media and page addresses are made absolute with it. */
 export const originOf = (req: FastifyRequest) => `${req.protocol}://${req.host || 'localhost'}`;
 
-/** The reader of the bearer token, or null (no token, or one that is not known). */
+/** The key the request's client counts under in the limits (its address; behind a trusted proxy, the forwarded one). */
+export const clientOf = (req: FastifyRequest) => clientKey(req.ip);
+
+/** The reader of the bearer token, or null (no token, or one that is not known or has expired). */
 export function readerOf(ctx: ServerContext, req: FastifyRequest): Reader | null {
   const token = bearerToken(req.headers.authorization);
-  return (token && ctx.readers.byToken(token)) || null;
+  return (token && ctx.readers.byToken(token, ctx.clock())) || null;
 }
 
 // A session's token always names the same reader, so the reading endpoints
@@ -55,10 +60,14 @@ export function createSessionCache(readers: Readers, clock: () => number) {
       const now = clock();
       const hit = kept.get(token);
       if (hit && now < hit.until && now >= hit.until - SESSION_CACHE_MS) return hit.id;
-      const id = readers.byToken(token)?.id ?? null;
+      const id = readers.byToken(token, now)?.id ?? null;
       if (kept.size >= SESSION_CACHE_MAX) kept.clear();
       kept.set(token, { id, until: now + SESSION_CACHE_MS });
       return id;
+    },
+    /** Forgets every kept token, after sessions were ended. */
+    clear(): void {
+      kept.clear();
     },
   };
 }

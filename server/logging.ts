@@ -2,31 +2,43 @@
 // out ("GET /api/portal/topics?page=1&page_size=10 200 12ms"). In development
 // the lines are plain text; in production each is one JSON object (pino's
 // format) with the same text as its msg. Header values never reach the log,
-// and of the address, values of secret query parameters are blanked and
-// mobile numbers shortened.
+// and of the address, values of secret query parameters are blanked, a
+// mobile number anywhere in it is shortened to its first three and last four
+// digits, and a phone parameter that is not a mobile number is blanked.
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 export type LogSink = { write(text: string): unknown };
 
 const SECRET = /^(token|access_token|code|vcode|sms_code|password|secret|key)$/i;
 
+const MOBILE = /^1\d{10}$/;
+/** An 11-digit mobile number inside a longer text (not part of a longer run of digits). */
+const MOBILE_INSIDE = /(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g;
+
+const shorten = (text: string) => text.replace(MOBILE_INSIDE, '$1****$2');
+
 /** The request address as it is logged. */
 export function loggedUrl(url: string): string {
   const q = url.indexOf('?');
-  if (q < 0) return url;
+  if (q < 0) return shorten(url);
   const params = url
     .slice(q + 1)
     .split('&')
     .map((pair) => {
       const eq = pair.indexOf('=');
-      if (eq < 0) return pair;
+      if (eq < 0) return shorten(pair);
       const name = pair.slice(0, eq);
       const value = pair.slice(eq + 1);
-      if (SECRET.test(decodeSafe(name))) return `${name}=***`;
-      if (/^phone$/i.test(name)) return `${name}=${value.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')}`;
-      return pair;
+      const decodedName = decodeSafe(name);
+      if (SECRET.test(decodedName)) return `${name}=***`;
+      if (/^phone$/i.test(decodedName)) {
+        const number = decodeSafe(value);
+        // A short value (a typo) tells nothing; anything longer but a plain number may hold one.
+        return `${name}=${MOBILE.test(number) ? shorten(number) : /\d{5}/.test(number) ? '***' : value}`;
+      }
+      return shorten(pair);
     });
-  return `${url.slice(0, q)}?${params.join('&')}`;
+  return `${shorten(url.slice(0, q))}?${params.join('&')}`;
 }
 
 function decodeSafe(text: string): string {

@@ -1,17 +1,16 @@
-// Development content server: the API under /api/, the exported web app at /,
-// media under /media/ and the policy pages, in one process.
+// Content server: the API under /api/, the exported web app at /, media
+// under /media/ and the policy pages, in one process. A production server
+// unless started for development (DEV=1, NODE_ENV=development or --dev, as
+// npm start does); every setting is an environment variable (settings.ts).
 import { networkInterfaces } from 'node:os';
 import { createServer } from './app';
+import { readSettings } from './settings';
 
 async function main() {
-  const port = Number(process.env.PORT ?? 8080);
-  const host = process.env.HOST ?? '0.0.0.0';
-  const app = await createServer({
-    dbFile: process.env.DB_FILE,
-    webDir: 'dist',
-    logger: process.env.LOG !== 'off',
-  });
+  const { port, host, dev, options } = readSettings(process.env, process.argv.slice(2));
+  const app = await createServer(options);
   await app.listen({ port, host });
+  console.log(dev ? '开发模式（仅本机可访问）' : '生产模式');
   console.log(`打开 http://localhost:${port}/`);
   if (host === '0.0.0.0') {
     for (const list of Object.values(networkInterfaces())) {

@@ -1,6 +1,6 @@
 import type { DB } from './db';
 import { notFound } from './envelope';
-import { newSmsCode, newToken, sameHash, sha256 } from './security';
+import { DEFAULT_LIMITS, ONE_DAY_MS, newSmsCode, newToken, sameHash, sha256 } from './security';
 
 type Outcome<T> = { ok: T } | { error: string };
 
@@ -25,11 +25,21 @@ export type SignIn = { token: string; id: string; nick_name: string | null; phon
 
 const smsHash = (phone: string, code: string) => sha256(`sms:${phone}:${code}`);
 
-export function createReaders(db: DB) {
+export type ReaderSettings = {
+  /** How long a session's token stays valid after sign-in. */
+  sessionTtlMs: number;
+  /** SMS codes one number may receive per 24 hours. */
+  smsPerNumberDay: number;
+};
+
+/** Told when a code was checked and did not match (the wrong guesses the lockouts count). */
+export type OnWrongCode = () => void;
+
+export function createReaders(db: DB, settings: ReaderSettings = DEFAULT_LIMITS) {
   const q = {
     byToken: db.prepare(
       `SELECT r.id, r.phone, r.nick_name, r.wechat_account
-         FROM sessions s JOIN readers r ON r.id = s.reader_id WHERE s.token_hash = ?`,
+         FROM sessions s JOIN readers r ON r.id = s.reader_id WHERE s.token_hash = ? AND s.created_at > ?`,
     ),
     byPhone: db.prepare(`SELECT id, phone, nick_name, wechat_account FROM readers WHERE phone = ?`),
     byWechat: db.prepare(`SELECT id, phone, nick_name, wechat_account FROM readers WHERE wechat_account = ?`),
@@ -40,10 +50,14 @@ export function createReaders(db: DB) {
     setPhone: db.prepare(`UPDATE readers SET phone = ? WHERE id = ?`),
     setWechat: db.prepare(`UPDATE readers SET wechat_account = ?, nick_name = ? WHERE id = ?`),
     insertSession: db.prepare(`INSERT INTO sessions (token_hash, reader_id, created_at) VALUES (?, ?, ?)`),
+    /** Every session of the reader but one (and the reader's expired ones). */
+    revokeOthers: db.prepare(`DELETE FROM sessions WHERE reader_id = ? AND token_hash <> ?`),
+    dropExpired: db.prepare(`DELETE FROM sessions WHERE reader_id = ? AND created_at <= ?`),
 
     lastSms: db
       .prepare(`SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1`)
       .pluck(),
+    smsSince: db.prepare(`SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at > ?`).pluck(),
     voidOpenSms: db.prepare(`UPDATE sms_codes SET state = 2 WHERE phone = ? AND state = 0`),
     insertSms: db.prepare(
       `INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (@phone, @hash, @now, @expires)`,
@@ -80,6 +94,7 @@ export function createReaders(db: DB) {
     favoriteId: db.prepare(`SELECT id FROM favorites WHERE reader_id = ? AND topic_id = ?`).pluck(),
     deleteFavorite: db.prepare(`DELETE FROM favorites WHERE id = ? AND reader_id = ?`),
 
+    shareCount: db.prepare(`SELECT share_count FROM topics WHERE id = ? AND publish_at <= ?`).pluck(),
     share: db
       .prepare(`UPDATE topics SET share_count = share_count + 1 WHERE id = ? AND publish_at <= ? RETURNING share_count`)
       .pluck(),
@@ -93,8 +108,11 @@ export function createReaders(db: DB) {
     insertRecommendation: db.prepare(`INSERT INTO recommendations (reader_id, content, created_at) VALUES (?, ?, ?)`),
   };
 
+  const validSince = (now: number) => now - settings.sessionTtlMs;
+
   function startSession(readerId: number, now: number): string {
     const token = newToken();
+    q.dropExpired.run(readerId, validSince(now));
     q.insertSession.run(sha256(token), readerId, now);
     return token;
   }
@@ -103,14 +121,15 @@ export function createReaders(db: DB) {
     return { token, id: String(r.id), nick_name: r.nick_name, phone: r.phone };
   }
 
-  /** Checks a code for the number and uses it up; answers the refusal text when it does not match. */
-  function checkSms(phone: string, code: string, now: number): string | null {
+  /** Checks a code for the number and uses it up; answers the refusal when it does not match. */
+  function checkSms(phone: string, code: string, now: number): { error: string; wrong: boolean } | null {
     const row = q.openSms.get(phone) as
       { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
-    if (!row || row.expires_at <= now) return '验证码已失效，请重新获取';
+    if (!row || row.expires_at <= now) return { error: '验证码已失效，请重新获取', wrong: false };
     if (!sameHash(row.code_hash, smsHash(phone, code))) {
       q.smsTry.run(SMS_MAX_TRIES, row.id);
-      return row.tries + 1 >= SMS_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误';
+      const error = row.tries + 1 >= SMS_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误';
+      return { error, wrong: true };
     }
     q.smsUse.run(row.id);
     return null;
@@ -118,29 +137,48 @@ export function createReaders(db: DB) {
 
   // A refused code still counts as a try, so these transactions commit and
   // report the refusal as a value; settle() raises it afterwards.
-  const loginBySms = db.transaction((phone: string, code: string, now: number): Outcome<SignIn> => {
-    const error = checkSms(phone, code, now);
-    if (error) return { error };
-    let r = q.byPhone.get(phone) as Reader | undefined;
-    if (!r) {
-      const id = Number(q.insertReader.run({ phone, wechat: null, nick: null, now }).lastInsertRowid);
-      r = q.byId.get(id) as Reader;
-    }
-    return { ok: signInAnswer(r, startSession(r.id, now)) };
-  }).immediate;
+  const loginBySms = db.transaction(
+    (phone: string, code: string, now: number): Outcome<SignIn> & { wrong?: boolean } => {
+      const refused = checkSms(phone, code, now);
+      if (refused) return refused;
+      let r = q.byPhone.get(phone) as Reader | undefined;
+      if (!r) {
+        const id = Number(q.insertReader.run({ phone, wechat: null, nick: null, now }).lastInsertRowid);
+        r = q.byId.get(id) as Reader;
+      }
+      return { ok: signInAnswer(r, startSession(r.id, now)) };
+    },
+  ).immediate;
 
-  const changePhone = db.transaction((reader: Reader, phone: string, code: string, now: number): Outcome<Reader> => {
-    const error = checkSms(phone, code, now);
-    if (error) return { error };
-    const other = q.byPhone.get(phone) as Reader | undefined;
-    if (other && other.id !== reader.id) return { error: '该手机号已绑定其他账号' };
-    q.setPhone.run(phone, reader.id);
-    return { ok: q.byId.get(reader.id) as Reader };
-  }).immediate;
+  // A new number ends every other session of the reader: whoever held one
+  // of them no longer proves the reader's number.
+  const changePhone = db.transaction(
+    (
+      reader: Reader,
+      token: string,
+      phone: string,
+      code: string,
+      now: number,
+    ): Outcome<Reader> & { wrong?: boolean } => {
+      const refused = checkSms(phone, code, now);
+      if (refused) return refused;
+      const other = q.byPhone.get(phone) as Reader | undefined;
+      if (other && other.id !== reader.id) return { error: '该手机号已绑定其他账号' };
+      q.setPhone.run(phone, reader.id);
+      q.revokeOthers.run(reader.id, sha256(token));
+      return { ok: q.byId.get(reader.id) as Reader };
+    },
+  ).immediate;
+
+  const reportWrong = <T>(o: Outcome<T> & { wrong?: boolean }, onWrong?: OnWrongCode) => {
+    if ('error' in o && o.wrong) onWrong?.();
+    return settle(o);
+  };
 
   return {
-    byToken(token: string): Reader | undefined {
-      return q.byToken.get(sha256(token)) as Reader | undefined;
+    /** The reader of a session token that has not expired at `now`. */
+    byToken(token: string, now: number): Reader | undefined {
+      return q.byToken.get(sha256(token), validSince(now)) as Reader | undefined;
     },
 
     /** True while `code` is the number's usable code (for the development code lookup). */
@@ -157,16 +195,20 @@ export function createReaders(db: DB) {
     sendSms: db.transaction((phone: string, now: number): string => {
       const last = q.lastSms.get(phone) as number | undefined;
       if (last !== undefined && now - last < SMS_RESEND_MS) notFound('验证码发送过于频繁，请稍后再试');
+      if ((q.smsSince.get(phone, now - ONE_DAY_MS) as number) >= settings.smsPerNumberDay)
+        notFound('该手机号今日获取验证码次数已达上限');
       q.voidOpenSms.run(phone);
       const code = newSmsCode();
       q.insertSms.run({ phone, hash: smsHash(phone, code), now, expires: now + SMS_TTL_MS });
       return code;
     }).immediate,
 
-    loginBySms: (phone: string, code: string, now: number): SignIn => settle(loginBySms(phone, code, now)),
+    loginBySms: (phone: string, code: string, now: number, onWrong?: OnWrongCode): SignIn =>
+      reportWrong(loginBySms(phone, code, now), onWrong),
 
-    changePhone: (reader: Reader, phone: string, code: string, now: number): Reader =>
-      settle(changePhone(reader, phone, code, now)),
+    /** Changes the number of the reader signed in with `token`; that session stays, the reader's others end. */
+    changePhone: (reader: Reader, token: string, phone: string, code: string, now: number, onWrong?: OnWrongCode) =>
+      reportWrong(changePhone(reader, token, phone, code, now), onWrong),
 
     newWechatCode(account: string, nickName: string, now: number): string {
       const code = newToken();
@@ -174,25 +216,34 @@ export function createReaders(db: DB) {
       return code;
     },
 
-    /** Exchanges a WeChat code: signs in (or creates) the account's reader, or binds it to `bindTo`. */
-    loginByWechat: db.transaction((code: string, bindTo: Reader | null, now: number): SignIn => {
-      const auth = q.takeWechat.get(sha256(code), now) as { account: string; nick_name: string } | undefined;
-      if (!auth) return notFound('微信授权已失效，请重新授权');
-      const owner = q.byWechat.get(auth.account) as Reader | undefined;
-      let id: number;
-      if (bindTo) {
-        if (owner && owner.id !== bindTo.id) return notFound('该微信已绑定其他账号');
-        id = bindTo.id;
-      } else if (owner) {
-        id = owner.id;
-      } else {
-        id = Number(
-          q.insertReader.run({ phone: null, wechat: auth.account, nick: auth.nick_name, now }).lastInsertRowid,
-        );
-      }
-      q.setWechat.run(auth.account, auth.nick_name, id);
-      return signInAnswer(q.byId.get(id) as Reader, startSession(id, now));
-    }).immediate,
+    /**
+     * Exchanges a WeChat code: signs in (or creates) the account's reader, or
+     * binds it to `bindTo`, the reader of the session `bindTo.token`. A
+     * binding answers that same session and ends the reader's others.
+     */
+    loginByWechat: db.transaction(
+      (code: string, bindTo: { reader: Reader; token: string } | null, now: number): SignIn => {
+        const auth = q.takeWechat.get(sha256(code), now) as { account: string; nick_name: string } | undefined;
+        if (!auth) return notFound('微信授权已失效，请重新授权');
+        const owner = q.byWechat.get(auth.account) as Reader | undefined;
+        if (bindTo) {
+          if (owner && owner.id !== bindTo.reader.id) return notFound('该微信已绑定其他账号');
+          q.setWechat.run(auth.account, auth.nick_name, bindTo.reader.id);
+          q.revokeOthers.run(bindTo.reader.id, sha256(bindTo.token));
+          return signInAnswer(q.byId.get(bindTo.reader.id) as Reader, bindTo.token);
+        }
+        let id: number;
+        if (owner) {
+          id = owner.id;
+        } else {
+          id = Number(
+            q.insertReader.run({ phone: null, wechat: auth.account, nick: auth.nick_name, now }).lastInsertRowid,
+          );
+        }
+        q.setWechat.run(auth.account, auth.nick_name, id);
+        return signInAnswer(q.byId.get(id) as Reader, startSession(id, now));
+      },
+    ).immediate,
 
     /** Adds cool steps; a signed-in reader's own count stops at the cap. Answers the new total. */
     cool: db.transaction((topic: number, steps: number, reader: number | null, now: number) => {
@@ -220,8 +271,9 @@ export function createReaders(db: DB) {
       if (q.deleteFavorite.run(id, reader).changes === 0) notFound('收藏记录不存在');
     },
 
-    share(topic: number, now: number) {
-      const n = q.share.get(topic, now) as number | undefined;
+    /** Adds one share to the count, or (`count` false) only answers it. */
+    share(topic: number, now: number, count = true) {
+      const n = (count ? q.share.get(topic, now) : q.shareCount.get(topic, now)) as number | undefined;
       if (n === undefined) return notFound('内容不存在或已下线');
       return { share_count: n };
     },

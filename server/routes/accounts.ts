@@ -1,8 +1,13 @@
 // Accounts: SMS codes, sign-in by SMS code or WeChat, change of number, the
 // reader's account.
-import type { FastifyPluginAsync } from 'fastify';
-import { signedIn, type RouteOptions } from '../context';
-import { ok } from '../envelope';
+//
+// SMS codes are limited per client address, per number per day (readers.ts)
+// and for the whole server; wrong codes are counted per number across its
+// codes and per client, and either count at its limit locks out every check
+// (right codes too) until the lockout ends.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { clientOf, signedIn, type RouteOptions } from '../context';
+import { notFound, ok } from '../envelope';
 import { bearerToken } from '../security';
 import {
   phoneQuery,
@@ -14,26 +19,47 @@ import {
 } from '../schemas';
 
 export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { readers, clock, devSms } = ctx;
+  const { readers, clock, devSms, limiters } = ctx;
   const needReader = signedIn(ctx);
 
   app.get<{ Querystring: PhoneQuery }>('/api/sms_code', { schema: { querystring: phoneQuery } }, async (req) => {
     const { phone } = req.query;
+    if (limiters.smsPerClient.take(clientOf(req)) === 0) notFound('验证码发送过于频繁，请稍后再试');
+    if (limiters.sms.blocked('all')) notFound('验证码发送繁忙，请稍后再试');
     const code = readers.sendSms(phone, clock());
+    limiters.sms.take('all');
     // No SMS gateway is connected: in development the code can be read at
     // /api/dev/sms_code (never logged: a code in a log signs its reader in).
     if (devSms) devSms.set(phone, code);
     return ok();
   });
 
-  app.post<{ Body: SmsSignInBody }>('/api/portal/loginByVcode', { schema: { body: smsSignInBody } }, async (req) =>
-    ok(readers.loginBySms(req.body.phone, req.body.vcode, clock())),
-  );
+  /** Refuses while the number or the client is locked out; answers what counts a wrong code. */
+  function guessing(req: FastifyRequest, phone: string) {
+    const client = clientOf(req);
+    if (limiters.guessesPerNumber.blocked(phone) || limiters.guessesPerClient.blocked(client))
+      notFound('验证码错误次数过多，请稍后再试');
+    return () => {
+      limiters.guessesPerNumber.count(phone);
+      limiters.guessesPerClient.count(client);
+    };
+  }
+
+  app.post<{ Body: SmsSignInBody }>('/api/portal/loginByVcode', { schema: { body: smsSignInBody } }, async (req) => {
+    const { phone, vcode } = req.body;
+    return ok(readers.loginBySms(phone, vcode, clock(), guessing(req, phone)));
+  });
 
   app.post<{ Body: SmsSignInBody }>(
     '/api/portal/updateUserInfo',
     { preValidation: needReader, schema: { body: smsSignInBody } },
-    async (req) => ok(readers.account(readers.changePhone(req.reader!, req.body.phone, req.body.vcode, clock()))),
+    async (req) => {
+      const { phone, vcode } = req.body;
+      const token = bearerToken(req.headers.authorization)!;
+      const reader = readers.changePhone(req.reader!, token, phone, vcode, clock(), guessing(req, phone));
+      ctx.sessions.clear();
+      return ok(readers.account(reader));
+    },
   );
 
   // With a bearer token this binds the WeChat account to that reader (401 for an unknown token).
@@ -45,7 +71,13 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       },
       schema: { body: wechatBody },
     },
-    async (req) => ok(readers.loginByWechat(req.body.code, req.reader, clock())),
+    async (req) => {
+      const token = bearerToken(req.headers.authorization);
+      const bindTo = req.reader && token ? { reader: req.reader, token } : null;
+      const answer = readers.loginByWechat(req.body.code, bindTo, clock());
+      if (bindTo) ctx.sessions.clear();
+      return ok(answer);
+    },
   );
 
   app.get('/api/portal/users', { preValidation: needReader }, async (req) => ok(readers.account(req.reader!)));

@@ -1,8 +1,13 @@
 // Engagement: cool steps, favorites, share and click counters, feedback and
 // recommendations.
+//
+// Signed out, a client address adds at most so many cool steps and shares
+// an hour; past that a request is answered with the unchanged total, as a
+// signed-in reader past the cap is.
 import type { FastifyPluginAsync } from 'fastify';
-import { originOf, readerOf, signedIn, type RouteOptions } from '../context';
-import { ok } from '../envelope';
+import { clientOf, originOf, readerOf, signedIn, type RouteOptions } from '../context';
+import { notFound, ok } from '../envelope';
+import { wellFormedText } from '../validation';
 import {
   coolBody,
   favoriteBody,
@@ -16,20 +21,26 @@ import {
 } from '../schemas';
 
 export const engagementRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { content, readers, answers, clock } = ctx;
+  const { content, readers, answers, clock, limiters } = ctx;
   const needReader = signedIn(ctx);
+
+  /** Feedback text: NUL, other control characters and unpaired surrogates are refused, not stored. */
+  const feedback = (text: string) => (wellFormedText(text) ? text : notFound('内容包含无法识别的字符'));
 
   // Signed out, steps add to the total; signed in, the reader's own count stops at the cap.
   app.post<{ Body: CoolBody }>('/api/portal/fav/count', { schema: { body: coolBody } }, async (req) => {
     const { topic_id, fav_count } = req.body;
-    const result = readers.cool(toId(topic_id), fav_count, readerOf(ctx, req)?.id ?? null, clock());
-    answers.changed();
+    const reader = readerOf(ctx, req)?.id ?? null;
+    const steps = reader === null ? limiters.anonymousCools.take(clientOf(req), fav_count) : fav_count;
+    const result = readers.cool(toId(topic_id), steps, reader, clock());
+    if (steps > 0) answers.changed();
     return ok(result);
   });
 
   app.put<{ Params: IdParams }>('/api/portal/topic/shareCount/:id', { schema: { params: idParams } }, async (req) => {
-    const result = readers.share(req.params.id, clock());
-    answers.changed();
+    const counted = limiters.shares.take(clientOf(req)) > 0;
+    const result = readers.share(req.params.id, clock(), counted);
+    if (counted) answers.changed();
     return ok(result);
   });
 
@@ -59,7 +70,7 @@ export const engagementRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
   );
 
   app.post<{ Body: FeedbackBody }>('/api/portal/cusOpinion', { schema: { body: feedbackBody } }, async (req) => {
-    readers.opinion(readerOf(ctx, req)?.id ?? null, req.body.content, clock());
+    readers.opinion(readerOf(ctx, req)?.id ?? null, feedback(req.body.content), clock());
     return ok();
   });
 
@@ -67,7 +78,7 @@ export const engagementRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
     '/api/portal/cusRecommendation',
     { preValidation: needReader, schema: { body: feedbackBody } },
     async (req) => {
-      readers.recommendation(req.reader!.id, req.body.content, clock());
+      readers.recommendation(req.reader!.id, feedback(req.body.content), clock());
       return ok();
     },
   );

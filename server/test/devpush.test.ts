@@ -52,7 +52,7 @@ const waitFor = async (check: () => boolean | Promise<boolean>) => {
 describe('development push', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startServer({ pushHeartbeatMs: 50 });
+    s = await startServer({ pushHeartbeatMs: 50, corsOrigins: ['http://localhost:8081'] });
   });
   afterAll(() => s.close());
 
@@ -61,7 +61,7 @@ describe('development push', () => {
     const b = await openStream(s.base);
     try {
       expect(a.headers['content-type']).toMatch(/^text\/event-stream/);
-      expect(a.headers['access-control-allow-origin']).toBe('*');
+      expect(a.headers['access-control-allow-origin']).toBe('http://localhost:8081');
       const payload = { type: 1, connect_id: 5, title: '推送\n第二行', nested: { list: [1, 2] } };
       expect(await s.api('dev/push', { body: payload })).toEqual({ status_code: 200, data: { delivered: 2 } });
       const [ea, eb] = await Promise.all([a.next(), b.next()]);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createServer, type ServerOptions } from '../app';
 import { openDatabase, type DB } from '../db';
+import { RELAXED_LIMITS } from '../security';
 
 // Tests read answer members freely and check their shapes by assertion.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -59,7 +60,10 @@ export async function startServer(
     fixture(db);
     db.close();
   }
-  const app = await createServer({ dev: true, ...rest, dbFile, now: () => clock.now });
+  // Tests sign many readers in from 127.0.0.1: the per-client limits are
+  // raised unless a test sets its own.
+  const limits = { ...RELAXED_LIMITS, ...rest.limits };
+  const app = await createServer({ dev: true, ...rest, limits, dbFile, now: () => clock.now });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
   if (!addr || typeof addr === 'string') throw new Error('no address');

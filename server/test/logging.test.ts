@@ -67,6 +67,13 @@ describe('request log', () => {
     ['/x?vcode=123456&Code=9&sms%5Fcode=1', '/x?vcode=***&Code=***&sms%5Fcode=***'],
     ['/api/portal/topics', '/api/portal/topics'],
     ['/x?phone=12', '/x?phone=12'],
+    ['/api/sms_code?phone=1381234567', '/api/sms_code?phone=***'],
+    ['/api/sms_code?phone=%2B8613812345678', '/api/sms_code?phone=***'],
+    ['/api/sms_code?phone=138%2012345678', '/api/sms_code?phone=***'],
+    ['/api/sms_code?ph%6Fne=13812345678', '/api/sms_code?ph%6Fne=138****5678'],
+    ['/api/sms_code?phone=13812345678&phone=13987654321', '/api/sms_code?phone=138****5678&phone=139****4321'],
+    ['/x/13812345678?q=a13987654321b', '/x/138****5678?q=a139****4321b'],
+    ['/api/portal/topic/123456789012345', '/api/portal/topic/123456789012345'],
   ])('logs %s as %s', (url, logged) => {
     expect(loggedUrl(url)).toBe(logged);
   });

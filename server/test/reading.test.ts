@@ -261,7 +261,7 @@ describe('pages and serving', () => {
     fs.writeFileSync(path.join(webDir, 'main.js'), 'console.log(1)');
     fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
     fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'main-abc123.js'), 'console.log(2)');
-    s = await startServer({ webDir });
+    s = await startServer({ webDir, corsOrigins: ['http://example.test'] });
   });
   afterAll(async () => {
     await s.close();
@@ -307,17 +307,20 @@ describe('pages and serving', () => {
     expect(await res.text()).not.toContain('<title>app</title>');
   });
 
-  it('answers a CORS preflight for the authorization header from any origin', async () => {
-    const res = await fetch(`${s.base}/api/portal/fav/topic`, {
-      method: 'OPTIONS',
-      headers: {
-        origin: 'http://example.test',
-        'access-control-request-method': 'DELETE',
-        'access-control-request-headers': 'authorization,content-type',
-      },
-    });
+  it('answers a CORS preflight for the authorization header from a configured origin, and no other', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${s.base}/api/portal/fav/topic`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'DELETE',
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
+    expect((await preflight('http://elsewhere.test')).headers.get('access-control-allow-origin')).toBeNull();
+    const res = await preflight('http://example.test');
     expect(res.status).toBeLessThan(300);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://example.test');
     expect(res.headers.get('access-control-allow-methods')).toContain('DELETE');
     expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
   });

@@ -1,0 +1,86 @@
+// The content server's settings from its environment and command line
+// (server/main.ts). A server is a production server unless started for
+// development: DEV=1, NODE_ENV=development or --dev (npm start passes
+// --dev). Development listens on the loopback address only.
+import type { ServerOptions } from './app';
+import { DEFAULT_LIMITS, type Limits } from './security';
+
+export type Settings = { port: number; host: string; dev: boolean; options: ServerOptions };
+
+/** Environment variable of each limit; counts are plain numbers, durations minutes (sessions: days). */
+const LIMIT_VARIABLES: Record<keyof Limits, [name: string, unitMs: number]> = {
+  smsPerClientHour: ['SMS_PER_CLIENT_HOUR', 1],
+  smsPerNumberDay: ['SMS_PER_NUMBER_DAY', 1],
+  smsPerHour: ['SMS_PER_HOUR', 1],
+  guessesPerNumber: ['GUESSES_PER_NUMBER', 1],
+  guessesPerClient: ['GUESSES_PER_CLIENT', 1],
+  lockoutMs: ['LOCKOUT_MINUTES', 60_000],
+  anonymousCoolsPerClientHour: ['ANONYMOUS_COOLS_PER_CLIENT_HOUR', 1],
+  sharesPerClientHour: ['SHARES_PER_CLIENT_HOUR', 1],
+  sessionTtlMs: ['SESSION_DAYS', 24 * 60 * 60 * 1000],
+};
+
+const HTTP_VARIABLES = {
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+  headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
+  maxConnections: 'MAX_CONNECTIONS',
+  maxRequestsPerSocket: 'MAX_REQUESTS_PER_SOCKET',
+} as const;
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/;
+
+function count(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} 应为非负数，而不是 "${text}"`);
+  return n;
+}
+
+function trustProxy(text: string | undefined): ServerOptions['trustProxy'] {
+  if (text === undefined || text === '' || /^(0|false|off|no)$/i.test(text)) return false;
+  if (/^(1|true|on|yes)$/i.test(text)) return true;
+  if (/^[0-9]+$/.test(text)) return Number(text);
+  return text.split(',').map((s) => s.trim());
+}
+
+/** Reads the settings; throws (with the reason, in Chinese) when one is unusable. */
+export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): Settings {
+  const dev = argv.includes('--dev') || /^(1|true)$/i.test(env.DEV ?? '') || env.NODE_ENV === 'development';
+  const port = count(env, 'PORT') ?? 8080;
+  const host = env.HOST || (dev ? '127.0.0.1' : '0.0.0.0');
+  if (dev && !LOOPBACK.test(host))
+    throw new Error(`开发模式只在本机地址上监听（HOST=${host} 不可用）：它会交出任何号码的验证码`);
+
+  const limits: Partial<Limits> = {};
+  for (const [key, [name, unit]] of Object.entries(LIMIT_VARIABLES) as [keyof Limits, [string, number]][]) {
+    const n = count(env, name);
+    if (n !== undefined) limits[key] = n * unit;
+  }
+  const http: NonNullable<ServerOptions['http']> = {};
+  for (const [key, name] of Object.entries(HTTP_VARIABLES) as [keyof typeof HTTP_VARIABLES, string][]) {
+    const n = count(env, name);
+    if (n !== undefined) http[key] = n;
+  }
+  const corsOrigins = (env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+
+  return {
+    port,
+    host,
+    dev,
+    options: {
+      dev,
+      dbFile: env.DB_FILE,
+      webDir: 'dist',
+      logger: env.LOG !== 'off',
+      corsOrigins,
+      trustProxy: trustProxy(env.TRUST_PROXY),
+      http,
+      limits: { ...DEFAULT_LIMITS, ...limits },
+    },
+  };
+}

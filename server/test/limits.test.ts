@@ -1,0 +1,189 @@
+import { signIn, startServer, type TestServer } from './helpers';
+
+// The limits of the development server as a public demo: SMS codes, wrong
+// codes, sessions, signed-out cool steps and shares. Clients are told apart
+// by X-Forwarded-For (the servers here trust it), so one test process plays
+// several clients.
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+const from = (client: string) => ({ 'x-forwarded-for': client });
+
+async function codeFor(s: TestServer, phone: string, client = '10.0.0.1') {
+  const sent = await s.api(`sms_code?phone=${phone}`, { headers: from(client) });
+  if (sent.status_code !== 200) return { sent, code: '' };
+  return { sent, code: (await s.api(`dev/sms_code?phone=${phone}`)).data.code as string };
+}
+
+const login = (s: TestServer, phone: string, vcode: string, client = '10.0.0.1') =>
+  s.api('portal/loginByVcode', { body: { phone, vcode }, headers: from(client) });
+
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('SMS codes', () => {
+  let s: TestServer;
+  afterEach(() => s.close());
+
+  it('are limited per client address: the fourth number from one client is refused, another client still gets one', async () => {
+    s = await startServer({ trustProxy: true, limits: { smsPerClientHour: 3 } });
+    for (const phone of ['13900000001', '13900000002', '13900000003'])
+      expect((await codeFor(s, phone)).sent.status_code).toBe(200);
+    expect((await codeFor(s, '13900000004')).sent).toEqual({
+      status_code: 404,
+      errors: '验证码发送过于频繁，请稍后再试',
+    });
+    expect((await codeFor(s, '13900000004', '10.0.0.2')).sent.status_code).toBe(200);
+    s.clock.now += HOUR;
+    expect((await codeFor(s, '13900000005')).sent.status_code).toBe(200);
+  });
+
+  it('are limited per number per day, from any client', async () => {
+    s = await startServer({ trustProxy: true, limits: { smsPerNumberDay: 2 } });
+    const phone = '13900000011';
+    expect((await codeFor(s, phone, '10.0.0.1')).sent.status_code).toBe(200);
+    s.clock.now += MINUTE;
+    expect((await codeFor(s, phone, '10.0.0.2')).sent.status_code).toBe(200);
+    s.clock.now += MINUTE;
+    expect((await codeFor(s, phone, '10.0.0.3')).sent).toEqual({
+      status_code: 404,
+      errors: '该手机号今日获取验证码次数已达上限',
+    });
+    s.clock.now += DAY;
+    expect((await codeFor(s, phone, '10.0.0.3')).sent.status_code).toBe(200);
+  });
+
+  it('are limited overall: many clients together get no more than the server sends per hour', async () => {
+    s = await startServer({ trustProxy: true, limits: { smsPerHour: 5 } });
+    const answers = [];
+    for (let i = 0; i < 8; i++) answers.push((await codeFor(s, `1390000002${i}`, `10.0.1.${i}`)).sent.status_code);
+    expect(answers).toEqual([200, 200, 200, 200, 200, 404, 404, 404]);
+  });
+
+  it('ignore X-Forwarded-For unless the proxy is trusted', async () => {
+    s = await startServer({ limits: { smsPerClientHour: 2 } });
+    expect((await codeFor(s, '13900000031', '10.9.9.1')).sent.status_code).toBe(200);
+    expect((await codeFor(s, '13900000032', '10.9.9.2')).sent.status_code).toBe(200);
+    expect((await codeFor(s, '13900000033', '10.9.9.3')).sent.status_code).toBe(404);
+  });
+});
+
+describe('wrong codes', () => {
+  let s: TestServer;
+  afterEach(() => s.close());
+
+  it('lock a number out across its codes, right code included, until the lockout ends', async () => {
+    s = await startServer({ trustProxy: true, limits: { guessesPerNumber: 6, lockoutMs: HOUR } });
+    const phone = '13900000041';
+    // Five wrong tries void a code; the sixth wrong guess, on a new code, locks the number.
+    let { code } = await codeFor(s, phone);
+    for (let i = 0; i < 5; i++) expect((await login(s, phone, wrong(code), `10.0.2.${i}`)).status_code).toBe(404);
+    s.clock.now += MINUTE;
+    ({ code } = await codeFor(s, phone));
+    expect(await login(s, phone, wrong(code), '10.0.2.9')).toEqual({ status_code: 404, errors: '验证码错误' });
+    expect(await login(s, phone, code, '10.0.3.1')).toEqual({
+      status_code: 404,
+      errors: '验证码错误次数过多，请稍后再试',
+    });
+    // Other numbers are not affected.
+    const other = await codeFor(s, '13900000042');
+    expect((await login(s, '13900000042', other.code)).status_code).toBe(200);
+
+    s.clock.now += HOUR;
+    ({ code } = await codeFor(s, phone));
+    expect((await login(s, phone, code, '10.0.3.1')).status_code).toBe(200);
+  });
+
+  it('lock a client out across numbers, and the lockout ends', async () => {
+    s = await startServer({ trustProxy: true, limits: { guessesPerClient: 3, lockoutMs: 30 * MINUTE } });
+    const guesser = '10.0.4.1';
+    for (let i = 0; i < 3; i++) {
+      const { code } = await codeFor(s, `1390000005${i}`, '10.0.5.1');
+      expect((await login(s, `1390000005${i}`, wrong(code), guesser)).errors).toBe('验证码错误');
+    }
+    const { code } = await codeFor(s, '13900000059', '10.0.5.1');
+    expect((await login(s, '13900000059', code, guesser)).errors).toBe('验证码错误次数过多，请稍后再试');
+    // The code was not used up by the refused client: its owner signs in with it.
+    expect((await login(s, '13900000059', code, '10.0.5.1')).status_code).toBe(200);
+    s.clock.now += 30 * MINUTE;
+    const again = await codeFor(s, '13900000058', '10.0.5.1');
+    expect((await login(s, '13900000058', again.code, guesser)).status_code).toBe(200);
+  });
+});
+
+describe('sessions', () => {
+  let s: TestServer;
+  afterEach(() => s.close());
+  const account = (token: string) => s.api('portal/users', { token });
+
+  it('expire after the session time', async () => {
+    s = await startServer({ limits: { sessionTtlMs: DAY } });
+    const { token } = await signIn(s, '13900000061');
+    s.clock.now += DAY - 1;
+    expect((await account(token)).status_code).toBe(200);
+    s.clock.now += 1;
+    expect((await account(token)).status_code).toBe(401);
+    expect((await s.api('portal/fav/topic', { token })).status_code).toBe(401);
+  });
+
+  it('a change of number ends every other session of the reader; the session that made it keeps working', async () => {
+    s = await startServer();
+    const phone = '13900000071';
+    const mine = await signIn(s, phone);
+    s.clock.now += MINUTE;
+    const other = await signIn(s, phone);
+    const stranger = await signIn(s, '13900000072');
+    const fresh = '13900000073';
+    const { code } = await codeFor(s, fresh);
+    const changed = await s.api('portal/updateUserInfo', { body: { phone: fresh, vcode: code }, token: mine.token });
+    expect(changed.data.phone).toBe(fresh);
+    expect((await account(mine.token)).data.phone).toBe(fresh);
+    expect((await account(other.token)).status_code).toBe(401);
+    expect((await account(stranger.token)).status_code).toBe(200);
+  });
+
+  it('a WeChat binding ends every other session and answers the binding session itself', async () => {
+    s = await startServer();
+    const phone = '13900000081';
+    const mine = await signIn(s, phone);
+    s.clock.now += MINUTE;
+    const other = await signIn(s, phone);
+    const { code } = (await s.api('dev/wechat/authorize', { body: { account: 'wx-81', nick_name: '小八' } })).data;
+    const bound = await s.api('portal/loginByWxCode', { body: { code }, token: mine.token });
+    expect(bound.data).toEqual({ token: mine.token, id: mine.id, phone, nick_name: '小八' });
+    expect((await account(mine.token)).data.nick_name).toBe('小八');
+    expect((await account(other.token)).status_code).toBe(401);
+  });
+});
+
+describe('signed-out cool steps and shares', () => {
+  let s: TestServer;
+  afterEach(() => s.close());
+
+  it('are limited per client; past the limit the total is answered unchanged', async () => {
+    s = await startServer({ trustProxy: true, limits: { anonymousCoolsPerClientHour: 15, sharesPerClientHour: 2 } });
+    const topic = (await s.api('portal/topics?page=1&page_size=1')).data.data[0].topics[0].id as number;
+    const cool = async (client: string, steps = 10, token?: string) =>
+      (await s.api('portal/fav/count', { body: { topic_id: topic, fav_count: steps }, headers: from(client), token }))
+        .data.fav_count as number;
+    const start = await cool('10.0.6.1', 10);
+    expect(await cool('10.0.6.1', 10)).toBe(start + 5);
+    expect(await cool('10.0.6.1', 1)).toBe(start + 5);
+    // Another client, and a signed-in reader on the same address, still count.
+    expect(await cool('10.0.6.2', 3)).toBe(start + 8);
+    const { token } = await signIn(s, '13900000091');
+    expect(await cool('10.0.6.1', 2, token)).toBe(start + 10);
+    s.clock.now += HOUR;
+    expect(await cool('10.0.6.1', 1)).toBe(start + 11);
+
+    const share = async (client: string) =>
+      (await s.api(`portal/topic/shareCount/${topic}`, { method: 'PUT', headers: from(client) })).data
+        .share_count as number;
+    const first = await share('10.0.6.1');
+    expect([await share('10.0.6.1'), await share('10.0.6.1'), await share('10.0.6.3')]).toEqual([
+      first + 1,
+      first + 1,
+      first + 2,
+    ]);
+  });
+});
