@@ -94,6 +94,7 @@ describe('CusWebviewState', () => {
     const evil = { title: '登录', url: 'https://evil.example/login', outside: true };
     const refused = new CusWebviewState(evil);
     expect(refused.refused).toBe(true);
+    expect(refused.showsBrowserButton()).toBe(false);
     render(<>{refused.initView()}</>);
     expect(screen.getByText('此链接不能在应用内打开')).toBeTruthy();
     expect(screen.getByText('https://evil.example/login')).toBeTruthy();

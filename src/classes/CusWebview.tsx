@@ -55,9 +55,12 @@ export class CusWebviewState extends CusView<ScreenArgs['CusWebview']> {
     return typeof this.args.title === 'string' ? this.args.title : '';
   }
 
-  /** Every page but the policy pages offers the system's browser, when it has an address to give. */
+  /**
+   * Every page but the policy pages offers the system's browser, when it has
+   * an address to give; a refused page offers it in its notice instead.
+   */
   showsBrowserButton(): boolean {
-    return this.address !== null && !POLICY_TITLES.includes(this.pageTitle());
+    return this.address !== null && !this.refused && !POLICY_TITLES.includes(this.pageTitle());
   }
 
   readonly onWebViewCreated = (controller: WebController): void => {
