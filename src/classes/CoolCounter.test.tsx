@@ -7,14 +7,26 @@ import { DeviceTools } from '../utils/DeviceTools';
 import { GlobalData } from '../utils/GlobalData';
 import { Request } from '../utils/request';
 import type { JsonMap } from '../utils/request';
+import { topicStore } from '../utils/TopicStore';
 import { UserInfo } from '../utils/UserInfo';
 import { COOL_CAP_MESSAGE, CoolCounter, coolTotalText } from './CoolCounter';
 import { CusListView } from './CusListView';
 import { CusView } from './CusView';
 
-/** Two screens sharing the counter, as the home feed and the topic detail do. */
-class FeedState extends CoolCounter(CusListView) {}
-class DetailState extends CoolCounter(CusView<{ id: number }>) {}
+/** Two screens, each owning a counter, as the home feed and the topic detail do. */
+class FeedState extends CusListView {
+  readonly cool: CoolCounter = new CoolCounter(this);
+  override end(): void {
+    this.cool.end();
+    super.end();
+  }
+}
+class DetailState extends CusView<{ id: number }> {
+  readonly cool: CoolCounter = new CoolCounter(this);
+}
+
+/** The topic as every screen shows it (the topic store over the record). */
+const shown = (record: JsonMap) => topicStore.view(record);
 
 interface Draw {
   show: unknown;
@@ -24,7 +36,7 @@ interface Draw {
 /** A screen state whose every redraw records the record's badge. */
 function watched<S extends FeedState | DetailState>(state: S, record: JsonMap): { state: S; draws: Draw[] } {
   const draws: Draw[] = [];
-  state.attach(() => draws.push({ show: record.show, count: record.count }));
+  state.attach(() => draws.push({ ...state.cool.badge(record) }));
   return { state, draws };
 }
 
@@ -78,6 +90,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   GlobalData.reset();
+  topicStore.clear();
   await new UserInfo().clearAll();
   uploads = [];
   toasts = [];
@@ -105,10 +118,10 @@ describe('tapping the cool button', () => {
     const { state, draws } = watched(new FeedState(undefined), record);
 
     for (let tap = 1; tap <= 10; tap++) {
-      await state.onCoolTap(record);
-      expect(record.fav_count).toBe(start + tap);
+      await state.cool.onCoolTap(record);
+      expect(shown(record).total).toBe(start + tap);
       jest.advanceTimersByTime(500);
-      expect(record.show).toBe(0);
+      expect(state.cool.badge(record).show).toBe(0);
     }
     expect(shownBadges(draws)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(vibrations).toBe(10);
@@ -119,7 +132,7 @@ describe('tapping the cool button', () => {
     expect(toasts).toEqual([]);
 
     draws.length = 0;
-    await state.onCoolTap(record);
+    await state.cool.onCoolTap(record);
     expect(toasts).toEqual([COOL_CAP_MESSAGE]);
     expect(shownBadges(draws)).toEqual([]);
     expect(vibrations).toBe(10);
@@ -131,12 +144,14 @@ describe('tapping the cool button', () => {
     const record = await freshTopic();
     const { state } = watched(new FeedState(undefined), record);
     let answer: (() => void) | undefined;
-    jest.spyOn(state, 'saveCountData').mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
-    const tap = state.onCoolTap(record);
+    jest
+      .spyOn(state.cool, 'saveCountData')
+      .mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
+    const tap = state.cool.onCoolTap(record);
     await jest.advanceTimersByTimeAsync(499);
-    expect(record).toMatchObject({ show: 1, count: 1 });
+    expect(state.cool.badge(record)).toEqual({ show: 1, count: 1 });
     await jest.advanceTimersByTimeAsync(1);
-    expect(record).toMatchObject({ show: 0, count: 1 });
+    expect(state.cool.badge(record)).toEqual({ show: 0, count: 1 });
     answer?.();
     await tap;
   });
@@ -153,11 +168,11 @@ describe('tapping the cool button', () => {
       jest.spyOn(Request, 'getInstance').mockReturnValue(new Request('http://127.0.0.1:9/api/'));
     }
     const { state, draws } = watched(new FeedState(undefined), record);
-    await state.onCoolTap(record);
-    expect(record.fav_count).toBe(total);
-    expect(record).toMatchObject({ show: 1, count: 1 });
+    await state.cool.onCoolTap(record);
+    expect(shown(record).total).toBe(total);
+    expect(state.cool.badge(record)).toEqual({ show: 1, count: 1 });
     jest.advanceTimersByTime(500);
-    expect(record.show).toBe(0);
+    expect(state.cool.badge(record).show).toBe(0);
     expect(shownBadges(draws)).toEqual([1]);
     // The count is not rolled back: the next tap goes on from it.
     expect(GlobalData.getInstance().homeListCount[String(record.id)]).toBe(1);
@@ -166,8 +181,8 @@ describe('tapping the cool button', () => {
   it('does not take the release of a tap for the end of a long press', async () => {
     const record = await freshTopic();
     const { state } = watched(new FeedState(undefined), record);
-    await state.onCoolTap(record);
-    await state.onCoolPressOut(record);
+    await state.cool.onCoolTap(record);
+    await state.cool.onCoolPressOut(record);
     expect(uploads.map((u) => u.fav_count)).toEqual([1]);
   });
 });
@@ -178,54 +193,55 @@ describe('holding the cool button', () => {
     const start = record.fav_count as number;
     const { state, draws } = watched(new FeedState(undefined), record);
 
-    await state.onCoolLongPress(record);
-    expect(record).toMatchObject({ show: 1, count: 1 });
+    await state.cool.onCoolLongPress(record);
+    expect(state.cool.badge(record)).toEqual({ show: 1, count: 1 });
     expect(vibrations).toBe(1);
     for (let count = 2; count <= 10; count++) {
       jest.advanceTimersByTime(259);
-      expect(record.count).toBe(count - 1);
+      expect(state.cool.badge(record).count).toBe(count - 1);
       jest.advanceTimersByTime(1);
-      expect(record.count).toBe(count);
+      expect(state.cool.badge(record).count).toBe(count);
       expect(vibrations).toBe(count);
     }
     expect(toasts).toEqual([]);
     jest.advanceTimersByTime(260);
     expect(toasts).toEqual([COOL_CAP_MESSAGE]);
-    expect(state.pressTimer).toBeNull();
+    expect(state.cool.pressTimer).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
     expect(shownBadges(draws)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(uploads).toEqual([]);
 
-    await state.onCoolPressOut(record);
+    await state.cool.onCoolPressOut(record);
     expect(uploads).toEqual([{ path: 'portal/fav/count', topic_id: record.id, fav_count: 10 }]);
-    expect(record).toMatchObject({ show: 0, fav_count: start + 10 });
+    expect(state.cool.badge(record).show).toBe(0);
+    expect(shown(record).total).toBe(start + 10);
     expect(GlobalData.getInstance().homeListCount[String(record.id)]).toBe(10);
   });
 
   it('uploads 4 steps when released after 3 ticks, and counts no more', async () => {
     const record = await freshTopic();
     const { state } = watched(new FeedState(undefined), record);
-    await state.onCoolLongPress(record);
+    await state.cool.onCoolLongPress(record);
     jest.advanceTimersByTime(3 * 260 + 100);
-    const release = state.onCoolPressOut(record);
-    expect(record.show).toBe(0);
-    expect(state.pressTimer).toBeNull();
+    const release = state.cool.onCoolPressOut(record);
+    expect(state.cool.badge(record).show).toBe(0);
+    expect(state.cool.pressTimer).toBeNull();
     await release;
     // Nothing is left running once the upload is answered (its time limit included).
     expect(jest.getTimerCount()).toBe(0);
     jest.advanceTimersByTime(2000);
     expect(uploads.map((u) => u.fav_count)).toEqual([4]);
-    expect(state.coolCount).toBe(4);
+    expect(state.cool.coolCount).toBe(4);
   });
 
   it('refuses a press started at 10: the message at once, no badge, nothing uploaded on release', async () => {
     const record = await freshTopic();
     GlobalData.getInstance().homeListCount[String(record.id)] = 10;
     const { state, draws } = watched(new FeedState(undefined), record);
-    await state.onCoolLongPress(record);
+    await state.cool.onCoolLongPress(record);
     expect(toasts).toEqual([COOL_CAP_MESSAGE]);
     expect(jest.getTimerCount()).toBe(0);
-    await state.onCoolPressOut(record);
+    await state.cool.onCoolPressOut(record);
     expect(shownBadges(draws)).toEqual([]);
     expect(uploads).toEqual([]);
     expect(vibrations).toBe(0);
@@ -234,13 +250,13 @@ describe('holding the cool button', () => {
   it('ends a press released before its count was read with one upload of its one step and no timer', async () => {
     const record = await freshTopic();
     const { state, draws } = watched(new FeedState(undefined), record);
-    const press = state.onCoolLongPress(record);
-    const release = state.onCoolPressOut(record);
+    const press = state.cool.onCoolLongPress(record);
+    const release = state.cool.onCoolPressOut(record);
     await Promise.all([press, release]);
     expect(shownBadges(draws)).toEqual([1]);
     jest.advanceTimersByTime(500);
-    expect(record.show).toBe(0);
-    expect(state.pressTimer).toBeNull();
+    expect(state.cool.badge(record).show).toBe(0);
+    expect(state.cool.pressTimer).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
     expect(uploads.map((u) => u.fav_count)).toEqual([1]);
   });
@@ -248,7 +264,7 @@ describe('holding the cool button', () => {
   it('stops its timer when the screen is discarded', async () => {
     const record = await freshTopic();
     const { state } = watched(new FeedState(undefined), record);
-    await state.onCoolLongPress(record);
+    await state.cool.onCoolLongPress(record);
     state.detach();
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -259,18 +275,18 @@ describe("the reader's own count", () => {
     const feedRecord = await freshTopic();
     const feed = watched(new FeedState(undefined), feedRecord);
     for (let tap = 0; tap < 4; tap++) {
-      await feed.state.onCoolTap(feedRecord);
+      await feed.state.cool.onCoolTap(feedRecord);
     }
     const detailRecord = await freshTopic(undefined, feedRecord.id as number);
     expect(detailRecord.ums_fav_count).toBe(0);
     const detail = watched(new DetailState({ id: feedRecord.id as number }), detailRecord);
-    await detail.state.onCoolTap(detailRecord);
+    await detail.state.cool.onCoolTap(detailRecord);
     expect(shownBadges(detail.draws)).toEqual([5]);
-    expect(detailRecord.ums_fav_count).toBe(5);
+    expect(shown(detailRecord).own).toBe(5);
 
     await signIn('13800000001');
     await new UserInfo().clearAll();
-    await detail.state.onCoolTap(detailRecord);
+    await detail.state.cool.onCoolTap(detailRecord);
     expect(shownBadges(detail.draws)).toEqual([5, 1]);
   });
 
@@ -279,19 +295,19 @@ describe("the reader's own count", () => {
     const id = nextTopic();
     const first = await freshTopic(token, id);
     const press = watched(new FeedState(undefined), first);
-    await press.state.onCoolLongPress(first);
+    await press.state.cool.onCoolLongPress(first);
     jest.advanceTimersByTime(5 * 260);
-    await press.state.onCoolPressOut(first);
-    expect(first.ums_fav_count).toBe(6);
+    await press.state.cool.onCoolPressOut(first);
+    expect(shown(first).own).toBe(6);
 
     // The memo says otherwise; the server's record wins for a signed-in reader.
     GlobalData.getInstance().homeListCount[String(id)] = 2;
     const record = await freshTopic(token, id);
     expect(record.ums_fav_count).toBe(6);
     const { state, draws } = watched(new FeedState(undefined), record);
-    await state.onCoolTap(record);
+    await state.cool.onCoolTap(record);
     expect(shownBadges(draws)).toEqual([7]);
-    expect(record.ums_fav_count).toBe(7);
+    expect(shown(record).own).toBe(7);
     expect((await server.topic(id, token)).ums_fav_count).toBe(7);
   });
 });
@@ -322,17 +338,17 @@ describe('answers that come late', () => {
     [
       'a tap',
       async (state: FeedState, record: JsonMap) => {
-        const tap = state.onCoolTap(record);
+        const tap = state.cool.onCoolTap(record);
         return { upload: tap, expected: 1, meanwhile: 1 };
       },
     ],
     [
       'a long press released after 2 ticks',
       async (state: FeedState, record: JsonMap) => {
-        await state.onCoolLongPress(record);
+        await state.cool.onCoolLongPress(record);
         jest.advanceTimersByTime(2 * 260 + 10);
         // A long press writes its count into the memo only with the answer.
-        return { upload: state.onCoolPressOut(record), expected: 3, meanwhile: 0 };
+        return { upload: state.cool.onCoolPressOut(record), expected: 3, meanwhile: 0 };
       },
     ],
   ])(
@@ -347,14 +363,14 @@ describe('answers that come late', () => {
       const answerA = holdNextUpload();
       const { upload, expected, meanwhile } = await cool(state, a);
       await jest.advanceTimersByTimeAsync(0);
-      await state.onCoolTap(b);
+      await state.cool.onCoolTap(b);
       expect(memo).toEqual({ [String(a.id)]: meanwhile, [String(b.id)]: 6 });
 
       await answerA();
       await upload;
       expect(memo).toEqual({ [String(a.id)]: expected, [String(b.id)]: 6 });
-      expect(a.ums_fav_count).toBe(expected);
-      expect(b.ums_fav_count).toBe(6);
+      expect(shown(a).own).toBe(expected);
+      expect(shown(b).own).toBe(6);
       expect(uploads.map((u) => [u.topic_id, u.fav_count])).toEqual([
         [a.id, expected],
         [b.id, 1],
@@ -367,13 +383,13 @@ describe('answers that come late', () => {
     const state = new FeedState(undefined);
     state.attach(() => undefined);
     const answerFirst = holdNextUpload();
-    const first = state.onCoolTap(record);
+    const first = state.cool.onCoolTap(record);
     await jest.advanceTimersByTimeAsync(0);
-    await state.onCoolTap(record);
+    await state.cool.onCoolTap(record);
     await answerFirst();
     await first;
     expect(GlobalData.getInstance().homeListCount[String(record.id)]).toBe(2);
-    expect(record.ums_fav_count).toBe(2);
+    expect(shown(record).own).toBe(2);
   });
 
   it('a refused tap at 10 leaves the count at 10, not 11', async () => {
@@ -381,11 +397,11 @@ describe('answers that come late', () => {
     GlobalData.getInstance().homeListCount[String(record.id)] = 10;
     const state = new FeedState(undefined);
     state.attach(() => undefined);
-    await state.onCoolTap(record);
+    await state.cool.onCoolTap(record);
     expect(toasts).toEqual([COOL_CAP_MESSAGE]);
     expect(GlobalData.getInstance().homeListCount[String(record.id)]).toBe(10);
-    expect(record.ums_fav_count).toBe(10);
-    expect(state.coolCount).toBe(10);
+    expect(shown(record).own).toBe(10);
+    expect(state.cool.coolCount).toBe(10);
     expect(uploads).toEqual([]);
   });
 });
@@ -407,7 +423,7 @@ describe('the cool total', () => {
 
   it('is shown in the bar with the favorite state and the labelled controls', () => {
     const state = new FeedState(undefined);
-    render(<>{state.getButtons({ id: 1, fav_count: 25500, fav_status: true })}</>);
+    render(<>{state.cool.getButtons({ id: 1, fav_count: 25500, fav_status: true })}</>);
     expect(screen.getByRole('button', { name: '点赞，共2.55 万' })).toBeTruthy();
     expect(screen.getByText('2.55 万')).toBeTruthy();
     expect(screen.getByRole('button', { name: '收藏', selected: true })).toBeTruthy();
@@ -424,7 +440,7 @@ describe('the bar on a narrow window', () => {
   function drawBar(width: number, fontScale: number, total = 1238): void {
     jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 2, fontScale });
     const state = new FeedState(undefined);
-    render(<>{state.getButtons({ id: 1, fav_count: total, fav_status: false })}</>);
+    render(<>{state.cool.getButtons({ id: 1, fav_count: total, fav_status: false })}</>);
   }
 
   it.each([

@@ -4,14 +4,14 @@ import { DeviceTools } from '../utils/DeviceTools';
 import { GlobalData } from '../utils/GlobalData';
 import { MessageService } from '../utils/MessageService';
 import { Log } from '../utils/Log';
-import { isFavored, readInt, relatedLinks, topicKey } from '../utils/records';
+import { relatedLinks, topicKey } from '../utils/records';
 import { isJsonMap, isUnauthorized, request } from '../utils/request';
 import type { JsonMap } from '../utils/request';
+import { topicStore, useTopicShadow } from '../utils/TopicStore';
 import { UserInfo } from '../utils/UserInfo';
 import { NumUtil } from '../utils/Utils';
 import { EngagementBar } from './EngagementBar';
 import { touchRecord } from './recordVersion';
-import type { ScreenState } from './ScreenState';
 
 /** Cool steps one reader may give one topic. */
 export const COOL_CAP = 10;
@@ -42,315 +42,297 @@ function memoKey(record: JsonMap): string {
 
 type Timer = ReturnType<typeof setInterval>;
 
-// A mixin's base must be a constructor taking any arguments: TypeScript only
-// accepts `any[]` there.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyArgs = any[];
-type ScreenStateClass = abstract new (...args: AnyArgs) => ScreenState<unknown>;
+/** The screen state a topic controller belongs to: it redraws the screen (and the sheets belong to it). */
+export interface TopicScreen {
+  setState(): void;
+}
 
-/** What CoolCounter adds to a screen state. */
-export interface CoolCounterMembers {
-  coolCount: number;
-  pressCount: number;
-  pressReleased: boolean;
-  pressTimer: Timer | null;
-  pressActive: boolean;
-  pressStarting: boolean;
-  pressRefused: boolean;
-  getButtons(record: JsonMap, favStatus?: boolean, total?: number): ReactNode;
-  updateRecord(record: JsonMap, change?: (record: JsonMap) => void): void;
+/** The "+n" badge of a topic's cool button on one screen: shown (1) or hidden (0), and its number. */
+export interface Badge {
+  show: number;
+  count: number;
+}
+
+const NO_BADGE: Badge = { show: 0, count: 0 };
+
+/** What the bar's other buttons do; TopicActions supplies them. */
+export interface BarActions {
   onLinksTap(record: JsonMap, hasLinks: boolean): void;
-  onShareTap(record: JsonMap): void;
-  onFavoriteTap(record: JsonMap): void;
-  initCount(record: JsonMap): Promise<void>;
-  setMemoCount(record: JsonMap, value: number, replace: boolean): void;
-  checkCountFailed(record: JsonMap): boolean;
-  setCool(record: JsonMap, show: number): void;
-  startTimer(record: JsonMap): void;
-  cancelTimer(): void;
-  saveCountData(record: JsonMap, steps: number, count?: number): Promise<void>;
-  onCoolTap(record: JsonMap): Promise<void>;
-  onCoolLongPress(record: JsonMap): Promise<void>;
-  onCoolPressOut(record: JsonMap): Promise<void>;
-  showStepAndUpload(record: JsonMap, upload: () => Promise<void>): Promise<void>;
+  onShareTap(record: JsonMap): unknown;
+  onFavoriteTap(record: JsonMap): unknown;
+}
+
+const NO_ACTIONS: BarActions = {
+  onLinksTap: () => undefined,
+  onShareTap: () => undefined,
+  onFavoriteTap: () => undefined,
+};
+
+/**
+ * The engagement bar of one topic: its favorite mark and cool total come
+ * from the topic store, so a change on any screen redraws this bar (and no
+ * other) at once.
+ */
+function TopicButtons({ record, counter, actions }: { record: JsonMap; counter: CoolCounter; actions: BarActions }) {
+  const { favorite, total } = useTopicShadow(record);
+  const hasLinks = relatedLinks(record).length > 0;
+  return (
+    <EngagementBar
+      hasLinks={hasLinks}
+      favStatus={favorite}
+      totalText={coolTotalText(total)}
+      onLinks={() => actions.onLinksTap(record, hasLinks)}
+      onShare={() => void actions.onShareTap(record)}
+      onFavorite={() => void actions.onFavoriteTap(record)}
+      onCoolTap={() => void counter.onCoolTap(record)}
+      onCoolLongPress={() => void counter.onCoolLongPress(record)}
+      onCoolPressOut={() => void counter.onCoolPressOut(record)}
+    />
+  );
 }
 
 /**
- * The base class with the counter's members. Typed as an intersection of
- * constructors rather than as the class itself, so a screen state deriving
- * from it may still override the frame's generic setState.
- */
-export type CoolCounterClass<TBase extends ScreenStateClass> = TBase &
-  (abstract new (...args: AnyArgs) => CoolCounterMembers);
-
-/**
- * The engagement bar and the cool counter of a screen that shows topics.
- * Every screen state that shows a bar derives from CoolCounter(its frame) and
- * so has its own counter fields; the rules are written only here.
+ * The cool counter of a screen that shows topics, an object the screen
+ * state owns (`this.cool = new CoolCounter(this)`): the rules are written
+ * only here, and every screen has its own counter fields.
  *
- * The counter writes into the topic record: `show` (1 while the badge shows),
- * `count` (the number in the badge), `ums_fav_count` (kept equal to the
- * reader's count in GlobalData.homeListCount) and `fav_count` (the server's
- * total after an upload). Every change goes through updateRecord, which
- * marks the record changed (so only its row draws again) and redraws.
+ * The reader's count goes into GlobalData.homeListCount (the memo) and, with
+ * the total the server answers, into the topic store, which every screen
+ * showing the topic reads. The badge belongs to this screen: it is kept here
+ * beside the records, by topic, never in them. Every badge change marks the
+ * record changed (so only its row draws again) and redraws the screen.
  */
-export function CoolCounter<TBase extends ScreenStateClass>(Base: TBase): CoolCounterClass<TBase> {
-  abstract class CoolCounterState extends Base implements CoolCounterMembers {
-    /** The reader's own count for the topic being counted. */
-    coolCount = 0;
-    /** Steps collected by the current long press, starting at 1. */
-    pressCount = 1;
-    /** True once the current long press has been released. */
-    pressReleased = false;
-    /** The repeating timer of the current long press. */
-    pressTimer: Timer | null = null;
-    /** A long press is held (between its start and its release). */
-    pressActive = false;
-    /** The current long press is still reading the reader's count. */
-    pressStarting = false;
-    /** The current long press was refused at the cap; its release uploads nothing. */
-    pressRefused = false;
+export class CoolCounter {
+  /** The reader's own count for the topic being counted. */
+  coolCount = 0;
+  /** Steps collected by the current long press, starting at 1. */
+  pressCount = 1;
+  /** True once the current long press has been released. */
+  pressReleased = false;
+  /** The repeating timer of the current long press. */
+  pressTimer: Timer | null = null;
+  /** A long press is held (between its start and its release). */
+  pressActive = false;
+  /** The current long press is still reading the reader's count. */
+  pressStarting = false;
+  /** The current long press was refused at the cap; its release uploads nothing. */
+  pressRefused = false;
+  private readonly badges = new Map<string, Badge>();
 
-    /** The bar under a topic's text; `total` is the cool total to show. */
-    getButtons(
-      record: JsonMap,
-      favStatus: boolean = isFavored(record),
-      total: number = readInt(record.fav_count, 0),
-    ): ReactNode {
-      const hasLinks = relatedLinks(record).length > 0;
-      return (
-        <EngagementBar
-          hasLinks={hasLinks}
-          favStatus={favStatus}
-          totalText={coolTotalText(total)}
-          onLinks={() => this.onLinksTap(record, hasLinks)}
-          onShare={() => this.onShareTap(record)}
-          onFavorite={() => this.onFavoriteTap(record)}
-          onCoolTap={() => void this.onCoolTap(record)}
-          onCoolLongPress={() => void this.onCoolLongPress(record)}
-          onCoolPressOut={() => void this.onCoolPressOut(record)}
-        />
-      );
+  constructor(private readonly screen: TopicScreen) {}
+
+  /** The topic's badge on this screen. */
+  badge(record: JsonMap): Badge {
+    return this.badges.get(memoKey(record)) ?? NO_BADGE;
+  }
+
+  /** The bar under a topic's text, with the other buttons' actions. */
+  getButtons(record: JsonMap, actions: BarActions = NO_ACTIONS): ReactNode {
+    return <TopicButtons record={record} counter={this} actions={actions} />;
+  }
+
+  /**
+   * Applies a change to one record and redraws: the record's row (and only
+   * it) draws again. Every change to what a shown record's row draws goes
+   * through here.
+   */
+  updateRecord(record: JsonMap, change?: (record: JsonMap) => void): void {
+    change?.(record);
+    touchRecord(record);
+    this.screen.setState();
+  }
+
+  /**
+   * Loads the reader's count for the topic: a signed-in reader's comes from
+   * the topic (ums_fav_count, as the store holds it), the others' from the
+   * in-memory memo.
+   */
+  async initCount(record: JsonMap): Promise<void> {
+    const key = memoKey(record);
+    const session = await new UserInfo().getUserInfo();
+    const memo = GlobalData.getInstance().homeListCount;
+    if (session.token === null) {
+      memo[key] ??= 0;
+      this.coolCount = memo[key];
+    } else {
+      this.coolCount = topicStore.view(record).own;
+      memo[key] = this.coolCount;
     }
+    Log.d(`init count is :${this.coolCount}`);
+  }
 
-    /**
-     * Applies a change to one record and redraws: the record's row (and only
-     * it) draws again. Every change to a shown record goes through here.
-     */
-    updateRecord(record: JsonMap, change?: (record: JsonMap) => void): void {
-      change?.(record);
-      touchRecord(record);
-      this.setState();
+  /**
+   * Replaces the memo entry by `value` or adds `value` to it, then copies it
+   * into the topic and coolCount. An entry already above the cap is left
+   * alone (the test is on the entry before the change).
+   */
+  setMemoCount(record: JsonMap, value: number, replace: boolean): void {
+    const memo = GlobalData.getInstance().homeListCount;
+    const key = memoKey(record);
+    const entry = memo[key] ?? 0;
+    if (entry > COOL_CAP) {
+      return;
     }
+    this.writeCount(record, replace ? value : entry + value);
+  }
 
-    /** Related-links tap; the sheet comes later. */
-    onLinksTap(_record: JsonMap, _hasLinks: boolean): void {}
+  /** The reader's count for the topic, in the memo, the topic store and coolCount. */
+  private writeCount(record: JsonMap, count: number): void {
+    GlobalData.getInstance().homeListCount[memoKey(record)] = count;
+    topicStore.update(record, { own: count });
+    this.coolCount = count;
+    Log.d(`saved count is :${this.coolCount}`);
+  }
 
-    /** Share tap; the share sheet comes later. */
-    onShareTap(_record: JsonMap): void {}
-
-    /** Favorite tap; adding and removing favorites comes later. */
-    onFavoriteTap(_record: JsonMap): void {}
-
-    /**
-     * Loads the reader's count for the topic: a signed-in reader's comes from
-     * the record (ums_fav_count), the others' from the in-memory memo.
-     */
-    async initCount(record: JsonMap): Promise<void> {
-      Log.d('1-----');
-      Log.d(record.ums_fav_count);
-      Log.d('2-----');
-      const key = memoKey(record);
-      const session = await new UserInfo().getUserInfo();
-      const memo = GlobalData.getInstance().homeListCount;
-      if (session.token === null) {
-        memo[key] ??= 0;
-        this.coolCount = memo[key];
-      } else {
-        this.coolCount = readInt(record.ums_fav_count, 0);
-        memo[key] = this.coolCount;
-      }
-      Log.d(`init count is :${this.coolCount}`);
+  /**
+   * True when coolCount is above the cap; then clamps the count to the cap
+   * and shows the message. The clamp also brings down a memo entry that the
+   * refused step's add took above the cap, which setMemoCount leaves alone.
+   */
+  checkCountFailed(record: JsonMap): boolean {
+    if (this.coolCount <= COOL_CAP) {
+      return false;
     }
+    this.writeCount(record, COOL_CAP);
+    MessageService.toast(COOL_CAP_MESSAGE);
+    return true;
+  }
 
-    /**
-     * Replaces the memo entry by `value` or adds `value` to it, then copies it
-     * into the record and coolCount. An entry already above the cap is left
-     * alone (the test is on the entry before the change).
-     */
-    setMemoCount(record: JsonMap, value: number, replace: boolean): void {
-      const memo = GlobalData.getInstance().homeListCount;
-      const key = memoKey(record);
-      const entry = memo[key] ?? 0;
-      if (entry > COOL_CAP) {
-        return;
-      }
-      this.writeCount(record, replace ? value : entry + value);
-    }
+  /** Shows (1) or hides (0) the badge, with coolCount as its number. */
+  setCool(record: JsonMap, show: number): void {
+    this.badges.set(memoKey(record), { show, count: this.coolCount });
+    this.updateRecord(record);
+  }
 
-    /** The reader's count for the topic, in the memo, the record and coolCount. */
-    private writeCount(record: JsonMap, count: number): void {
-      GlobalData.getInstance().homeListCount[memoKey(record)] = count;
-      record.ums_fav_count = count;
-      touchRecord(record);
-      this.coolCount = count;
-      Log.d(`saved count is :${this.coolCount}`);
-    }
-
-    /**
-     * True when coolCount is above the cap; then clamps the count to the cap
-     * and shows the message. The clamp also brings down a memo entry that the
-     * refused step's add took above the cap, which setMemoCount leaves alone.
-     */
-    checkCountFailed(record: JsonMap): boolean {
-      if (this.coolCount <= COOL_CAP) {
-        return false;
-      }
-      this.writeCount(record, COOL_CAP);
-      MessageService.toast(COOL_CAP_MESSAGE);
-      return true;
-    }
-
-    /** Shows (1) or hides (0) the badge, with coolCount as its number. */
-    setCool(record: JsonMap, show: number): void {
-      this.updateRecord(record, () => {
-        record.show = show;
-        record.count = this.coolCount;
-      });
-    }
-
-    /** One more step every PRESS_STEP_MS up to the cap, while the press is held. */
-    startTimer(record: JsonMap): void {
-      this.cancelTimer();
-      const timer = setInterval(() => {
-        this.pressTimer = timer;
-        new DeviceTools().doVibrate();
-        if (this.coolCount >= COOL_CAP) {
-          MessageService.toast(COOL_CAP_MESSAGE);
-          this.cancelTimer();
-          return;
-        }
-        this.coolCount += 1;
-        this.pressCount += 1;
-        this.updateRecord(record, () => {
-          record.count = this.coolCount;
-        });
-        if (this.pressReleased) {
-          this.cancelTimer();
-        }
-      }, PRESS_STEP_MS);
+  /** One more step every PRESS_STEP_MS up to the cap, while the press is held. */
+  startTimer(record: JsonMap): void {
+    this.cancelTimer();
+    const timer = setInterval(() => {
       this.pressTimer = timer;
-    }
-
-    cancelTimer(): void {
-      if (this.pressTimer !== null) {
-        clearInterval(this.pressTimer);
-        this.pressTimer = null;
+      new DeviceTools().doVibrate();
+      if (this.coolCount >= COOL_CAP) {
+        MessageService.toast(COOL_CAP_MESSAGE);
+        this.cancelTimer();
+        return;
       }
-    }
-
-    /**
-     * Uploads `steps` cool steps; a successful answer brings the topic's new
-     * total. `count` is the reader's count for this topic when the upload
-     * starts: it travels with the upload and is what the answer writes back,
-     * since coolCount may belong to another topic by the time the answer comes
-     * (a memo entry already higher, from a later tap on this topic, is kept).
-     */
-    async saveCountData(record: JsonMap, steps: number, count: number = this.coolCount): Promise<void> {
-      Log.d(`upload count is :${count}`);
-      const result = await request.post('portal/fav/count', { topic_id: record.id, fav_count: steps });
-      Log.d(`ct is ${steps}`);
-      Log.d(result);
-      if (isJsonMap(result) && !isUnauthorized(result) && typeof result.fav_count === 'number') {
-        record.fav_count = result.fav_count;
-        record.show = 0;
-        const coolCount = this.coolCount;
-        // A later tap on the same topic may have raised the memo already; an answer never lowers it.
-        const entry = GlobalData.getInstance().homeListCount[memoKey(record)] ?? 0;
-        this.setMemoCount(record, Math.max(count, entry), true);
-        // The count being gathered (perhaps for another topic) goes on from where it was.
-        this.coolCount = coolCount;
-      }
+      this.coolCount += 1;
+      this.pressCount += 1;
+      this.badges.set(memoKey(record), { ...this.badge(record), count: this.coolCount });
       this.updateRecord(record);
-    }
-
-    /** A tap: one step, the badge for TAP_BADGE_MS, a vibration and an upload of that step. */
-    async onCoolTap(record: JsonMap): Promise<void> {
-      await this.initCount(record);
-      this.coolCount += 1;
-      this.setMemoCount(record, 1, false);
-      if (this.checkCountFailed(record)) {
-        return;
-      }
-      const count = this.coolCount;
-      await this.showStepAndUpload(record, () => this.saveCountData(record, 1, count));
-    }
-
-    /**
-     * The start of a long press: one step at once, then one every
-     * PRESS_STEP_MS (startTimer) until the release uploads them all.
-     * A release that comes while the count is still being read ends the
-     * press here: its one step is shown like a tap and uploaded, and no
-     * timer starts.
-     */
-    async onCoolLongPress(record: JsonMap): Promise<void> {
-      this.pressReleased = false;
-      this.pressCount = 1;
-      this.pressActive = true;
-      this.pressStarting = true;
-      this.pressRefused = false;
-      await this.initCount(record);
-      this.pressStarting = false;
-      this.coolCount += 1;
-      if (this.checkCountFailed(record)) {
-        this.pressRefused = true;
-        return;
-      }
       if (this.pressReleased) {
-        const count = this.coolCount;
-        await this.showStepAndUpload(record, () => this.saveCountData(record, this.pressCount, count));
-        return;
+        this.cancelTimer();
       }
-      this.setCool(record, 1);
-      new DeviceTools().doVibrate();
-      this.startTimer(record);
-    }
+    }, PRESS_STEP_MS);
+    this.pressTimer = timer;
+  }
 
-    /**
-     * The release of a long press (a plain tap's release does nothing here):
-     * hides the badge, uploads the steps of an accepted press and stops the timer.
-     * Resolves when that upload is answered.
-     */
-    onCoolPressOut(record: JsonMap): Promise<void> {
-      if (!this.pressActive) {
-        return Promise.resolve();
-      }
-      this.pressActive = false;
-      this.setCool(record, 0);
-      let upload = Promise.resolve();
-      if (!this.pressStarting && !this.pressRefused) {
-        upload = this.saveCountData(record, this.pressCount, this.coolCount);
-      }
-      this.pressReleased = true;
-      this.cancelTimer();
-      return upload;
-    }
-
-    /** Shows one accepted step like a tap does (badge for TAP_BADGE_MS, vibration), then uploads. */
-    async showStepAndUpload(record: JsonMap, upload: () => Promise<void>): Promise<void> {
-      this.setCool(record, 1);
-      new DeviceTools().doVibrate();
-      const timer = setTimeout(() => {
-        clearTimeout(timer);
-        this.setCool(record, 0);
-      }, TAP_BADGE_MS);
-      await upload();
-    }
-
-    override end(): void {
-      this.cancelTimer();
-      super.end();
+  cancelTimer(): void {
+    if (this.pressTimer !== null) {
+      clearInterval(this.pressTimer);
+      this.pressTimer = null;
     }
   }
-  return CoolCounterState;
+
+  /**
+   * Uploads `steps` cool steps; a successful answer brings the topic's new
+   * total, which every screen showing the topic draws at once. `count` is
+   * the reader's count for this topic when the upload starts: it travels
+   * with the upload and is what the answer writes back, since coolCount may
+   * belong to another topic by the time the answer comes (a memo entry
+   * already higher, from a later tap on this topic, is kept).
+   */
+  async saveCountData(record: JsonMap, steps: number, count: number = this.coolCount): Promise<void> {
+    Log.d(`upload count is :${count}`);
+    const result = await request.post('portal/fav/count', { topic_id: record.id, fav_count: steps });
+    Log.d(`ct is ${steps}`);
+    if (isJsonMap(result) && !isUnauthorized(result) && typeof result.fav_count === 'number') {
+      topicStore.update(record, { total: result.fav_count });
+      this.badges.set(memoKey(record), { ...this.badge(record), show: 0 });
+      const coolCount = this.coolCount;
+      // A later tap on the same topic may have raised the memo already; an answer never lowers it.
+      const entry = GlobalData.getInstance().homeListCount[memoKey(record)] ?? 0;
+      this.setMemoCount(record, Math.max(count, entry), true);
+      // The count being gathered (perhaps for another topic) goes on from where it was.
+      this.coolCount = coolCount;
+    }
+    this.updateRecord(record);
+  }
+
+  /** A tap: one step, the badge for TAP_BADGE_MS, a vibration and an upload of that step. */
+  async onCoolTap(record: JsonMap): Promise<void> {
+    await this.initCount(record);
+    this.coolCount += 1;
+    this.setMemoCount(record, 1, false);
+    if (this.checkCountFailed(record)) {
+      return;
+    }
+    const count = this.coolCount;
+    await this.showStepAndUpload(record, () => this.saveCountData(record, 1, count));
+  }
+
+  /**
+   * The start of a long press: one step at once, then one every
+   * PRESS_STEP_MS (startTimer) until the release uploads them all.
+   * A release that comes while the count is still being read ends the
+   * press here: its one step is shown like a tap and uploaded, and no
+   * timer starts.
+   */
+  async onCoolLongPress(record: JsonMap): Promise<void> {
+    this.pressReleased = false;
+    this.pressCount = 1;
+    this.pressActive = true;
+    this.pressStarting = true;
+    this.pressRefused = false;
+    await this.initCount(record);
+    this.pressStarting = false;
+    this.coolCount += 1;
+    if (this.checkCountFailed(record)) {
+      this.pressRefused = true;
+      return;
+    }
+    if (this.pressReleased) {
+      const count = this.coolCount;
+      await this.showStepAndUpload(record, () => this.saveCountData(record, this.pressCount, count));
+      return;
+    }
+    this.setCool(record, 1);
+    new DeviceTools().doVibrate();
+    this.startTimer(record);
+  }
+
+  /**
+   * The release of a long press (a plain tap's release does nothing here):
+   * hides the badge, uploads the steps of an accepted press and stops the timer.
+   * Resolves when that upload is answered.
+   */
+  onCoolPressOut(record: JsonMap): Promise<void> {
+    if (!this.pressActive) {
+      return Promise.resolve();
+    }
+    this.pressActive = false;
+    this.setCool(record, 0);
+    let upload = Promise.resolve();
+    if (!this.pressStarting && !this.pressRefused) {
+      upload = this.saveCountData(record, this.pressCount, this.coolCount);
+    }
+    this.pressReleased = true;
+    this.cancelTimer();
+    return upload;
+  }
+
+  /** Shows one accepted step like a tap does (badge for TAP_BADGE_MS, vibration), then uploads. */
+  async showStepAndUpload(record: JsonMap, upload: () => Promise<void>): Promise<void> {
+    this.setCool(record, 1);
+    new DeviceTools().doVibrate();
+    const timer = setTimeout(() => {
+      clearTimeout(timer);
+      this.setCool(record, 0);
+    }, TAP_BADGE_MS);
+    await upload();
+  }
+
+  /** The screen ends: the long press's timer stops. */
+  end(): void {
+    this.cancelTimer();
+  }
 }

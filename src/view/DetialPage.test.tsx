@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { homeFakes } from '../test/feed';
 import type * as Feed from '../test/feed';
 import { GlobalData } from '../utils/GlobalData';
+import { topicStore } from '../utils/TopicStore';
 import { UserInfo } from '../utils/UserInfo';
 import { ColorUtil } from '../utils/Utils';
 import { DetialPage, DetialPageState, TOPIC_NOT_FOUND, footerText } from './DetialPage';
@@ -46,6 +47,7 @@ beforeEach(() => {
   testServer.reset();
   homeFakes.reset();
   GlobalData.reset();
+  topicStore.clear();
 });
 
 describe('topic detail loading', () => {
@@ -234,7 +236,7 @@ describe('favorite change for the home feed', () => {
     await new UserInfo().setUserInfo({ token: 'reader-token', id: '7', nick_name: '读者', phone: '13800000000' });
     try {
       const state = await started();
-      await state.onFavoriteTap(state.topic as never);
+      await state.actions.onFavoriteTap(state.topic as never);
       await settle();
       expect(GlobalData.getInstance().favChanged).toBe(true);
       expect(GlobalData.getInstance().favChange).toEqual(change);
@@ -243,24 +245,25 @@ describe('favorite change for the home feed', () => {
     }
   });
 
-  it('a cool total the server answered is kept for the home feed; an upload without an answer keeps none', async () => {
+  it('a cool total the server answered shows on every card of the topic at once; an upload without an answer changes none', async () => {
     testServer.on('GET portal/topic/41', pictureTopic);
     const state = await started();
+    // The home feed's card of the same topic, its id a text.
+    const feedCard = { id: '41', fav_count: 12 };
     testServer.on('POST portal/fav/count', { fav_count: 13 });
-    await state.onCoolTap(state.topic as never);
+    await state.cool.onCoolTap(state.topic as never);
     await settle();
-    expect(GlobalData.getInstance().coolTotals).toEqual({ 41: 13 });
+    expect(topicStore.view(feedCard).total).toBe(13);
     testServer.on('POST portal/fav/count', null);
-    GlobalData.getInstance().coolTotals = {};
-    await state.onCoolTap(state.topic as never);
+    await state.cool.onCoolTap(state.topic as never);
     await settle();
-    expect(GlobalData.getInstance().coolTotals).toEqual({});
+    expect(topicStore.view(feedCard).total).toBe(13);
   });
 
   it('a tap that leaves the mark as it was records nothing', async () => {
     testServer.on('GET portal/topic/41', pictureTopic);
     const state = await started();
-    state.onFavoriteTap(state.topic as never);
+    void state.actions.onFavoriteTap(state.topic as never);
     await settle();
     expect(GlobalData.getInstance().favChanged).toBe(false);
   });

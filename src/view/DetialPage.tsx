@@ -10,7 +10,6 @@ import { useScreenState } from '../classes/ScreenState';
 import { Tap } from '../classes/Tap';
 import { TopicActions } from '../classes/TopicActions';
 import { embeddedTopic, takeEmbeddedTopic } from '../ssr/embedded';
-import { GlobalData } from '../utils/GlobalData';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import {
@@ -18,11 +17,9 @@ import {
   TYPE_VIDEO,
   categoryOf,
   coverUrls,
-  isFavored,
   isMap,
   readId,
   readInt,
-  readNumber,
   readText,
   topicKey,
   urlsOf,
@@ -31,15 +28,13 @@ import type { TopicRecord } from '../utils/records';
 import { apiPath, isUnauthorized, request } from '../utils/request';
 import type { Json, JsonMap } from '../utils/request';
 import { Colors, Sizes } from '../utils/Theme';
+import { topicStore } from '../utils/TopicStore';
 import { UserInfo } from '../utils/UserInfo';
 import { ColorUtil } from '../utils/Utils';
 import { Carousel } from './home/Carousel';
 import { CoolBadge } from './home/CoolBadge';
 import { MediaArea, PlayButton, tagColor } from './home/TopicCard';
 import { LoadingPicture } from './detail/LoadingPicture';
-
-/** The frame the detail screen's counter is mixed into. */
-class DetailFrame extends CusView<ScreenArgs['DetialPage']> {}
 
 /** The tag colour as drawn; seven characters that are not hexadecimal draw black. */
 function drawnTagColor(fontColor: Json | undefined): string {
@@ -72,8 +67,11 @@ export function shownTopic(result: Json): JsonMap | undefined {
  * text, engagement bar and publishing date. Opened with a topic record, it
  * shows the loading picture until the server's topic has arrived.
  */
-export class DetialPageState extends TopicActions(CoolCounter(DetailFrame)) {
+export class DetialPageState extends CusView<ScreenArgs['DetialPage']> {
   topic: TopicRecord;
+  /** The topic's cool counter and its bar's actions. */
+  readonly cool: CoolCounter = new CoolCounter(this);
+  readonly actions: TopicActions = new TopicActions(this, this.cool, () => this.pauseVideo());
   /** 1 once the server's topic has arrived. */
   loaded = 0;
   /** No answer came (or the session was refused): the placeholder with its retry. */
@@ -104,6 +102,7 @@ export class DetialPageState extends TopicActions(CoolCounter(DetailFrame)) {
     this.topic = rendered ?? args;
     this.fromPage = rendered !== undefined;
     if (rendered !== undefined) {
+      topicStore.receive(rendered);
       this.loaded = 1;
     }
   }
@@ -131,6 +130,7 @@ export class DetialPageState extends TopicActions(CoolCounter(DetailFrame)) {
 
   override end(): void {
     this.inlinePlayer.release();
+    this.cool.end();
     super.end();
   }
 
@@ -149,6 +149,7 @@ export class DetialPageState extends TopicActions(CoolCounter(DetailFrame)) {
     const topic = shownTopic(result);
     if (topic !== undefined) {
       this.topic = topic;
+      topicStore.receive(topic);
       if (this.videoState === 1 && !this.startPlayer()) {
         // A video already playing goes on, a new address gets a new player, and no video none.
         this.inlinePlayer.release();
@@ -208,39 +209,8 @@ export class DetialPageState extends TopicActions(CoolCounter(DetailFrame)) {
     return true;
   }
 
-  /**
-   * The favorite button. The shared tap hands a change of the mark to the
-   * home feed; an add's answer carries the topic's cool total too, which is
-   * handed on here.
-   */
-  override async onFavoriteTap(record: JsonMap): Promise<void> {
-    const totalBefore = record.fav_count;
-    await super.onFavoriteTap(record);
-    this.recordCoolTotal(record, totalBefore);
-  }
-
-  /** A cool total the server answered here is handed to the home feed's card of the topic. */
-  override async saveCountData(record: JsonMap, steps: number, count?: number): Promise<void> {
-    const before = record.fav_count;
-    await super.saveCountData(record, steps, count);
-    this.recordCoolTotal(record, before);
-  }
-
-  /** Keeps the record's cool total for the home feed when an answer changed it. */
-  recordCoolTotal(record: TopicRecord, totalBefore: Json | undefined): void {
-    const key = topicKey(record.id);
-    if (key !== undefined && typeof record.fav_count === 'number' && record.fav_count !== totalBefore) {
-      GlobalData.getInstance().coolTotals[key] = record.fav_count;
-    }
-  }
-
-  /** The topic shown is the screen's one record. */
-  override topicRecords(): readonly JsonMap[] {
-    return [this.topic as JsonMap];
-  }
-
   /** Opening a sheet or another screen pauses the video. */
-  override pauseVideo(): void {
+  pauseVideo(): void {
     this.inlinePlayer.pause();
   }
 
@@ -255,6 +225,7 @@ export class DetialPageState extends TopicActions(CoolCounter(DetailFrame)) {
       return <LoadingPicture />;
     }
     const topic = this.topic;
+    const badge = this.cool.badge(topic as JsonMap);
     return (
       <ScrollView style={styles.page} alwaysBounceVertical testID="topic-detail">
         {this.getImage(topic)}
@@ -262,10 +233,10 @@ export class DetialPageState extends TopicActions(CoolCounter(DetailFrame)) {
           {this.getTag(readText(topic.tag), topic.font_color)}
           {this.getTitle(readText(topic.title))}
           {this.getContent(readText(topic.content))}
-          {this.getButtons(topic as JsonMap, isFavored(topic), readInt(topic.fav_count, 0))}
-          {readInt(topic.show) === 1 ? (
+          {this.actions.getButtons(topic as JsonMap)}
+          {badge.show === 1 ? (
             <View style={styles.badge} pointerEvents="none">
-              <CoolBadge count={readNumber(topic.count, 0)} />
+              <CoolBadge count={badge.count} />
             </View>
           ) : null}
         </View>

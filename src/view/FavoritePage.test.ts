@@ -1,12 +1,10 @@
-import { CoolCounter } from '../classes/CoolCounter';
-import { CusListView } from '../classes/CusListView';
-import { TopicActions } from '../classes/TopicActions';
 import { GlobalData } from '../utils/GlobalData';
 import { Navigator } from '../utils/Navigator';
 import { FavoritePageState, LIST_EMPTY, LIST_FAILED, LIST_SHOWN } from './FavoritePage';
 import { settle, testServer } from './detail/testServer';
 import type * as TestServer from './detail/testServer';
 import type { JsonMap } from '../utils/request';
+import { topicStore } from '../utils/TopicStore';
 
 jest.mock('../utils/request', () => jest.requireActual<typeof TestServer>('./detail/testServer').pathRequestModule());
 const mockDevice = { online: true };
@@ -15,11 +13,6 @@ jest.mock('../utils/DeviceTools', () => ({
     networkIsConnected = async () => mockDevice.online;
   },
 }));
-
-/** The home feed's side of the hand-off: a list of topics with the actions. */
-class FeedState extends TopicActions(CoolCounter(CusListView)) {
-  override pauseVideo(): void {}
-}
 
 const fav = (id: number, topicId: number) => ({
   id,
@@ -53,6 +46,7 @@ beforeEach(() => {
   testServer.reset();
   mockDevice.online = true;
   GlobalData.reset();
+  topicStore.clear();
 });
 
 describe('favorites loading', () => {
@@ -140,30 +134,22 @@ describe('removing a favorite', () => {
     expect(GlobalData.getInstance().favChange).toEqual({ topic_id: 9, topic_fav_id: 32, fav_status: false });
   });
 
-  it('every removal reaches the home feed, not only the last; one for a topic the feed has not loaded stays pending', async () => {
+  it('every removal unmarks its topic on every screen at once, not only the last', async () => {
     serveFavorites([fav(31, 4), fav(32, 9), fav(33, 12)]);
     const state = await started();
+    // Cards of the home feed, one of a topic the favorites do not hold, one keyed by a text.
+    const cards: JsonMap[] = [
+      { id: 4, fav_status: true, fav_topic_id: 31 },
+      { id: 7, fav_status: true, fav_topic_id: 35 },
+      { id: '9', fav_status: true, fav_topic_id: 32 },
+    ];
     await state.delData(state.items[0]);
     await state.delData(state.items[0]);
     await state.delData(state.items[0]);
     expect(state.listState).toBe(LIST_EMPTY);
-    const cards: JsonMap[] = [
-      { id: 4, fav_status: true, fav_topic_id: 31 },
-      { id: 7, fav_status: true, fav_topic_id: 35 },
-      { id: 9, fav_status: true, fav_topic_id: 32 },
-    ];
-    const feed = new FeedState(undefined);
-    feed.items = cards;
-    feed.refreshCount();
-    expect(cards.map((card) => card.fav_status)).toEqual([false, true, false]);
-    expect(GlobalData.getInstance().pendingFavChanges()).toEqual([
-      { topic_id: 12, topic_fav_id: 33, fav_status: false },
-    ]);
-    // Loaded later, the third topic takes its change too.
-    feed.items = [...cards, { id: 12, fav_status: true, fav_topic_id: 33 }];
-    feed.refreshCount();
-    expect(feed.items[3].fav_status).toBe(false);
-    expect(GlobalData.getInstance().favChanged).toBe(false);
+    expect(cards.map((card) => topicStore.view(card).favorite)).toEqual([false, true, false]);
+    // Loaded later, the third topic shows its removal too.
+    expect(topicStore.view({ id: 12, fav_status: true, fav_topic_id: 33 }).favorite).toBe(false);
   });
 
   it('a removal the server confirmed stays gone when the reload fails', async () => {

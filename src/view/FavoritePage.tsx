@@ -9,7 +9,6 @@ import { DecorativeImage } from '../classes/Picture';
 import { useScreenState } from '../classes/ScreenState';
 import { Tap } from '../classes/Tap';
 import { DeviceTools } from '../utils/DeviceTools';
-import { GlobalData } from '../utils/GlobalData';
 import { Log } from '../utils/Log';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
@@ -18,6 +17,7 @@ import type { FavoriteRecord, TopicRecord } from '../utils/records';
 import { apiPath, isUnauthorized, request } from '../utils/request';
 import type { JsonMap } from '../utils/request';
 import { Colors, Sizes } from '../utils/Theme';
+import { topicStore } from '../utils/TopicStore';
 import { LoadingPicture } from './detail/LoadingPicture';
 
 const deleteIcon = require('../../assets/images/delete1.png');
@@ -137,7 +137,8 @@ export class FavoritePageState extends LoadMoreScrollView<ScreenArgs['FavoritePa
 
   /**
    * The delete button: the tile goes at once, the server is asked to remove
-   * the favorite record, the home feed is told, and the list is loaded again;
+   * the favorite record, the topic store unmarks the topic (every screen
+   * showing it redraws), and the list is loaded again;
    * a favorite the server kept comes back with it.
    */
   async delData(topic: TopicRecord): Promise<void> {
@@ -151,12 +152,11 @@ export class FavoritePageState extends LoadMoreScrollView<ScreenArgs['FavoritePa
     this.setState();
     const answer = await request.delete(apiPath`portal/fav/topic/${favId}`);
     Log.d('delData', answer);
-    // Kept beside the other removals: the feed unmarks every removed topic, not just the last.
-    GlobalData.getInstance().recordFavChange({
-      topic_id: topic.id ?? null,
-      topic_fav_id: topic._id ?? null,
-      fav_status: false,
-    });
+    // Whatever the answer, every screen showing the topic shows it unmarked at once.
+    topicStore.update(
+      { id: topic.id, fav_status: true, fav_topic_id: topic._id },
+      { favorite: false, favoriteId: favId },
+    );
     this.page = 1;
     const reloaded = await this.getData();
     // Without a new list, the tile stays gone only when the server said it removed the favorite.

@@ -9,6 +9,7 @@ import { SPECIAL, homeFakes, day, feedPage, pictures, settle, topic, videoTopic 
 import type * as Feed from '../test/feed';
 import { Navigator } from '../utils/Navigator';
 import type { JsonMap } from '../utils/request';
+import { topicStore } from '../utils/TopicStore';
 import { HomePageState } from './HomePage';
 import { DateHeader } from './home/DateHeader';
 import type { TopicRow } from './home/rows';
@@ -71,6 +72,7 @@ function swipe(carousel: ReturnType<typeof screen.getByTestId>, x: number): void
 
 beforeEach(() => {
   homeFakes.reset();
+  topicStore.clear();
   mockServer.special = true;
   mockCardRenders.length = 0;
   // The screen's guards and the list's batched drawing run on the test's
@@ -168,16 +170,16 @@ describe('tag line', () => {
       tag: '体育',
       index: 0,
       playState: 0,
-      show: 0,
-      count: 0,
     } as TopicRow;
     render(<>{state.getListItem(0, record)}</>);
     expect(StyleSheet.flatten(screen.getByText('体育').props.style).color).toBe(colour);
   });
 
-  it('shows the cool badge while the record says so', () => {
+  it('shows the cool badge while the counter shows it', () => {
     const state = new HomePageState(undefined);
-    const record = { ...topic(), col_type: 2, tag: '体育', index: 0, playState: 0, show: 1, count: 3 } as TopicRow;
+    const record = { ...topic(), col_type: 2, tag: '体育', index: 0, playState: 0 } as TopicRow;
+    state.cool.coolCount = 3;
+    state.cool.setCool(record, 1);
     render(<>{state.getListItem(0, record)}</>);
     expect(screen.getByText('+3')).toBeTruthy();
   });
@@ -266,7 +268,7 @@ describe('redraws', () => {
     const onlyA = new Set([a.title]);
 
     mockCardRenders.length = 0;
-    await act(() => state.onCoolLongPress(record));
+    await act(() => state.cool.onCoolLongPress(record));
     expect(screen.getByText('+1')).toBeTruthy();
     expect(drawnCards()).toEqual(onlyA);
     for (let step = 2; step <= 4; step++) {
@@ -276,7 +278,7 @@ describe('redraws', () => {
       expect(drawnCards()).toEqual(onlyA);
     }
     mockCardRenders.length = 0;
-    await act(() => state.onCoolPressOut(record));
+    await act(() => state.cool.onCoolPressOut(record));
     expect(screen.queryByText('+4')).toBeNull();
     expect(drawnCards()).toEqual(onlyA);
     expect(mockServer.requests).toContain('POST portal/fav/count');
@@ -311,12 +313,12 @@ describe('push handlers', () => {
 
     // A long press redraws the screen at every 260 ms step.
     const record = topicRow(state, a.id);
-    await act(() => state.onCoolLongPress(record));
+    await act(() => state.cool.onCoolLongPress(record));
     for (let step = 2; step <= 4; step++) {
       act(() => jest.advanceTimersByTime(260));
       expect(screen.getByText(`+${step}`)).toBeTruthy();
     }
-    await act(() => state.onCoolPressOut(record));
+    await act(() => state.cool.onCoolPressOut(record));
     expect(register).toHaveBeenCalledTimes(registrations);
     expect(bridge.handlers).toBe(handlers);
 
@@ -366,7 +368,7 @@ describe('malformed records', () => {
     const state = await showFeed(day('2020-11-23', [bad]));
     const record = topicRow(state, bad.id);
     expect(screen.getByRole('button', { name: '点赞，共0' })).toBeTruthy();
-    await act(() => state.onCoolTap(record));
+    await act(() => state.cool.onCoolTap(record));
     // The answer's total replaces the text that was no number.
     expect(screen.getByRole('button', { name: '点赞，共1' })).toBeTruthy();
     expect(screenTexts().filter((text) => /undefined|NaN|\[object/.test(text))).toEqual([]);
@@ -468,25 +470,22 @@ describe('screens opened from the home screen', () => {
     ['我的', 'MinePage', {}, { routeName: '/login' }],
     ['体育', 'CategoryDetial', { id: 3 }, undefined],
   ])(
-    '%s pauses the video, opens %s and brings the counts up to date when it closes',
+    '%s pauses the video and opens %s; what the reader changes there shows on the card at once, before it closes',
     async (label, name, args, options) => {
       const a = videoTopic('https://v.test/a.mp4');
       const state = await showFeed(day('2020-11-23', [a]));
       act(() => state.playVideo(topicRow(state, a.id)));
-      let close: () => void = () => undefined;
-      const push = jest
-        .spyOn(Navigator, 'push')
-        .mockImplementation(() => new Promise<void>((resolve) => (close = resolve)));
-      const refresh = jest.spyOn(state, 'refreshCount');
+      const push = jest.spyOn(Navigator, 'push').mockImplementation(() => new Promise<void>(() => undefined));
 
       fireEvent.press(screen.getAllByLabelText(label)[0]);
       expect(mockPlayers[0].pause).toHaveBeenCalled();
       expect(push).toHaveBeenCalledWith(name, args, ...(options ? [options] : []));
       await act(settle);
-      expect(refresh).not.toHaveBeenCalled();
-      close();
-      await act(settle);
-      expect(refresh).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('button', { name: '收藏', selected: false })).toBeTruthy();
+      // The screen opened over the feed changes the topic (its id as a text): the feed's card follows.
+      act(() => void topicStore.update({ id: String(a.id) }, { favorite: true, total: 20000 }));
+      expect(screen.getByRole('button', { name: '收藏', selected: true })).toBeTruthy();
+      expect(screen.getByRole('button', { name: '点赞，共2.00 万' })).toBeTruthy();
     },
   );
 });

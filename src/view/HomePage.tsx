@@ -13,6 +13,7 @@ import { useScreenState } from '../classes/ScreenState';
 import { DeviceTools } from '../utils/DeviceTools';
 import { Navigator } from '../utils/Navigator';
 import { PushService } from '../utils/PushService';
+import { topicStore } from '../utils/TopicStore';
 import { UserInfo } from '../utils/UserInfo';
 import { embeddedHome, takeEmbeddedHome } from '../ssr/embedded';
 import {
@@ -87,7 +88,10 @@ export function pausesAt(offset: number): boolean {
  * goes through updateRecord / touchRecord, so only that record's row draws
  * again.
  */
-export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
+export class HomePageState extends CusListView {
+  /** The cards' cool counter and their bar's actions. */
+  readonly cool: CoolCounter = new CoolCounter(this);
+  readonly actions: TopicActions = new TopicActions(this, this.cool, () => this.pauseVideo());
   /** ListState: loading view, the list, or the placeholder (no network, no topics, failed reload). */
   listState: number = ListState.loading;
   /** `hasMore` of the last page answer. */
@@ -153,8 +157,8 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
    * page), the pull-down timer.
    */
   override startUp(): void {
-    // A category a push opens is opened from this screen; what changed there reaches the feed when it closes.
-    this.removePushHandlers = new PushService().addGeTuiListener('HomePage', () => this.refreshCount());
+    // A category a push opens is opened from this screen.
+    this.removePushHandlers = new PushService().addGeTuiListener('HomePage');
     this.removeScrollListener = this.scrollController.addListener(() => this.onScrollPosition());
     if (this.renderedRows > 0 && embeddedHome() !== null) {
       takeEmbeddedHome();
@@ -168,7 +172,8 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
   /**
    * The rendered page is the same for every reader: a signed-in reader's own
    * members (favorite, own cool count) come from page 1 asked again with the
-   * session, written into the rows shown without reloading the list.
+   * session, given to the topic store, so the cards shown redraw with them
+   * without reloading the list.
    */
   private async takeReaderMembers(): Promise<void> {
     if ((await new UserInfo().getUserToken()) === null) {
@@ -178,29 +183,16 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
     if (!isFeedPage(answer) || !this.mounted) {
       return;
     }
-    const own = new Map<string | undefined, JsonMap>();
     for (const group of readList(answer.data)) {
       for (const topic of isMap(group) ? readList(group.topics) : []) {
-        const key = isMap(topic) ? topicKey(topic.id) : undefined;
-        if (key !== undefined && isMap(topic)) own.set(key, topic);
-      }
-    }
-    for (const row of this.items) {
-      const mine = row.col_type === ROW_TOPIC ? own.get(topicKey(row.id)) : undefined;
-      if (mine !== undefined) {
-        this.updateRecord(row, () => {
-          row.fav_status = mine.fav_status ?? false;
-          row.fav_topic_id = mine.fav_topic_id ?? null;
-          row.ums_fav_count = mine.ums_fav_count ?? 0;
-          row.fav_count = mine.fav_count ?? row.fav_count ?? 0;
-        });
+        if (isMap(topic)) topicStore.receive(topic);
       }
     }
   }
 
   override end(): void {
     this.inlinePlayer.release();
-    this.cancelTimer();
+    this.cool.end();
     this.refreshController.dispose();
     this.timers.forEach((timer) => clearTimeout(timer));
     this.timers.clear();
@@ -285,9 +277,8 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
         topic.font_color = category.font_color;
       }
       topic.playState = PlayState.still;
-      topic.show = BadgeShow.hidden;
-      topic.count = 0;
       topic.col_type = ROW_TOPIC;
+      topicStore.receive(topic);
       this.items.push(topic);
     }
   }
@@ -398,12 +389,12 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
 
   private onCategoryPress(): void {
     this.pauseVideo();
-    void this.openCategory().then(() => this.refreshCount());
+    void this.openCategory();
   }
 
   private onMinePress(): void {
     this.pauseVideo();
-    void this.openMine().then(() => this.refreshCount());
+    void this.openMine();
   }
 
   /** Opens the category list as a screen named "/login"; settles when it closes. */
@@ -509,14 +500,15 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
   /** The topic card. Every member is read with its default, so a malformed record draws a card of defaults. */
   getListItem(position: number, record: TopicRow): ReactElement {
     const topic: TopicRecord = record;
+    const badge = this.cool.badge(record);
     return (
       <TopicCard
         media={this.getImage(position, record, readList(topic.cover))}
         tag={this.getTag(record, readText(topic.tag), tagColor(topic.font_color))}
         title={this.getTitle(readText(topic.title))}
         content={this.getContent(readText(topic.content), record)}
-        buttons={this.getButtons(record)}
-        badge={readInt(topic.show) === BadgeShow.shown ? <CoolBadge count={readInt(topic.count)} /> : null}
+        buttons={this.actions.getButtons(record)}
+        badge={badge.show === BadgeShow.shown ? <CoolBadge count={badge.count} /> : null}
       />
     );
   }
@@ -587,7 +579,7 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
 
   private onTagPress(record: TopicRow): void {
     this.pauseVideo();
-    void this.openCategoryDetail(categoryOf(record)?.id).then(() => this.refreshCount());
+    void this.openCategoryDetail(categoryOf(record)?.id);
   }
 
   getTitle(title: string): ReactNode {
@@ -603,7 +595,7 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
 
   /** The carousel settled on another picture. */
   changeIndex(record: TopicRow, position: number): void {
-    this.updateRecord(record, () => {
+    this.cool.updateRecord(record, () => {
       record.index = position;
     });
   }
@@ -632,13 +624,13 @@ export class HomePageState extends TopicActions(CoolCounter(CusListView)) {
       }
     }
     this.inlinePlayer.play(topicKey(record.id) ?? '', url);
-    this.updateRecord(record, () => {
+    this.cool.updateRecord(record, () => {
       record.playState = PlayState.playing;
     });
   }
 
   /** Pauses the playing card video, if any; it stays in its card. */
-  override pauseVideo(): void {
+  pauseVideo(): void {
     this.inlinePlayer.pause();
   }
 }

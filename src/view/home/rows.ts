@@ -25,7 +25,7 @@ export const PlayState = {
   playing: 1,
 } as const;
 
-/** The cool badge's `show`. */
+/** The cool badge's `show` (the screen's CoolCounter keeps each topic's badge). */
 export const BadgeShow = {
   hidden: 0,
   shown: 1,
@@ -54,10 +54,6 @@ export interface TopicRow extends JsonMap {
   index: number;
   /** PlayState: still and play button, or the video plays in the card. */
   playState: number;
-  /** BadgeShow: 1 while the cool badge shows. */
-  show: number;
-  /** The number in the cool badge. */
-  count: number;
 }
 
 export type FeedRow = BannerRow | DateRow | TopicRow;
