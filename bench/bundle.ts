@@ -74,7 +74,7 @@ function exportBundle(entry: Entry, platform: Platform, dir: string): Promise<Ex
   ];
   const child = spawn('npx', args, {
     cwd: ROOT,
-    env: { ...machineEnv(), ...releaseSettings(), CI: '1', EXPO_NO_TELEMETRY: '1' } as NodeJS.ProcessEnv,
+    env: { ...machineEnv(), ...releaseSettings(), NODE_ENV: 'production', CI: '1', EXPO_NO_TELEMETRY: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
