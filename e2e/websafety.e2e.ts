@@ -81,6 +81,33 @@ describe('the in-app web page and addresses from outside', () => {
       await context.close();
     }
   });
+
+  it("runs another site's content link with its scripts, yet the page cannot lead its frame to this site's session", async () => {
+    const { context, page } = await phonePage(session.browser);
+    try {
+      const { token } = await signInPage(page, session.app);
+      const reports = await probeSite(page);
+      // The category's special topic is a page of another site (this server under another name).
+      const port = new URL(session.app.url).port;
+      const other = `http://localhost:${port}/probe/other.html`;
+      await page.route(`${session.app.url}api/portal/category/1`, async (route) => {
+        const response = await route.fetch();
+        const answer = (await response.json()) as { data: { special_topic: { url: string } } };
+        answer.data.special_topic.url = other;
+        await route.fulfill({ response, json: answer });
+      });
+      await page.goto(`${session.app.url}category/1`);
+      await page.getByTestId('special-banner').tap();
+      await page.frameLocator('iframe').locator('h1', { hasText: '专题页' }).waitFor();
+      await reports.done;
+      // The other site's script ran and led the frame on to a page of the app's own site, whose
+      // script ran there too, but apart from the app's session.
+      expect(reports.lines).toEqual([`other:${other}`, 'own:blocked app:blocked']);
+      expect(reports.lines.join('\n')).not.toContain(token);
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 /**
@@ -101,10 +128,19 @@ async function probeSite(page: Page): Promise<{ lines: string[]; done: Promise<v
     "try { seen += ' app:' + parent.localStorage.getItem('token'); } catch (e) { seen += ' app:blocked'; }" +
     "new Image().src = '/probe/report?' + encodeURIComponent(seen);" +
     '</script></head><body><h1>专题页</h1><img src="/probe/done.png" alt=""></body></html>';
-  await page.route(`${session.app.url}probe/**`, (route) => {
+  // Another site's page: its script reports that it ran, then leads the frame to the probe.
+  const other =
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>外站</title><script>' +
+    "new Image().src = '/probe/report?' + encodeURIComponent('other:' + location.href);" +
+    `location.href = ${JSON.stringify(`${session.app.url}probe/page.html`)};` +
+    '</script></head><body><h1>外站</h1></body></html>';
+  await page.route(/^http:\/\/(127\.0\.0\.1|localhost):\d+\/probe\//, (route) => {
     const url = new URL(route.request().url());
     if (url.pathname === '/probe/page.html') {
       return route.fulfill({ contentType: 'text/html; charset=utf-8', body: probe });
+    }
+    if (url.pathname === '/probe/other.html') {
+      return route.fulfill({ contentType: 'text/html; charset=utf-8', body: other });
     }
     if (url.pathname === '/probe/report') {
       lines.push(decodeURIComponent(url.search.slice(1)));
