@@ -122,6 +122,7 @@ self.addEventListener('activate', function (event) {
             return caches.delete(name);
           }),
       );
+      if (self.registration.navigationPreload) await self.registration.navigationPreload.enable();
       // The first worker of a site serves the page that installed it at once;
       // a later one only starts once no page uses the old one, so this takes
       // nothing over in the middle of a visit.
@@ -150,13 +151,13 @@ function isPicture(request, url) {
   return /\.(png|gif|jpe?g|webp|avif|svg)$/i.test(url.pathname) && request.destination === '';
 }
 
-/** The network's answer, or null when it fails or takes longer than ms. */
-function networkWithin(request, ms) {
+/** The answer, or null when it fails or takes longer than ms. */
+function within(answer, ms) {
   return new Promise(function (resolve) {
     const timer = setTimeout(function () {
       resolve(null);
     }, ms);
-    fetch(request).then(
+    answer.then(
       function (response) {
         clearTimeout(timer);
         resolve(response);
@@ -169,8 +170,14 @@ function networkWithin(request, ms) {
   });
 }
 
-async function navigate(request) {
-  const response = await networkWithin(request, NAVIGATION_WAIT_MS);
+async function navigate(event) {
+  // The browser asks for the page while the worker starts (navigation preload).
+  const network = Promise.resolve(event.preloadResponse).then(function (preloaded) {
+    return preloaded || fetch(event.request);
+  });
+  // An answer that comes after the time limit is still read to its end, not cut off.
+  event.waitUntil(network.catch(function () {}));
+  const response = await within(network, NAVIGATION_WAIT_MS);
   if (response) return response;
   const shell = await caches.open(SHELL);
   const page = await shell.match(INDEX);
@@ -240,7 +247,7 @@ self.addEventListener('fetch', function (event) {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (request.mode === 'navigate' && request.destination === 'document' && isAppAddress(url)) {
-    event.respondWith(navigate(request));
+    event.respondWith(navigate(event));
   } else if (isAppFile(url)) {
     event.respondWith(appFile(request));
   } else if (request.headers.has('range')) {
