@@ -84,6 +84,9 @@ export async function phonePage(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // Playwright evaluates waitForFunction predicates with eval, which the
+    // pages' security policy refuses; e2e/ssr.e2e.ts runs the app under it.
+    bypassCSP: true,
     ...options,
   });
   const page = await context.newPage();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { phonePage, screenshot, startAppAndBrowser } from './harness';
+import { phonePage, screenshot, startAppAndBrowser, waitForTakeOver } from './harness';
 import { homeLayoutFaults } from './layout';
 import { requestsReported } from './settle';
 
@@ -114,6 +114,122 @@ describe('home screen sent already drawn', () => {
     expect(firstRequests.count).toBe(0);
     expect(errors).toEqual([]);
     await screenshot(page, 'ssr-taken-over');
+    await context.close();
+  });
+
+  /** Where the first page's headings and cards are drawn, for comparing before and after the take-over. */
+  async function placesOf(page: Page): Promise<string[]> {
+    const boxes = await page.locator('[data-testid="topic-card"], [role="heading"], [data-testid="carousel"]').all();
+    return Promise.all(boxes.map(async (box) => JSON.stringify(await box.boundingBox())));
+  }
+
+  it.each([
+    [375, 812, 360],
+    [1280, 800, 1280],
+  ])(
+    'at %i × %i, drawn for its window class (%i wide) once the browser names its window: nothing moves when the app takes over',
+    async (width, height, drawnWidth) => {
+      const { context, page } = await phonePage(session.browser, {
+        viewport: { width, height },
+        isMobile: width < 768,
+        hasTouch: width < 768,
+      });
+      const errors = pageErrors(page);
+      // Every shift of the layout the page reports, from its first draw on.
+      await page.addInitScript(`window.__shift = 0; window.__shifted = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          window.__shift += entry.value;
+          for (const source of entry.sources) window.__shifted.push(source.node && source.node.getAttribute ? source.node.getAttribute('aria-label') : null);
+        }
+      }).observe({ type: 'layout-shift', buffered: true });`);
+      // The first visit names no window; the answer asks the browser to name it from then on.
+      const first = await page.goto(session.app.url);
+      expect(await first!.headerValue('accept-ch')).toMatch(/Sec-CH-Viewport-Width/i);
+      const scripts = await holdScripts(page);
+      const answer = await page.reload({ waitUntil: 'commit' });
+      expect(await answer!.request().headerValue('sec-ch-viewport-width')).toBe(String(width));
+      const title = page.getByRole('heading').first();
+      await title.waitFor({ state: 'visible' });
+      const drawn = JSON.parse((await page.locator('#home-data').textContent())!) as { width: number };
+      expect(drawn.width).toBe(drawnWidth);
+      await scripts.firstAsked;
+      expect(await homeLayoutFaults(page)).toEqual([]);
+      const before = await placesOf(page);
+      await screenshot(page, `ssr-${width}-before-scripts`);
+
+      // Shifts from here on are the take-over's.
+      await page.evaluate('window.__shift = 0; window.__shifted = []');
+      scripts.release();
+      await page.waitForFunction('window.__EXPO_ROUTER_HYDRATE__ === true');
+      await waitForTakeOver(page, 'topic-card');
+      // Two frames on: the app's draw at the window's own width after the one at the class's.
+      await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
+      // Taken over at the class's width, then laid out for the window: the redraw moves nothing.
+      expect(await placesOf(page)).toEqual(before);
+      const shift = await page.evaluate<number>('window.__shift');
+      const shifted = await page.evaluate<(string | null)[]>('window.__shifted');
+      console.log(
+        `take-over at ${width} × ${height}, drawn ${drawnWidth} wide: layout shift ${shift.toFixed(5)} (${shifted.join(', ') || 'nothing'})`,
+      );
+      // Only the app bar's blank tap area (30 % of the window, white on white) takes its window's width.
+      expect(shifted.filter((label) => label !== '回到顶部并刷新')).toEqual([]);
+      expect(shift).toBeLessThan(0.001);
+      await coolOnceTakenOver(page, 'topic-card');
+      expect(errors).toEqual([]);
+      await screenshot(page, `ssr-${width}-taken-over`);
+      await context.close();
+    },
+  );
+
+  it("works under the pages' security policy: drawn and plain pages, a related page in the frame, the gallery, with no violation", async () => {
+    // The policy enforced, as a reader's browser does (waits below use selectors, never an evaluated predicate).
+    const { context, page } = await phonePage(session.browser, { bypassCSP: false });
+    const errors = pageErrors(page);
+    await page.addInitScript(`window.__violations = [];
+      document.addEventListener('securitypolicyviolation', (event) => {
+        window.__violations.push(event.violatedDirective + ' ' + event.blockedURI);
+      });`);
+    const violations = () => page.evaluate<string[]>('window.__violations');
+    const days = await firstPage();
+    const linked = days
+      .flatMap((day) => day.topics)
+      .find((t) => t.category && (t as { related_links?: unknown[] }).related_links?.length)!;
+
+    const home = await page.goto(session.app.url);
+    expect(await home!.headerValue('content-security-policy')).toMatch(/script-src 'self' 'sha256-[^']+'(;|$)/);
+    expect(await home!.headerValue('content-security-policy')).not.toMatch(
+      /unsafe-inline[^;]*;\s*style-src|script-src[^;]*unsafe/,
+    );
+    await page.locator('html[data-app-started]').waitFor({ state: 'attached' });
+    const card = page.getByTestId('topic-card').filter({ hasText: linked.title }).first();
+    await card.getByLabel('查看大图').first().waitFor();
+    // The gallery's code loads on demand and runs.
+    await card.getByLabel('查看大图').first().tap();
+    await page.getByTestId('gallery-picture-0').waitFor({ timeout: 15000 });
+    expect(await violations()).toEqual([]);
+
+    // A related link opens in the in-app web page's frame.
+    await page.goto(`${session.app.url}topic/${linked.id}`);
+    await page.getByTestId('topic-footer').waitFor();
+    await page.getByRole('button', { name: '相关链接', exact: true }).first().tap();
+    const link = page
+      .getByRole('link', {
+        name: (linked as unknown as { related_links: { title: string }[] }).related_links[0]!.title,
+      })
+      .first();
+    await link.tap();
+    const framed = page.frameLocator('iframe').first();
+    await framed.locator('h1').waitFor({ timeout: 15000 });
+    await screenshot(page, 'ssr-csp-related-frame');
+    expect(await violations()).toEqual([]);
+
+    // A plain page (no drawing for that address).
+    const plain = await page.goto(`${session.app.url}about`);
+    expect(await plain!.headerValue('content-security-policy')).toMatch(/script-src 'self';/);
+    await page.getByRole('button', { name: /^邮箱/ }).waitFor();
+    expect(await violations()).toEqual([]);
+    expect(errors.filter((e) => /Content Security Policy/i.test(e))).toEqual([]);
     await context.close();
   });
 

@@ -19,6 +19,8 @@ const ANONYMOUS_BYTES = Buffer.from(readerMembers(null, 0));
 type Entry = {
   /** The signed-out answer. */
   body: Buffer;
+  /** The signed-out data it was serialised from (shared: never changed). */
+  data: unknown;
   /** Topic ids in the order their records appear in the answer. */
   ids: number[];
   /** Byte offset in `body` of each topic's reader members; null when the answer could not be cut safely. */
@@ -66,6 +68,7 @@ export function createAnswers(content: Content, clock: () => number) {
     const next = content.nextChange(now);
     const entry = {
       body,
+      data,
       ids,
       offsets: safe ? offsets : null,
       version,
@@ -80,6 +83,15 @@ export function createAnswers(content: Content, clock: () => number) {
     /** Call after every write through this server that changes what the reading endpoints answer. */
     changed() {
       version++;
+    },
+
+    /**
+     * The signed-out data of a reading answer, kept as `send` keeps it (the
+     * same key shares one entry with the endpoint): the same object until
+     * the answer would change, so a caller can tell a change by identity.
+     */
+    data(origin: string, key: string, build: (now: number) => unknown): unknown {
+      return entryFor(`${origin} ${key}`, clock(), build).data;
     },
 
     /**

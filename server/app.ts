@@ -16,7 +16,7 @@ import { engagementRoutes } from './routes/engagement';
 import { readingRoutes } from './routes/reading';
 import { registerWeb } from './routes/web';
 import { seed } from './seed';
-import { registerRenderedHome } from './ssr';
+import { registerRenderedHome, type WebOptions } from './ssr';
 import { installValidation, validationMessage } from './validation';
 
 export { MEDIA_DIR } from './routes/web';
@@ -49,6 +49,8 @@ export type ServerOptions = {
   now?: () => number;
   /** Interval of the development push stream's heartbeat comments; default 15 s. */
   pushHeartbeatMs?: number;
+  /** The drawn pages: their content source, redrawing and waiting times (server/ssr.ts). */
+  web?: WebOptions;
 };
 
 declare module 'fastify' {
@@ -183,8 +185,9 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
       allowedHeaders: ['accept', 'authorization', 'content-type'],
     });
   }
-  await registerRenderedHome(app, { content, clock, webDir: opts.webDir });
-  await registerWeb(app, { content, clock, webDir: opts.webDir });
+  const web = { ...opts.web, content, answers: ctx.answers, clock, webDir: opts.webDir };
+  await registerRenderedHome(app, web);
+  await registerWeb(app, web);
   await app.register(readingRoutes, { ctx });
   await app.register(engagementRoutes, { ctx });
   await app.register(accountRoutes, { ctx });

@@ -86,6 +86,19 @@ export function readerMembers(favId: number | null, ums: number): string {
   return `,"fav_status":${favId !== null},"fav_topic_id":${favId === null ? 'null' : favId},"ums_fav_count":${ums}}`;
 }
 
+/**
+ * A stored path as an address on `origin`: always on that host, whatever the
+ * path starts with (an "@" would otherwise make the origin user info, "//"
+ * or a backslash another host).
+ */
+export function onOrigin(origin: string, stored: string): string {
+  try {
+    return new URL(stored.replace(/^[/\\]*/, '/'), origin).href;
+  } catch {
+    return '';
+  }
+}
+
 export const specialPath = (id: number) => `/special/${id}.html`;
 export const relatedPath = (id: number) => `/related/${id}.html`;
 
@@ -156,7 +169,7 @@ export function createContent(db: DB) {
 
   function paths(json: string, origin: string): { url: string }[] {
     const list = JSON.parse(json) as string[];
-    return list.map((p) => ({ url: origin + p }));
+    return list.map((p) => ({ url: onOrigin(origin, p) }));
   }
 
   type LinkRow = { topic_id: number; id: number; title: string; des: string };
@@ -168,7 +181,7 @@ export function createContent(db: DB) {
       for (const l of q.links.all(JSON.stringify(rows.map((r) => r.id))) as LinkRow[]) {
         let list = byTopic.get(l.topic_id);
         if (!list) byTopic.set(l.topic_id, (list = []));
-        list.push({ title: l.title, url: origin + relatedPath(l.id), des: l.des });
+        list.push({ title: l.title, url: onOrigin(origin, relatedPath(l.id)), des: l.des });
       }
     }
     return rows.map((r) => toTopic(r, origin, byTopic.get(r.id) ?? []));
@@ -187,7 +200,7 @@ export function createContent(db: DB) {
       fav_count: r.fav_count,
       share_count: r.share_count,
       related_links: links,
-      share_img: r.share_img ? origin + r.share_img : '',
+      share_img: r.share_img ? onOrigin(origin, r.share_img) : '',
       // The reader's own members come last, in this order (see readerMembers).
       fav_status: r.fav_id !== null,
       fav_topic_id: r.fav_id,
@@ -200,14 +213,18 @@ export function createContent(db: DB) {
       id: r.id,
       name: r.name,
       desc: r.description,
-      bg_image: r.bg_image ? origin + r.bg_image : '',
-      share_image: r.share_image ? origin + r.share_image : '',
+      bg_image: r.bg_image ? onOrigin(origin, r.bg_image) : '',
+      share_image: r.share_image ? onOrigin(origin, r.share_image) : '',
       bg_color_left: r.bg_color_left,
       bg_color_right: r.bg_color_right,
       font_color: r.font_color,
     };
     if (r.special_id !== null) {
-      rec.special_topic = { id: r.special_id, title: r.special_title ?? '', url: origin + specialPath(r.special_id) };
+      rec.special_topic = {
+        id: r.special_id,
+        title: r.special_title ?? '',
+        url: onOrigin(origin, specialPath(r.special_id)),
+      };
     }
     return rec;
   }
@@ -269,7 +286,7 @@ export function createContent(db: DB) {
 
     homeSpecial(now: number, origin: string): SpecialRef | undefined {
       const row = q.homeSpecial.get({ now }) as { id: number; title: string } | undefined;
-      return row && { id: row.id, title: row.title, url: origin + specialPath(row.id) };
+      return row && { id: row.id, title: row.title, url: onOrigin(origin, specialPath(row.id)) };
     },
 
     specialPage(id: number, now: number) {

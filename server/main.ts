@@ -5,10 +5,11 @@
 import { networkInterfaces } from 'node:os';
 import { createServer } from './app';
 import { readSettings } from './settings';
+import { webOptionsFromEnv } from './ssr';
 
 async function main() {
   const { port, host, dev, options } = readSettings(process.env, process.argv.slice(2));
-  const app = await createServer(options);
+  const app = await createServer({ ...options, web: webOptionsFromEnv(process.env) });
   await app.listen({ port, host });
   console.log(dev ? '开发模式（仅本机可访问）' : '生产模式');
   console.log(`打开 http://localhost:${port}/`);

@@ -2,24 +2,105 @@
 // the app bar, the banner and the first feed page rendered by the app's own
 // components (the bundle scripts/build-ssr.mjs writes into the web build),
 // their style sheet, and the data they were drawn from, which the app takes
-// over without asking for page 1 again. Without that bundle, or when a
-// render fails, the plain page is sent and the app draws everything itself.
+// over without asking for page 1 again; GET /topic/:id the same for a topic.
+//
+// Drawings are made in a worker thread (server/ssrWorker.cjs; a render is
+// synchronous and long) and kept per window class: a browser's window width
+// is rounded down to one of WIDTH_CLASSES, and the layout is fluid, so a
+// drawing fits every window of its class. A class's last drawing is sent
+// while a new one is made, at most one new drawing per class every
+// redrawIntervalMs; the plain page is sent only while a class has no
+// drawing yet (after waiting drawWaitMs for the first). Cool and share
+// totals are no reason to draw anew: the drawing keeps the totals it was
+// drawn with (its embedded data matches its markup) and the page carries
+// the current ones beside it (DRAWN_TOTALS_ID), which the app shows once it
+// has taken the page over.
+//
+// The content comes from a content source (server/contentSource.ts): this
+// server's database or another content server's API (contentApiUrl); when
+// the source fails, the plain page is sent and the app draws everything
+// itself, as it does without the bundle or when a render fails.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { Worker } from 'node:worker_threads';
 import zlib from 'node:zlib';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Answers } from './answers';
 import type { Content } from './content';
+import { apiSource, databaseSource, type ContentSource } from './contentSource';
+import { contentSecurityPolicy, inlineScriptHashes, originOfAddress, originsIn } from './csp';
 // The page contract the app's renderer shares, from the app's own files (plain values, no app imports).
-import { PAGE_SIZE, RENDERER_FILE, SCREEN_FILES_ID } from '../src/ssr/pageConstants';
+import { RENDERER_FILE, SCREEN_FILES_ID } from '../src/ssr/pageConstants';
 import { scriptJson } from '../src/ssr/scriptJson';
 import { originOf } from './context';
 
 /** Where the build writes the renderer, inside the web build's folder (never sent to browsers). */
 export const RENDERER_PATH = path.join(...RENDERER_FILE.split('/'));
-/** Laid out for this window unless the browser tells its own (client hints). */
-const DEFAULT_SIZE = { width: 390, height: 844 };
-const MAX_KEPT = 8;
+
+/**
+ * The widths pages are drawn for; a window is drawn for the largest one not
+ * wider than itself (the narrowest for anything narrower). The first visit
+ * names no window and is drawn for a phone (390).
+ */
+export const WIDTH_CLASSES = [320, 360, 390, 428, 768, 1024, 1280] as const;
+const DEFAULT_WIDTH = 390;
+/** The height every page is drawn for: no drawn element depends on it (the app's first draw uses it too). */
+const DRAWN_HEIGHT = 844;
+/** Drawings kept (classes × origins × topics), the least recently asked for going first. */
+const MAX_SLOTS = 64;
+/** Drawings waiting for the worker; a class asked for beyond them gets the plain page for now. */
+const MAX_QUEUED = 8;
+
+/** Id of the script element with the current cool and share totals of the topics a page was drawn with. */
+export const DRAWN_TOTALS_ID = 'drawn-totals';
+
+/** Settings of the drawn pages and their content (ServerOptions.web; server/main.ts reads them from the environment). */
+export type WebOptions = {
+  /** A content server's API ("…/api/") the drawn pages take their content from; default this server's database. */
+  contentApiUrl?: string;
+  /** How long an answer of that API is used; default 2 s. */
+  contentCacheMs?: number;
+  /** How long an answer of that API may take; default 1.5 s. */
+  contentTimeoutMs?: number;
+  /** Further origins the content's pictures, videos and pages come from (for the pages' security policy). */
+  contentHosts?: string[];
+  /** The least time between two new drawings of one window class; default 5 s. */
+  redrawIntervalMs?: number;
+  /** How long a request waits for its class's first drawing before it gets the plain page; default 2 s. */
+  drawWaitMs?: number;
+};
+
+const DEFAULTS = { contentCacheMs: 2000, contentTimeoutMs: 1500, redrawIntervalMs: 5000, drawWaitMs: 2000 };
+
+/** The settings from the environment: CONTENT_API_URL, CONTENT_CACHE_MS, CONTENT_TIMEOUT_MS, CONTENT_HOSTS, SSR_REDRAW_MS, SSR_WAIT_MS. */
+export function webOptionsFromEnv(env: NodeJS.ProcessEnv): WebOptions {
+  const ms = (name: string) => {
+    const text = env[name];
+    const n = text === undefined || text.trim() === '' ? NaN : Number(text);
+    return Number.isSafeInteger(n) && n >= 0 ? n : undefined;
+  };
+  const listed: string = env.CONTENT_HOSTS ?? '';
+  const hosts = listed
+    .split(/[\s,]+/)
+    .map((h: string) => (h ? originOfAddress(h) : null))
+    .filter((h): h is string => h !== null);
+  return {
+    contentApiUrl: env.CONTENT_API_URL?.trim() || undefined,
+    contentCacheMs: ms('CONTENT_CACHE_MS'),
+    contentTimeoutMs: ms('CONTENT_TIMEOUT_MS'),
+    contentHosts: hosts.length > 0 ? hosts : undefined,
+    redrawIntervalMs: ms('SSR_REDRAW_MS'),
+    drawWaitMs: ms('SSR_WAIT_MS'),
+  };
+}
+
+/** The origins, besides this server's, whose pictures, videos and pages every HTML page may use. */
+export function contentHostsOf(options: WebOptions): string[] {
+  const api = options.contentApiUrl ? originOfAddress(options.contentApiUrl) : null;
+  return [...(api ? [api] : []), ...(options.contentHosts ?? [])];
+}
 
 interface Rendered {
   html: string;
@@ -27,35 +108,12 @@ interface Rendered {
   data: string;
 }
 
-type RenderHome = (data: { feed: unknown; special: unknown; width: number; height: number }) => Rendered;
-type RenderTopic = (data: { topic: unknown; width: number; height: number }) => Rendered;
-
-interface Renderer {
-  renderHome: RenderHome;
-  /** Missing in a renderer built before topic screens were drawn. */
-  renderTopic: RenderTopic | null;
-}
-
 interface Page {
   body: Buffer;
   br: Buffer;
   gzip: Buffer;
-}
-
-async function loadRenderer(webDir: string): Promise<Renderer | null> {
-  const file = path.join(webDir, RENDERER_PATH);
-  if (!fs.existsSync(file)) return null;
-  const loaded = createRequire(__filename)(file) as {
-    renderHome?: unknown;
-    renderTopic?: unknown;
-    prepareRenderer?: unknown;
-  };
-  if (typeof loaded.renderHome !== 'function') return null;
-  if (typeof loaded.prepareRenderer === 'function') await (loaded.prepareRenderer as () => Promise<void>)();
-  return {
-    renderHome: loaded.renderHome as RenderHome,
-    renderTopic: typeof loaded.renderTopic === 'function' ? (loaded.renderTopic as RenderTopic) : null,
-  };
+  etag: string;
+  policy: string;
 }
 
 /** A topic id from the address: digits only, within the ids the API takes; null otherwise. */
@@ -65,19 +123,20 @@ export function topicIdOf(text: string): number | null {
   return Number.isSafeInteger(id) ? id : null;
 }
 
-/** A size from a client-hint header, within what a phone or a browser window can be. */
-function hinted(value: string | string[] | undefined, min: number, max: number, fallback: number): number {
-  const text = Array.isArray(value) ? value[0] : value;
-  const n = text === undefined ? NaN : Number.parseInt(text, 10);
-  return Number.isFinite(n) && n >= min && n <= max ? n : fallback;
+/** The window class of a width: the largest class not wider than it, the narrowest for anything narrower. */
+export function widthClassOf(width: number): number {
+  let chosen: number = WIDTH_CLASSES[0];
+  for (const w of WIDTH_CLASSES) if (w <= width) chosen = w;
+  return chosen;
 }
 
+/** The window class the browser's client hint names; the phone's without one (or with one that is no width). */
 function windowOf(req: FastifyRequest): { width: number; height: number } {
   const h = req.headers;
-  return {
-    width: hinted(h['sec-ch-viewport-width'] ?? h['viewport-width'], 240, 2000, DEFAULT_SIZE.width),
-    height: hinted(h['sec-ch-viewport-height'], 320, 3000, DEFAULT_SIZE.height),
-  };
+  const value = h['sec-ch-viewport-width'] ?? h['viewport-width'];
+  const text = Array.isArray(value) ? value[0] : value;
+  const n = text !== undefined && /^\s*\d{1,6}(\.\d+)?\s*$/.test(text) ? Number(text) : NaN;
+  return { width: Number.isFinite(n) && n > 0 ? widthClassOf(n) : DEFAULT_WIDTH, height: DRAWN_HEIGHT };
 }
 
 /** Preload links React puts in front of the markup belong in the head. */
@@ -113,7 +172,7 @@ export function onDemandFiles(webDir: string, template: string): string[] {
  * Starts the app's scripts, in their order, once the page has loaded (its
  * first pictures are in), or after SCRIPTS_AT_LATEST_MS: on a slow network
  * the first screen's text and pictures are not held up by the app's code,
- * which arrives after them.
+ * which arrives after them. The page's security policy allows it by its hash.
  */
 function scriptLoader(scripts: string[], screenFiles: string[] = []): string {
   const list = scriptJson(scripts);
@@ -129,13 +188,18 @@ function scriptLoader(scripts: string[], screenFiles: string[] = []): string {
   );
 }
 
-/** The web app's page with the rendered screen in it. */
+/**
+ * The web app's page with the rendered screen in it; `beside` goes after the
+ * embedded data. Every value is put in with a replacement function, so no
+ * `$` in a picture address or a text is read as a replacement pattern.
+ */
 export function composePage(
   template: string,
   rendered: Rendered,
   files: string[] = [],
   firstPictures = 2,
   screenFiles: string[] = [],
+  beside = '',
 ): string {
   const { links, body } = splitPreloads(rendered.html);
   const scripts = [...template.matchAll(/<script src="([^"]+)"[^>]*><\/script>/g)].map((m) => m[1]!);
@@ -143,108 +207,365 @@ export function composePage(
   const pictures = links
     .filter((l) => /as="image"/.test(l) && !/\/assets\//.test(l))
     .slice(0, firstPictures)
-    .map((l) => l.replace(/^<link /, '<link fetchpriority="high" '));
+    .map((l) => `<link fetchpriority="high" ${l.slice('<link '.length)}`);
   const icons = links.filter((l) => /as="image"/.test(l) && /\/assets\//.test(l));
   const head = [...pictures, ...icons, rendered.styles].join('');
   const listed = `<script type="application/json" id="${SCREEN_FILES_ID}">${scriptJson(files)}</script>`;
   return template
-    .replace(/<noscript>[\s\S]*?<\/noscript>/, '')
-    .replace(/<script src="[^"]+"[^>]*><\/script>/g, '')
-    .replace('</head>', `${head}</head>`)
+    .replace(/<noscript>[\s\S]*?<\/noscript>/, () => '')
+    .replace(/<script src="[^"]+"[^>]*><\/script>/g, () => '')
+    .replace('</head>', () => `${head}</head>`)
     .replace(
       '<div id="root"></div>',
-      () => `<div id="root">${body}</div>${rendered.data}${listed}${scriptLoader(scripts, screenFiles)}`,
+      () => `<div id="root">${body}</div>${rendered.data}${beside}${listed}${scriptLoader(scripts, screenFiles)}`,
     );
+}
+
+// ---- what a drawing depends on --------------------------------------------------
+
+type Totals = Record<string, { fav_count: unknown; share_count: unknown }>;
+
+/** The cool and share totals of every topic record in `value`, by topic id. */
+function totalsIn(value: unknown, out: Totals = {}): Totals {
+  if (Array.isArray(value)) {
+    for (const v of value) totalsIn(v, out);
+  } else if (typeof value === 'object' && value !== null) {
+    const record = value as Record<string, unknown>;
+    if ((typeof record.id === 'number' || typeof record.id === 'string') && 'fav_count' in record) {
+      out[String(record.id)] = { fav_count: record.fav_count ?? 0, share_count: record.share_count ?? 0 };
+    }
+    for (const v of Object.values(record)) totalsIn(v, out);
+  }
+  return out;
+}
+
+/** What a drawing shows, without the totals (a cool or a share is no reason to draw anew). */
+function drawnKey(value: unknown): string {
+  return JSON.stringify(value, (key, v: unknown) => (key === 'fav_count' || key === 'share_count' ? undefined : v));
+}
+
+/** Keys and totals per content object: a source hands out the same object while nothing changed. */
+const described = new WeakMap<object, { key: string; totals: string }>();
+function describe(content: object): { key: string; totals: string } {
+  let d = described.get(content);
+  if (!d) {
+    d = { key: drawnKey(content), totals: scriptJson(totalsIn(content)) };
+    described.set(content, d);
+  }
+  return d;
+}
+
+// ---- the drawing thread ---------------------------------------------------------
+
+type Job = { resolve: (r: Rendered) => void; reject: (e: Error) => void };
+
+/** The renderer in its worker thread: drawings one after another, at most MAX_QUEUED waiting. */
+class RenderThread {
+  private worker: Worker | null = null;
+  private started: Promise<{ topics: boolean }> | null = null;
+  private readonly jobs = new Map<number, Job>();
+  private nextId = 1;
+
+  constructor(
+    private readonly file: string,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  /** Starts the thread (again, after it ended); answers whether it draws topic screens. */
+  start(): Promise<{ topics: boolean }> {
+    if (this.started) return this.started;
+    const worker = new Worker(path.join(__dirname, 'ssrWorker.cjs'), { workerData: { file: this.file } });
+    // The server's process ends when its server closes, drawing or not.
+    worker.unref();
+    this.worker = worker;
+    this.started = new Promise((resolve, reject) => {
+      worker.on(
+        'message',
+        (m: {
+          ready?: boolean;
+          topics?: boolean;
+          failed?: string;
+          id?: number;
+          rendered?: Rendered;
+          error?: string;
+        }) => {
+          if (m.ready) return resolve({ topics: m.topics === true });
+          if (m.failed !== undefined) return reject(new Error(m.failed));
+          const job = m.id === undefined ? undefined : this.jobs.get(m.id);
+          if (!job) return;
+          this.jobs.delete(m.id!);
+          if (m.rendered) job.resolve(m.rendered);
+          else job.reject(new Error(m.error ?? 'render failed'));
+        },
+      );
+      const ended = (error: Error) => {
+        reject(error);
+        if (this.worker !== worker) return;
+        this.worker = null;
+        this.started = null;
+        for (const job of this.jobs.values()) job.reject(error);
+        this.jobs.clear();
+      };
+      worker.on('error', (error) => {
+        this.log.error(error);
+        ended(error);
+      });
+      worker.on('exit', (code) => ended(new Error(`render thread ended (${code})`)));
+    });
+    return this.started;
+  }
+
+  /** A drawing; refused at once while MAX_QUEUED are waiting. */
+  async render(kind: 'home' | 'topic', data: unknown): Promise<Rendered> {
+    if (this.jobs.size >= MAX_QUEUED) throw new Busy();
+    await this.start();
+    const worker = this.worker!;
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.jobs.set(id, { resolve, reject });
+      worker.postMessage({ id, kind, data });
+    });
+  }
+
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = null;
+    this.started = null;
+    if (worker) await worker.terminate();
+  }
+}
+
+/** The drawing thread has enough to do: this page is sent plain for now. */
+class Busy extends Error {}
+
+// ---- kept drawings --------------------------------------------------------------
+
+type Drawing = {
+  rendered: Rendered;
+  /** What it was drawn from, without totals. */
+  key: string;
+  hosts: string[];
+  /** The page as sent, with the totals it carries. */
+  page: Page;
+  totals: string;
+  /** The page being composed with newer totals. */
+  composing: Promise<void> | null;
+};
+
+type Slot = {
+  drawing: Drawing | null;
+  /** The new drawing being made. */
+  pending: Promise<void> | null;
+  /** The earliest time (ms since the epoch) the next new drawing may start. */
+  nextAt: number;
+};
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+async function pageOf(html: string, hosts: string[]): Promise<Page> {
+  const body = Buffer.from(html);
+  const [br, gz] = await Promise.all([
+    brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6 } }),
+    gzip(body, { level: 6 }),
+  ]);
+  const hash = crypto.createHash('sha256').update(body).digest('base64url').slice(0, 27);
+  return {
+    body,
+    br,
+    gzip: gz,
+    etag: `"${hash}"`,
+    policy: contentSecurityPolicy({ scriptHashes: inlineScriptHashes(html), hosts }),
+  };
+}
+
+/** Whether an If-None-Match header names this page (any of its encodings, weak or strong). */
+function matches(header: string | string[] | undefined, page: Page): boolean {
+  const text = Array.isArray(header) ? header.join(',') : header;
+  if (!text) return false;
+  const tag = page.etag.slice(1, -1);
+  return text.split(',').some((t) => {
+    const v = t.trim().replace(/^W\//, '');
+    return v === '*' || v === `"${tag}"` || v === `"${tag}-br"` || v === `"${tag}-gz"`;
+  });
 }
 
 export async function registerRenderedHome(
   app: FastifyInstance,
-  { content, clock, webDir }: { content: Content; clock: () => number; webDir?: string },
+  options: { content: Content; answers: Answers; clock: () => number; webDir?: string } & WebOptions,
 ): Promise<void> {
+  const { content, answers, webDir } = options;
+  const settings = { ...DEFAULTS, ...stripUndefined(options) };
+  const hosts = contentHostsOf(options);
+  const plainPolicy = contentSecurityPolicy({ hosts });
   const index = webDir ? path.join(webDir, 'index.html') : null;
   if (!webDir || !index || !fs.existsSync(index)) return;
-  const loaded = await loadRenderer(path.resolve(webDir));
-  if (loaded === null) return;
-  const render: RenderHome = loaded.renderHome;
+  const file = path.join(path.resolve(webDir), RENDERER_PATH);
+  if (!fs.existsSync(file)) return;
+
+  const thread = new RenderThread(file, app.log);
+  let topics: boolean;
+  try {
+    ({ topics } = await thread.start());
+  } catch (error) {
+    // The app draws every page itself.
+    app.log.error(error);
+    await thread.close();
+    return;
+  }
+  app.addHook('onClose', () => thread.close());
+
+  const source: ContentSource = settings.contentApiUrl
+    ? apiSource({
+        url: settings.contentApiUrl,
+        cacheMs: settings.contentCacheMs,
+        timeoutMs: settings.contentTimeoutMs,
+        hosts: options.contentHosts,
+      })
+    : databaseSource(content, answers);
+
   const template = fs.readFileSync(index, 'utf8');
   const files = onDemandFiles(webDir, template);
-  const detailFiles = files.filter((file) => file.slice(file.lastIndexOf('/') + 1).startsWith('DetialPage-'));
-  // Rendered pages by window size and data, so an unchanged feed is not drawn again.
-  const kept = new Map<string, Page>();
+  const detailFiles = files.filter((f) => f.slice(f.lastIndexOf('/') + 1).startsWith('DetialPage-'));
+  const slots = new Map<string, Slot>();
 
-  function pageFor(req: FastifyRequest): Page {
-    const now = clock();
-    const origin = originOf(req);
-    const feed = content.feed(1, PAGE_SIZE, null, now, origin);
-    // No current special topic: the answer has no data, which the app reads as true.
-    const special = content.homeSpecial(now, origin) ?? true;
-    const size = windowOf(req);
-    const key = JSON.stringify([size.width, size.height, feed, special]);
-    const hit = kept.get(key);
-    if (hit) return hit;
-    return keep(key, () => composePage(template, render({ feed, special, ...size }), files));
+  /** The slot of a key, as the most recently asked for. */
+  function slotOf(key: string): Slot {
+    let slot = slots.get(key);
+    if (slot) slots.delete(key);
+    else slot = { drawing: null, pending: null, nextAt: 0 };
+    slots.set(key, slot);
+    if (slots.size > MAX_SLOTS) slots.delete(slots.keys().next().value!);
+    return slot;
   }
 
-  function keep(key: string, compose: () => string): Page {
-    const body = Buffer.from(compose());
-    const page: Page = {
-      body,
-      br: zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6 } }),
-      gzip: zlib.gzipSync(body, { level: 6 }),
-    };
-    if (kept.size >= MAX_KEPT) kept.clear();
-    kept.set(key, page);
-    return page;
+  function compose(kind: 'home' | 'topic', rendered: Rendered, totals: string): string {
+    const beside = `<script type="application/json" id="${DRAWN_TOTALS_ID}">${totals}</script>`;
+    return kind === 'topic'
+      ? composePage(template, rendered, files, 2, detailFiles, beside)
+      : composePage(template, rendered, files, 2, [], beside);
   }
 
-  /** The topic screen drawn over the home screen, as a signed-out reader sees it; throws when the topic is not shown. */
-  function topicPageFor(req: FastifyRequest, id: number, renderTopic: RenderTopic): Page {
-    const topic = content.topic(id, null, clock(), originOf(req));
-    const size = windowOf(req);
-    const key = JSON.stringify(['topic', size.width, size.height, topic]);
-    const hit = kept.get(key);
-    if (hit) return hit;
-    return keep(key, () => composePage(template, renderTopic({ topic, ...size }), files, 2, detailFiles));
+  /** Starts a new drawing for the slot unless one is being made or the last began too recently. */
+  function draw(slot: Slot, kind: 'home' | 'topic', from: object, embedded: object, log: FastifyBaseLogger): void {
+    const now = Date.now();
+    if (slot.pending || now < slot.nextAt) return;
+    slot.nextAt = now + settings.redrawIntervalMs;
+    const { key, totals } = describe(from);
+    slot.pending = (async () => {
+      try {
+        const rendered = await thread.render(kind, embedded);
+        const drawnHosts = [...hosts, ...originsIn(from)];
+        const page = await pageOf(compose(kind, rendered, totals), drawnHosts);
+        slot.drawing = { rendered, key, hosts: drawnHosts, page, totals, composing: null };
+      } catch (error) {
+        // Busy: the next request tries again.
+        if (error instanceof Busy) slot.nextAt = 0;
+        else log.error(error);
+      } finally {
+        slot.pending = null;
+      }
+    })();
   }
 
-  function send(reply: FastifyReply, req: FastifyRequest, page: Page) {
-    const accepts = String(req.headers['accept-encoding'] ?? '');
+  /** The page of the slot's drawing, with the current totals when it shows the current content. */
+  async function current(drawing: Drawing, kind: 'home' | 'topic', from: object): Promise<Page> {
+    const { key, totals } = describe(from);
+    if (drawing.key !== key || drawing.totals === totals) return drawing.page;
+    drawing.composing ??= (async () => {
+      try {
+        drawing.page = await pageOf(compose(kind, drawing.rendered, totals), drawing.hosts);
+        drawing.totals = totals;
+      } finally {
+        drawing.composing = null;
+      }
+    })();
+    await drawing.composing;
+    return drawing.page;
+  }
+
+  /** The drawn page for a slot, or null: no drawing yet (after waiting a moment for the first). */
+  async function drawnPage(
+    req: FastifyRequest,
+    slotKey: string,
+    kind: 'home' | 'topic',
+    from: object,
+    embedded: object,
+  ): Promise<Page | null> {
+    const slot = slotOf(slotKey);
+    if (slot.drawing === null || slot.drawing.key !== describe(from).key) draw(slot, kind, from, embedded, req.log);
+    if (slot.drawing === null && slot.pending) {
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([slot.pending, new Promise((resolve) => (timer = setTimeout(resolve, settings.drawWaitMs)))]);
+      clearTimeout(timer);
+    }
+    return slot.drawing === null ? null : current(slot.drawing, kind, from);
+  }
+
+  const plain = (reply: FastifyReply) =>
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .header('accept-ch', 'Sec-CH-Viewport-Width, Sec-CH-Viewport-Height')
-      .header('vary', 'Accept-Encoding, Sec-CH-Viewport-Width, Sec-CH-Viewport-Height');
-    if (/\bbr\b/.test(accepts)) return reply.header('content-encoding', 'br').send(page.br);
-    if (/\bgzip\b/.test(accepts)) return reply.header('content-encoding', 'gzip').send(page.gzip);
+      .header('content-security-policy', plainPolicy)
+      .header('accept-ch', 'Sec-CH-Viewport-Width')
+      .send(template);
+
+  function send(reply: FastifyReply, req: FastifyRequest, page: Page) {
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null;
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('accept-ch', 'Sec-CH-Viewport-Width')
+      .header('vary', 'Accept-Encoding, Sec-CH-Viewport-Width')
+      .header('etag', encoding === null ? page.etag : `${page.etag.slice(0, -1)}-${encoding === 'br' ? 'br' : 'gz'}"`)
+      .header('content-security-policy', page.policy);
+    if (matches(req.headers['if-none-match'], page)) return reply.code(304).send();
+    if (encoding === 'br') return reply.header('content-encoding', 'br').send(page.br);
+    if (encoding === 'gzip') return reply.header('content-encoding', 'gzip').send(page.gzip);
     return reply.send(page.body);
   }
 
-  app.get('/', (req, reply) => {
-    let page: Page;
+  app.get('/', async (req, reply) => {
+    const origin = originOf(req);
+    const size = windowOf(req);
+    let page: Page | null = null;
     try {
-      page = pageFor(req);
+      const home = await source.home(origin);
+      page = await drawnPage(req, `home ${source.keyOf(origin)} ${size.width}`, 'home', home, { ...home, ...size });
     } catch (error) {
       // The app draws the page itself.
       req.log.error(error);
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(template);
     }
-    return send(reply, req, page);
+    return page === null ? plain(reply) : send(reply, req, page);
   });
 
-  const renderTopic = loaded.renderTopic;
-  if (renderTopic === null) return;
-  app.get<{ Params: { id: string } }>('/topic/:id', (req, reply) => {
+  if (!topics) return;
+  app.get<{ Params: { id: string } }>('/topic/:id', async (req, reply) => {
     const id = topicIdOf(req.params.id);
     let page: Page | null = null;
     if (id !== null) {
+      const origin = originOf(req);
+      const size = windowOf(req);
       try {
-        page = topicPageFor(req, id, renderTopic);
-      } catch (error) {
+        const topic = await source.topic(id, origin);
         // A missing topic is no fault: the app shows its own placeholder.
-        if ((error as { status?: number }).status !== 404) req.log.error(error);
+        if (typeof topic === 'object' && topic !== null) {
+          page = await drawnPage(req, `topic ${id} ${source.keyOf(origin)} ${size.width}`, 'topic', topic, {
+            topic,
+            ...size,
+          });
+        }
+      } catch (error) {
+        req.log.error(error);
       }
     }
-    if (page === null) return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(template);
-    return send(reply, req, page);
+    return page === null ? plain(reply) : send(reply, req, page);
   });
+}
+
+function stripUndefined<T extends object>(value: T): { [K in keyof T]?: Exclude<T[K], undefined> } {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as {
+    [K in keyof T]?: Exclude<T[K], undefined>;
+  };
 }

@@ -6,8 +6,10 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Content } from '../content';
+import { contentSecurityPolicy } from '../csp';
 import { MSG } from '../envelope';
 import { PRIVACY_POLICY, SERVICE_AGREEMENT, htmlPage } from '../pages';
+import { contentHostsOf, type WebOptions } from '../ssr';
 
 export const MEDIA_DIR = path.join(__dirname, '..', 'media');
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -15,8 +17,17 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Registered on the root instance, so the web app's not-found fallback covers every route. */
 export async function registerWeb(
   app: FastifyInstance,
-  { content, clock, webDir: dir }: { content: Content; clock: () => number; webDir?: string },
+  options: { content: Content; clock: () => number; webDir?: string } & WebOptions,
 ): Promise<void> {
+  const { content, clock, webDir: dir } = options;
+  // Every HTML page without a policy of its own (the drawn pages carry theirs, with their loader's hash).
+  const policy = contentSecurityPolicy({ hosts: contentHostsOf(options) });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (!reply.hasHeader('content-security-policy') && /^text\/html/i.test(String(reply.getHeader('content-type')))) {
+      reply.header('content-security-policy', policy);
+    }
+    return payload;
+  });
   await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', maxAge: '1d', decorateReply: false });
 
   const webDir = dir && fs.existsSync(path.join(dir, 'index.html')) ? path.resolve(dir) : null;
