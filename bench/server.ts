@@ -3,9 +3,14 @@
 //
 // Three processes: the real server on a seeded temp database, the bare
 // server, and this one driving autocannon (50 connections, 10 s per run).
-// Budgets: at least half the bare server's req/s, and p99 under 20 ms; and
-// the signed-in feed (the reader's own favorites and cool counts spliced
-// into the kept answer) at least half the signed-out feed's req/s.
+// Every budget is a ratio against a figure measured in the same run, so a
+// busy machine slows both sides alike: the real server makes at least half
+// the bare server's req/s with a p99 at most twice the bare server's; the
+// signed-in feed (the reader's own favorites and cool counts spliced into
+// the kept answer) makes at least half the signed-out feed's req/s with a
+// p99 at most twice its. A p99 under P99_FLOOR_MS counts as that floor:
+// autocannon measures whole milliseconds, and 1 ms against 3 ms says
+// nothing about a server.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -14,6 +19,9 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 const CONNECTIONS = 50;
+const RATE_RATIO = 0.5;
+const P99_RATIO = 2;
+const P99_FLOOR_MS = 5;
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
 const SEED_DAYS = 60;
 // Several client threads, so the load generator is not what limits the
@@ -68,6 +76,12 @@ function start(args: string[]): Promise<{ child: ChildProcess; port: number }> {
 
 type Figures = { rps: number; p99: number; errors: number };
 
+/** Whether `r` keeps its budget against the reference `ref` measured in the same run. */
+const withinBudget = (r: Figures, ref: Figures) =>
+  r.rps / ref.rps >= RATE_RATIO &&
+  Math.max(r.p99, P99_FLOOR_MS) <= P99_RATIO * Math.max(ref.p99, P99_FLOOR_MS) &&
+  r.errors === 0;
+
 async function measure(url: string, headers?: Record<string, string>): Promise<Figures> {
   await autocannon({ url, headers, connections: CONNECTIONS, duration: 2, workers: WORKERS }); // warm-up
   const r = await autocannon({ url, headers, connections: CONNECTIONS, duration: DURATION_S, workers: WORKERS });
@@ -86,7 +100,12 @@ async function main() {
   const { newToken, sha256 } = await import('../server/security');
   const token = newToken();
   const reader = db.prepare(`INSERT INTO readers (phone, created_at) VALUES ('13000000000', 0)`).run().lastInsertRowid;
-  db.prepare('INSERT INTO sessions (token_hash, reader_id, created_at) VALUES (?, ?, 0)').run(sha256(token), reader);
+  // A session from now: sessions expire.
+  db.prepare('INSERT INTO sessions (token_hash, reader_id, created_at) VALUES (?, ?, ?)').run(
+    sha256(token),
+    reader,
+    Date.now(),
+  );
   const newest = db.prepare('SELECT id FROM topics ORDER BY publish_at DESC LIMIT 8').pluck().all() as number[];
   newest.forEach((topic, i) => {
     if (i % 2 === 0)
@@ -126,7 +145,7 @@ async function main() {
       const b = await measure(bareBase + p);
       const r = await measure(realBase + p);
       const ratio = r.rps / b.rps;
-      const ok = ratio >= 0.5 && r.p99 < 20 && r.errors === 0;
+      const ok = withinBudget(r, b);
       pass &&= ok;
       rows.push(
         [
@@ -151,14 +170,13 @@ async function main() {
     const anon = await measure(realBase + feedPath);
     const signed = await measure(realBase + feedPath, signedIn);
     const signedRatio = signed.rps / anon.rps;
-    const signedOk = signedRatio >= 0.5 && signed.p99 < 20 && signed.errors === 0;
+    const signedOk = withinBudget(signed, anon);
     pass &&= signedOk;
 
-    console.log('endpoint        real r/s  real p99  bare r/s  bare p99   ratio  budget (ratio ≥ 0.50, p99 < 20 ms)');
+    const budget = `budget (r/s ratio ≥ ${RATE_RATIO.toFixed(2)}, p99 ≤ ${P99_RATIO}× the other's, floor ${P99_FLOOR_MS} ms)`;
+    console.log(`endpoint        real r/s  real p99  bare r/s  bare p99   ratio  ${budget}`);
     for (const row of rows) console.log(row);
-    console.log(
-      '\nsigned in     signed-in r/s   p99  signed-out r/s   p99   ratio  budget (ratio ≥ 0.50, p99 < 20 ms)',
-    );
+    console.log(`\nsigned in     signed-in r/s   p99  signed-out r/s   p99   ratio  ${budget}`);
     console.log(
       [
         'feed page 1 '.padEnd(13),

@@ -79,7 +79,9 @@ export const DEFAULT_HTTP: Readonly<HttpLimits> = {
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 10_000,
   maxConnections: 1024,
-  maxRequestsPerSocket: 1000,
+  // Off: a busy client on one kept-alive connection is no harm, the idle and
+  // time limits above end the ones that hold a connection without using it.
+  maxRequestsPerSocket: 0,
 };
 
 /** Sent with every answer: no content sniffing, and no full addresses to other sites. */
@@ -142,8 +144,9 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
 
   // ---- input and error handling -------------------------------------------------
 
-  app.addHook('onRequest', async (_req, reply) => {
+  app.addHook('onRequest', (_req, reply, done) => {
     reply.headers(SECURITY_HEADERS);
+    done();
   });
   app.addHook('onSend', compressJson);
 

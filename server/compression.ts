@@ -45,32 +45,46 @@ export function pickEncoding(header: string | string[] | undefined): Encoding | 
   return null;
 }
 
-/** An onSend hook: compresses JSON answers the client can take compressed. */
-export async function compressJson(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
-  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+type Done = (err: Error | null, payload?: unknown) => void;
+
+/**
+ * An onSend hook: compresses JSON answers the client can take compressed.
+ * A callback hook, not an async one: most answers pass straight through, and
+ * those should cost no promise.
+ */
+export function compressJson(req: FastifyRequest, reply: FastifyReply, payload: unknown, done: Done): void {
+  // Streams (files) pass, and so does anything surely small: a string's
+  // UTF-8 size is at most three bytes per UTF-16 unit.
+  const small =
+    typeof payload === 'string'
+      ? payload.length * 3 < COMPRESS_MIN_BYTES
+      : !Buffer.isBuffer(payload) || payload.length < COMPRESS_MIN_BYTES;
+  if (small) return done(null, payload);
   const type = reply.getHeader('content-type');
-  if (typeof type !== 'string' || !type.startsWith('application/json')) return payload;
-  if (reply.getHeader('content-encoding') !== undefined) return payload;
-  const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-  if (body.length < COMPRESS_MIN_BYTES) return payload;
+  if (typeof type !== 'string' || !type.startsWith('application/json')) return done(null, payload);
+  if (reply.getHeader('content-encoding') !== undefined) return done(null, payload);
+  const body = typeof payload === 'string' ? Buffer.from(payload) : (payload as Buffer);
+  if (body.length < COMPRESS_MIN_BYTES) return done(null, payload);
 
   const vary = reply.getHeader('vary');
   if (typeof vary !== 'string' || !/accept-encoding/i.test(vary))
     reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
   const encoding = pickEncoding(req.headers['accept-encoding']);
-  if (!encoding) return payload;
+  if (!encoding) return done(null, payload);
 
-  let copies = Buffer.isBuffer(payload) ? kept.get(payload) : undefined;
-  let out = copies?.[encoding];
-  if (!out) {
-    out = await encode(encoding, body);
-    if (Buffer.isBuffer(payload)) {
-      copies ??= {};
+  const send = (out: Buffer) => {
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    done(null, out);
+  };
+  const copies = Buffer.isBuffer(payload) ? (kept.get(payload) ?? {}) : null;
+  const hit = copies?.[encoding];
+  if (hit) return send(hit);
+  encode(encoding, body).then((out) => {
+    if (copies) {
       copies[encoding] = out;
-      kept.set(payload, copies);
+      kept.set(payload as Buffer, copies);
     }
-  }
-  reply.header('content-encoding', encoding);
-  reply.removeHeader('content-length');
-  return out;
+    send(out);
+  }, done);
 }
