@@ -77,6 +77,13 @@ export async function startLiveServer(): Promise<LiveServer> {
       DB_FILE: ':memory:',
       LOG: 'off',
       NODE_ENV: 'development',
+      // Every reader of a test signs in from 127.0.0.1: the per-client limits are raised.
+      SMS_PER_CLIENT_HOUR: '100000',
+      SMS_PER_HOUR: '100000',
+      SMS_PER_NUMBER_DAY: '100',
+      GUESSES_PER_CLIENT: '100000',
+      ANONYMOUS_COOLS_PER_CLIENT_HOUR: '100000',
+      SHARES_PER_CLIENT_HOUR: '100000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
