@@ -94,7 +94,7 @@ describe('the in-app web page and addresses from outside', () => {
         const response = await route.fetch();
         const answer = (await response.json()) as { data: { special_topic: { url: string } } };
         answer.data.special_topic.url = other;
-        await route.fulfill({ response, json: answer });
+        await route.fulfill({ json: answer });
       });
       await page.goto(`${session.app.url}category/1`);
       await page.getByTestId('special-banner').tap();
