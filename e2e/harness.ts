@@ -84,6 +84,8 @@ export async function phonePage(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // No service worker outlives a test or serves one from its cache (e2e/serviceworker.e2e.ts allows it).
+    serviceWorkers: 'block',
     // Playwright evaluates waitForFunction predicates with eval, which the
     // pages' security policy refuses; e2e/ssr.e2e.ts runs the app under it.
     bypassCSP: true,
