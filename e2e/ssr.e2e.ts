@@ -233,6 +233,43 @@ describe('home screen sent already drawn', () => {
     await context.close();
   });
 
+  it('is not drawn anew for a cool: the drawing keeps its total, and the app shows the current one once it has taken over', async () => {
+    const { context, page } = await phonePage(session.browser);
+    // The page drawn (as a reader had it before), then a signed-out cool step of 3 on its first card.
+    await page.goto(session.app.url);
+    const topic = (await firstPage()).flatMap((day) => day.topics).find((t) => t.category && t.fav_count < 9000)!;
+    const drawnEtag = (await fetch(session.app.url)).headers.get('etag');
+    const stepped = await fetch(`${session.app.url}api/portal/fav/count`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ topic_id: topic.id, fav_count: 3 }),
+    });
+    expect(((await stepped.json()) as { status_code: number }).status_code).toBe(200);
+
+    const scripts = await holdScripts(page);
+    await page.reload({ waitUntil: 'commit' });
+    const card = page.getByTestId('topic-card').filter({ hasText: topic.title }).first();
+    const cool = card.getByRole('button', { name: /^点赞/ });
+    await cool.waitFor();
+    // The same drawing, with the total it was drawn with; the page carries the new total beside it.
+    const drawnFeed = JSON.parse((await page.locator('#home-data').textContent())!) as {
+      feed: { data: { topics: Topic[] }[] };
+    };
+    const drawn = drawnFeed.feed.data.flatMap((day) => day.topics).find((t) => t.id === topic.id)!;
+    expect(drawn.fav_count).toBeLessThan(topic.fav_count + 3);
+    await expect(cool.getAttribute('aria-label')).resolves.toBe(`点赞，共${drawn.fav_count}`);
+    const totals = JSON.parse((await page.locator('#drawn-totals').textContent())!) as Record<string, unknown>;
+    expect(totals[String(topic.id)]).toEqual({ fav_count: topic.fav_count + 3, share_count: expect.any(Number) });
+    expect((await fetch(session.app.url)).headers.get('etag')).not.toBe(drawnEtag);
+
+    scripts.release();
+    await page.waitForFunction('window.__EXPO_ROUTER_HYDRATE__ === true');
+    await page.waitForFunction(
+      `[...document.querySelectorAll('[aria-label^="点赞"]')].some((b) => b.getAttribute('aria-label') === ${JSON.stringify(`点赞，共${topic.fav_count + 3}`)})`,
+    );
+    await context.close();
+  });
+
   it('drawn for a phone (the first visit names no window), fits a narrower window before any script runs', async () => {
     const { context, page } = await phonePage(session.browser, { viewport: { width: 320, height: 568 } });
     const scripts = await holdScripts(page);

@@ -32,7 +32,7 @@ import type { Content } from './content';
 import { apiSource, databaseSource, type ContentSource } from './contentSource';
 import { contentSecurityPolicy, inlineScriptHashes, originOfAddress, originsIn } from './csp';
 // The page contract the app's renderer shares, from the app's own files (plain values, no app imports).
-import { RENDERER_FILE, SCREEN_FILES_ID } from '../src/ssr/pageConstants';
+import { DRAWN_TOTALS_ID, RENDERER_FILE, SCREEN_FILES_ID } from '../src/ssr/pageConstants';
 import { scriptJson } from '../src/ssr/scriptJson';
 import { originOf } from './context';
 
@@ -52,9 +52,6 @@ const DRAWN_HEIGHT = 844;
 const MAX_SLOTS = 64;
 /** Drawings waiting for the worker; a class asked for beyond them gets the plain page for now. */
 const MAX_QUEUED = 8;
-
-/** Id of the script element with the current cool and share totals of the topics a page was drawn with. */
-export const DRAWN_TOTALS_ID = 'drawn-totals';
 
 /** Settings of the drawn pages and their content (ServerOptions.web; server/main.ts reads them from the environment). */
 export type WebOptions = {

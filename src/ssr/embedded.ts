@@ -1,5 +1,9 @@
 import type { Json, JsonMap } from '../utils/request';
 
+import { topicKey } from '../utils/records';
+import { topicStore } from '../utils/TopicStore';
+import { DRAWN_TOTALS_ID } from './pageConstants';
+
 /** Id of the script element that carries the data the server rendered the home screen from. */
 export const EMBEDDED_ID = 'home-data';
 
@@ -98,7 +102,9 @@ export function embeddedHome(): EmbeddedHome | null {
 
 /** The home screen has started from the data: page 1 comes from the server again on the next reload. */
 export function takeEmbeddedHome(): void {
+  const page = home.current();
   home.take();
+  if (page !== null) receiveTotals(page.feed.data);
 }
 
 /** Id of the script element that carries the topic a server-rendered topic screen was drawn from. */
@@ -143,7 +149,9 @@ export function embeddedTopic(id: unknown): JsonMap | null {
 
 /** The topic screen has started from the embedded topic. */
 export function takeEmbeddedTopic(): void {
+  const page = topic.current();
   topic.take();
+  if (page !== null) receiveTotals(page.topic);
 }
 
 /** True when the page holds a server-rendered screen (home or topic) for the app to take over (hydrate). */
@@ -164,4 +172,84 @@ export function pageIsRendered(): boolean {
 export function renderedSize(): { width: number; height: number } | null {
   const data = home.drawn() ?? topic.drawn();
   return data === null ? null : { width: data.width, height: data.height };
+}
+
+/** A topic's totals as they are now, beside a drawing that shows the totals it was drawn with. */
+export interface DrawnTotals {
+  favCount: number;
+  shareCount: number;
+}
+
+let totals: ReadonlyMap<string, DrawnTotals> | undefined;
+
+const count = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
+
+/**
+ * The current cool and share totals of the drawn topics, by topic id (as a
+ * text): a drawing is not made anew for a cool or a share, so its totals may
+ * be older than the page. Empty when the page carries none (not drawn by the
+ * server, a phone). Read from the page once.
+ */
+export function drawnTotals(): ReadonlyMap<string, DrawnTotals> {
+  if (totals !== undefined) return totals;
+  const found = new Map<string, DrawnTotals>();
+  const text = typeof document === 'undefined' ? null : document.getElementById(DRAWN_TOTALS_ID)?.textContent;
+  let value: unknown = null;
+  try {
+    value = text ? JSON.parse(text) : null;
+  } catch {
+    value = null;
+  }
+  if (isMap(value)) {
+    for (const [id, members] of Object.entries(value)) {
+      if (!isMap(members)) continue;
+      const favCount = count(members.fav_count);
+      const shareCount = count(members.share_count);
+      if (favCount !== null && shareCount !== null) found.set(id, { favCount, shareCount });
+    }
+  }
+  if (typeof document !== 'undefined') totals = found;
+  return found;
+}
+
+/** Topic records in `value` (a topic, a feed page's days): the maps with an id and a cool total. */
+function topicRecords(value: unknown, out: JsonMap[] = []): JsonMap[] {
+  if (Array.isArray(value)) {
+    for (const v of value) topicRecords(v, out);
+  } else if (isMap(value)) {
+    if ('fav_count' in value && (typeof value.id === 'number' || typeof value.id === 'string')) {
+      out.push(value as JsonMap);
+    } else {
+      for (const v of Object.values(value)) topicRecords(v, out);
+    }
+  }
+  return out;
+}
+
+/**
+ * Once a screen has taken its drawn data over: every drawn topic whose cool
+ * total has changed since it was drawn shows the page's current total.
+ */
+function receiveTotals(drawn: unknown): void {
+  const now = drawnTotals();
+  if (now.size === 0) return;
+  for (const record of topicRecords(drawn)) {
+    const current = now.get(String(record.id));
+    if (current === undefined || current.favCount === record.fav_count) continue;
+    const id = typeof record.id === 'number' || typeof record.id === 'string' ? record.id : undefined;
+    const favTopicId = record.fav_topic_id;
+    // The topic with its current total, in the record's own members and as the screens name them.
+    const topic = {
+      ...record,
+      fav_count: current.favCount,
+      id,
+      key: topicKey(id),
+      favStatus: record.fav_status === true,
+      favTopicId: typeof favTopicId === 'number' || typeof favTopicId === 'string' ? favTopicId : null,
+      favCount: current.favCount,
+      umsFavCount: typeof record.ums_fav_count === 'number' ? record.ums_fav_count : 0,
+    };
+    topicStore.receive(topic);
+  }
 }

@@ -10,3 +10,6 @@ export const RENDERER_FILE = 'server/render-home.cjs';
 
 /** Id of the script element listing the build's on-demand files (written by the server, read by src/view/screens.tsx). */
 export const SCREEN_FILES_ID = 'screen-files';
+
+/** Id of the script element with the current cool and share totals of the topics a page was drawn with (written by the server beside its drawing, read by embedded.ts). */
+export const DRAWN_TOTALS_ID = 'drawn-totals';

@@ -179,7 +179,9 @@ export function useTopicShadow(topic: TopicMembers): TopicState {
   const held = useSyncExternalStore(
     subscribe,
     () => topicStore.held(key),
-    () => topicStore.held(key),
+    // What the server drew: a part of a drawn page is taken over with the
+    // topic's own members, then drawn again with what the store holds.
+    () => undefined,
   );
   return held ?? stateOf(topic);
 }
