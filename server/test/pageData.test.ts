@@ -41,6 +41,23 @@ describe('page data in script elements', () => {
     expect(scripts[2]!.textContent).toContain('entry-1.js');
   });
 
+  it.each(['$&', '$`', "$'", '$1', '$$'])(
+    'a value holding %s goes into the page as it is (no replacement pattern is read in it)',
+    (pattern) => {
+      const picture = `<link rel="preload" as="image" href="/media/a${pattern}b.jpg"/>`;
+      const page = composePage(TEMPLATE, {
+        html: `${picture}<p>${pattern}</p>`,
+        styles: `<style id="s">/*${pattern}*/</style>`,
+        data: `<script type="application/json" id="home-data">${scriptJson({ t: pattern })}</script>`,
+      });
+      expect(page.match(/<head>/g)).toHaveLength(1);
+      expect(page.match(/<title>/g)).toHaveLength(1);
+      expect(page).toContain(`href="/media/a${pattern}b.jpg"`);
+      expect(page).toContain(`/*${pattern}*/</style></head>`);
+      expect(page).toContain(`<div id="root"><p>${pattern}</p></div>`);
+    },
+  );
+
   it('is JSON.stringify with markup characters escaped', () => {
     expect(scriptJson({ a: '<b>&</b>\u2028' })).toBe('{"a":"\\u003cb\\u003e\\u0026\\u003c/b\\u003e\\u2028"}');
     expect(scriptJson([1, null, '文字'])).toBe(JSON.stringify([1, null, '文字']));
