@@ -4,9 +4,9 @@
 // the same node_modules in the same run (`expo export:embed --bytecode`: the
 // command a release build's Gradle and Xcode steps bundle with, and the only
 // one that takes another entry; with the release settings of eas.json's
-// production profile, as scripts/export-phones.mjs uses them), and prints each platform's ratio
-// beside its budget and the largest contributors, from the bytecode's
-// source map: bytes per package, and per top folder of src/.
+// production profile, as scripts/export-phones.mjs uses them), and prints
+// each platform's ratio beside its budget and the largest contributors, from
+// the bytecode's source map: bytes per package, and per top folder of src/.
 // Budget: at most 2.5 × the blank app. Goal: 2 ×.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
