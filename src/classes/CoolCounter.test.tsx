@@ -6,7 +6,8 @@ import { publishedTopicIds, withLiveServer } from '../test/liveSuite';
 import { DeviceTools } from '../utils/DeviceTools';
 import { GlobalData } from '../utils/GlobalData';
 import { Request } from '../utils/request';
-import type { JsonMap } from '../utils/request';
+import { toTopic } from '../utils/topics';
+import type { Topic } from '../utils/topics';
 import { topicStore } from '../utils/TopicStore';
 import { UserInfo } from '../utils/UserInfo';
 import { COOL_CAP_MESSAGE, CoolCounter, coolTotalText } from './CoolCounter';
@@ -26,7 +27,7 @@ class DetailState extends CusView<{ id: number }> {
 }
 
 /** The topic as every screen shows it (the topic store over the record). */
-const shown = (record: JsonMap) => topicStore.view(record);
+const shown = (record: Topic) => topicStore.view(record);
 
 interface Draw {
   show: unknown;
@@ -34,7 +35,7 @@ interface Draw {
 }
 
 /** A screen state whose every redraw records the record's badge. */
-function watched<S extends FeedState | DetailState>(state: S, record: JsonMap): { state: S; draws: Draw[] } {
+function watched<S extends FeedState | DetailState>(state: S, record: Topic): { state: S; draws: Draw[] } {
   const draws: Draw[] = [];
   state.attach(() => draws.push({ ...state.cool.badge(record) }));
   return { state, draws };
@@ -68,8 +69,8 @@ const nextTopic = () => {
 };
 
 /** A published topic as the feed sends it, with the display fields the feed adds. */
-async function freshTopic(token?: string, id = nextTopic()): Promise<JsonMap> {
-  return { ...(await server.topic(id, token)), show: 0, count: 0 };
+async function freshTopic(token?: string, id = nextTopic()): Promise<Topic> {
+  return toTopic(await server.topic(id, token));
 }
 
 async function signIn(phone: string): Promise<string> {
@@ -114,7 +115,7 @@ afterEach(() => {
 describe('tapping the cool button', () => {
   it('counts ten taps with a badge, a vibration and a one-step upload each; the eleventh only toasts', async () => {
     const record = await freshTopic();
-    const start = record.fav_count as number;
+    const start = record.favCount;
     const { state, draws } = watched(new FeedState(undefined), record);
 
     for (let tap = 1; tap <= 10; tap++) {
@@ -160,10 +161,10 @@ describe('tapping the cool button', () => {
     ['the topic is gone (not-found answer)', 999999],
     ['the server cannot be reached', 0],
   ])('leaves the total unchanged when %s, while the badge still goes', async (_case, id) => {
-    const record: JsonMap = { ...(await freshTopic()), show: 0, count: 0 };
-    const total = record.fav_count;
+    let record = await freshTopic();
+    const total = record.favCount;
     if (id !== 0) {
-      record.id = id;
+      record = { ...record, id, key: String(id) };
     } else {
       jest.spyOn(Request, 'getInstance').mockReturnValue(new Request('http://127.0.0.1:9/api/'));
     }
@@ -190,7 +191,7 @@ describe('tapping the cool button', () => {
 describe('holding the cool button', () => {
   it('from 0 shows +1 at once, then +2 to +10 every 260 ms, then toasts and stops; the release uploads 10', async () => {
     const record = await freshTopic();
-    const start = record.fav_count as number;
+    const start = record.favCount;
     const { state, draws } = watched(new FeedState(undefined), record);
 
     await state.cool.onCoolLongPress(record);
@@ -278,7 +279,7 @@ describe("the reader's own count", () => {
       await feed.state.cool.onCoolTap(feedRecord);
     }
     const detailRecord = await freshTopic(undefined, feedRecord.id as number);
-    expect(detailRecord.ums_fav_count).toBe(0);
+    expect(detailRecord.umsFavCount).toBe(0);
     const detail = watched(new DetailState({ id: feedRecord.id as number }), detailRecord);
     await detail.state.cool.onCoolTap(detailRecord);
     expect(shownBadges(detail.draws)).toEqual([5]);
@@ -303,7 +304,7 @@ describe("the reader's own count", () => {
     // The memo says otherwise; the server's record wins for a signed-in reader.
     GlobalData.getInstance().homeListCount[String(id)] = 2;
     const record = await freshTopic(token, id);
-    expect(record.ums_fav_count).toBe(6);
+    expect(record.umsFavCount).toBe(6);
     const { state, draws } = watched(new FeedState(undefined), record);
     await state.cool.onCoolTap(record);
     expect(shownBadges(draws)).toEqual([7]);
@@ -337,14 +338,14 @@ describe('answers that come late', () => {
   it.each([
     [
       'a tap',
-      async (state: FeedState, record: JsonMap) => {
+      async (state: FeedState, record: Topic) => {
         const tap = state.cool.onCoolTap(record);
         return { upload: tap, expected: 1, meanwhile: 1 };
       },
     ],
     [
       'a long press released after 2 ticks',
-      async (state: FeedState, record: JsonMap) => {
+      async (state: FeedState, record: Topic) => {
         await state.cool.onCoolLongPress(record);
         jest.advanceTimersByTime(2 * 260 + 10);
         // A long press writes its count into the memo only with the answer.
@@ -423,7 +424,7 @@ describe('the cool total', () => {
 
   it('is shown in the bar with the favorite state and the labelled controls', () => {
     const state = new FeedState(undefined);
-    render(<>{state.cool.getButtons({ id: 1, fav_count: 25500, fav_status: true })}</>);
+    render(<>{state.cool.getButtons(toTopic({ id: 1, fav_count: 25500, fav_status: true }))}</>);
     expect(screen.getByRole('button', { name: '点赞，共2.55 万' })).toBeTruthy();
     expect(screen.getByText('2.55 万')).toBeTruthy();
     expect(screen.getByRole('button', { name: '收藏', selected: true })).toBeTruthy();
@@ -440,7 +441,7 @@ describe('the bar on a narrow window', () => {
   function drawBar(width: number, fontScale: number, total = 1238): void {
     jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 2, fontScale });
     const state = new FeedState(undefined);
-    render(<>{state.cool.getButtons({ id: 1, fav_count: total, fav_status: false })}</>);
+    render(<>{state.cool.getButtons(toTopic({ id: 1, fav_count: total, fav_status: false }))}</>);
   }
 
   it.each([

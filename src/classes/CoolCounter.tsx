@@ -4,9 +4,8 @@ import { DeviceTools } from '../utils/DeviceTools';
 import { GlobalData } from '../utils/GlobalData';
 import { MessageService } from '../utils/MessageService';
 import { Log } from '../utils/Log';
-import { relatedLinks, topicKey } from '../utils/records';
-import { isJsonMap, isUnauthorized, request } from '../utils/request';
-import type { JsonMap } from '../utils/request';
+import { api } from '../utils/api';
+import type { Topic } from '../utils/topics';
 import { topicStore, useTopicShadow } from '../utils/TopicStore';
 import { UserInfo } from '../utils/UserInfo';
 import { NumUtil } from '../utils/Utils';
@@ -35,9 +34,9 @@ export function coolTotalText(n: number): string {
   return String(n);
 }
 
-/** The reader's counts are kept by topic key; a record without an id counts under ''. */
-function memoKey(record: JsonMap): string {
-  return topicKey(record.id) ?? '';
+/** The reader's counts are kept by topic key; a topic without an id counts under ''. */
+function memoKey(topic: Topic): string {
+  return topic.key ?? '';
 }
 
 type Timer = ReturnType<typeof setInterval>;
@@ -57,9 +56,9 @@ const NO_BADGE: Badge = { show: 0, count: 0 };
 
 /** What the bar's other buttons do; TopicActions supplies them. */
 export interface BarActions {
-  onLinksTap(record: JsonMap, hasLinks: boolean): void;
-  onShareTap(record: JsonMap): unknown;
-  onFavoriteTap(record: JsonMap): unknown;
+  onLinksTap(record: Topic, hasLinks: boolean): void;
+  onShareTap(record: Topic): unknown;
+  onFavoriteTap(record: Topic): unknown;
 }
 
 const NO_ACTIONS: BarActions = {
@@ -73,9 +72,9 @@ const NO_ACTIONS: BarActions = {
  * from the topic store, so a change on any screen redraws this bar (and no
  * other) at once.
  */
-function TopicButtons({ record, counter, actions }: { record: JsonMap; counter: CoolCounter; actions: BarActions }) {
+function TopicButtons({ record, counter, actions }: { record: Topic; counter: CoolCounter; actions: BarActions }) {
   const { favorite, total } = useTopicShadow(record);
-  const hasLinks = relatedLinks(record).length > 0;
+  const hasLinks = record.relatedLinks.length > 0;
   return (
     <EngagementBar
       hasLinks={hasLinks}
@@ -122,12 +121,12 @@ export class CoolCounter {
   constructor(private readonly screen: TopicScreen) {}
 
   /** The topic's badge on this screen. */
-  badge(record: JsonMap): Badge {
+  badge(record: Topic): Badge {
     return this.badges.get(memoKey(record)) ?? NO_BADGE;
   }
 
   /** The bar under a topic's text, with the other buttons' actions. */
-  getButtons(record: JsonMap, actions: BarActions = NO_ACTIONS): ReactNode {
+  getButtons(record: Topic, actions: BarActions = NO_ACTIONS): ReactNode {
     return <TopicButtons record={record} counter={this} actions={actions} />;
   }
 
@@ -136,7 +135,7 @@ export class CoolCounter {
    * it) draws again. Every change to what a shown record's row draws goes
    * through here.
    */
-  updateRecord(record: JsonMap, change?: (record: JsonMap) => void): void {
+  updateRecord(record: Topic, change?: (record: Topic) => void): void {
     change?.(record);
     touchRecord(record);
     this.screen.setState();
@@ -147,7 +146,7 @@ export class CoolCounter {
    * the topic (ums_fav_count, as the store holds it), the others' from the
    * in-memory memo.
    */
-  async initCount(record: JsonMap): Promise<void> {
+  async initCount(record: Topic): Promise<void> {
     const key = memoKey(record);
     const session = await new UserInfo().getUserInfo();
     const memo = GlobalData.getInstance().homeListCount;
@@ -166,7 +165,7 @@ export class CoolCounter {
    * into the topic and coolCount. An entry already above the cap is left
    * alone (the test is on the entry before the change).
    */
-  setMemoCount(record: JsonMap, value: number, replace: boolean): void {
+  setMemoCount(record: Topic, value: number, replace: boolean): void {
     const memo = GlobalData.getInstance().homeListCount;
     const key = memoKey(record);
     const entry = memo[key] ?? 0;
@@ -177,7 +176,7 @@ export class CoolCounter {
   }
 
   /** The reader's count for the topic, in the memo, the topic store and coolCount. */
-  private writeCount(record: JsonMap, count: number): void {
+  private writeCount(record: Topic, count: number): void {
     GlobalData.getInstance().homeListCount[memoKey(record)] = count;
     topicStore.update(record, { own: count });
     this.coolCount = count;
@@ -189,7 +188,7 @@ export class CoolCounter {
    * and shows the message. The clamp also brings down a memo entry that the
    * refused step's add took above the cap, which setMemoCount leaves alone.
    */
-  checkCountFailed(record: JsonMap): boolean {
+  checkCountFailed(record: Topic): boolean {
     if (this.coolCount <= COOL_CAP) {
       return false;
     }
@@ -199,13 +198,13 @@ export class CoolCounter {
   }
 
   /** Shows (1) or hides (0) the badge, with coolCount as its number. */
-  setCool(record: JsonMap, show: number): void {
+  setCool(record: Topic, show: number): void {
     this.badges.set(memoKey(record), { show, count: this.coolCount });
     this.updateRecord(record);
   }
 
   /** One more step every PRESS_STEP_MS up to the cap, while the press is held. */
-  startTimer(record: JsonMap): void {
+  startTimer(record: Topic): void {
     this.cancelTimer();
     const timer = setInterval(() => {
       this.pressTimer = timer;
@@ -241,12 +240,12 @@ export class CoolCounter {
    * belong to another topic by the time the answer comes (a memo entry
    * already higher, from a later tap on this topic, is kept).
    */
-  async saveCountData(record: JsonMap, steps: number, count: number = this.coolCount): Promise<void> {
+  async saveCountData(record: Topic, steps: number, count: number = this.coolCount): Promise<void> {
     Log.d(`upload count is :${count}`);
-    const result = await request.post('portal/fav/count', { topic_id: record.id, fav_count: steps });
+    const result = await api.addCools(record.id, steps);
     Log.d(`ct is ${steps}`);
-    if (isJsonMap(result) && !isUnauthorized(result) && typeof result.fav_count === 'number') {
-      topicStore.update(record, { total: result.fav_count });
+    if (result.kind === 'ok') {
+      topicStore.update(record, { total: result.value });
       this.badges.set(memoKey(record), { ...this.badge(record), show: 0 });
       const coolCount = this.coolCount;
       // A later tap on the same topic may have raised the memo already; an answer never lowers it.
@@ -259,7 +258,7 @@ export class CoolCounter {
   }
 
   /** A tap: one step, the badge for TAP_BADGE_MS, a vibration and an upload of that step. */
-  async onCoolTap(record: JsonMap): Promise<void> {
+  async onCoolTap(record: Topic): Promise<void> {
     await this.initCount(record);
     this.coolCount += 1;
     this.setMemoCount(record, 1, false);
@@ -277,7 +276,7 @@ export class CoolCounter {
    * press here: its one step is shown like a tap and uploaded, and no
    * timer starts.
    */
-  async onCoolLongPress(record: JsonMap): Promise<void> {
+  async onCoolLongPress(record: Topic): Promise<void> {
     this.pressReleased = false;
     this.pressCount = 1;
     this.pressActive = true;
@@ -305,7 +304,7 @@ export class CoolCounter {
    * hides the badge, uploads the steps of an accepted press and stops the timer.
    * Resolves when that upload is answered.
    */
-  onCoolPressOut(record: JsonMap): Promise<void> {
+  onCoolPressOut(record: Topic): Promise<void> {
     if (!this.pressActive) {
       return Promise.resolve();
     }
@@ -321,7 +320,7 @@ export class CoolCounter {
   }
 
   /** Shows one accepted step like a tap does (badge for TAP_BADGE_MS, vibration), then uploads. */
-  async showStepAndUpload(record: JsonMap, upload: () => Promise<void>): Promise<void> {
+  async showStepAndUpload(record: Topic, upload: () => Promise<void>): Promise<void> {
     this.setCool(record, 1);
     new DeviceTools().doVibrate();
     const timer = setTimeout(() => {

@@ -6,10 +6,10 @@ import { ScrollController } from './ScrollController';
 /** Page size of every scrolling screen. */
 export { PAGE_SIZE };
 
-/** Base of the screens that load a list page by page. */
-export class CusScrollView<A = undefined> extends CusView<A> {
+/** Base of the screens that load a list page by page; `I` is what the list holds (server records by default). */
+export class CusScrollView<A = undefined, I = JsonMap> extends CusView<A> {
   scrollController = new ScrollController();
-  items: JsonMap[] = [];
+  items: I[] = [];
   page = 1;
   pageSize = PAGE_SIZE;
   total = 0;

@@ -10,7 +10,8 @@ import { Navigator } from '../utils/Navigator';
 import { Preferences } from '../utils/Preferences';
 import { Request } from '../utils/request';
 import type { JsonMap } from '../utils/request';
-import { topicKey } from '../utils/records';
+import { toTopic } from '../utils/topics';
+import type { Topic } from '../utils/topics';
 import { topicStore } from '../utils/TopicStore';
 import { UserInfo } from '../utils/UserInfo';
 import { CoolCounter } from './CoolCounter';
@@ -19,7 +20,7 @@ import { Sheets } from './SheetHost';
 import { NO_LINKS_MESSAGE, SAVED_MESSAGE, SAVE_FAILED_MESSAGE, TopicActions } from './TopicActions';
 
 /** A feed of topics owning the counter and the actions, as the home screen does. */
-class FeedState extends CusListView {
+class FeedState extends CusListView<undefined, Topic> {
   paused: string[] = [];
   readonly cool: CoolCounter = new CoolCounter(this);
   readonly actions: TopicActions = new TopicActions(this, this.cool, () =>
@@ -28,7 +29,7 @@ class FeedState extends CusListView {
 }
 
 /** The topic as every screen shows it (the topic store over the record). */
-const shown = (record: JsonMap) => topicStore.view(record);
+const shown = (record: Topic) => topicStore.view(record);
 
 let server: LiveServer;
 let token: string;
@@ -56,17 +57,17 @@ function nextTopic(): number {
 }
 
 /** The topic as the server sends it to the signed-in reader. */
-async function freshTopic(): Promise<JsonMap> {
-  return server.topic(nextTopic(), token);
+async function freshTopic(fields: JsonMap = {}): Promise<Topic> {
+  return toTopic({ ...(await server.topic(nextTopic(), token)), ...fields });
 }
 
 /** A feed state as the screen runs it, with the redraws of its topics' cards counted. */
-function startedFeed(items: JsonMap[] = []): { state: FeedState; draws: () => number } {
+function startedFeed(items: Topic[] = []): { state: FeedState; draws: () => number } {
   const state = new FeedState(undefined);
   let draws = 0;
   state.attach(() => undefined);
   state.items = items;
-  for (const item of items) topicStore.subscribe(topicKey(item.id), () => (draws += 1));
+  for (const item of items) topicStore.subscribe(item.key, () => (draws += 1));
   return { state, draws: () => draws };
 }
 
@@ -169,7 +170,7 @@ describe('favorite', () => {
   });
 
   it('keeps a removal the server answers with not found', async () => {
-    const record = { ...(await freshTopic()), fav_status: true, fav_topic_id: 987654 };
+    const record = await freshTopic({ fav_status: true, fav_topic_id: 987654 });
     const { state } = startedFeed([record]);
     await state.actions.onFavoriteTap(record);
     expect(requests).toEqual(['DELETE portal/fav/topic/987654']);
@@ -182,7 +183,7 @@ describe('favorite', () => {
   ])(
     '%s the server refuses with 401 (the session ran out) turns back and opens the login screen once',
     async (_case, favored) => {
-      const record = { ...(await freshTopic()), fav_status: favored, fav_topic_id: favored ? 55 : null };
+      const record = await freshTopic({ fav_status: favored, fav_topic_id: favored ? 55 : null });
       await new UserInfo().setUserInfo({ token: 'expired-token', id: '1', nick_name: null, phone: '13800000077' });
       const { state } = startedFeed([record]);
       const atSend: unknown[] = [];
@@ -229,7 +230,7 @@ describe('share', () => {
     ['微信', 'session'],
     ['朋友圈', 'timeline'],
   ])('%s counts the share first, then shares the picture to %s', async (label, scene) => {
-    const record: JsonMap = { ...(await freshTopic()), share_img: picture };
+    const record = await freshTopic({ share_img: picture });
     const { state } = startedFeed([record]);
     await state.actions.shareTo(record, label);
     expect(requests).toEqual([`PUT portal/topic/shareCount/${String(record.id)}`, `share ${scene}`]);
@@ -238,7 +239,7 @@ describe('share', () => {
 
   it('still opens the Moments share when the share count fails', async () => {
     useServer('http://127.0.0.1:9/api/');
-    const record = { id: 5, share_img: picture };
+    const record = toTopic({ id: 5, share_img: picture });
     const { state } = startedFeed([record]);
     await state.actions.shareTo(record, '朋友圈');
     expect(shares.map((share) => share.scene)).toEqual(['timeline']);
@@ -253,7 +254,7 @@ describe('share', () => {
       if (answer instanceof Error) throw answer;
       callback(answer);
     });
-    const record = { id: 5, share_img: picture };
+    const record = toTopic({ id: 5, share_img: picture });
     const { state } = startedFeed([record]);
     await state.actions.shareTo(record, '保存本地');
     expect(save).toHaveBeenCalledWith(picture, expect.any(Function));
@@ -262,7 +263,7 @@ describe('share', () => {
   });
 
   it('vibrates and opens the share sheet; an unknown label does nothing', async () => {
-    const record = { id: 5, share_img: picture };
+    const record = toTopic({ id: 5, share_img: picture });
     const { state } = startedFeed([record]);
     await act(() => state.actions.onShareTap(record));
     expect(vibrations).toBe(1);
@@ -275,7 +276,7 @@ describe('share', () => {
 describe('related links', () => {
   it('says there are none, without a sheet or vibration', () => {
     const { state } = startedFeed();
-    state.actions.onLinksTap({ id: 1, related_links: [] }, false);
+    state.actions.onLinksTap(toTopic({ id: 1, related_links: [] }), false);
     expect(toasts).toEqual([NO_LINKS_MESSAGE]);
     expect(Sheets.current()).toHaveLength(0);
     expect(vibrations).toBe(0);
@@ -284,7 +285,7 @@ describe('related links', () => {
   it('opens the sheet, and a chosen link pauses the video first, then opens the page inside the app', () => {
     const { state } = startedFeed();
     const link = { title: '来源', des: '说明', url: 'https://example.com/a' };
-    act(() => state.actions.onLinksTap({ id: 1, related_links: [link] }, true));
+    act(() => state.actions.onLinksTap(toTopic({ id: 1, related_links: [link] }), true));
     expect(vibrations).toBe(1);
     expect(Sheets.current()).toHaveLength(1);
     state.actions.openLink(link);

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 
+import { api } from '../utils/api';
 import { DeviceTools } from '../utils/DeviceTools';
 import { GlobalData } from '../utils/GlobalData';
 import { Log } from '../utils/Log';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
-import { readId, readText, topicKey } from '../utils/records';
+import { readText } from '../utils/records';
 import type { RelatedLink } from '../utils/records';
-import { apiPath, isJsonMap, isUnauthorized, request } from '../utils/request';
-import type { Json, JsonMap } from '../utils/request';
+import type { Topic } from '../utils/topics';
 import { topicStore } from '../utils/TopicStore';
 import type { TopicState } from '../utils/TopicStore';
 import { UserInfo } from '../utils/UserInfo';
@@ -37,10 +37,6 @@ export async function saveSharePicture(address: string): Promise<void> {
     Log.d(`saveURLImage ${error instanceof Error ? error.message : String(error)}`);
     MessageService.toast(SAVE_FAILED_MESSAGE);
   }
-}
-
-function pathId(id: Json | undefined): string | number {
-  return typeof id === 'number' ? id : readText(id);
 }
 
 /** One topic's favorite requests, sent one after the other. */
@@ -86,11 +82,11 @@ export class TopicActions implements BarActions {
   ) {}
 
   /** The bar under a topic's text, with these actions. */
-  getButtons(record: JsonMap): ReactNode {
+  getButtons(record: Topic): ReactNode {
     return this.cool.getButtons(record, this);
   }
 
-  async onFavoriteTap(record: JsonMap): Promise<void> {
+  async onFavoriteTap(record: Topic): Promise<void> {
     const session = await new UserInfo().getUserInfo();
     if (session.token === null) {
       this.openLogin();
@@ -98,7 +94,7 @@ export class TopicActions implements BarActions {
     }
     new DeviceTools().doVibrate();
     const add = !topicStore.view(record).favorite;
-    const key = topicKey(record.id) ?? '';
+    const key = record.key ?? '';
     let queue = this.favoriteQueues.get(key);
     if (queue === undefined) {
       queue = { tail: Promise.resolve(), pending: 0, confirmed: !add, refused: false };
@@ -131,26 +127,25 @@ export class TopicActions implements BarActions {
   }
 
   /** Sends one tap's request (unless the server already agrees) and, after the last tap, shows the server's state. */
-  private async sendFavorite(record: JsonMap, add: boolean, queue: FavoriteQueue): Promise<void> {
+  private async sendFavorite(record: Topic, add: boolean, queue: FavoriteQueue): Promise<void> {
     if (queue.confirmed !== add && !queue.refused) {
       const favoriteId = topicStore.view(record).favoriteId;
-      const result = add
-        ? await request.post('portal/fav/topic', { topic_id: record.id, fav_count: 0 })
-        : await request.delete(apiPath`portal/fav/topic/${pathId(favoriteId)}`);
+      const result = add ? await api.addFavorite(record.id) : await api.removeFavorite(favoriteId ?? '');
       if (!add) {
-        Log.d(result);
+        Log.d(result.kind);
       }
-      if (isUnauthorized(result)) {
+      if (result.kind === 'unauthorized') {
         // The session has run out: the server stored nothing, so the mark
         // goes back, and the reader is asked to sign in.
         queue.refused = true;
         this.openLogin();
-      } else if (result !== null) {
+      } else if (result.kind !== 'offline') {
         // Only no answer undoes the tap; not-found keeps it.
         queue.confirmed = add;
-        if (add && isJsonMap(result)) {
-          const change: Partial<TopicState> = { favoriteId: readId(result.fav_record_id) ?? null };
-          if (typeof result.fav_count === 'number') change.total = result.fav_count;
+        if (result.kind === 'ok' && typeof result.value === 'object') {
+          const { favoriteId: made, total } = result.value;
+          const change: Partial<TopicState> = { favoriteId: made };
+          if (total !== undefined) change.total = total;
           topicStore.update(record, change, { pending: true });
         }
       }
@@ -161,20 +156,20 @@ export class TopicActions implements BarActions {
     }
   }
 
-  async onShareTap(record: JsonMap): Promise<void> {
+  async onShareTap(record: Topic): Promise<void> {
     new DeviceTools().doVibrate();
     await new ShareSelectView().getView(this.screen, (label) => void this.shareTo(record, label));
   }
 
   /** The share sheet's choice for a topic: count and share to WeChat, or save the picture. */
-  async shareTo(record: JsonMap, label: string): Promise<void> {
-    const shareImg = readText(record.share_img);
+  async shareTo(record: Topic, label: string): Promise<void> {
+    const shareImg = record.shareImg;
     switch (label) {
       case SHARE_WECHAT:
       case SHARE_MOMENTS: {
         // Counted before the share starts; the share starts whatever the count answered.
-        const result = await request.put(apiPath`portal/topic/shareCount/${pathId(record.id)}`);
-        Log.d(result);
+        const result = await api.shareCount(record.id ?? '');
+        Log.d(result.kind);
         await new WxService().shareURLImage(shareImg, label === SHARE_MOMENTS ? SCENE_TIMELINE : SCENE_SESSION);
         return;
       }
@@ -185,13 +180,13 @@ export class TopicActions implements BarActions {
     }
   }
 
-  onLinksTap(record: JsonMap, hasLinks: boolean): void {
+  onLinksTap(record: Topic, hasLinks: boolean): void {
     if (!hasLinks) {
       MessageService.toast(NO_LINKS_MESSAGE);
       return;
     }
     new DeviceTools().doVibrate();
-    new MoreView().showView(this.screen, record, (link) => this.openLink(link));
+    new MoreView().showView(this.screen, { related_links: record.relatedLinks }, (link) => this.openLink(link));
   }
 
   /** A related link chosen in the sheet: the playing video pauses, the page opens inside the app. */

@@ -12,7 +12,7 @@ import { Root } from '../main';
 import { EMBEDDED_ID, EMBEDDED_TOPIC_ID, provideEmbeddedHome, provideEmbeddedTopic } from '../ssr/embedded';
 import type { EmbeddedHome, EmbeddedTopic } from '../ssr/embedded';
 import { scriptJson } from '../ssr/scriptJson';
-import { shownTopic } from '../view/DetialPage';
+import { toShownTopic } from '../utils/topics';
 
 export interface RenderedHome {
   /** The markup of the app's root element. */
@@ -56,7 +56,7 @@ export function renderHome(data: EmbeddedHome): RenderedHome {
  * topic screen could not be drawn.
  */
 export function renderTopic(data: EmbeddedTopic): RenderedHome {
-  if (shownTopic(data.topic) === undefined) throw new Error('topic without a category');
+  if (toShownTopic(data.topic) === undefined) throw new Error('topic without a category');
   provideEmbeddedTopic(data);
   try {
     const rendered = renderAt(`/topic/${encodeURIComponent(String(data.topic.id))}`);

@@ -1,4 +1,5 @@
 import type * as Feed from '../test/feed';
+import { topicStore } from '../utils/TopicStore';
 import { UserInfo } from '../utils/UserInfo';
 import { DetialPageState } from '../view/DetialPage';
 import { settle, testServer } from '../view/detail/testServer';
@@ -47,7 +48,7 @@ describe('topic screen over a server-drawn page', () => {
     const state = new DetialPageState({ id: 41 } as never);
     // The first draw is the page as drawn: the whole topic under its title.
     expect({ loaded: state.loaded, title: state.title }).toEqual({ loaded: 1, title: '就看这条' });
-    expect(state.topic).toMatchObject({ id: 41, tag: '科技', font_color: '#1E88E5', title: drawn.title });
+    expect(state.topic).toMatchObject({ id: 41, tag: '科技', tagColor: '#1E88E5', title: drawn.title });
     expect(renderedSize()).toEqual({ width: 360, height: 700 });
     state.attach(() => undefined);
     state.startUp();
@@ -61,7 +62,8 @@ describe('topic screen over a server-drawn page', () => {
     testServer.on('GET portal/topic/41', { ...drawn, fav_status: true, fav_topic_id: 9, ums_fav_count: 2 });
     const state = await started({ id: 41 });
     expect(testServer.requests).toEqual(['GET portal/topic/41']);
-    expect(state.topic).toMatchObject({ fav_status: true, fav_topic_id: 9, tag: '科技' });
+    expect(state.topic).toMatchObject({ favStatus: true, favTopicId: 9, tag: '科技' });
+    expect(topicStore.view(state.topic)).toMatchObject({ favorite: true, favoriteId: 9 });
   });
 
   it.each([

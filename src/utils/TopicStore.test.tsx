@@ -2,17 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { GlobalData } from './GlobalData';
-import type { TopicMembers } from './TopicStore';
+import type { Json, JsonMap } from './json';
+import { toTopic } from './topics';
+import type { Topic } from './topics';
 import { TopicStore, topicStore, useTopicShadow } from './TopicStore';
 
-const topic = (id: unknown, members: Omit<TopicMembers, 'id'> = {}): TopicMembers => ({
-  id: id as TopicMembers['id'],
-  fav_status: false,
-  fav_topic_id: null,
-  fav_count: 3,
-  ums_fav_count: 0,
-  ...members,
-});
+const topic = (id: unknown, members: JsonMap = {}): Topic =>
+  toTopic({ id: id as Json, fav_status: false, fav_topic_id: null, fav_count: 3, ums_fav_count: 0, ...members });
 
 beforeEach(() => {
   GlobalData.reset();

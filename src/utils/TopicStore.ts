@@ -1,8 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
 import { GlobalData } from './GlobalData';
-import type { Json } from './json';
-import { readId, readInt, topicKey } from './records';
+import type { Topic } from './topics';
 
 /**
  * What a reader changes on a topic, the same on every screen that shows it:
@@ -19,23 +18,12 @@ export interface TopicState {
   own: number;
 }
 
-/** The members of a topic the store starts from when it holds nothing of that topic. */
-export interface TopicMembers {
-  id?: Json;
-  fav_status?: Json;
-  fav_topic_id?: Json;
-  fav_count?: Json;
-  ums_fav_count?: Json;
-}
+/** What the store needs of a topic: its key and id, and the members it starts from (see Topic). */
+export type TopicMembers = Pick<Topic, 'key' | 'id' | 'favStatus' | 'favTopicId' | 'favCount' | 'umsFavCount'>;
 
 /** The state a topic's own members give: what the server sent. */
 export function stateOf(topic: TopicMembers): TopicState {
-  return {
-    favorite: topic.fav_status === true || topic.fav_status === 1,
-    favoriteId: readId(topic.fav_topic_id) ?? null,
-    total: readInt(topic.fav_count, 0),
-    own: readInt(topic.ums_fav_count, 0),
-  };
+  return { favorite: topic.favStatus, favoriteId: topic.favTopicId, total: topic.favCount, own: topic.umsFavCount };
 }
 
 function sameState(a: TopicState, b: TopicState): boolean {
@@ -67,7 +55,7 @@ export class TopicStore {
 
   /** The topic as every screen shows it: its own members with what the store holds laid over them. */
   view(topic: TopicMembers): TopicState {
-    return this.held(topicKey(topic.id)) ?? stateOf(topic);
+    return this.held(topic.key) ?? stateOf(topic);
   }
 
   /**
@@ -82,8 +70,7 @@ export class TopicStore {
    * writes nothing there.
    */
   update(topic: TopicMembers, change: Partial<TopicState>, { pending = false } = {}): () => void {
-    const id = topic.id;
-    const key = topicKey(id);
+    const { id, key } = topic;
     if (key === undefined) {
       return () => undefined;
     }
@@ -104,7 +91,7 @@ export class TopicStore {
   }
 
   /** The mark settles: GlobalData hears of it when it differs from the last settled one. */
-  private settle(id: Json | undefined, key: string, state: TopicState): void {
+  private settle(id: Topic['id'], key: string, state: TopicState): void {
     const last = this.settled.get(key);
     this.settled.set(key, state);
     if (last?.favorite === state.favorite && (!state.favorite || last.favoriteId === state.favoriteId)) {
@@ -127,7 +114,7 @@ export class TopicStore {
 
   /** A topic as the server just sent it: its members become what every screen shows. */
   receive(topic: TopicMembers): void {
-    const key = topicKey(topic.id);
+    const key = topic.key;
     if (key === undefined) {
       return;
     }
@@ -174,7 +161,7 @@ export const topicStore = new TopicStore();
  * component, and only it, when the topic changes in the store.
  */
 export function useTopicShadow(topic: TopicMembers): TopicState {
-  const key = topicKey(topic.id);
+  const key = topic.key;
   const subscribe = useCallback((listener: Listener) => topicStore.subscribe(key, listener), [key]);
   const held = useSyncExternalStore(
     subscribe,

@@ -73,6 +73,12 @@ async function signIn(): Promise<void> {
   await new UserInfo().setUserInfo(await server.signIn(String(nextPhone++)));
 }
 
+/** The value of an ok result the api converted. */
+function okTyped<T>(result: ApiResult<T>): T {
+  expect(result.kind).toBe('ok');
+  return (result as { value: T }).value;
+}
+
 function okValue(result: ApiResult<Json>): JsonMap {
   expect(result.kind).toBe('ok');
   return (result as { value: JsonMap }).value;
@@ -95,15 +101,14 @@ describe('toApiResult', () => {
 
 describe('api against the content server', () => {
   it('reads the feed, a topic, the categories and their topics, signed out', async () => {
-    const feed = okValue(await api.feed(1, 2));
+    const feed = okTyped(await api.feed(1, 2));
     expect(feed.hasMore).toBe(true);
-    expect((feed.data as JsonMap[]).length).toBe(2);
+    expect(feed.days.length).toBe(2);
     const id = topicIds[0]!;
-    const topic = okValue(await api.topic(id));
-    expect(topic.id).toBe(id);
-    expect(members(topic)).toEqual(Object.keys(TOPIC_MEMBERS).sort());
+    expect(okTyped(await api.topic(id))?.id).toBe(id);
+    expect(members(await server.topic(id))).toEqual(Object.keys(TOPIC_MEMBERS).sort());
     // A text id names the same topic.
-    expect(okValue(await api.topic(String(id))).id).toBe(id);
+    expect(okTyped(await api.topic(String(id)))?.id).toBe(id);
 
     const categories = okValue(await api.categories());
     const first = (categories.data as JsonMap[])[0]!;
@@ -127,7 +132,7 @@ describe('api against the content server', () => {
     expect(toasts).toEqual([]);
   });
 
-  it.each<[string, () => Promise<ApiResult<Json>>, string]>([
+  it.each<[string, () => Promise<ApiResult<unknown>>, string]>([
     ['a topic that is not published', () => api.topic(99999), '内容不存在或已下线'],
     ['a category that does not exist', () => api.category(99999), '分类不存在'],
     ['the topics of a category that does not exist', () => api.categoryTopics(99999, 1, 10), '分类不存在'],
@@ -162,21 +167,21 @@ describe('api against the content server', () => {
   it('keeps a signed-in reader’s favorites, cools and shares', async () => {
     await signIn();
     const id = topicIds[1]!;
-    const added = okValue(await api.addFavorite(id));
-    expect(added.fav_record_id).toEqual(expect.any(Number));
+    const added = okTyped(await api.addFavorite(id));
+    expect(added.favoriteId).toEqual(expect.any(Number));
     const favorites = okValue(await api.favorites());
     expect((favorites.data as JsonMap[]).map((entry) => (entry.topic as JsonMap).id)).toEqual([id]);
-    expect(okValue(await api.topic(id)).fav_status).toBe(true);
-    expect(await api.removeFavorite(added.fav_record_id as number)).toEqual({ kind: 'ok', value: true });
+    expect(okTyped(await api.topic(id))?.favStatus).toBe(true);
+    expect(await api.removeFavorite(added.favoriteId as number)).toEqual({ kind: 'ok', value: true });
     // The record is gone: a second removal is refused with the server's text.
-    expect(await api.removeFavorite(added.fav_record_id as number)).toEqual({ kind: 'refused' });
+    expect(await api.removeFavorite(added.favoriteId as number)).toEqual({ kind: 'refused' });
     expect(toasts).toEqual(['收藏记录不存在']);
 
-    const before = okValue(await api.topic(id));
-    const cooled = okValue(await api.addCools(id, 3));
-    expect(cooled).toEqual(expect.objectContaining({ fav_count: (before.fav_count as number) + 3 }));
+    const token = (await new UserInfo().getUserToken()) ?? undefined;
+    const before = await server.topic(id, token);
+    expect(okTyped(await api.addCools(id, 3))).toBe((before.fav_count as number) + 3);
     expect((await api.shareCount(id)).kind).toBe('ok');
-    expect(okValue(await api.topic(id)).share_count).toBe((before.share_count as number) + 1);
+    expect((await server.topic(id, token)).share_count).toBe((before.share_count as number) + 1);
 
     expect(await api.sendRecommendation('推荐一个话题')).toEqual({ kind: 'ok', value: true });
     expect(okValue(await api.account()).phone).toEqual(expect.any(String));
@@ -202,10 +207,10 @@ describe('api against the content server', () => {
 
   it('sends an opinion signed out and counts a tap on the home special topic', async () => {
     expect(await api.sendOpinion('希望多一些科技话题')).toEqual({ kind: 'ok', value: true });
-    const special = okValue(await api.homeSpecialTopic());
-    expect(special.id).toEqual(expect.any(Number));
-    expect(await api.specialTopicClick(special.id as number)).toEqual({ kind: 'ok', value: true });
-    expect(sent.at(-1)).toBe(`PUT portal/specialTopic/clickCount/${special.id}`);
+    const special = okTyped(await api.homeSpecialTopic());
+    expect(special?.id).toEqual(expect.any(Number));
+    expect(await api.specialTopicClick(special?.id ?? 0)).toEqual({ kind: 'ok', value: true });
+    expect(sent.at(-1)).toBe(`PUT portal/specialTopic/clickCount/${special?.id}`);
   });
 
   it('answers offline when no server answers', async () => {

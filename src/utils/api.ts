@@ -1,6 +1,9 @@
 import type { Json } from './json';
 import { apiPath, isUnauthorized, request } from './request';
 import type { RequestResult } from './request';
+import { isMap, readId } from './records';
+import { toFeedPage, toShownTopic, toSpecialTopic } from './topics';
+import type { SpecialTopic, Topic } from './topics';
 
 /**
  * What every call to the content server completes with. It never rejects.
@@ -47,6 +50,32 @@ function acknowledged(result: RequestResult): ApiResult<true> {
   return converted.kind === 'ok' ? { kind: 'ok', value: true } : converted;
 }
 
+/**
+ * An answer's data converted once; data the converter finds nothing in (undefined)
+ * counts as a bad answer: offline.
+ */
+function convert<T>(result: ApiResult<Json>, to: (value: Json) => T | undefined): ApiResult<T> {
+  if (result.kind !== 'ok') {
+    return result;
+  }
+  const value = to(result.value);
+  return value === undefined ? OFFLINE : { kind: 'ok', value };
+}
+
+/** A favorite's add: the favorite record it made (null when the answer names none) and the cool total, when sent. */
+export interface FavoriteAdded {
+  favoriteId: PathId | null;
+  total: number | undefined;
+}
+
+function toFavoriteAdded(value: Json): FavoriteAdded {
+  const answer = isMap(value) ? value : {};
+  return {
+    favoriteId: readId(answer.fav_record_id) ?? null,
+    total: typeof answer.fav_count === 'number' ? answer.fav_count : undefined,
+  };
+}
+
 const get = async (path: string) => toApiResult(await request.get(path));
 const post = async (path: string, body: Record<string, unknown>) => toApiResult(await request.post(path, body));
 
@@ -60,12 +89,19 @@ export type SmsCodeBody = { phone: string; vcode?: string } & Record<string, unk
 export const api = {
   // Reading: the feed, topics, categories and special topics.
 
-  /** One page of the feed: `{ hasMore, data: [{ date, topics }] }`. */
-  feed: (page: number, pageSize: number) => get(apiPath`portal/topics?page=${page}&page_size=${pageSize}`),
-  /** One topic as the signed-in reader (or nobody) sees it. */
-  topic: (id: PathId) => get(apiPath`portal/topic/${id}`),
-  /** The home screen's special topic `{ id, title, url }`, or a success without data when none runs. */
-  homeSpecialTopic: () => get('portal/home/page/special/topic'),
+  /** One page of the feed, its days' topics converted; an answer without its day list is offline. */
+  feed: async (page: number, pageSize: number) =>
+    convert(await get(apiPath`portal/topics?page=${page}&page_size=${pageSize}`), toFeedPage),
+  /** One topic as the signed-in reader (or nobody) sees it; undefined when the answer holds none with its category. */
+  topic: async (id: PathId): Promise<ApiResult<Topic | undefined>> => {
+    const result = await get(apiPath`portal/topic/${id}`);
+    return result.kind === 'ok' ? { kind: 'ok', value: toShownTopic(result.value) } : result;
+  },
+  /** The home screen's special topic; undefined when none runs (a success without data). */
+  homeSpecialTopic: async (): Promise<ApiResult<SpecialTopic | undefined>> => {
+    const result = await get('portal/home/page/special/topic');
+    return result.kind === 'ok' ? { kind: 'ok', value: toSpecialTopic(result.value) } : result;
+  },
   /** Every category: `{ total, data: [category] }`. */
   categories: () => get('portal/category/list'),
   /** One category with its current special topic. */
@@ -81,14 +117,17 @@ export const api = {
 
   /** The reader's favorites: `{ total, data: [{ id, topic }] }`. */
   favorites: () => get('portal/fav/topic'),
-  /** Adds a topic to the reader's favorites: `{ fav_record_id, fav_count }`. */
-  addFavorite: (topicId: Json | undefined) => post('portal/fav/topic', { topic_id: topicId, fav_count: 0 }),
+  /** Adds a topic to the reader's favorites: the favorite record it made, and the topic's cool total when sent. */
+  addFavorite: async (topicId: PathId | undefined) =>
+    convert(await post('portal/fav/topic', { topic_id: topicId, fav_count: 0 }), toFavoriteAdded),
   /** Removes a favorite record (its id, not the topic's). */
   removeFavorite: async (favoriteId: PathId) =>
     acknowledged(await request.delete(apiPath`portal/fav/topic/${favoriteId}`)),
-  /** Adds cool taps to a topic: the topic's new totals. */
-  addCools: (topicId: Json | undefined, count: number) =>
-    post('portal/fav/count', { topic_id: topicId, fav_count: count }),
+  /** Adds cool taps to a topic: the topic's new cool total; an answer without one is offline. */
+  addCools: async (topicId: PathId | undefined, count: number) =>
+    convert(await post('portal/fav/count', { topic_id: topicId, fav_count: count }), (value) =>
+      isMap(value) && typeof value.fav_count === 'number' ? value.fav_count : undefined,
+    ),
   /** Counts a share of a topic: its new share count. */
   shareCount: async (id: PathId) => toApiResult(await request.put(apiPath`portal/topic/shareCount/${id}`)),
 

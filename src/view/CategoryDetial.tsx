@@ -18,7 +18,7 @@ import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import { isMap, readColor, readId, readMap, readMaps, readNumber, readText } from '../utils/records';
 import type { CategoryRecord, SpecialTopicRecord, TopicRecord } from '../utils/records';
-import { apiPath, isUnauthorized, request } from '../utils/request';
+import { api } from '../utils/api';
 import type { Json, JsonMap } from '../utils/request';
 import { Colors, Type } from '../utils/Theme';
 import { ColorUtil } from '../utils/Utils';
@@ -232,11 +232,11 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
     if (id === undefined) {
       return;
     }
-    const result = await request.get(apiPath`portal/category/${id}`);
-    if (result === false) {
+    const result = await api.category(id);
+    if (result.kind === 'refused') {
       this.setState({ listState: NOT_FOUND });
-    } else if (isMap(result) && !isUnauthorized(result)) {
-      this.setState({ detail: result, detailLoaded: true });
+    } else if (result.kind === 'ok' && isMap(result.value)) {
+      this.setState({ detail: result.value, detailLoaded: true });
     }
   }
 
@@ -258,22 +258,21 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
       this.setState({ listState: NOT_FOUND });
       return;
     }
-    const result = await request.get(
-      apiPath`portal/category/topics?cat_id=${id}&page=${page}&page_size=${this.pageSize}`,
-    );
+    const result = await api.categoryTopics(id, page, this.pageSize);
     if (generation !== this.generation || this.notFound) {
       return;
     }
-    if (result === false && page === 1) {
+    if (result.kind === 'refused' && page === 1) {
       this.setState({ listState: NOT_FOUND });
       return;
     }
-    if (!isMap(result) || isUnauthorized(result) || !Array.isArray(result.data)) {
+    const answer = result.kind === 'ok' && isMap(result.value) ? result.value : undefined;
+    if (answer === undefined || !Array.isArray(answer.data)) {
       this.loadFailed(page);
       return;
     }
-    this.total = readNumber(result.total, 0);
-    const topics = readMaps<JsonMap>(result.data);
+    this.total = readNumber(answer.total, 0);
+    const topics = readMaps<JsonMap>(answer.data);
     this.items.push(...topics);
     this.setState({ listState: this.items.length > 0 ? 1 : 2 });
   }
@@ -304,7 +303,7 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
   async clickZhuanti(): Promise<void> {
     const id = readId(this.specialTopicId);
     if (id !== undefined) {
-      await request.put(apiPath`portal/specialTopic/clickCount/${id}`);
+      await api.specialTopicClick(id);
     }
   }
 

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { homeFakes } from '../test/feed';
 import type * as Feed from '../test/feed';
 import { GlobalData } from '../utils/GlobalData';
+import { toTopic } from '../utils/topics';
 import { topicStore } from '../utils/TopicStore';
 import { UserInfo } from '../utils/UserInfo';
 import { ColorUtil } from '../utils/Utils';
@@ -60,7 +61,7 @@ describe('topic detail loading', () => {
     answer(pictureTopic);
     await settle();
     expect(state.loaded).toBe(1);
-    expect(state.topic).toMatchObject({ id: 41, tag: '科技', font_color: '#1E88E5', title: pictureTopic.title });
+    expect(state.topic).toMatchObject({ id: 41, tag: '科技', tagColor: '#1E88E5', title: pictureTopic.title });
   });
 
   it.each([
@@ -112,9 +113,9 @@ describe('topic detail loading', () => {
   });
 
   it('the footer reads "发布于 " alone without publish_at', () => {
-    expect(footerText({ publish_at: '2020-11-23' })).toBe('发布于 2020-11-23');
-    expect(footerText({})).toBe('发布于 ');
-    expect(footerText({ publish_at: 20201123 })).toBe('发布于 ');
+    expect(footerText(toTopic({ publish_at: '2020-11-23' }))).toBe('发布于 2020-11-23');
+    expect(footerText(toTopic({}))).toBe('发布于 ');
+    expect(footerText(toTopic({ publish_at: 20201123 }))).toBe('发布于 ');
   });
 });
 
@@ -249,7 +250,7 @@ describe('favorite change for the home feed', () => {
     testServer.on('GET portal/topic/41', pictureTopic);
     const state = await started();
     // The home feed's card of the same topic, its id a text.
-    const feedCard = { id: '41', fav_count: 12 };
+    const feedCard = toTopic({ id: '41', fav_count: 12 });
     testServer.on('POST portal/fav/count', { fav_count: 13 });
     await state.cool.onCoolTap(state.topic as never);
     await settle();

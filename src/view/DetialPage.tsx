@@ -1,74 +1,40 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { CoolCounter } from '../classes/CoolCounter';
 import { CusView } from '../classes/CusView';
-import { InlinePlayer, InlineVideo } from '../classes/InlinePlayer';
+import { InlinePlayer } from '../classes/InlinePlayer';
 import { NoDataView, NotFoundView } from '../classes/NoDataView';
-import { PageContentImage } from '../classes/PagePicture';
 import { useScreenState } from '../classes/ScreenState';
-import { Tap } from '../classes/Tap';
 import { TopicActions } from '../classes/TopicActions';
 import { embeddedTopic, takeEmbeddedTopic } from '../ssr/embedded';
+import { api } from '../utils/api';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
-import {
-  TYPE_PICTURES,
-  TYPE_VIDEO,
-  categoryOf,
-  coverUrls,
-  isMap,
-  readId,
-  readInt,
-  readText,
-  topicKey,
-  urlsOf,
-} from '../utils/records';
-import type { TopicRecord } from '../utils/records';
-import { apiPath, isUnauthorized, request } from '../utils/request';
-import type { Json, JsonMap } from '../utils/request';
-import { Colors, Sizes } from '../utils/Theme';
+import { Colors } from '../utils/Theme';
+import { toShownTopic, toTopic } from '../utils/topics';
+import type { Topic } from '../utils/topics';
 import { topicStore } from '../utils/TopicStore';
 import { UserInfo } from '../utils/UserInfo';
-import { ColorUtil } from '../utils/Utils';
-import { Carousel } from './home/Carousel';
-import { CoolBadge } from './home/CoolBadge';
-import { MediaArea, PlayButton, tagColor } from './home/TopicCard';
+import { TopicCard } from './home/TopicCard';
 import { LoadingPicture } from './detail/LoadingPicture';
 
-/** The tag colour as drawn; seven characters that are not hexadecimal draw black. */
-function drawnTagColor(fontColor: Json | undefined): string {
-  try {
-    return ColorUtil.fromHex(tagColor(fontColor));
-  } catch {
-    return ColorUtil.fromHex(Colors.defaultTag);
-  }
-}
-
-/** The footer's text: "发布于 " and the publishing date. */
-export function footerText(topic: TopicRecord): string {
-  return `发布于 ${readText(topic.publish_at)}`;
-}
+export { footerText } from './home/TopicCard';
 
 /** The body's line for a topic the server does not have (its own toast names the reason). */
 export const TOPIC_NOT_FOUND = '找不到这条内容';
 
-/** The topic as the screen shows it (its category's tag and colour on it), or undefined when it cannot be shown. */
-export function shownTopic(result: Json): JsonMap | undefined {
-  const category = isMap(result) && !isUnauthorized(result) ? categoryOf(result) : undefined;
-  if (!isMap(result) || category === undefined) {
-    return undefined;
-  }
-  return { ...result, tag: category.name ?? null, font_color: category.font_color ?? null };
-}
-
 /**
  * One topic on a screen of its own: its pictures or video, tag, title,
- * text, engagement bar and publishing date. Opened with a topic record, it
- * shows the loading picture until the server's topic has arrived.
+ * text, engagement bar and publishing date (the topic screen's variant of
+ * the one topic card). Opened with a topic record, it shows the loading
+ * picture until the server's topic has arrived.
  */
 export class DetialPageState extends CusView<ScreenArgs['DetialPage']> {
-  topic: TopicRecord;
+  /** The opener's topic until the server's has arrived. */
+  topic: Topic;
+  /** The carousel's page. */
+  index = 0;
   /** The topic's cool counter and its bar's actions. */
   readonly cool: CoolCounter = new CoolCounter(this);
   readonly actions: TopicActions = new TopicActions(this, this.cool, () => this.pauseVideo());
@@ -98,8 +64,8 @@ export class DetialPageState extends CusView<ScreenArgs['DetialPage']> {
   constructor(args: ScreenArgs['DetialPage']) {
     super(args);
     this.title = '就看这条';
-    const rendered = shownTopic(embeddedTopic(args.id));
-    this.topic = rendered ?? args;
+    const rendered = toShownTopic(embeddedTopic(args.id));
+    this.topic = rendered ?? toTopic(args);
     this.fromPage = rendered !== undefined;
     if (rendered !== undefined) {
       topicStore.receive(rendered);
@@ -137,16 +103,16 @@ export class DetialPageState extends CusView<ScreenArgs['DetialPage']> {
   /** Fetches the topic; only a topic with its category is shown. */
   async getData(): Promise<void> {
     const generation = ++this.generation;
-    const id = readId(this.topic.id);
+    const id = this.topic.id;
     if (id === undefined) {
       this.setState({ notFound: true });
       return;
     }
-    const result = await request.get(apiPath`portal/topic/${id}`);
+    const result = await api.topic(id);
     if (generation !== this.generation) {
       return;
     }
-    const topic = shownTopic(result);
+    const topic = result.kind === 'ok' ? result.value : undefined;
     if (topic !== undefined) {
       this.topic = topic;
       topicStore.receive(topic);
@@ -162,7 +128,7 @@ export class DetialPageState extends CusView<ScreenArgs['DetialPage']> {
       return;
     }
     // Only a request that got no answer is worth asking again.
-    this.setState(result === null || isUnauthorized(result) ? { failed: true } : { notFound: true });
+    this.setState(result.kind === 'offline' || result.kind === 'unauthorized' ? { failed: true } : { notFound: true });
   }
 
   /** The placeholder's retry. */
@@ -172,14 +138,13 @@ export class DetialPageState extends CusView<ScreenArgs['DetialPage']> {
   }
 
   /** The carousel settled on another picture. */
-  changeIndex(record: TopicRecord, position: number): void {
-    record.index = position;
-    this.setState();
+  changeIndex(position: number): void {
+    this.setState({ index: position });
   }
 
   /** The gallery with all cover pictures, on the given one. */
   openGallery(index: number): Promise<void> {
-    const images = coverUrls(this.topic);
+    const images = this.topic.covers;
     if (images.length === 0) {
       return Promise.resolve();
     }
@@ -200,11 +165,11 @@ export class DetialPageState extends CusView<ScreenArgs['DetialPage']> {
    * the topic has no video.
    */
   private startPlayer(): boolean {
-    const url = urlsOf(this.topic.videos)[0];
+    const url = this.topic.videos[0];
     if (url === undefined) {
       return false;
     }
-    const view = this.inlinePlayer.play(topicKey(this.topic.id) ?? '', url);
+    const view = this.inlinePlayer.play(this.topic.key ?? '', url);
     view.player.loop = true;
     return true;
   }
@@ -225,120 +190,25 @@ export class DetialPageState extends CusView<ScreenArgs['DetialPage']> {
       return <LoadingPicture />;
     }
     const topic = this.topic;
-    const badge = this.cool.badge(topic as JsonMap);
+    const badge = this.cool.badge(topic);
     return (
       <ScrollView style={styles.page} alwaysBounceVertical testID="topic-detail">
-        {this.getImage(topic)}
-        <View style={styles.textBlock}>
-          {this.getTag(readText(topic.tag), topic.font_color)}
-          {this.getTitle(readText(topic.title))}
-          {this.getContent(readText(topic.content))}
-          {this.actions.getButtons(topic as JsonMap)}
-          {badge.show === 1 ? (
-            <View style={styles.badge} pointerEvents="none">
-              <CoolBadge count={badge.count} />
-            </View>
-          ) : null}
-        </View>
-        {this.getFooter(topic)}
-      </ScrollView>
-    );
-  }
-
-  /** The media area: the picture carousel, the video's still and play button or its player, else black. */
-  getImage(topic: TopicRecord): ReactNode {
-    const type = topic.type;
-    return <MediaArea type={type}>{(width, height) => this.mediaContent(topic, width, height)}</MediaArea>;
-  }
-
-  private mediaContent(topic: TopicRecord, width: number, height: number): ReactNode {
-    const pictures = coverUrls(topic);
-    const index = readInt(topic.index, 0);
-    const name = readText(topic.title);
-    if (topic.type === TYPE_PICTURES) {
-      return (
-        <Carousel
-          pictures={pictures}
-          width={width}
-          height={height}
-          initialIndex={index}
-          onChange={(position) => this.changeIndex(topic, position)}
-          onPress={() => void this.openGallery(0)}
-          pressLabel="查看大图"
-          name={name}
+        <TopicCard
+          topic={topic}
+          variant="detail"
+          media={{
+            index: this.index,
+            onIndex: (position) => this.changeIndex(position),
+            onGallery: (position) => void this.openGallery(position),
+            // The looping player made by the play tap (startPlayer); drawing only shows it.
+            playing: this.videoState === 1 ? this.inlinePlayer.view : null,
+            onShown: this.inlinePlayer.shown,
+            onPlay: () => this.playVideo(),
+          }}
+          buttons={this.actions.getButtons(topic)}
+          badge={badge.show === 1 ? badge.count : null}
         />
-      );
-    }
-    if (topic.type !== TYPE_VIDEO) {
-      return null;
-    }
-    if (this.videoState === 1) {
-      return this.videoPlayer(width);
-    }
-    const still = pictures[0];
-    return (
-      <>
-        {still !== undefined ? (
-          <Tap
-            accessibilityLabel="查看大图"
-            accessibilityRole="imagebutton"
-            onPress={() => void this.openGallery(index)}
-          >
-            <PageContentImage
-              name={name === '' ? '视频封面' : name}
-              source={still}
-              style={{ width, height: (width * 2) / 3 }}
-              contentFit="cover"
-            />
-          </Tap>
-        ) : null}
-        <PlayButton onPress={() => this.playVideo()} />
-      </>
-    );
-  }
-
-  /**
-   * The looping player of the first video, made by the play tap (startPlayer);
-   * drawing only shows it, and InlineVideo's effect starts it once it is shown.
-   */
-  private videoPlayer(width: number): ReactNode {
-    const view = this.inlinePlayer.view;
-    if (view === null) {
-      return null;
-    }
-    return (
-      <View style={styles.videoBox}>
-        <InlineVideo view={view} width={width} onShown={this.inlinePlayer.shown} />
-      </View>
-    );
-  }
-
-  /** The tag: bold, in the topic's colour, without arrow; a tap does nothing. */
-  getTag(tag: string, fontColor: Json | undefined): ReactNode {
-    return (
-      <Text style={[styles.tag, { color: drawnTagColor(fontColor) }]} testID="topic-tag">
-        {tag}
-      </Text>
-    );
-  }
-
-  getTitle(title: string): ReactNode {
-    return (
-      <Text accessibilityRole="header" style={styles.title}>
-        {title}
-      </Text>
-    );
-  }
-
-  getContent(text: string): ReactNode {
-    return <Text style={styles.content}>{text}</Text>;
-  }
-
-  getFooter(topic: TopicRecord): ReactNode {
-    return (
-      <Text style={styles.footer} testID="topic-footer">
-        {footerText(topic)}
-      </Text>
+      </ScrollView>
     );
   }
 }
@@ -350,17 +220,4 @@ export function DetialPage({ args }: { args: ScreenArgs['DetialPage'] }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
-  videoBox: { flex: 1, justifyContent: 'center' },
-  textBlock: { paddingHorizontal: Sizes.pagePadding, paddingTop: 14, paddingBottom: 12 },
-  tag: { fontSize: Sizes.tagFont, fontWeight: 'bold', alignSelf: 'flex-start' },
-  title: { marginTop: 8, fontSize: Sizes.titleFont, fontWeight: 'bold', color: Colors.black },
-  content: { marginTop: 8, fontSize: Sizes.contentFont, color: Colors.text },
-  badge: { position: 'absolute', right: 12, bottom: 40 },
-  footer: {
-    fontSize: Sizes.smallFont,
-    color: Colors.secondaryText,
-    textAlign: 'center',
-    paddingTop: 4,
-    paddingBottom: 24,
-  },
 });

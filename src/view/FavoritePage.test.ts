@@ -4,6 +4,7 @@ import { FavoritePageState, LIST_EMPTY, LIST_FAILED, LIST_SHOWN } from './Favori
 import { settle, testServer } from './detail/testServer';
 import type * as TestServer from './detail/testServer';
 import type { JsonMap } from '../utils/request';
+import { toTopic } from '../utils/topics';
 import { topicStore } from '../utils/TopicStore';
 
 jest.mock('../utils/request', () => jest.requireActual<typeof TestServer>('./detail/testServer').pathRequestModule());
@@ -147,9 +148,9 @@ describe('removing a favorite', () => {
     await state.delData(state.items[0]);
     await state.delData(state.items[0]);
     expect(state.listState).toBe(LIST_EMPTY);
-    expect(cards.map((card) => topicStore.view(card).favorite)).toEqual([false, true, false]);
+    expect(cards.map((card) => topicStore.view(toTopic(card)).favorite)).toEqual([false, true, false]);
     // Loaded later, the third topic shows its removal too.
-    expect(topicStore.view({ id: 12, fav_status: true, fav_topic_id: 33 }).favorite).toBe(false);
+    expect(topicStore.view(toTopic({ id: 12, fav_status: true, fav_topic_id: 33 })).favorite).toBe(false);
   });
 
   it('a removal the server confirmed stays gone when the reload fails', async () => {

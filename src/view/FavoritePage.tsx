@@ -14,9 +14,10 @@ import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import { isMap, readColor, readId, readMap, readMaps, readNumber, readText } from '../utils/records';
 import type { FavoriteRecord, TopicRecord } from '../utils/records';
-import { apiPath, isUnauthorized, request } from '../utils/request';
+import { api } from '../utils/api';
 import type { JsonMap } from '../utils/request';
 import { Colors, Sizes } from '../utils/Theme';
+import { toTopic } from '../utils/topics';
 import { topicStore } from '../utils/TopicStore';
 import { LoadingPicture } from './detail/LoadingPicture';
 
@@ -97,8 +98,9 @@ export class FavoritePageState extends LoadMoreScrollView<ScreenArgs['FavoritePa
       this.setState({ listState: LIST_EMPTY });
       return false;
     }
-    const result = await request.get('portal/fav/topic');
-    if (!isMap(result) || isUnauthorized(result) || !Array.isArray(result.data)) {
+    const answer = await api.favorites();
+    const result = answer.kind === 'ok' && isMap(answer.value) ? answer.value : undefined;
+    if (result === undefined || !Array.isArray(result.data)) {
       if (this.listState !== LIST_SHOWN) {
         this.setState({ listState: LIST_FAILED });
       }
@@ -150,17 +152,14 @@ export class FavoritePageState extends LoadMoreScrollView<ScreenArgs['FavoritePa
     const key = favKey(topic);
     this.removing.add(key);
     this.setState();
-    const answer = await request.delete(apiPath`portal/fav/topic/${favId}`);
-    Log.d('delData', answer);
+    const answer = await api.removeFavorite(favId);
+    Log.d('delData', answer.kind);
     // Whatever the answer, every screen showing the topic shows it unmarked at once.
-    topicStore.update(
-      { id: topic.id, fav_status: true, fav_topic_id: topic._id },
-      { favorite: false, favoriteId: favId },
-    );
+    topicStore.update({ ...toTopic(topic), favStatus: true, favTopicId: favId }, { favorite: false });
     this.page = 1;
     const reloaded = await this.getData();
     // Without a new list, the tile stays gone only when the server said it removed the favorite.
-    if (reloaded || answer !== true) {
+    if (reloaded || answer.kind !== 'ok') {
       this.removing.delete(key);
     }
     if (this.listState === LIST_SHOWN && this.shownItems().length === 0) {

@@ -9,6 +9,7 @@ import { SPECIAL, homeFakes, day, feedPage, pictures, settle, topic, videoTopic 
 import type * as Feed from '../test/feed';
 import { Navigator } from '../utils/Navigator';
 import type { JsonMap } from '../utils/request';
+import { toTopic } from '../utils/topics';
 import { topicStore } from '../utils/TopicStore';
 import { HomePageState } from './HomePage';
 import { DateHeader } from './home/DateHeader';
@@ -28,8 +29,7 @@ jest.mock('./home/TopicCard', () => {
   return {
     ...actual,
     TopicCard: (props: Parameters<typeof actual.TopicCard>[0]) => {
-      const title = props.title as { props?: { text?: unknown } } | null;
-      mockCardRenders.push(String(title?.props?.text));
+      mockCardRenders.push(props.topic.title);
       return actual.TopicCard(props);
     },
   };
@@ -57,7 +57,7 @@ async function showFeed(...days: JsonMap[]): Promise<HomePageState> {
 }
 
 function topicRow(state: HomePageState, id: unknown): TopicRow {
-  return state.items.find((r) => r.col_type === 2 && r.id === id) as TopicRow;
+  return state.topicRows().find((r) => r.topic.id === id) as TopicRow;
 }
 
 function swipe(carousel: ReturnType<typeof screen.getByTestId>, x: number): void {
@@ -97,7 +97,7 @@ describe('picture carousel', () => {
     expect(screen.getByText('1/4')).toBeTruthy();
     swipe(fourPager, W);
     expect(screen.getByText('2/4')).toBeTruthy();
-    expect(topicRow(state, four.id).index).toBe(1);
+    expect(state.carouselPage(topicRow(state, four.id))).toBe(1);
   });
 
   it('opens the gallery on the picture the carousel shows', async () => {
@@ -164,22 +164,20 @@ describe('tag line', () => {
     ['#GGGGGG', 'rgba(0, 0, 0, 1)'],
   ])('font_color %p draws the tag in %s', (fontColor, colour) => {
     const state = new HomePageState(undefined);
-    const record = {
-      ...topic({ font_color: fontColor }),
-      col_type: 2,
-      tag: '体育',
-      index: 0,
-      playState: 0,
-    } as TopicRow;
+    // A category colour that is empty leaves the tag to the topic's own.
+    const record: TopicRow = {
+      type: 'topic',
+      topic: toTopic(topic({ font_color: fontColor, category: { id: 3, name: '体育', font_color: '' } })),
+    };
     render(<>{state.getListItem(0, record)}</>);
     expect(StyleSheet.flatten(screen.getByText('体育').props.style).color).toBe(colour);
   });
 
   it('shows the cool badge while the counter shows it', () => {
     const state = new HomePageState(undefined);
-    const record = { ...topic(), col_type: 2, tag: '体育', index: 0, playState: 0 } as TopicRow;
+    const record: TopicRow = { type: 'topic', topic: toTopic(topic()) };
     state.cool.coolCount = 3;
-    state.cool.setCool(record, 1);
+    state.cool.setCool(record.topic, 1);
     render(<>{state.getListItem(0, record)}</>);
     expect(screen.getByText('+3')).toBeTruthy();
   });
@@ -268,7 +266,7 @@ describe('redraws', () => {
     const onlyA = new Set([a.title]);
 
     mockCardRenders.length = 0;
-    await act(() => state.cool.onCoolLongPress(record));
+    await act(() => state.cool.onCoolLongPress(record.topic));
     expect(screen.getByText('+1')).toBeTruthy();
     expect(drawnCards()).toEqual(onlyA);
     for (let step = 2; step <= 4; step++) {
@@ -278,7 +276,7 @@ describe('redraws', () => {
       expect(drawnCards()).toEqual(onlyA);
     }
     mockCardRenders.length = 0;
-    await act(() => state.cool.onCoolPressOut(record));
+    await act(() => state.cool.onCoolPressOut(record.topic));
     expect(screen.queryByText('+4')).toBeNull();
     expect(drawnCards()).toEqual(onlyA);
     expect(mockServer.requests).toContain('POST portal/fav/count');
@@ -313,12 +311,12 @@ describe('push handlers', () => {
 
     // A long press redraws the screen at every 260 ms step.
     const record = topicRow(state, a.id);
-    await act(() => state.cool.onCoolLongPress(record));
+    await act(() => state.cool.onCoolLongPress(record.topic));
     for (let step = 2; step <= 4; step++) {
       act(() => jest.advanceTimersByTime(260));
       expect(screen.getByText(`+${step}`)).toBeTruthy();
     }
-    await act(() => state.cool.onCoolPressOut(record));
+    await act(() => state.cool.onCoolPressOut(record.topic));
     expect(register).toHaveBeenCalledTimes(registrations);
     expect(bridge.handlers).toBe(handlers);
 
@@ -368,7 +366,7 @@ describe('malformed records', () => {
     const state = await showFeed(day('2020-11-23', [bad]));
     const record = topicRow(state, bad.id);
     expect(screen.getByRole('button', { name: '点赞，共0' })).toBeTruthy();
-    await act(() => state.cool.onCoolTap(record));
+    await act(() => state.cool.onCoolTap(record.topic));
     // The answer's total replaces the text that was no number.
     expect(screen.getByRole('button', { name: '点赞，共1' })).toBeTruthy();
     expect(screenTexts().filter((text) => /undefined|NaN|\[object/.test(text))).toEqual([]);
@@ -483,7 +481,7 @@ describe('screens opened from the home screen', () => {
       await act(settle);
       expect(screen.getByRole('button', { name: '收藏', selected: false })).toBeTruthy();
       // The screen opened over the feed changes the topic (its id as a text): the feed's card follows.
-      act(() => void topicStore.update({ id: String(a.id) }, { favorite: true, total: 20000 }));
+      act(() => void topicStore.update(toTopic({ id: String(a.id) }), { favorite: true, total: 20000 }));
       expect(screen.getByRole('button', { name: '收藏', selected: true })).toBeTruthy();
       expect(screen.getByRole('button', { name: '点赞，共2.00 万' })).toBeTruthy();
     },

@@ -4,46 +4,32 @@ import { StyleSheet, View } from 'react-native';
 
 import { CoolCounter } from '../classes/CoolCounter';
 import { CusListView } from '../classes/CusListView';
-import { InlinePlayer, InlineVideo } from '../classes/InlinePlayer';
+import { InlinePlayer } from '../classes/InlinePlayer';
 import type { PlayerView } from '../classes/InlinePlayer';
 import { NoDataView } from '../classes/NoDataView';
 import { TopicActions } from '../classes/TopicActions';
 import { touchRecord } from '../classes/recordVersion';
 import { useScreenState } from '../classes/ScreenState';
+import { embeddedHome, takeEmbeddedHome } from '../ssr/embedded';
+import { api } from '../utils/api';
+import type { PathId } from '../utils/api';
 import { DeviceTools } from '../utils/DeviceTools';
 import { Navigator } from '../utils/Navigator';
 import { PushService } from '../utils/PushService';
+import { Colors } from '../utils/Theme';
+import { toFeedPage, toSpecialTopic } from '../utils/topics';
+import type { FeedDay, FeedPage, SpecialTopic } from '../utils/topics';
 import { topicStore } from '../utils/TopicStore';
 import { UserInfo } from '../utils/UserInfo';
-import { embeddedHome, takeEmbeddedHome } from '../ssr/embedded';
-import {
-  categoryOf,
-  coverUrls,
-  isMap,
-  readId,
-  readInt,
-  readList,
-  readText,
-  topicKey,
-  TYPE_PICTURES,
-  TYPE_VIDEO,
-  urlsOf,
-} from '../utils/records';
-import type { SpecialTopicRecord, TopicRecord } from '../utils/records';
-import { apiPath, isUnauthorized, request } from '../utils/request';
-import type { Json, JsonMap, RequestResult } from '../utils/request';
-import { Colors } from '../utils/Theme';
-import { Carousel } from './home/Carousel';
-import { CoolBadge } from './home/CoolBadge';
 import { DateHeader } from './home/DateHeader';
 import { feedList } from './home/FeedList';
 import { HomeAppBar, LoadingView } from './home/HomeAppBar';
 import { PullTracker } from './home/PullTracker';
 import { RefreshController } from './home/RefreshController';
-import { BadgeShow, ListState, PlayState, ROW_BANNER, ROW_DATE, ROW_TOPIC } from './home/rows';
-import type { BannerRow, DateRow, TopicRow } from './home/rows';
+import { BadgeShow, ListState } from './home/rows';
+import type { BannerRow, DateRow, FeedRow, TopicRow } from './home/rows';
 import { SpecialBanner, bannerAddress } from './home/TopicBanner';
-import { ContentText, MediaArea, PlayButton, TagLine, TitleText, TopicCard, tagColor } from './home/TopicCard';
+import { TopicCard } from './home/TopicCard';
 
 export { LoadingView } from './home/HomeAppBar';
 
@@ -53,25 +39,6 @@ export const GUARD_MS = 3000;
 export const FIRST_SCREEN_ROWS = 4;
 /** A playing video is paused each time the list passes a multiple of this offset. */
 export const PAUSE_PERIOD = 700;
-
-/** The feed page answer: `hasMore` and the day groups. */
-export interface FeedPage extends JsonMap {
-  hasMore: Json;
-  data: Json[];
-}
-
-function isFeedPage(result: RequestResult): result is FeedPage {
-  return isMap(result) && !isUnauthorized(result) && Array.isArray(result.data);
-}
-
-/** The special-topic object of an answer, or null (no current special topic, or no answer). */
-function specialTopicOf(result: RequestResult): SpecialTopicRecord | null {
-  if (!isMap(result) || isUnauthorized(result)) {
-    return null;
-  }
-  const special: SpecialTopicRecord = result;
-  return readId(special.id) !== undefined ? special : null;
-}
 
 /** The video-pausing rule: the offset modulo 700 lies strictly between 0 and 5. */
 export function pausesAt(offset: number): boolean {
@@ -88,7 +55,7 @@ export function pausesAt(offset: number): boolean {
  * goes through updateRecord / touchRecord, so only that record's row draws
  * again.
  */
-export class HomePageState extends CusListView {
+export class HomePageState extends CusListView<undefined, FeedRow> {
   /** The cards' cool counter and their bar's actions. */
   readonly cool: CoolCounter = new CoolCounter(this);
   readonly actions: TopicActions = new TopicActions(this, this.cool, () => this.pauseVideo());
@@ -103,6 +70,10 @@ export class HomePageState extends CusListView {
   first = 0;
   /** The feed's one in-place video player. */
   readonly inlinePlayer = new InlinePlayer();
+  /** The card whose video plays in place (its topic key), if any. */
+  playingKey: string | undefined = undefined;
+  /** Each card's carousel page by topic key; a card not in it shows its first picture. */
+  private readonly carouselPages = new Map<string, number>();
   refreshController = new RefreshController({
     canRefresh: () => this.pullDownEnabled,
     onRefresh: () => void this.onRefresh(),
@@ -145,8 +116,9 @@ export class HomePageState extends CusListView {
     // with the first page it was drawn from: the screen starts from that page,
     // so the app's first draw is the page as it is.
     const rendered = embeddedHome();
-    if (rendered !== null && isFeedPage(rendered.feed)) {
-      this.applyPage(rendered.feed, rendered.special, []);
+    const page = rendered === null ? undefined : toFeedPage(rendered.feed);
+    if (rendered !== null && page !== undefined) {
+      this.applyPage(page, toSpecialTopic(rendered.special));
       this.renderedRows = this.items.length;
     }
   }
@@ -179,14 +151,12 @@ export class HomePageState extends CusListView {
     if ((await new UserInfo().getUserToken()) === null) {
       return;
     }
-    const answer = await request.get(apiPath`portal/topics?page=${1}&page_size=${this.pageSize}`);
-    if (!isFeedPage(answer) || !this.mounted) {
+    const answer = await api.feed(1, this.pageSize);
+    if (answer.kind !== 'ok' || !this.mounted) {
       return;
     }
-    for (const group of readList(answer.data)) {
-      for (const topic of isMap(group) ? readList(group.topics) : []) {
-        if (isMap(topic)) topicStore.receive(topic);
-      }
+    for (const day of answer.value.days) {
+      day.topics.forEach((topic) => topicStore.receive(topic));
     }
   }
 
@@ -206,10 +176,10 @@ export class HomePageState extends CusListView {
 
   /** Loads page `page`; page 1 is a full reload through the loading view. */
   override async getData(): Promise<FeedPage | null> {
-    const previous = this.items;
     if (this.page === 1) {
       this.pauseVideo();
       this.inlinePlayer.release();
+      this.playingKey = undefined;
       this.pullDownEnabled = false;
       this.setState({ listState: ListState.loading, items: [] });
       this.first = 0;
@@ -220,87 +190,73 @@ export class HomePageState extends CusListView {
       return null;
     }
     const page = this.page;
-    const topics = request.get(apiPath`portal/topics?page=${page}&page_size=${this.pageSize}`);
+    const topics = api.feed(page, this.pageSize);
     // Asked with every page; only a list that is still empty takes the banner.
     // Sent together with the page, so the first cards wait for one answer, not two in turn.
-    const specialAnswer = request.get('portal/home/page/special/topic');
+    const specialAnswer = api.homeSpecialTopic();
     const answer = await topics;
-    if (!isFeedPage(answer)) {
+    if (answer.kind !== 'ok') {
       this.loadFailed(page);
       return null;
     }
-    this.applyPage(answer, await specialAnswer, previous);
+    const special = await specialAnswer;
+    this.applyPage(answer.value, special.kind === 'ok' ? special.value : undefined);
+    if (page === 1) {
+      this.keepCarouselPositions();
+    }
     this.setState();
-    return answer;
+    return answer.value;
   }
 
-  /** Steps 5 to 11 of a load: a page answer and the special-topic result into the rows. */
-  private applyPage(answer: FeedPage, specialResult: RequestResult, previous: JsonMap[]): void {
-    this.hasMore = typeof answer.hasMore === 'boolean' ? answer.hasMore : null;
-    const special = specialTopicOf(specialResult);
-    if (this.items.length === 0 && special !== null) {
-      const banner: BannerRow = {
-        col_type: ROW_BANNER,
-        id: special.id ?? null,
-        title: special.title ?? null,
-        url: special.url ?? null,
-      };
+  /** Steps 5 to 10 of a load: a page and the special topic (if any) into the rows. */
+  private applyPage(answer: FeedPage, special: SpecialTopic | undefined): void {
+    this.hasMore = answer.hasMore;
+    if (this.items.length === 0 && special !== undefined) {
+      const banner: BannerRow = { type: 'banner', special };
       this.items.push(banner);
     }
     if (this.hasMore !== true) {
       this.refreshController.loadNoMore();
     }
-    for (const group of readList(answer.data)) {
-      if (isMap(group)) {
-        this.addDay(group);
-      }
+    for (const day of answer.days) {
+      this.addDay(day);
     }
     this.listState = this.items.length > 0 ? ListState.list : ListState.placeholder;
-    this.keepCarouselPositions(previous);
   }
 
-  /** One day group: its header (except for the first day of a reload), then its topics that have a category. */
-  private addDay(group: JsonMap): void {
+  /** One day: its header (except for the first day of a reload), then its topics (those with a category). */
+  private addDay(day: FeedDay): void {
     if (this.first > 0) {
-      const header: DateRow = { col_type: ROW_DATE, date: group.date ?? null };
+      const header: DateRow = { type: 'date', date: day.date };
       this.items.push(header);
     }
     this.first += 1;
-    for (const topic of readList(group.topics)) {
-      const category = isMap(topic) ? categoryOf(topic) : undefined;
-      if (!isMap(topic) || category === undefined) {
-        continue;
-      }
-      topic.tag = category.name ?? null;
-      topic.index = 0;
-      if (typeof category.font_color === 'string' && category.font_color !== '') {
-        topic.font_color = category.font_color;
-      }
-      topic.playState = PlayState.still;
-      topic.col_type = ROW_TOPIC;
+    for (const topic of day.topics) {
       topicStore.receive(topic);
-      this.items.push(topic);
+      const row: TopicRow = { type: 'topic', topic };
+      this.items.push(row);
     }
   }
 
-  /** A topic already shown keeps its carousel position; the last earlier row with its id wins. */
-  private keepCarouselPositions(previous: JsonMap[]): void {
-    const positions = new Map<string | undefined, number>();
-    for (const row of previous) {
-      const key = topicKey(row.id);
-      if (row.col_type === ROW_TOPIC && typeof row.index === 'number' && key !== undefined) {
-        positions.set(key, row.index);
-      }
+  /**
+   * After a full reload a topic that was already shown keeps its carousel
+   * page; the pages of topics no longer shown are forgotten.
+   */
+  private keepCarouselPositions(): void {
+    const shown = new Set(this.topicRows().map((row) => row.topic.key));
+    for (const key of [...this.carouselPages.keys()]) {
+      if (!shown.has(key)) this.carouselPages.delete(key);
     }
-    for (const row of this.items) {
-      if (row.col_type === ROW_TOPIC) {
-        const index = positions.get(topicKey(row.id));
-        if (index !== undefined && index !== row.index) {
-          row.index = index;
-          touchRecord(row);
-        }
-      }
-    }
+  }
+
+  /** The topic rows, in order. */
+  topicRows(): TopicRow[] {
+    return this.items.filter((row): row is TopicRow => row.type === 'topic');
+  }
+
+  /** A card's carousel page. */
+  carouselPage(row: TopicRow): number {
+    return this.carouselPages.get(row.topic.key ?? '') ?? 0;
   }
 
   /**
@@ -408,8 +364,7 @@ export class HomePageState extends CusListView {
   }
 
   /** Opens a category's topics; settles when that screen closes. A topic whose category has no id opens nothing. */
-  openCategoryDetail(categoryId: Json | undefined): Promise<void> {
-    const id = readId(categoryId);
+  openCategoryDetail(id: PathId | undefined): Promise<void> {
     return id === undefined ? Promise.resolve() : Navigator.push('CategoryDetial', { id });
   }
 
@@ -457,152 +412,86 @@ export class HomePageState extends CusListView {
     });
   }
 
-  /** One row by its `col_type`; the list draws it again only when its record changed. */
-  private renderRow = (position: number, item: JsonMap): ReactElement | null => {
-    switch (item.col_type) {
-      case ROW_BANNER:
-        return this.getMessage(item as BannerRow);
-      case ROW_DATE:
-        return this.getDateView(item as DateRow);
-      case ROW_TOPIC:
-        return this.getListItem(position, item as TopicRow);
+  /** One row by its kind; the list draws it again only when what it draws changed. */
+  private renderRow = (position: number, row: FeedRow): ReactElement | null => {
+    switch (row.type) {
+      case 'banner':
+        return this.getMessage(row);
+      case 'date':
+        return this.getDateView(row);
       default:
-        return null;
+        return this.getListItem(position, row);
     }
   };
 
   // ---- rows ---------------------------------------------------------------------
 
   /** The special-topic banner. */
-  getMessage(record: BannerRow): ReactElement {
-    return <SpecialBanner title={readText(record.title)} onPress={() => this.openBanner(record)} />;
+  getMessage(row: BannerRow): ReactElement {
+    return <SpecialBanner title={row.special.title} onPress={() => this.openBanner(row)} />;
   }
 
-  private openBanner(record: BannerRow): void {
-    void this.clickZhuanti(record.id);
+  private openBanner(row: BannerRow): void {
+    void this.clickZhuanti(row.special.id);
     this.pauseVideo();
-    this.openWebPage(readText(record.title), bannerAddress(readText(record.url)));
+    this.openWebPage(row.special.title, bannerAddress(row.special.url));
   }
 
   /** Reports a click on a special topic; the answer is not used. */
-  async clickZhuanti(id: Json): Promise<void> {
-    const key = readId(id);
-    if (key === undefined) {
-      return;
+  async clickZhuanti(id: PathId | undefined): Promise<void> {
+    if (id !== undefined) {
+      await api.specialTopicClick(id);
     }
-    await request.put(apiPath`portal/specialTopic/clickCount/${key}`);
   }
 
-  getDateView(record: DateRow): ReactElement {
-    return <DateHeader date={readText(record.date)} />;
+  getDateView(row: DateRow): ReactElement {
+    return <DateHeader date={row.date} />;
   }
 
-  /** The topic card. Every member is read with its default, so a malformed record draws a card of defaults. */
-  getListItem(position: number, record: TopicRow): ReactElement {
-    const topic: TopicRecord = record;
-    const badge = this.cool.badge(record);
+  /** The topic card: the feed's variant of the one card (src/view/home/TopicCard.tsx). */
+  getListItem(position: number, row: TopicRow): ReactElement {
+    const { topic } = row;
+    const badge = this.cool.badge(topic);
+    const view = this.inlinePlayer.view;
+    const key = topic.key ?? '';
+    const playing = this.playingKey === key && view !== null && view.topicKey === key;
     return (
       <TopicCard
-        media={this.getImage(position, record, readList(topic.cover))}
-        tag={this.getTag(record, readText(topic.tag), tagColor(topic.font_color))}
-        title={this.getTitle(readText(topic.title))}
-        content={this.getContent(readText(topic.content), record)}
-        buttons={this.actions.getButtons(record)}
-        badge={badge.show === BadgeShow.shown ? <CoolBadge count={badge.count} /> : null}
+        topic={topic}
+        variant="feed"
+        media={{
+          index: this.carouselPage(row),
+          onIndex: (page) => this.changeIndex(row, page),
+          onGallery: (page) => this.openGallery(row, page),
+          playing: playing ? view : null,
+          onShown: this.inlinePlayer.shown,
+          onPlay: () => this.playVideo(row),
+          later: position >= FIRST_SCREEN_ROWS,
+        }}
+        buttons={this.actions.getButtons(topic)}
+        badge={badge.show === BadgeShow.shown ? badge.count : null}
+        onTag={() => this.onTagPress(row)}
       />
     );
   }
 
-  /** The media area: the carousel for pictures; for a video its still and play button, or the player. */
-  getImage(position: number, record: TopicRow, pictures: Json[]): ReactNode {
-    const urls = urlsOf(pictures);
-    const type = readInt(record.type, -1);
-    const later = position >= FIRST_SCREEN_ROWS;
-    return (
-      <MediaArea type={type}>
-        {(width, height) => this.mediaContent(record, type, urls, width, height, later)}
-      </MediaArea>
-    );
-  }
-
-  private mediaContent(
-    record: TopicRow,
-    type: number,
-    urls: string[],
-    width: number,
-    height: number,
-    later: boolean,
-  ): ReactNode {
-    // Keyed by topic, so a pager never opens with another topic's page.
-    const key = topicKey(record.id) ?? '';
-    const index = readInt(record.index);
-    const carousel = (onPress: () => void, pressLabel: string) => (
-      <Carousel
-        key={key}
-        pictures={urls}
-        width={width}
-        height={height}
-        initialIndex={index}
-        onChange={(position) => this.changeIndex(record, position)}
-        onPress={onPress}
-        pressLabel={pressLabel}
-        name={readText(record.title)}
-        later={later}
-      />
-    );
-    if (type === TYPE_PICTURES) {
-      return carousel(() => this.openGallery(record, readInt(record.index)), '查看大图');
-    }
-    if (type !== TYPE_VIDEO) {
-      return null;
-    }
-    const playState = readInt(record.playState, -1);
-    const view = this.inlinePlayer.view;
-    if (playState === PlayState.playing && view !== null && view.topicKey === key) {
-      return <InlineVideo view={view} width={width} onShown={this.inlinePlayer.shown} />;
-    }
-    if (playState !== PlayState.still && playState !== PlayState.playing) {
-      return null;
-    }
-    const play = () => this.playVideo(record);
-    return (
-      <>
-        {carousel(play, '播放视频')}
-        <PlayButton onPress={play} />
-      </>
-    );
-  }
-
-  getTag(record: TopicRow, tag: string, color: string): ReactNode {
-    return <TagLine text={tag} color={color} onPress={() => this.onTagPress(record)} />;
-  }
-
-  private onTagPress(record: TopicRow): void {
+  private onTagPress(row: TopicRow): void {
     this.pauseVideo();
-    void this.openCategoryDetail(categoryOf(record)?.id);
-  }
-
-  getTitle(title: string): ReactNode {
-    return <TitleText text={title} />;
-  }
-
-  getContent(text: string, record: TopicRow): ReactNode {
-    void record;
-    return <ContentText text={text} />;
+    void this.openCategoryDetail(row.topic.category?.id);
   }
 
   // ---- carousel, gallery and video -------------------------------------------------
 
   /** The carousel settled on another picture. */
-  changeIndex(record: TopicRow, position: number): void {
-    this.cool.updateRecord(record, () => {
-      record.index = position;
+  changeIndex(row: TopicRow, position: number): void {
+    this.cool.updateRecord(row.topic, () => {
+      this.carouselPages.set(row.topic.key ?? '', position);
     });
   }
 
   /** A tap on a card's picture: the gallery on that picture. */
-  openGallery(record: TopicRow, index: number): void {
-    const images = coverUrls(record);
+  openGallery(row: TopicRow, index: number): void {
+    const images = row.topic.covers;
     if (images.length > 0) {
       void Navigator.push('PhotoViewGalleryScreen', { images, index });
     }
@@ -612,20 +501,20 @@ export class HomePageState extends CusListView {
    * A tap on a video card's still or play button: this card plays, every
    * other card shows its still again. A topic without a video does nothing.
    */
-  playVideo(record: TopicRow): void {
-    const url = urlsOf(record.videos)[0];
+  playVideo(row: TopicRow): void {
+    const url = row.topic.videos[0];
     if (url === undefined) {
       return;
     }
-    for (const row of this.items) {
-      if (row.col_type === ROW_TOPIC && row !== record && row.playState !== PlayState.still) {
-        row.playState = PlayState.still;
-        touchRecord(row);
+    const key = row.topic.key ?? '';
+    for (const other of this.topicRows()) {
+      if (other !== row && this.playingKey !== undefined && other.topic.key === this.playingKey) {
+        touchRecord(other.topic);
       }
     }
-    this.inlinePlayer.play(topicKey(record.id) ?? '', url);
-    this.cool.updateRecord(record, () => {
-      record.playState = PlayState.playing;
+    this.inlinePlayer.play(key, url);
+    this.cool.updateRecord(row.topic, () => {
+      this.playingKey = key;
     });
   }
 

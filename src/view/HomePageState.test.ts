@@ -16,16 +16,25 @@ jest.mock('expo-video', () => jest.requireActual<typeof Feed>('../test/feed').fa
 /** Rows as short texts: banner:id, date:YYYY-MM-DD, topic:id. */
 function rows(state: HomePageState): string[] {
   return state.items.map((row) =>
-    row.col_type === 0 ? `banner:${row.id}` : row.col_type === 1 ? `date:${row.date}` : `topic:${row.id}`,
+    row.type === 'banner'
+      ? `banner:${String(row.special.id)}`
+      : row.type === 'date'
+        ? `date:${row.date}`
+        : `topic:${String(row.topic.id)}`,
   );
 }
 
 function topicRow(state: HomePageState, id: unknown): TopicRow {
-  const row = state.items.find((r) => r.col_type === 2 && r.id === id);
+  const row = state.topicRows().find((r) => r.topic.id === id);
   if (!row) {
     throw new Error(`no topic ${String(id)}`);
   }
-  return row as TopicRow;
+  return row;
+}
+
+/** 1 while the card of this topic plays its video in place, else 0 (the still and the play button). */
+function playState(state: HomePageState, id: unknown): number {
+  return state.playingKey !== undefined && state.playingKey === topicRow(state, id).topic.key ? 1 : 0;
 }
 
 /** A state after its start-up and first load, with pull-down possible. */
@@ -132,14 +141,19 @@ describe('feed loading', () => {
   it.each([
     ['a non-empty category colour replaces the topic colour', '#1E88E5', '#333333', '#1E88E5'],
     ['an empty category colour keeps the topic colour as sent', '', '#333333', '#333333'],
-    ['an empty category colour and none on the topic leave none', '', undefined, undefined],
+    ['an empty category colour and none on the topic leave black', '', undefined, '#000000'],
   ])('%s', async (_name, categoryColour, topicColour, expected) => {
     const t = topic({ font_color: topicColour, category: { id: 2, name: '财经', font_color: categoryColour } });
     mockServer.pages.set(1, feedPage(false, day('2020-11-23', [t])));
     const state = await started();
     const row = topicRow(state, t.id);
-    expect(row.font_color).toBe(expected);
-    expect(row).toMatchObject({ tag: '财经', index: 0, playState: 0, show: 0, count: 0, col_type: 2 });
+    expect(row.topic.tagColor).toBe(expected);
+    expect(row.topic.tag).toBe('财经');
+    expect([state.carouselPage(row), playState(state, t.id), state.cool.badge(row.topic)]).toEqual([
+      0,
+      0,
+      { show: 0, count: 0 },
+    ]);
   });
 
   it('keeps a carousel position across a pull-down reload; new topics open on their first picture', async () => {
@@ -161,9 +175,9 @@ describe('feed loading', () => {
       `topic:${a.id}`,
       `topic:${b.id}`,
     ]);
-    expect(topicRow(state, a.id).index).toBe(2);
-    expect(topicRow(state, b.id).index).toBe(0);
-    expect(topicRow(state, c.id).index).toBe(0);
+    expect(state.carouselPage(topicRow(state, a.id))).toBe(2);
+    expect(state.carouselPage(topicRow(state, b.id))).toBe(0);
+    expect(state.carouselPage(topicRow(state, c.id))).toBe(0);
     expect(mockDevice.vibrations).toBe(1);
     expect(state.refreshController.header).toBe('completed');
   });
@@ -182,7 +196,7 @@ describe('topic identity: 5 and "5" are one topic', () => {
     mockServer.pages.set(1, feedPage(false, day('2020-11-23', [asText])));
     expect(state.refreshController.requestRefresh()).toBe(true);
     await settle();
-    expect(topicRow(state, asText.id).index).toBe(2);
+    expect(state.carouselPage(topicRow(state, asText.id))).toBe(2);
   });
 });
 
@@ -538,7 +552,7 @@ describe('the card video', () => {
     expect(mockPlayers[0].release).toHaveBeenCalled();
     expect(mockPlayers[1].source.uri).toBe('https://v.test/b.mp4');
     expect(state.videoController).toBe(mockPlayers[1]);
-    expect([topicRow(state, a.id).playState, topicRow(state, b.id).playState]).toEqual([0, 1]);
+    expect([playState(state, a.id), playState(state, b.id)]).toEqual([0, 1]);
   });
 
   it('gives a card of its own a player even when another card plays the same address', async () => {
@@ -558,8 +572,8 @@ describe('the card video', () => {
     state.playVideo(topicRow(state, b.id));
     expect(mockPlayers).toHaveLength(1);
     expect(mockPlayers[0].release).not.toHaveBeenCalled();
-    expect(topicRow(state, a.id).playState).toBe(1);
-    expect(topicRow(state, b.id).playState).toBe(0);
+    expect(playState(state, a.id)).toBe(1);
+    expect(playState(state, b.id)).toBe(0);
   });
 
   it.each([
@@ -575,7 +589,7 @@ describe('the card video', () => {
     state.playVideo(topicRow(state, a.id));
     state.scrollController.update(offset, 100000);
     expect(mockPlayers[0].pause).toHaveBeenCalledTimes(pauses);
-    expect(topicRow(state, a.id).playState).toBe(1);
+    expect(playState(state, a.id)).toBe(1);
   });
 
   it('releases the player on a full reload and when the screen ends', async () => {
@@ -587,7 +601,7 @@ describe('the card video', () => {
     expect(mockPlayers[0].release).toHaveBeenCalled();
     expect(state.videoController).toBeNull();
     expect(state.playerView).toBeNull();
-    expect(topicRow(state, a.id).playState).toBe(0);
+    expect(playState(state, a.id)).toBe(0);
 
     state.playVideo(topicRow(state, a.id));
     state.end();

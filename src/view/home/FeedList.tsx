@@ -5,24 +5,24 @@ import type { GestureResponderEvent, ListRenderItemInfo, PointerEvent } from 're
 
 import { recordVersion } from '../../classes/recordVersion';
 import type { ScrollController } from '../../classes/ScrollController';
-import type { JsonMap } from '../../utils/request';
 import { Colors } from '../../utils/Theme';
 import { ListFooter, ListHeader } from './ListFooter';
 import { END_THRESHOLD } from './PullTracker';
 import type { PullTracker } from './PullTracker';
 import type { RefreshController } from './RefreshController';
-import { rowKey } from './rows';
+import { rowKey, rowRecord } from './rows';
+import type { FeedRow as Row } from './rows';
 
 /** Rows drawn before the list has measured anything. */
 const INITIAL_ROWS = 3;
 
 /** Draws one row from its record; must stay the same function for the screen's life. */
-export type RowBuilder = (position: number, row: JsonMap) => ReactElement | null;
+export type RowBuilder = (position: number, row: Row) => ReactElement | null;
 
 interface RowProps {
-  row: JsonMap;
+  row: Row;
   position: number;
-  /** The record's version when this row was last asked for (recordVersion). */
+  /** The version of what the row draws when this row was last asked for (recordVersion of rowRecord). */
   version: number;
   build: RowBuilder;
 }
@@ -118,7 +118,7 @@ function fingerHandlers(tracker: PullTracker) {
 }
 
 export interface FeedListProps {
-  rows: JsonMap[];
+  rows: Row[];
   /** Changes whenever the screen redraws, so the list asks for its rows again (the rows decide whether to draw). */
   revision: number;
   build: RowBuilder;
@@ -152,8 +152,8 @@ export function feedList({
   pullDownEnabled,
   initialRows = 0,
 }: FeedListProps): ReactElement {
-  const renderItem = ({ item, index }: ListRenderItemInfo<JsonMap>) => (
-    <FeedRow row={item} position={index} version={recordVersion(item)} build={build} />
+  const renderItem = ({ item, index }: ListRenderItemInfo<Row>) => (
+    <FeedRow row={item} position={index} version={recordVersion(rowRecord(item))} build={build} />
   );
   const ios = Platform.OS === 'ios';
   // iOS has no switch for its pull-down control: without pull-down it has none.

@@ -1,13 +1,18 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { PageDecorativeImage as DecorativeImage } from '../../classes/PagePicture';
+import { InlineVideo } from '../../classes/InlinePlayer';
+import type { PlayerView } from '../../classes/InlinePlayer';
+import { PageContentImage, PageDecorativeImage as DecorativeImage } from '../../classes/PagePicture';
 import { Tap } from '../../classes/Tap';
 import { useWindowSize } from '../../ssr/windowSize';
-import { readColor, TYPE_VIDEO } from '../../utils/records';
+import { readColor, TYPE_PICTURES, TYPE_VIDEO } from '../../utils/records';
 import type { Json } from '../../utils/request';
 import { Colors, Sizes } from '../../utils/Theme';
+import type { Topic } from '../../utils/topics';
 import { ColorUtil } from '../../utils/Utils';
+import { Carousel } from './Carousel';
+import { CoolBadge } from './CoolBadge';
 
 const arrowRight = require('../../../assets/images/arrow_right.png');
 const playButton = require('../../../assets/images/play_btn.png');
@@ -85,37 +90,140 @@ export function ContentText({ text }: { text: string }) {
   return <Text style={styles.content}>{text}</Text>;
 }
 
+/** What the card's media area does; the screen holds the player, the carousel page and the gallery. */
+export interface TopicMediaProps {
+  /** The carousel's page (the feed keeps it per topic; the topic screen for its one topic). */
+  index: number;
+  /** The carousel settled on another page. */
+  onIndex: (position: number) => void;
+  /** Opens the gallery with every cover picture, on the given one. */
+  onGallery: (position: number) => void;
+  /** The player shown in place of the still while the video plays, or null. */
+  playing: PlayerView | null;
+  /** The player is on screen (it starts then). */
+  onShown: (view: PlayerView) => void;
+  /** The play button (and, on the feed, the still). */
+  onPlay: () => void;
+  /** The row lies below the first screen: its pictures load when it comes near (feed). */
+  later?: boolean;
+}
+
 export interface TopicCardProps {
-  media: ReactNode;
-  tag: ReactNode;
-  title: ReactNode;
-  content: ReactNode;
+  topic: Topic;
+  /**
+   * Where the card is drawn. `feed`: a row of the home feed, its tag a button
+   * with an arrow that opens the category, its text with a line height of
+   * 1.6, a tap on a video's still plays it, a tap on a picture opens the
+   * gallery on that picture, and a separator band closes it. `detail`: the
+   * topic screen's body, its tag plain, its text with the normal line
+   * height, a tap on a video's still opens the gallery on the carousel's
+   * page, a tap on a picture opens it on the first, the playing video in a
+   * box centred in the area, and the publishing date closes it.
+   */
+  variant: 'feed' | 'detail';
+  media: TopicMediaProps;
   /** The engagement bar. */
   buttons: ReactNode;
-  /** The cool badge, laid over the right end of the engagement bar while it shows. */
-  badge: ReactNode;
+  /** The cool badge's number while it shows, else null. */
+  badge: number | null;
+  /** The tag's tap (feed). */
+  onTag?: () => void;
+}
+
+/** The media area's content: the picture carousel, a video's still and play button or its player, else black. */
+function TopicMedia({ topic, variant, media }: Pick<TopicCardProps, 'topic' | 'variant' | 'media'>) {
+  const { index, onIndex, onGallery, playing, onShown, onPlay, later = false } = media;
+  const feed = variant === 'feed';
+  return (
+    <MediaArea type={topic.type}>
+      {(width, height) => {
+        const carousel = (onPress: (position: number) => void, pressLabel: string) => (
+          <Carousel
+            // Keyed by topic on the feed, so a pager never opens with another topic's page.
+            key={feed ? (topic.key ?? '') : undefined}
+            pictures={topic.covers}
+            width={width}
+            height={height}
+            initialIndex={index}
+            onChange={onIndex}
+            onPress={onPress}
+            pressLabel={pressLabel}
+            name={topic.title}
+            later={later}
+          />
+        );
+        if (topic.type === TYPE_PICTURES) {
+          return carousel((position) => onGallery(feed ? position : 0), '查看大图');
+        }
+        if (topic.type !== TYPE_VIDEO) {
+          return null;
+        }
+        if (playing !== null) {
+          const video = <InlineVideo view={playing} width={width} onShown={onShown} />;
+          return feed ? video : <View style={styles.videoBox}>{video}</View>;
+        }
+        const still = topic.covers[0];
+        return (
+          <>
+            {feed ? carousel(onPlay, '播放视频') : null}
+            {!feed && still !== undefined ? (
+              <Tap accessibilityLabel="查看大图" accessibilityRole="imagebutton" onPress={() => onGallery(index)}>
+                <PageContentImage
+                  name={topic.title === '' ? '视频封面' : topic.title}
+                  source={still}
+                  style={{ width, height: (width * 2) / 3 }}
+                  contentFit="cover"
+                />
+              </Tap>
+            ) : null}
+            <PlayButton onPress={onPlay} />
+          </>
+        );
+      }}
+    </MediaArea>
+  );
+}
+
+/** The footer of the topic screen: "发布于 " and the publishing date. */
+export function footerText(topic: Topic): string {
+  return `发布于 ${topic.publishAt}`;
 }
 
 /**
- * One topic: the media area, the text block (tag, title, text, engagement
- * bar) and the separator band. Taps on its empty parts do nothing.
+ * One topic, on the feed and on the topic screen alike: the media area, the
+ * text block (tag, title, text, engagement bar, with the cool badge over the
+ * bar's right end) and the separator band or the publishing date. Taps on
+ * its empty parts do nothing.
  */
-export function TopicCard({ media, tag, title, content, buttons, badge }: TopicCardProps) {
+export function TopicCard({ topic, variant, media, buttons, badge, onTag }: TopicCardProps) {
+  const feed = variant === 'feed';
   return (
-    <View style={styles.card} testID="topic-card">
-      {media}
+    <View style={styles.card} testID={feed ? 'topic-card' : undefined}>
+      <TopicMedia topic={topic} variant={variant} media={media} />
       <View style={styles.textBlock}>
-        {tag}
-        {title}
-        {content}
+        {feed ? (
+          <TagLine text={topic.tag} color={topic.tagColor} onPress={onTag ?? (() => undefined)} />
+        ) : (
+          <Text style={[styles.plainTag, { color: drawnColor(topic.tagColor) }]} testID="topic-tag">
+            {topic.tag}
+          </Text>
+        )}
+        <TitleText text={topic.title} />
+        {feed ? <ContentText text={topic.content} /> : <Text style={styles.plainContent}>{topic.content}</Text>}
         {buttons}
-        {badge ? (
+        {badge !== null ? (
           <View style={styles.badge} pointerEvents="none">
-            {badge}
+            <CoolBadge count={badge} />
           </View>
         ) : null}
       </View>
-      <View style={styles.separator} />
+      {feed ? (
+        <View style={styles.separator} />
+      ) : (
+        <Text style={styles.footer} testID="topic-footer">
+          {footerText(topic)}
+        </Text>
+      )}
     </View>
   );
 }
@@ -128,6 +236,7 @@ const styles = StyleSheet.create({
   textBlock: { paddingHorizontal: Sizes.pagePadding, paddingTop: 14, paddingBottom: 12 },
   tagLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: 2 },
   tag: { fontSize: Sizes.tagFont, fontWeight: 'bold' },
+  plainTag: { fontSize: Sizes.tagFont, fontWeight: 'bold', alignSelf: 'flex-start' },
   tagArrow: { width: 14, height: 14, marginLeft: 2 },
   title: { marginTop: 8, fontSize: Sizes.titleFont, fontWeight: 'bold', color: Colors.black, textAlign: 'left' },
   content: {
@@ -136,6 +245,15 @@ const styles = StyleSheet.create({
     lineHeight: Sizes.contentFont * Sizes.contentLineHeight,
     color: Colors.text,
     textAlign: 'left',
+  },
+  plainContent: { marginTop: 8, fontSize: Sizes.contentFont, color: Colors.text },
+  videoBox: { flex: 1, justifyContent: 'center' },
+  footer: {
+    fontSize: Sizes.smallFont,
+    color: Colors.secondaryText,
+    textAlign: 'center',
+    paddingTop: 4,
+    paddingBottom: 24,
   },
   // Above the right end of the engagement bar, which closes the text block.
   badge: { position: 'absolute', right: 12, bottom: 40 },

@@ -1,7 +1,6 @@
-import { topicKey } from '../../utils/records';
-import type { Json, JsonMap } from '../../utils/request';
+import type { SpecialTopic, Topic } from '../../utils/topics';
 
-/** Row kinds of the home list, told apart by `col_type` (numbers the records carry). */
+/** Row kinds of the home list, as the row keys name them. */
 export const ROW_BANNER = 0;
 export const ROW_DATE = 1;
 export const ROW_TOPIC = 2;
@@ -17,14 +16,6 @@ export const ListState = {
 } as const;
 export type ListStateValue = (typeof ListState)[keyof typeof ListState];
 
-/** A video card's `playState`. */
-export const PlayState = {
-  /** Its still and the play button. */
-  still: 0,
-  /** The video plays in the card. */
-  playing: 1,
-} as const;
-
 /** The cool badge's `show` (the screen's CoolCounter keeps each topic's badge). */
 export const BadgeShow = {
   hidden: 0,
@@ -32,34 +23,43 @@ export const BadgeShow = {
 } as const;
 
 /** The special-topic banner on top of the feed. */
-export interface BannerRow extends JsonMap {
-  col_type: typeof ROW_BANNER;
-  id: Json;
-  title: Json;
-  url: Json;
+export interface BannerRow {
+  type: 'banner';
+  special: SpecialTopic;
 }
 
 /** The header in front of every day but the newest of a reload. */
-export interface DateRow extends JsonMap {
-  col_type: typeof ROW_DATE;
-  date: Json;
+export interface DateRow {
+  type: 'date';
+  date: string;
 }
 
-/** A topic record as the server sends it, with the display fields the feed adds. */
-export interface TopicRow extends JsonMap {
-  col_type: typeof ROW_TOPIC;
-  id: Json;
-  tag: Json;
-  /** The carousel's current picture. */
-  index: number;
-  /** PlayState: still and play button, or the video plays in the card. */
-  playState: number;
+/** A topic card. What the feed adds to the card (carousel page, play state, badge) is kept by the screen. */
+export interface TopicRow {
+  type: 'topic';
+  topic: Topic;
 }
 
+/** One row of the home list. */
 export type FeedRow = BannerRow | DateRow | TopicRow;
 
-/** The key of a row in the list: kind plus the topic key of its id, or plus date for a date header. */
-export function rowKey(row: JsonMap): string {
-  const kind = String(row.col_type);
-  return row.col_type === ROW_DATE ? `${kind}-${String(row.date)}` : `${kind}-${topicKey(row.id) ?? ''}`;
+/** The key of a row in the list: its kind plus the topic key of its id, or plus the date of a date header. */
+export function rowKey(row: FeedRow): string {
+  switch (row.type) {
+    case 'banner':
+      return `${ROW_BANNER}-${row.special.key ?? ''}`;
+    case 'date':
+      return `${ROW_DATE}-${row.date}`;
+    default:
+      return `${ROW_TOPIC}-${row.topic.key ?? ''}`;
+  }
+}
+
+/**
+ * What a row is drawn from, whose version (recordVersion) says when it draws
+ * again: a card's topic (the counter marks the topic it counts), the row
+ * itself otherwise.
+ */
+export function rowRecord(row: FeedRow): object {
+  return row.type === 'topic' ? row.topic : row;
 }
