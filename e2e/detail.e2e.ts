@@ -235,4 +235,36 @@ describe('topic detail in the browser', () => {
       .waitFor({ timeout: 5000 });
     await context.close();
   });
+
+  it('a cool and a favorite on a topic opened by its address show on its home card at once, back on the feed', async () => {
+    const topic = (await feedTopics())[2]!;
+    const { context, page } = await phonePage(session.browser);
+    await signedInPage(page, '13800000042');
+    // The feed under the topic screen has its first page before the reader changes anything.
+    const feedLoaded = page.waitForResponse((r) => r.url().includes('/api/portal/topics?page=1'));
+    await openTopic(page, topic.id);
+    await feedLoaded;
+    const detail = page.getByTestId('topic-detail');
+    const cooled = page.waitForResponse(
+      (r) => r.url().endsWith('/api/portal/fav/count') && r.request().method() === 'POST',
+    );
+    await detail.getByRole('button', { name: /^点赞/ }).click();
+    const total = ((await (await cooled).json()) as { data: { fav_count: number } }).data.fav_count;
+    await detail.getByRole('button', { name: `点赞，共${total}` }).waitFor();
+    const added = page.waitForResponse(
+      (r) => r.url().endsWith('/api/portal/fav/topic') && r.request().method() === 'POST',
+    );
+    await detail.getByRole('button', { name: '收藏', exact: true }).click();
+    expect((await added).ok()).toBe(true);
+
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await detail.waitFor({ state: 'detached' });
+    const card = await homeCard(page, topic);
+    await card.getByRole('button', { name: `点赞，共${total}` }).waitFor({ timeout: 5000 });
+    await card
+      .getByRole('button', { name: '收藏', exact: true })
+      .and(page.locator('[aria-pressed="true"]'))
+      .waitFor({ timeout: 5000 });
+    await context.close();
+  });
 });

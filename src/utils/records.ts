@@ -43,7 +43,11 @@ export interface SpecialTopicRecord extends JsonRecord {
   url?: Json;
 }
 
-/** A topic as the server sends it, with the display members screens add to it. */
+/**
+ * A topic as the server sends it, with the tag an opener gives the topic
+ * screen. Screens convert it once (src/utils/topics.ts) and draw the typed
+ * Topic; what a screen adds to a card is kept beside it, not in it.
+ */
 export interface TopicRecord extends JsonRecord {
   id?: Json;
   title?: Json;
@@ -59,13 +63,9 @@ export interface TopicRecord extends JsonRecord {
   fav_topic_id?: Json;
   related_links?: Json;
   share_img?: Json;
-  // Display members.
+  // What an opener gives the topic screen.
   tag?: Json;
   font_color?: Json;
-  index?: Json;
-  playState?: Json;
-  show?: Json;
-  count?: Json;
 }
 
 /** One entry of the favorites list. */
@@ -145,29 +145,9 @@ export function urlsOf(list: Json | undefined): string[] {
   return urls;
 }
 
-/** The topic's pictures, in order. */
-export function coverUrls(topic: TopicRecord): string[] {
-  return urlsOf(topic.cover);
-}
-
-/** The first cover picture, or undefined. */
+/** The first cover picture, or undefined (a grid's tile). */
 export function firstCover(topic: TopicRecord): string | undefined {
-  return coverUrls(topic)[0];
-}
-
-/** The topic's category object, or undefined. */
-export function categoryOf(topic: TopicRecord): CategoryRecord | undefined {
-  return readMap<CategoryRecord>(topic.category);
-}
-
-/** The topic's related links (maps only). */
-export function relatedLinks(topic: TopicRecord): RelatedLink[] {
-  return readMaps<RelatedLink>(topic.related_links);
-}
-
-/** True when the reader has the topic among the favorites (`fav_status`). */
-export function isFavored(topic: TopicRecord): boolean {
-  return topic.fav_status === true || topic.fav_status === 1;
+  return urlsOf(topic.cover)[0];
 }
 
 /**
