@@ -1,6 +1,6 @@
 import type { Json, JsonMap } from '../utils/request';
 
-import { topicKey } from '../utils/records';
+import { toTopic } from '../utils/topics';
 import { topicStore } from '../utils/TopicStore';
 import { DRAWN_TOTALS_ID } from './pageConstants';
 
@@ -237,19 +237,6 @@ function receiveTotals(drawn: unknown): void {
   for (const record of topicRecords(drawn)) {
     const current = now.get(String(record.id));
     if (current === undefined || current.favCount === record.fav_count) continue;
-    const id = typeof record.id === 'number' || typeof record.id === 'string' ? record.id : undefined;
-    const favTopicId = record.fav_topic_id;
-    // The topic with its current total, in the record's own members and as the screens name them.
-    const topic = {
-      ...record,
-      fav_count: current.favCount,
-      id,
-      key: topicKey(id),
-      favStatus: record.fav_status === true,
-      favTopicId: typeof favTopicId === 'number' || typeof favTopicId === 'string' ? favTopicId : null,
-      favCount: current.favCount,
-      umsFavCount: typeof record.ums_fav_count === 'number' ? record.ums_fav_count : 0,
-    };
-    topicStore.receive(topic);
+    topicStore.receive({ ...toTopic(record), favCount: current.favCount });
   }
 }
