@@ -126,7 +126,7 @@ describe('drawn pages', () => {
   });
 
   it('are sent as last drawn while a new drawing is made, at most one per class in the interval; the plain page only before the first', async () => {
-    web = webBuild({ delayMs: 400 });
+    web = webBuild({ delayMs: 800 });
     s = await startServer({ fixture, webDir: web.dir, web: { redrawIntervalMs: 1500, drawWaitMs: 100 } });
     // No drawing yet, and the first takes longer than a request waits: the plain page, with no inline script allowed.
     const before = await get(s.base);
@@ -145,7 +145,7 @@ describe('drawn pages', () => {
     s.clock.now += 3000;
     const started = Date.now();
     const stale = await get(s.base);
-    expect(Date.now() - started).toBeLessThan(400);
+    expect(Date.now() - started).toBeLessThan(600);
     expect(stale.drawing).toBe(first.drawing);
     expect(stale.html).not.toContain('新的一条');
     const fresh = await until(
