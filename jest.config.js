@@ -8,7 +8,8 @@ const appSuites = (platform) => ({
   displayName: `app-${platform}`,
   preset: `jest-expo/${platform}`,
   roots: ['<rootDir>/src'],
-  testEnvironment: '<rootDir>/src/test/environment.js',
+  // The app's environment, failing a suite that leaves a real timer running (it would hold its worker up).
+  testEnvironment: '<rootDir>/src/test/timerCheckEnvironment.js',
   setupFiles: ['<rootDir>/src/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/test/actWarnings.ts'],
   // The preset's own, and the other phone's tests (`x.android.test.ts` runs on Android only).

@@ -25,6 +25,11 @@ export interface LiveServer {
   close(): Promise<void>;
 }
 
+/** Below the 30 s a suite's start-up hook is given, so a slow start fails here and its process is stopped. */
+const START_LIMIT_MS = 25000;
+/** How long a server asked to stop may take before it is ended. */
+const STOP_LIMIT_MS = 5000;
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
@@ -90,14 +95,29 @@ export async function startLiveServer(): Promise<LiveServer> {
   // Never outlive the test run, even when a suite fails before closing it.
   const stop = () => child.kill('SIGTERM');
   process.once('exit', stop);
-  await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`content server exited with ${code}`)));
-    child.stdout?.on('data', (data: Buffer) => {
-      if (data.toString().includes(`:${port}/`)) {
-        resolve();
-      }
+  let startTimer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      child.once('exit', (code) => reject(new Error(`content server exited with ${code}`)));
+      startTimer = setTimeout(
+        () => reject(new Error(`content server not ready after ${START_LIMIT_MS} ms`)),
+        START_LIMIT_MS,
+      );
+      child.stdout?.on('data', (data: Buffer) => {
+        if (data.toString().includes(`:${port}/`)) {
+          resolve();
+        }
+      });
     });
-  });
+  } catch (error) {
+    // A server that did not start is stopped here: no suite holds it to close it, and
+    // its process would keep the Jest worker from exiting.
+    process.removeListener('exit', stop);
+    child.kill('SIGKILL');
+    throw error;
+  } finally {
+    clearTimeout(startTimer);
+  }
   const api = `http://127.0.0.1:${port}/api/`;
   return {
     api,
@@ -122,7 +142,12 @@ export async function startLiveServer(): Promise<LiveServer> {
           resolve();
           return;
         }
-        child.once('exit', () => resolve());
+        // One that does not stop when asked is ended after a while, so no worker waits for it.
+        const kill = setTimeout(() => child.kill('SIGKILL'), STOP_LIMIT_MS);
+        child.once('exit', () => {
+          clearTimeout(kill);
+          resolve();
+        });
         child.kill('SIGTERM');
       }),
   };
