@@ -1,3 +1,4 @@
+import type { JsonMap } from '../utils/json';
 import { CusScrollView } from './CusScrollView';
 
 /**
@@ -7,7 +8,7 @@ import { CusScrollView } from './CusScrollView';
  * runs at a time. A list given the frame's scroll controller starts the
  * load-more when it reaches its end (and not while it is not on screen).
  */
-export class LoadMoreScrollView<A = undefined> extends CusScrollView<A> {
+export class LoadMoreScrollView<A = undefined, I = JsonMap> extends CusScrollView<A, I> {
   /** A load-more is under way (the footer's loading state). */
   footerLoading = false;
 

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 
+import { toCategory } from '../utils/categories';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import type { JsonMap } from '../utils/request';
@@ -232,7 +233,7 @@ describe('category header', () => {
     ['two empty texts', { bg_color_left: '', bg_color_right: '' }, [HEADER_FALLBACK, HEADER_FALLBACK]],
     ['no category', undefined, [HEADER_FALLBACK, HEADER_FALLBACK]],
   ])('colours with %s', (_name, detail, colors) => {
-    expect(headerColors(detail)).toEqual(colors);
+    expect(headerColors(detail === undefined ? undefined : toCategory(detail))).toEqual(colors);
   });
 
   it('the header takes the colours of the category once it has come', async () => {

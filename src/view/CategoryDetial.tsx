@@ -16,9 +16,13 @@ import { saveSharePicture } from '../classes/TopicActions';
 import { Log } from '../utils/Log';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
-import { isMap, readColor, readId, readMap, readMaps, readNumber, readText } from '../utils/records';
-import type { CategoryRecord, SpecialTopicRecord, TopicRecord } from '../utils/records';
+import { toCategory } from '../utils/categories';
+import type { Category } from '../utils/categories';
+import { isMap, readMaps, readNumber } from '../utils/records';
+import type { TopicRecord } from '../utils/records';
+import type { SpecialTopic } from '../utils/topics';
 import { api } from '../utils/api';
+import type { PathId } from '../utils/api';
 import type { Json, JsonMap } from '../utils/request';
 import { Colors, Type } from '../utils/Theme';
 import { ColorUtil } from '../utils/Utils';
@@ -70,10 +74,9 @@ export function categoryIdOf(value: Json | undefined): number | undefined {
  * that colour; a side without one takes the other side's, so the band is
  * that one colour; with neither, the band is the dark fallback.
  */
-export function headerColors(detail: CategoryRecord | undefined): [string, string] {
-  const left = ColorUtil.isHexColor(detail?.bg_color_left) ? detail.bg_color_left : undefined;
-  const right = ColorUtil.isHexColor(detail?.bg_color_right) ? detail.bg_color_right : undefined;
-  return [left ?? right ?? HEADER_FALLBACK, right ?? left ?? HEADER_FALLBACK];
+export function headerColors(detail: Category | undefined): [string, string] {
+  // The converted category has the rule applied (src/utils/categories.ts).
+  return detail === undefined ? [HEADER_FALLBACK, HEADER_FALLBACK] : [detail.bgColorLeft, detail.bgColorRight];
 }
 
 /** The left-to-right gradient as a style (the web's CSS, the phones' background image). */
@@ -102,7 +105,7 @@ interface HeaderProps {
   right: string;
   name: string;
   desc: string;
-  special: SpecialTopicRecord | undefined;
+  special: SpecialTopic | undefined;
   onBack: () => void;
   /** Undefined: nothing to share (no such category), so no share button. */
   onShare: (() => void) | undefined;
@@ -112,7 +115,7 @@ interface HeaderProps {
 function CategoryHeader({ height, left, right, name, desc, special, onBack, onShare, onSpecial }: HeaderProps) {
   // Phones whose status bar is taller than 30 move the header's content down by the difference.
   const extra = Math.max(0, useSafeAreaInsets().top - 30);
-  const bannerText = special ? `专题：${readText(special.title)}，点击查看` : '';
+  const bannerText = special ? `专题：${special.title}，点击查看` : '';
   return (
     <View style={[styles.header, { height: height + extra }, gradientStyle(left, right)]} testID="category-header">
       <Tap
@@ -184,10 +187,10 @@ function TopicGrid({ state }: { state: CategoryDetialState }) {
  * by page as the grid reaches its end.
  */
 export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetial']> {
-  /** The opener's map until the server's category detail replaces it. */
-  detail: CategoryRecord;
+  /** The opener's category until the server's category detail replaces it. */
+  detail: Category;
   hasSpecialTopic = false;
-  specialTopicId: Json = null;
+  specialTopicId: PathId | undefined = undefined;
   /** 0 loading picture, 1 grid, 2 no topics, 3 failed first page (retry), 4 no such category. */
   listState = 0;
   /** The server's category detail has arrived (the header shows its colours). */
@@ -199,7 +202,7 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
 
   constructor(args: ScreenArgs['CategoryDetial']) {
     super(args);
-    this.detail = { ...args };
+    this.detail = toCategory(args as Json);
   }
 
   override setState<K extends keyof this>(change?: { [P in K]?: this[P] } | ((state: this) => void)): void {
@@ -213,7 +216,7 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
   }
 
   override async initValue(): Promise<void> {
-    this.title = readText(this.detail.name);
+    this.title = this.detail.name;
   }
 
   /** The frame's start-up (first topics page, end-of-list paging), then the category detail. */
@@ -236,7 +239,7 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
     if (result.kind === 'refused') {
       this.setState({ listState: NOT_FOUND });
     } else if (result.kind === 'ok' && isMap(result.value)) {
-      this.setState({ detail: result.value, detailLoaded: true });
+      this.setState({ detail: toCategory(result.value), detailLoaded: true });
     }
   }
 
@@ -301,15 +304,15 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
 
   /** Reports a click on the category's special topic; the answer is not used. */
   async clickZhuanti(): Promise<void> {
-    const id = readId(this.specialTopicId);
+    const id = this.specialTopicId;
     if (id !== undefined) {
       await api.specialTopicClick(id);
     }
   }
 
   /** The special topic of the detail, or undefined. */
-  specialTopic(): SpecialTopicRecord | undefined {
-    return readMap<SpecialTopicRecord>(this.detail.special_topic);
+  specialTopic(): SpecialTopic | undefined {
+    return this.detail.specialTopic;
   }
 
   /** A tap on the banner: counts the click and opens the special topic's page inside the app. */
@@ -319,7 +322,7 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
       return Promise.resolve();
     }
     void this.clickZhuanti();
-    return Navigator.push('CusWebview', { title: readText(special.title), url: bannerAddress(readText(special.url)) });
+    return Navigator.push('CusWebview', { title: special.title, url: bannerAddress(special.url) });
   }
 
   /** The share button: the share sheet, then the chosen target. */
@@ -331,7 +334,7 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
 
   /** Sends the category's share picture where the sheet's label says. */
   async shareTo(label: string): Promise<void> {
-    const image = readText(this.detail.share_image);
+    const image = this.detail.shareImage;
     switch (label) {
       case SHARE_WECHAT:
         await new WxService().shareURLImage(image, SCENE_SESSION);
@@ -350,7 +353,7 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
   /** A tile tap: the topic takes the category's name and tag colour, then opens. */
   openTopic(topic: TopicRecord): Promise<void> {
     topic.tag = this.title;
-    topic.font_color = readColor(this.detail.font_color, Colors.defaultTag);
+    topic.font_color = this.detail.fontColor;
     return Navigator.push('DetialPage', topic);
   }
 
@@ -360,7 +363,7 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
   }
 
   override initView(): ReactNode {
-    this.title = readText(this.detail.name);
+    this.title = this.detail.name;
     return (
       <View style={styles.page}>
         {this.getTopView()}
@@ -377,15 +380,15 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
   getTopView(): ReactNode {
     const special = this.specialTopic();
     this.hasSpecialTopic = special !== undefined;
-    this.specialTopicId = special?.id ?? null;
+    this.specialTopicId = special?.id;
     const [left, right] = headerColors(this.detailLoaded && !this.notFound ? this.detail : undefined);
     return (
       <CategoryHeader
         height={this.headerHeight()}
         left={left}
         right={right}
-        name={readText(this.detail.name)}
-        desc={readText(this.detail.desc)}
+        name={this.detail.name}
+        desc={this.detail.desc}
         special={special}
         onBack={() => Navigator.pop()}
         onShare={this.notFound ? undefined : () => this.onShare()}

@@ -41,7 +41,7 @@ async function started(args = {}): Promise<FavoritePageState> {
   return state;
 }
 
-const shownIds = (state: FavoritePageState) => state.shownItems().map((t) => t.id);
+const shownIds = (state: FavoritePageState) => state.shownItems().map((favorite) => favorite.topic.id);
 
 beforeEach(() => {
   testServer.reset();
@@ -56,7 +56,7 @@ describe('favorites loading', () => {
     const state = await started();
     expect(state.title).toBe('收藏');
     expect(state.listState).toBe(LIST_SHOWN);
-    expect(state.items.map((t) => [t.id, t._id])).toEqual([
+    expect(state.items.map((favorite) => [favorite.topic.id, favorite.id])).toEqual([
       [4, 31],
       [9, 32],
     ]);
@@ -70,7 +70,7 @@ describe('favorites loading', () => {
     serveFavorites(records);
     const state = await started();
     expect(state.listState).toBe(listState);
-    expect(state.items.every((t) => typeof t.id === 'number')).toBe(true);
+    expect(state.items.every((favorite) => typeof favorite.topic.id === 'number')).toBe(true);
   });
 
   it('no connection shows the empty view; a failed load with a connection the retry placeholder', async () => {

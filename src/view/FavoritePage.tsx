@@ -12,12 +12,12 @@ import { DeviceTools } from '../utils/DeviceTools';
 import { Log } from '../utils/Log';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
-import { isMap, readColor, readId, readMap, readMaps, readNumber, readText } from '../utils/records';
-import type { FavoriteRecord, TopicRecord } from '../utils/records';
+import { isMap, readColor, readMap, readNumber } from '../utils/records';
+import type { TopicRecord } from '../utils/records';
 import { api } from '../utils/api';
-import type { JsonMap } from '../utils/request';
 import { Colors, Sizes } from '../utils/Theme';
-import { toTopic } from '../utils/topics';
+import { toFavorites } from '../utils/topics';
+import type { Favorite } from '../utils/topics';
 import { topicStore } from '../utils/TopicStore';
 import { LoadingPicture } from './detail/LoadingPicture';
 
@@ -32,21 +32,26 @@ export const LIST_SHOWN = 1;
 export const LIST_EMPTY = 2;
 export const LIST_FAILED = 3;
 
-function favKey(topic: TopicRecord): string {
-  return String(readId(topic._id));
+function favKey(favorite: Favorite): string {
+  return String(favorite.id);
+}
+
+/** The topic as the server sent it, as the grid's tile draws it. */
+function tileOf(favorite: Favorite): TopicRecord {
+  return readMap<TopicRecord>(favorite.record) ?? {};
 }
 
 function FavoriteGrid({ state }: { state: FavoritePageState }) {
   const { width, fontScale } = useWindowDimensions();
   const deleteSize = width * 0.09;
   return (
-    <MasonryGrid<JsonMap>
+    <MasonryGrid<Favorite>
       testID="favorites"
       items={state.shownItems()}
       revision={state.revision}
-      keyOf={(topic, index) => `${favKey(topic)}-${index}`}
-      heightOf={(topic, columnWidth) => topicTileHeight(topic, columnWidth, fontScale)}
-      renderTile={(topic, columnWidth) => state.buildItem(topic, columnWidth, fontScale, deleteSize)}
+      keyOf={(favorite, index) => `${favKey(favorite)}-${index}`}
+      heightOf={(favorite, columnWidth) => topicTileHeight(tileOf(favorite), columnWidth, fontScale)}
+      renderTile={(favorite, columnWidth) => state.buildItem(favorite, columnWidth, fontScale, deleteSize)}
       spacing={FAVORITE_GRID_SPACING}
       onEndReached={() => void state.onLoading()}
       footer={<View />}
@@ -60,7 +65,7 @@ function FavoriteGrid({ state }: { state: FavoritePageState }) {
  * The reader's favorite topics as picture tiles in two columns; a tile opens
  * the topic, its delete button removes the favorite.
  */
-export class FavoritePageState extends LoadMoreScrollView<ScreenArgs['FavoritePage']> {
+export class FavoritePageState extends LoadMoreScrollView<ScreenArgs['FavoritePage'], Favorite> {
   listState = LIST_LOADING;
   readonly options: ScreenArgs['FavoritePage'];
   /** Bumped on every redraw so the grid draws its tiles again. */
@@ -83,8 +88,10 @@ export class FavoritePageState extends LoadMoreScrollView<ScreenArgs['FavoritePa
   }
 
   /** The topics drawn: all but those being removed. */
-  shownItems(): JsonMap[] {
-    return this.removing.size === 0 ? this.items : this.items.filter((topic) => !this.removing.has(favKey(topic)));
+  shownItems(): Favorite[] {
+    return this.removing.size === 0
+      ? this.items
+      : this.items.filter((favorite) => !this.removing.has(favKey(favorite)));
   }
 
   /**
@@ -109,15 +116,7 @@ export class FavoritePageState extends LoadMoreScrollView<ScreenArgs['FavoritePa
     const base = page === 1 ? [] : this.items;
     const total = readNumber(result.total, 0);
     if (total > base.length) {
-      const items = [...base];
-      for (const record of readMaps<FavoriteRecord>(result.data)) {
-        const topic = readMap<JsonMap>(record.topic);
-        if (topic === undefined) {
-          continue;
-        }
-        topic._id = record.id ?? null;
-        items.push(topic);
-      }
+      const items = [...base, ...toFavorites(result.data)];
       this.setState({ items, listState: items.length === 0 ? LIST_EMPTY : LIST_SHOWN });
     } else if (base.length === 0) {
       this.setState({ items: base, listState: LIST_EMPTY });
@@ -143,19 +142,19 @@ export class FavoritePageState extends LoadMoreScrollView<ScreenArgs['FavoritePa
    * showing it redraws), and the list is loaded again;
    * a favorite the server kept comes back with it.
    */
-  async delData(topic: TopicRecord): Promise<void> {
-    const favId = readId(topic._id);
+  async delData(favorite: Favorite): Promise<void> {
+    const favId = favorite.id;
     if (favId === undefined) {
       Log.d('delData: favorite without record id');
       return;
     }
-    const key = favKey(topic);
+    const key = favKey(favorite);
     this.removing.add(key);
     this.setState();
     const answer = await api.removeFavorite(favId);
     Log.d('delData', answer.kind);
     // Whatever the answer, every screen showing the topic shows it unmarked at once.
-    topicStore.update({ ...toTopic(topic), favStatus: true, favTopicId: favId }, { favorite: false });
+    topicStore.update(favorite.topic, { favorite: false });
     this.page = 1;
     const reloaded = await this.getData();
     // Without a new list, the tile stays gone only when the server said it removed the favorite.
@@ -169,10 +168,12 @@ export class FavoritePageState extends LoadMoreScrollView<ScreenArgs['FavoritePa
   }
 
   /** A tile tap: the topic opens with the tag "收藏" and the options' tag colour. */
-  openTopic(topic: TopicRecord): Promise<void> {
-    topic.tag = this.title;
-    topic.font_color = readColor(this.options.font_color, Colors.defaultTag);
-    return Navigator.push('DetialPage', topic);
+  openTopic(favorite: Favorite): Promise<void> {
+    return Navigator.push('DetialPage', {
+      ...tileOf(favorite),
+      tag: this.title,
+      font_color: readColor(this.options.font_color, Colors.defaultTag),
+    });
   }
 
   override initView(): ReactNode {
@@ -196,18 +197,19 @@ export class FavoritePageState extends LoadMoreScrollView<ScreenArgs['FavoritePa
     return <FavoriteGrid state={this} />;
   }
 
-  buildItem(topic: TopicRecord, width: number, fontScale: number, deleteSize: number): ReactNode {
-    const title = readText(topic.title);
+  buildItem(favorite: Favorite, width: number, fontScale: number, deleteSize: number): ReactNode {
+    const topic = tileOf(favorite);
+    const title = favorite.topic.title;
     return (
       <TopicTile
         topic={topic}
         width={width}
         fontScale={fontScale}
-        onPress={() => void this.openTopic(topic)}
+        onPress={() => void this.openTopic(favorite)}
         overlay={
           <Tap
             accessibilityLabel={title === '' ? '取消收藏' : `取消收藏：${title}`}
-            onPress={() => void this.delData(topic)}
+            onPress={() => void this.delData(favorite)}
             style={[styles.delete, { width: deleteSize + 12, height: deleteSize + 12 }]}
             hitSlop={4}
           >
