@@ -208,7 +208,7 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
     return answer.value;
   }
 
-  /** Steps 5 to 10 of a load: a page and the special topic (if any) into the rows. */
+  /** A page and the special topic (if any) into the rows: the banner first, then every day. */
   private applyPage(answer: FeedPage, special: SpecialTopic | undefined): void {
     this.hasMore = answer.hasMore;
     if (this.items.length === 0 && special !== undefined) {
