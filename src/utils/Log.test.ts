@@ -1,5 +1,6 @@
 import { LoginPageState } from '../view/LoginPage';
 import { Log } from './Log';
+import { Request, apiPath } from './request';
 import { wechatAuthState } from './WxService';
 
 jest.mock('react-native-safe-area-context', () => ({
@@ -55,5 +56,16 @@ describe('secrets in log lines', () => {
     expect(login).toHaveBeenCalledWith('wx-code-123');
     expect(Log.lines.join('\n')).not.toContain('wx-code-123');
     expect(Log.lines).toEqual(['WeChat code [hidden]']);
+  });
+
+  it.each([
+    [true, 'request GET sms_code?phone=13800138000 failed'],
+    [false, 'request GET sms_code?[hidden] failed'],
+  ])('development build %s: a failed request writes its query as %j', async (isDev, start) => {
+    setDev(isDev);
+    // Nothing listens on port 9: the exchange fails at once and is logged.
+    await new Request('http://127.0.0.1:9/', 2000).get(apiPath`sms_code?phone=${'13800138000'}`);
+    expect(Log.lines).toHaveLength(1);
+    expect(Log.lines[0].startsWith(start)).toBe(true);
   });
 });

@@ -46,6 +46,15 @@ export function apiPath(strings: TemplateStringsArray, ...values: (string | numb
   );
 }
 
+/**
+ * The path as a log line shows it: the query's values (a phone number, a page)
+ * only in development builds, so no release log carries a reader's number.
+ */
+function logged(path: string): string {
+  const query = path.indexOf('?');
+  return query < 0 ? path : `${path.slice(0, query)}?${String(Log.secret(path.slice(query + 1)))}`;
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -107,7 +116,7 @@ export class Request {
       return this.map(answer, method, path);
     } catch (error) {
       Log.d(
-        `request ${method} ${path} failed: ${abort.signal.aborted ? `no answer after ${this.timeoutMs} ms` : describe(error)}`,
+        `request ${method} ${logged(path)} failed: ${abort.signal.aborted ? `no answer after ${this.timeoutMs} ms` : describe(error)}`,
       );
       return null;
     } finally {
@@ -127,7 +136,7 @@ export class Request {
         }
         return false;
       default:
-        Log.d(`request ${method} ${path}: status_code ${JSON.stringify(answer.status_code)}`);
+        Log.d(`request ${method} ${logged(path)}: status_code ${JSON.stringify(answer.status_code)}`);
         return null;
     }
   }
