@@ -1,18 +1,120 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import type { SharedValue } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
 import { Colors } from '../../utils/Theme';
+import { between, DOUBLE_TAP_SCALE, dragTo, isZoomed, REST, zoomAround } from './zoom';
+import type { Pose, Size } from './zoom';
 
-/** Zoom limits of a picture. */
-export const MIN_SCALE = 1;
-export const MAX_SCALE = 4;
-/** What a double tap (or double click) zooms to. */
-export const DOUBLE_TAP_SCALE = 2;
+export { DOUBLE_TAP_SCALE, MAX_SCALE, MIN_SCALE } from './zoom';
+
 const RESET_MS = 200;
+const RESET_EASING = Easing.inOut(Easing.quad);
+/**
+ * On the phones the picture's transform lives in the native animation
+ * driver: a gesture's values go straight to the view, and the way back to
+ * scale 1 runs on the UI thread without the JS thread. The web has no such
+ * driver; its Animated moves the element itself.
+ */
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+/**
+ * The pose of one picture: the animated values its transform follows, and
+ * the pose they show, known here without asking the driver.
+ */
+class ZoomDriver {
+  readonly scale = new Animated.Value(1, { useNativeDriver: NATIVE_DRIVER });
+  readonly x = new Animated.Value(0, { useNativeDriver: NATIVE_DRIVER });
+  readonly y = new Animated.Value(0, { useNativeDriver: NATIVE_DRIVER });
+  private pose: Pose = REST;
+  private animation: Animated.CompositeAnimation | null = null;
+  /** The way back to scale 1 in flight: where it began, and when. */
+  private reset: { from: Pose; since: number } | null = null;
+  /** Where the pinch began, with its focus relative to the page's centre. */
+  private pinchStart = { pose: REST, focusX: 0, focusY: 0 };
+  /** Where the one-finger drag began, and how far it is past an edge. */
+  private drag = { start: REST, overshoot: 0 };
+
+  /** The pose on screen, part of the way back to scale 1 while that runs. */
+  current(): Pose {
+    if (this.reset === null) {
+      return this.pose;
+    }
+    const t = Math.min(1, (Date.now() - this.reset.since) / RESET_MS);
+    return between(this.reset.from, this.pose, RESET_EASING(t));
+  }
+
+  /** Shows a pose at once, ending any way back to scale 1. */
+  set(pose: Pose): void {
+    this.stop();
+    this.pose = pose;
+    this.scale.setValue(pose.scale);
+    this.x.setValue(pose.x);
+    this.y.setValue(pose.y);
+  }
+
+  /** Goes back to the whole picture at scale 1, in RESET_MS. */
+  resetAnimated(): void {
+    const from = this.current();
+    this.stop();
+    this.pose = REST;
+    this.reset = { from, since: Date.now() };
+    const to = (value: Animated.Value, toValue: number) =>
+      Animated.timing(value, { toValue, duration: RESET_MS, easing: RESET_EASING, useNativeDriver: NATIVE_DRIVER });
+    const animation = Animated.parallel([to(this.scale, REST.scale), to(this.x, REST.x), to(this.y, REST.y)]);
+    this.animation = animation;
+    animation.start(() => {
+      if (this.animation === animation) {
+        this.animation = null;
+        this.reset = null;
+      }
+    });
+  }
+
+  beginPinch(focusX: number, focusY: number): void {
+    this.pinchStart = { pose: this.current(), focusX, focusY };
+  }
+
+  /** The pinch has reached `factor` times the scale it began at. */
+  pinchTo(size: Size, factor: number): void {
+    const { pose, focusX, focusY } = this.pinchStart;
+    this.set(zoomAround(size, pose, pose.scale * factor, focusX, focusY));
+  }
+
+  beginDrag(): void {
+    this.drag = { start: this.current(), overshoot: 0 };
+  }
+
+  /**
+   * The finger has moved (dx, dy) since the drag began. Answers how far it
+   * is past an edge when that changed, otherwise null.
+   */
+  dragBy(size: Size, dx: number, dy: number): number | null {
+    // A pinch at the same time sets the scale.
+    const start = { ...this.drag.start, scale: this.current().scale };
+    const { pose, overshoot } = dragTo(size, start, dx, dy);
+    this.set(pose);
+    if (overshoot === 0 && this.drag.overshoot === 0) {
+      return null;
+    }
+    this.drag.overshoot = overshoot;
+    return overshoot;
+  }
+
+  /** The drag ended: answers how far it was past an edge. */
+  endDrag(): number {
+    const past = this.drag.overshoot;
+    this.drag.overshoot = 0;
+    return past;
+  }
+
+  private stop(): void {
+    const animation = this.animation;
+    this.animation = null;
+    this.reset = null;
+    animation?.stop();
+  }
+}
 
 export interface ZoomablePictureProps {
   uri: string;
@@ -36,52 +138,6 @@ export interface ZoomablePictureProps {
   testID?: string;
 }
 
-function clamp(value: number, min: number, max: number): number {
-  'worklet';
-  return Math.min(max, Math.max(min, value));
-}
-
-/** How far the picture may move at a scale before an edge comes into view. */
-function bound(size: number, scale: number): number {
-  'worklet';
-  return ((scale - 1) * size) / 2;
-}
-
-interface Zoom {
-  scale: SharedValue<number>;
-  x: SharedValue<number>;
-  y: SharedValue<number>;
-}
-
-/**
- * Sets the zoom so that the point under (focusX, focusY) (relative to the
- * page's centre) stays where it is while the scale goes from `from` (with
- * translation fromX, fromY) to `to`.
- */
-function zoomAround(
-  zoom: Zoom,
-  size: { width: number; height: number },
-  from: { scale: number; x: number; y: number },
-  to: number,
-  focusX: number,
-  focusY: number,
-): void {
-  'worklet';
-  const scale = clamp(to, MIN_SCALE, MAX_SCALE);
-  const ratio = scale / from.scale;
-  zoom.scale.set(scale);
-  zoom.x.set(clamp(focusX - ratio * (focusX - from.x), -bound(size.width, scale), bound(size.width, scale)));
-  zoom.y.set(clamp(focusY - ratio * (focusY - from.y), -bound(size.height, scale), bound(size.height, scale)));
-}
-
-/** Animates back to the whole picture at scale 1. */
-function resetZoom(zoom: Zoom): void {
-  'worklet';
-  zoom.scale.set(withTiming(1, { duration: RESET_MS }));
-  zoom.x.set(withTiming(0, { duration: RESET_MS }));
-  zoom.y.set(withTiming(0, { duration: RESET_MS }));
-}
-
 /**
  * One page of the gallery: the picture at scale 1, zoomed by pinching or by
  * a double tap (and on the web by the mouse wheel or a trackpad pinch),
@@ -100,12 +156,7 @@ export function ZoomablePicture({
   onEdgeRelease,
   testID,
 }: ZoomablePictureProps) {
-  const scale = useSharedValue(1);
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  /** How far the finger has pulled the zoomed picture past its edge. */
-  const overshoot = useSharedValue(0);
-  const start = useSharedValue({ scale: 1, x: 0, y: 0, focusX: 0, focusY: 0 });
+  const [zoom] = useState(() => new ZoomDriver());
   const [zoomed, setZoomed] = useState(false);
   const pageRef = useRef<View>(null);
   const size = { width, height };
@@ -127,11 +178,9 @@ export function ZoomablePicture({
   }
   useEffect(() => {
     if (!active) {
-      scale.set(1);
-      x.set(0);
-      y.set(0);
+      zoom.set(REST);
     }
-  }, [active, scale, x, y]);
+  }, [active, zoom]);
 
   // The web has no pinch on a mouse: the wheel zooms (a trackpad pinch
   // arrives as a wheel event with ctrlKey). A mainly sideways wheel still
@@ -146,7 +195,8 @@ export function ZoomablePicture({
     }
     const onWheel = (event: WheelEvent) => {
       const sideways = Math.abs(event.deltaX) > Math.abs(event.deltaY);
-      if (sideways && !event.ctrlKey && scale.get() <= 1) {
+      const from = zoom.current();
+      if (sideways && !event.ctrlKey && from.scale <= 1) {
         return;
       }
       event.preventDefault();
@@ -154,90 +204,70 @@ export function ZoomablePicture({
       const focusX = event.clientX - rect.left - rect.width / 2;
       const focusY = event.clientY - rect.top - rect.height / 2;
       const factor = Math.exp(-event.deltaY * (event.ctrlKey ? 0.01 : 0.002));
-      const from = { scale: scale.get(), x: x.get(), y: y.get() };
-      zoomAround(
-        { scale, x, y },
-        { width: rect.width, height: rect.height },
-        from,
-        from.scale * factor,
-        focusX,
-        focusY,
-      );
-      reportZoom(scale.get() > 1.01);
+      const pose = zoomAround({ width: rect.width, height: rect.height }, from, from.scale * factor, focusX, focusY);
+      zoom.set(pose);
+      reportZoom(isZoomed(pose));
     };
     node.addEventListener('wheel', onWheel, { passive: false });
     return () => node.removeEventListener('wheel', onWheel);
   });
 
+  // Every gesture's callbacks run on the JS thread and hand their poses to
+  // the animated values, which the native driver applies to the view.
   const pinch = Gesture.Pinch()
-    .onStart((event) => {
-      start.set({
-        scale: scale.get(),
-        x: x.get(),
-        y: y.get(),
-        focusX: event.focalX - width / 2,
-        focusY: event.focalY - height / 2,
-      });
-    })
-    .onUpdate((event) => {
-      const from = start.get();
-      zoomAround({ scale, x, y }, size, from, from.scale * event.scale, from.focusX, from.focusY);
-    })
+    .runOnJS(true)
+    .withTestId(`${testID}-pinch`)
+    .onStart((event) => zoom.beginPinch(event.focalX - width / 2, event.focalY - height / 2))
+    .onUpdate((event) => zoom.pinchTo(size, event.scale))
     .onEnd(() => {
-      const stillZoomed = scale.get() > 1.01;
+      const stillZoomed = isZoomed(zoom.current());
       if (!stillZoomed) {
-        resetZoom({ scale, x, y });
+        zoom.resetAnimated();
       }
-      scheduleOnRN(reportZoom, stillZoomed);
+      reportZoom(stillZoomed);
     });
 
+  // Within its edges the picture follows the finger; past an edge the rest
+  // of the movement drags the pager towards the neighbour.
   const pan = Gesture.Pan()
+    .runOnJS(true)
+    .withTestId(`${testID}-pan`)
     .enabled(zoomed)
     .averageTouches(true)
-    .onStart(() => {
-      start.set({ ...start.get(), x: x.get(), y: y.get() });
-      overshoot.set(0);
-    })
+    .onStart(() => zoom.beginDrag())
     .onUpdate((event) => {
-      // Within its edges the picture follows the finger; past an edge the
-      // rest of the movement drags the pager towards the neighbour.
-      const wanted = start.get().x + event.translationX;
-      const limit = bound(width, scale.get());
-      const within = clamp(wanted, -limit, limit);
-      x.set(within);
-      y.set(clamp(start.get().y + event.translationY, -bound(height, scale.get()), bound(height, scale.get())));
-      const past = wanted - within;
-      if (onEdgeDrag && (past !== 0 || overshoot.get() !== 0)) {
-        overshoot.set(past);
-        scheduleOnRN(onEdgeDrag, past);
+      const overshoot = zoom.dragBy(size, event.translationX, event.translationY);
+      if (overshoot !== null) {
+        onEdgeDrag?.(overshoot);
       }
     })
     .onEnd((event) => {
-      const past = overshoot.get();
-      overshoot.set(0);
-      if (past !== 0 && onEdgeRelease) {
-        scheduleOnRN(onEdgeRelease, past, event.velocityX);
+      const past = zoom.endDrag();
+      if (past !== 0) {
+        onEdgeRelease?.(past, event.velocityX);
       }
     });
 
   const doubleTap = Gesture.Tap()
+    .runOnJS(true)
+    .withTestId(`${testID}-double-tap`)
     .numberOfTaps(2)
     .onEnd((event, success) => {
       if (!success) {
         return;
       }
-      const zoomIn = scale.get() <= 1.01;
+      const zoomIn = !isZoomed(zoom.current());
       if (zoomIn) {
-        const target = { scale: 1, x: 0, y: 0 };
-        zoomAround({ scale, x, y }, size, target, DOUBLE_TAP_SCALE, event.x - width / 2, event.y - height / 2);
+        zoom.set(zoomAround(size, REST, DOUBLE_TAP_SCALE, event.x - width / 2, event.y - height / 2));
       } else {
-        resetZoom({ scale, x, y });
+        zoom.resetAnimated();
       }
-      scheduleOnRN(reportZoom, zoomIn);
+      reportZoom(zoomIn);
     });
 
   const singleTap = Gesture.Tap()
     .runOnJS(true)
+    .withTestId(`${testID}-tap`)
     .onEnd((_event, success) => {
       if (success) {
         onSingleTap();
@@ -246,9 +276,9 @@ export function ZoomablePicture({
 
   const gesture = Gesture.Simultaneous(pinch, pan, Gesture.Exclusive(doubleTap, singleTap));
 
-  const pictureStyle = useAnimatedStyle(() => ({
-    transform: [{ translateX: x.get() }, { translateY: y.get() }, { scale: scale.get() }],
-  }));
+  const pictureStyle = {
+    transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }],
+  };
 
   return (
     <GestureDetector gesture={gesture} touchAction={zoomed ? 'none' : 'pan-x'} userSelect="none">
