@@ -179,6 +179,17 @@ describe('tapping the cool button', () => {
     expect(GlobalData.getInstance().homeListCount[String(record.id)]).toBe(1);
   });
 
+  it('stops the badge timer of a tap when the screen is discarded, drawing nothing after', async () => {
+    const record = await freshTopic();
+    const { state, draws } = watched(new FeedState(undefined), record);
+    await state.cool.onCoolTap(record);
+    draws.length = 0;
+    state.detach();
+    expect(jest.getTimerCount()).toBe(0);
+    jest.advanceTimersByTime(500);
+    expect(draws).toEqual([]);
+  });
+
   it('does not take the release of a tap for the end of a long press', async () => {
     const record = await freshTopic();
     const { state } = watched(new FeedState(undefined), record);

@@ -106,6 +106,8 @@ export class CoolCounter {
   coolCount = 0;
   /** Steps collected by the current long press, starting at 1. */
   pressCount = 1;
+  /** The timers that hide a tap's badge again, stopped when the screen ends. */
+  private readonly badgeTimers = new Set<ReturnType<typeof setTimeout>>();
   /** True once the current long press has been released. */
   pressReleased = false;
   /** The repeating timer of the current long press. */
@@ -324,14 +326,17 @@ export class CoolCounter {
     this.setCool(record, 1);
     new DeviceTools().doVibrate();
     const timer = setTimeout(() => {
-      clearTimeout(timer);
+      this.badgeTimers.delete(timer);
       this.setCool(record, 0);
     }, TAP_BADGE_MS);
+    this.badgeTimers.add(timer);
     await upload();
   }
 
-  /** The screen ends: the long press's timer stops. */
+  /** The screen ends: the long press's timer and the badges' timers stop. */
   end(): void {
     this.cancelTimer();
+    this.badgeTimers.forEach((timer) => clearTimeout(timer));
+    this.badgeTimers.clear();
   }
 }
