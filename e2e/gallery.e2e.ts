@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContextOptions, CDPSession, Locator, Page } from 'playwright-core';
 
 import { PHONE_VIEWPORT, phonePage, screenshot, startAppAndBrowser } from './harness';
 import { standsStill } from './settle';
@@ -90,6 +90,37 @@ function scaleOf(page: Page, position: number): Promise<number> {
   });
 }
 
+/** The move of a gallery picture's transform from the page's centre. */
+function moveOf(page: Page, position: number): Promise<{ x: number; y: number }> {
+  return page.getByTestId(`gallery-picture-${position}`).evaluate((node) => {
+    const transform = getComputedStyle(node).transform;
+    const matrix = new DOMMatrix(transform === 'none' ? undefined : transform);
+    return { x: matrix.e, y: matrix.f };
+  });
+}
+
+/** Fingers on the page through the browser's own touch input. */
+function fingers(cdp: CDPSession) {
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+  return {
+    /** Puts the fingers down at `from` and moves each in small steps to its place in `to`, then lifts them. */
+    async stroke(from: [number, number][], to: [number, number][], steps = 16): Promise<void> {
+      await send('touchStart', from);
+      for (let step = 1; step <= steps; step++) {
+        await send(
+          'touchMove',
+          from.map(([x, y], finger) => [
+            x + ((to[finger][0] - x) * step) / steps,
+            y + ((to[finger][1] - y) * step) / steps,
+          ]),
+        );
+      }
+      await send('touchEnd', []);
+    },
+  };
+}
+
 /** Opens the feed and the gallery from the topic's carousel, on its third picture. */
 async function openOnThirdPicture(page: Page, topic: Topic): Promise<void> {
   await page.goto(session.app.url);
@@ -155,6 +186,100 @@ describe('image gallery', () => {
     await expect(counter(page).textContent()).resolves.toBe(`3/${topic.cover.length}`);
 
     await page.mouse.click(195, 420);
+    await picture.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('pinches open with two fingers, moves within its edges with one, and pages on when pulled past an edge', async () => {
+    const { context, page } = await phonePage(session.browser);
+    const topic = await pictureTopic(3);
+    const count = topic.cover.length;
+    await openOnThirdPicture(page, topic);
+    await pageComesToRest(page, 2);
+    const touch = fingers(await context.newCDPSession(page));
+
+    // Two fingers 80 apart about the centre, spread to 280 apart.
+    await touch.stroke(
+      [
+        [155, 422],
+        [235, 422],
+      ],
+      [
+        [55, 422],
+        [335, 422],
+      ],
+    );
+    await scaleComesTo(page, 2, (scale) => scale > 2);
+    const scale = await scaleOf(page, 2);
+    expect(scale).toBeLessThanOrEqual(3.5);
+    await screenshot(page, 'gallery-pinched');
+
+    // One finger moves the zoomed picture; the pager stands still.
+    await touch.stroke([[195, 422]], [[255, 482]]);
+    await standsStill(page.getByTestId('gallery-picture-2'));
+    const moved = await moveOf(page, 2);
+    expect(moved.x).toBeGreaterThan(40);
+    expect(moved.y).toBeGreaterThan(40);
+    expect(await page.getByTestId('gallery-pager').evaluate((pager) => pager.scrollLeft)).toBe(
+      2 * PHONE_VIEWPORT.width,
+    );
+    await expect(counter(page).textContent()).resolves.toBe(`3/${count}`);
+
+    // Pulled far to the right: the picture stops at its left edge, the rest
+    // of the pull drags the pager, and letting go settles on the previous picture.
+    await touch.stroke([[100, 422]], [[380, 422]]);
+    await counter(page)
+      .filter({ hasText: `2/${count}` })
+      .waitFor();
+    await pageComesToRest(page, 1);
+    // The picture left behind is back at scale 1.
+    await scaleComesTo(page, 2, (left) => left === 1);
+
+    // A double tap zooms the picture on screen, the next one brings it back, and the gallery stays open.
+    await page.touchscreen.tap(195, 422);
+    await page.touchscreen.tap(195, 422);
+    await scaleComesTo(page, 1, (zoomed) => zoomed > 1.5);
+    await page.touchscreen.tap(195, 422);
+    await page.touchscreen.tap(195, 422);
+    await scaleComesTo(page, 1, (back) => back === 1);
+    await expect(counter(page).textContent()).resolves.toBe(`2/${count}`);
+    await context.close();
+  });
+
+  it.each<[string, BrowserContextOptions]>([
+    [
+      'on a desktop',
+      { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 },
+    ],
+    ['on a narrow phone', { viewport: { width: 320, height: 640 } }],
+  ])('zooms %s on a double click and moves with the mouse within its edges', async (name, options) => {
+    const { context, page } = await phonePage(session.browser, options);
+    const { width, height } = options.viewport!;
+    const topic = await pictureTopic(3);
+    await openOnThirdPicture(page, topic);
+    const picture = page.getByTestId('gallery-picture-2');
+    await standsStill(picture);
+
+    await page.mouse.dblclick(width / 2, height / 2);
+    await scaleComesTo(page, 2, (scale) => scale > 1.5);
+    expect(await scaleOf(page, 2)).toBeCloseTo(2, 1);
+
+    // Dragged up and left by more than half the page: at scale 2 it moves half its size at most.
+    await page.mouse.move(width / 2, height / 2);
+    await page.mouse.down();
+    await page.mouse.move(width / 2 - width * 0.6, height / 2 - height * 0.6, { steps: 12 });
+    await page.mouse.up();
+    await standsStill(picture);
+    const moved = await moveOf(page, 2);
+    expect(moved.x).toBeCloseTo(-width / 2, 0);
+    expect(moved.y).toBeCloseTo(-height / 2, 0);
+    await screenshot(page, `gallery-zoomed-${name.split(' ').pop()}`);
+    await expect(counter(page).textContent()).resolves.toBe(`3/${topic.cover.length}`);
+
+    await page.mouse.dblclick(width / 2, height / 2);
+    await scaleComesTo(page, 2, (scale) => scale === 1);
+    expect(await moveOf(page, 2)).toEqual({ x: 0, y: 0 });
+    await page.mouse.click(width / 2, height / 2);
     await picture.waitFor({ state: 'detached' });
     await context.close();
   });

@@ -9,6 +9,8 @@ import type { Pose, Size } from './zoom';
 export { DOUBLE_TAP_SCALE, MAX_SCALE, MIN_SCALE } from './zoom';
 
 const RESET_MS = 200;
+/** A finger that moves further than this is no tap (it pinches, drags or swipes). */
+const TAP_SLOP = 12;
 const RESET_EASING = Easing.inOut(Easing.quad);
 /**
  * On the phones the picture's transform lives in the native animation
@@ -251,6 +253,7 @@ export function ZoomablePicture({
   const doubleTap = Gesture.Tap()
     .runOnJS(true)
     .withTestId(`${testID}-double-tap`)
+    .maxDistance(TAP_SLOP)
     .numberOfTaps(2)
     .onEnd((event, success) => {
       if (!success) {
@@ -268,6 +271,7 @@ export function ZoomablePicture({
   const singleTap = Gesture.Tap()
     .runOnJS(true)
     .withTestId(`${testID}-tap`)
+    .maxDistance(TAP_SLOP)
     .onEnd((_event, success) => {
       if (success) {
         onSingleTap();
@@ -294,7 +298,7 @@ export function ZoomablePicture({
         onAccessibilityAction={onSingleTap}
         onAccessibilityTap={onSingleTap}
       >
-        <Animated.View style={[styles.picture, pictureStyle]} testID={testID}>
+        <Animated.View style={[styles.picture, styles.untouchable, pictureStyle]} testID={testID}>
           <Image
             source={{ uri }}
             style={styles.picture}
@@ -311,4 +315,8 @@ export function ZoomablePicture({
 const styles = StyleSheet.create({
   page: { overflow: 'hidden', backgroundColor: Colors.backgroundDark },
   picture: { flex: 1, width: '100%', height: '100%' },
+  // Touches and the mouse belong to the page's gestures: on the web a
+  // pressed mouse moving over the picture would otherwise drag the image
+  // out of the page and end the gesture.
+  untouchable: { pointerEvents: 'none' },
 });
