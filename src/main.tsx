@@ -75,16 +75,24 @@ const routes = (Object.keys(screens) as ScreenName[]).map(routeOf);
 /**
  * Safe-area metrics for a draw over a server-rendered page: the provider
  * otherwise draws nothing until it has measured the window, and the page
- * could not be taken over as it is.
+ * could not be taken over as it is. In the browser the frame is the one the
+ * provider measures right after (the page's own size), not the size the
+ * server drew for: a new frame is a change of a context above every row,
+ * and React would then take every row still to be taken over at once, one
+ * after another in a single long task, instead of in its own time. Nothing
+ * drawn depends on the frame.
  */
 function renderedMetrics() {
   const size = renderedSize();
-  return size === null
-    ? undefined
-    : {
-        insets: { top: 0, right: 0, bottom: 0, left: 0 },
-        frame: { x: 0, y: 0, width: size.width, height: size.height },
-      };
+  if (size === null) return undefined;
+  const page = typeof document === 'undefined' ? null : document.documentElement;
+  return {
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+    frame:
+      page === null
+        ? { x: 0, y: 0, width: size.width, height: size.height }
+        : { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight },
+  };
 }
 
 export function MyApp() {
