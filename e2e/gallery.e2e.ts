@@ -99,6 +99,22 @@ function moveOf(page: Page, position: number): Promise<{ x: number; y: number }>
   });
 }
 
+/**
+ * How far the gallery picture at `position` may move at `scale` before an
+ * edge of the picture itself (shown as large as fits) comes away from the page's.
+ */
+function edgesOf(page: Page, position: number, scale: number): Promise<{ x: number; y: number }> {
+  return page.getByTestId(`gallery-picture-${position}`).evaluate((node, at) => {
+    const image = node.querySelector('img')!;
+    const box = node.parentElement!.getBoundingClientRect();
+    const fit = Math.min(box.width / image.naturalWidth, box.height / image.naturalHeight);
+    return {
+      x: Math.max(0, (image.naturalWidth * fit * at - box.width) / 2),
+      y: Math.max(0, (image.naturalHeight * fit * at - box.height) / 2),
+    };
+  }, scale);
+}
+
 /** Fingers on the page through the browser's own touch input. */
 function fingers(cdp: CDPSession) {
   const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
@@ -219,7 +235,9 @@ describe('image gallery', () => {
     await standsStill(page.getByTestId('gallery-picture-2'));
     const moved = await moveOf(page, 2);
     expect(moved.x).toBeGreaterThan(40);
-    expect(moved.y).toBeGreaterThan(40);
+    // The finger went as far down as right; up and down the picture moves
+    // only as far as its own edges allow (a wide one lower than the page stays centred).
+    expect(moved.y).toBeCloseTo(Math.min(moved.x, (await edgesOf(page, 2, scale)).y), 0);
     expect(await page.getByTestId('gallery-pager').evaluate((pager) => pager.scrollLeft)).toBe(
       2 * PHONE_VIEWPORT.width,
     );
@@ -264,15 +282,21 @@ describe('image gallery', () => {
     await scaleComesTo(page, 2, (scale) => scale > 1.5);
     expect(await scaleOf(page, 2)).toBeCloseTo(2, 1);
 
-    // Dragged up and left by more than half the page: at scale 2 it moves half its size at most.
+    // Dragged left by half its room and up by more than half the page: it
+    // follows sideways, and up only until its bottom edge meets the page's
+    // (not at all when the wide picture is lower than the page).
+    const edges = await edgesOf(page, 2, 2);
+    expect(edges.x).toBeGreaterThan(100);
     await page.mouse.move(width / 2, height / 2);
     await page.mouse.down();
-    await page.mouse.move(width / 2 - width * 0.6, height / 2 - height * 0.6, { steps: 12 });
+    await page.mouse.move(width / 2 - edges.x / 2, height / 2 - height * 0.6, { steps: 12 });
     await page.mouse.up();
     await standsStill(picture);
     const moved = await moveOf(page, 2);
-    expect(moved.x).toBeCloseTo(-width / 2, 0);
-    expect(moved.y).toBeCloseTo(-height / 2, 0);
+    // (The drag starts once the mouse has moved a little: it follows the rest.)
+    expect(moved.x).toBeLessThan((-edges.x / 2) * 0.8);
+    expect(moved.x).toBeGreaterThan(-edges.x / 2 - 1);
+    expect(moved.y).toBeCloseTo(-edges.y, 0);
     await screenshot(page, `gallery-zoomed-${name.split(' ').pop()}`);
     await expect(counter(page).textContent()).resolves.toBe(`3/${topic.cover.length}`);
 

@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -175,6 +175,23 @@ describe('the zoomable picture on a phone', () => {
     expect(nativePose().x).toBe(-200);
     expect(onEdgeDrag.mock.calls).toEqual([[-60], [0], [-80]]);
     expect(onEdgeRelease.mock.calls).toEqual([[-80, -900]]);
+  });
+
+  it("moves by the loaded picture's own edges, not the page's", async () => {
+    renderPicture();
+    // A 16:9 picture on the 400 × 800 page: 400 × 225, and 800 × 450 at scale 2.
+    await act(async () => {
+      // The image view's own event, as the phone sends it.
+      fireEvent(screen.getByLabelText('图片 1/3'), 'load', {
+        nativeEvent: { cacheType: 'none', source: { url: 'http://media.test/p1.jpg', width: 1600, height: 900 } },
+      });
+    });
+    await tap('picture-double-tap');
+    await drag([
+      [-100, 100],
+      [-300, 300],
+    ]);
+    expect(nativePose()).toMatchObject({ scale: 2, x: -200, y: 0 });
   });
 
   it('goes back to scale 1 when its page is left behind', async () => {

@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Colors } from '../../utils/Theme';
-import { between, DOUBLE_TAP_SCALE, dragTo, isZoomed, REST, zoomAround } from './zoom';
-import type { Pose, Size } from './zoom';
+import { between, DOUBLE_TAP_SCALE, dragTo, frameOf, isZoomed, REST, zoomAround } from './zoom';
+import type { Frame, Pose, Size } from './zoom';
 
 export { DOUBLE_TAP_SCALE, MAX_SCALE, MIN_SCALE } from './zoom';
 
@@ -78,9 +78,9 @@ class ZoomDriver {
   }
 
   /** The pinch has reached `factor` times the scale it began at. */
-  pinchTo(size: Size, factor: number): void {
+  pinchTo(frame: Frame, factor: number): void {
     const { pose, focusX, focusY } = this.pinchStart;
-    this.set(zoomAround(size, pose, pose.scale * factor, focusX, focusY));
+    this.set(zoomAround(frame, pose, pose.scale * factor, focusX, focusY));
   }
 
   beginDrag(): void {
@@ -91,10 +91,10 @@ class ZoomDriver {
    * The finger has moved (dx, dy) since the drag began. Answers how far it
    * is past an edge when that changed, otherwise null.
    */
-  dragBy(size: Size, dx: number, dy: number): number | null {
+  dragBy(frame: Frame, dx: number, dy: number): number | null {
     // A pinch at the same time sets the scale.
     const start = { ...this.drag.start, scale: this.current().scale };
-    const { pose, overshoot } = dragTo(size, start, dx, dy);
+    const { pose, overshoot } = dragTo(frame, start, dx, dy);
     this.set(pose);
     if (overshoot === 0 && this.drag.overshoot === 0) {
       return null;
@@ -161,7 +161,9 @@ export function ZoomablePicture({
   const [zoom] = useState(() => new ZoomDriver());
   const [zoomed, setZoomed] = useState(false);
   const pageRef = useRef<View>(null);
-  const size = { width, height };
+  /** The picture's own size, once it has loaded: its edges bound the moves. */
+  const [natural, setNatural] = useState<Size | null>(null);
+  const frame = frameOf({ width, height }, natural);
 
   const reportZoom = (now: boolean) => {
     if (now !== zoomed) {
@@ -206,7 +208,13 @@ export function ZoomablePicture({
       const focusX = event.clientX - rect.left - rect.width / 2;
       const focusY = event.clientY - rect.top - rect.height / 2;
       const factor = Math.exp(-event.deltaY * (event.ctrlKey ? 0.01 : 0.002));
-      const pose = zoomAround({ width: rect.width, height: rect.height }, from, from.scale * factor, focusX, focusY);
+      const pose = zoomAround(
+        frameOf({ width: rect.width, height: rect.height }, natural),
+        from,
+        from.scale * factor,
+        focusX,
+        focusY,
+      );
       zoom.set(pose);
       reportZoom(isZoomed(pose));
     };
@@ -220,7 +228,7 @@ export function ZoomablePicture({
     .runOnJS(true)
     .withTestId(`${testID}-pinch`)
     .onStart((event) => zoom.beginPinch(event.focalX - width / 2, event.focalY - height / 2))
-    .onUpdate((event) => zoom.pinchTo(size, event.scale))
+    .onUpdate((event) => zoom.pinchTo(frame, event.scale))
     .onEnd(() => {
       const stillZoomed = isZoomed(zoom.current());
       if (!stillZoomed) {
@@ -238,7 +246,7 @@ export function ZoomablePicture({
     .averageTouches(true)
     .onStart(() => zoom.beginDrag())
     .onUpdate((event) => {
-      const overshoot = zoom.dragBy(size, event.translationX, event.translationY);
+      const overshoot = zoom.dragBy(frame, event.translationX, event.translationY);
       if (overshoot !== null) {
         onEdgeDrag?.(overshoot);
       }
@@ -261,7 +269,7 @@ export function ZoomablePicture({
       }
       const zoomIn = !isZoomed(zoom.current());
       if (zoomIn) {
-        zoom.set(zoomAround(size, REST, DOUBLE_TAP_SCALE, event.x - width / 2, event.y - height / 2));
+        zoom.set(zoomAround(frame, REST, DOUBLE_TAP_SCALE, event.x - width / 2, event.y - height / 2));
       } else {
         zoom.resetAnimated();
       }
@@ -305,6 +313,7 @@ export function ZoomablePicture({
             contentFit="contain"
             transition={0}
             accessibilityLabel={label}
+            onLoad={(event) => setNatural({ width: event.source.width, height: event.source.height })}
           />
         </Animated.View>
       </View>

@@ -18,16 +18,38 @@ export interface Size {
   height: number;
 }
 
+/**
+ * A page and its picture at scale 1: as large as fits, centred (the whole
+ * page while the picture's own size is not known).
+ */
+export interface Frame {
+  page: Size;
+  picture: Size;
+}
+
+export function frameOf(page: Size, natural: Size | null): Frame {
+  if (natural === null || !(natural.width > 0) || !(natural.height > 0)) {
+    return { page, picture: page };
+  }
+  const fit = Math.min(page.width / natural.width, page.height / natural.height);
+  return { page, picture: { width: natural.width * fit, height: natural.height * fit } };
+}
+
 /** The whole picture, at scale 1 and centred. */
 export const REST: Pose = { scale: 1, x: 0, y: 0 };
 
+/** `value` within min and max (never -0 or NaN: they reach the view as 0). */
 export function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
+  return Math.min(max, Math.max(min, value)) || 0;
 }
 
-/** How far the picture may move at a scale before an edge comes into view. */
-export function bound(size: number, scale: number): number {
-  return ((scale - 1) * size) / 2;
+/**
+ * How far the picture may move from the centre at a scale before one of its
+ * edges comes away from the page's edge: not at all while it is no larger
+ * than the page.
+ */
+export function bound(page: number, picture: number, scale: number): number {
+  return Math.max(0, (picture * scale - page) / 2);
 }
 
 export function isZoomed(pose: Pose): boolean {
@@ -39,11 +61,11 @@ export function isZoomed(pose: Pose): boolean {
  * under (focusX, focusY), relative to the page's centre, where it was in
  * `from`, moved no further than the picture's edges allow.
  */
-export function zoomAround(size: Size, from: Pose, to: number, focusX: number, focusY: number): Pose {
+export function zoomAround(frame: Frame, from: Pose, to: number, focusX: number, focusY: number): Pose {
   const scale = clamp(to, MIN_SCALE, MAX_SCALE);
   const ratio = scale / from.scale;
-  const limitX = bound(size.width, scale);
-  const limitY = bound(size.height, scale);
+  const limitX = bound(frame.page.width, frame.picture.width, scale);
+  const limitY = bound(frame.page.height, frame.picture.height, scale);
   return {
     scale,
     x: clamp(focusX - ratio * (focusX - from.x), -limitX, limitX),
@@ -56,9 +78,9 @@ export function zoomAround(size: Size, from: Pose, to: number, focusX: number, f
  * start: it follows the finger within its edges. `overshoot` is how far the
  * finger went on past the left (positive) or right (negative) edge.
  */
-export function dragTo(size: Size, start: Pose, dx: number, dy: number): { pose: Pose; overshoot: number } {
-  const limitX = bound(size.width, start.scale);
-  const limitY = bound(size.height, start.scale);
+export function dragTo(frame: Frame, start: Pose, dx: number, dy: number): { pose: Pose; overshoot: number } {
+  const limitX = bound(frame.page.width, frame.picture.width, start.scale);
+  const limitY = bound(frame.page.height, frame.picture.height, start.scale);
   const wanted = start.x + dx;
   const x = clamp(wanted, -limitX, limitX);
   return {
