@@ -2,8 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { COVER_HEIGHT, MasonryGrid, layoutMasonry, tilesWithin, titleLines, topicTileHeight } from './MasonryGrid';
+import { toTopic } from '../utils/topics';
 
 const spacing = { columnGap: 8, tileGap: 10, sidePadding: 10, bottomPadding: 10 };
+
+/** A tile's topic without pictures. */
+const tile = (title: string) => ({ title, covers: [] });
 
 describe('masonry layout', () => {
   it('puts each tile under the shorter column, the left one on a tie', () => {
@@ -30,14 +34,15 @@ describe('masonry layout', () => {
     expect(titleLines('短标题', 150, 14)).toBe(1);
     expect(titleLines('一二三四五六七八九十一二三', 150, 14)).toBe(2);
     expect(titleLines('很长'.repeat(40), 150, 14)).toBe(2);
-    const one = topicTileHeight({ title: '短' }, 181, 1);
-    const two = topicTileHeight({ title: '很长'.repeat(20) }, 181, 1);
+    const one = topicTileHeight(tile('短'), 181, 1);
+    const two = topicTileHeight(tile('很长'.repeat(20)), 181, 1);
     expect(one).toBe(COVER_HEIGHT + 16 + 20);
     expect(two).toBe(one + 20);
-    expect(topicTileHeight({ title: 5 }, 181, 1)).toBe(one);
+    // A title that is not a text is drawn as none.
+    expect(topicTileHeight(toTopic({ title: 5 }), 181, 1)).toBe(one);
     // Larger system text makes the tile taller, never beyond the cap.
-    expect(topicTileHeight({ title: '短' }, 181, 1.5)).toBe(COVER_HEIGHT + 16 + 30);
-    expect(topicTileHeight({ title: '短' }, 181, 3)).toBe(topicTileHeight({ title: '短' }, 181, 1.6));
+    expect(topicTileHeight(tile('短'), 181, 1.5)).toBe(COVER_HEIGHT + 16 + 30);
+    expect(topicTileHeight(tile('短'), 181, 3)).toBe(topicTileHeight(tile('短'), 181, 1.6));
   });
 });
 

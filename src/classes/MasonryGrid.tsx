@@ -3,8 +3,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
 
-import { firstCover, readText } from '../utils/records';
-import type { TopicRecord } from '../utils/records';
+import type { Topic } from '../utils/topics';
 import { Colors, Sizes, Type } from '../utils/Theme';
 import { ContentImage } from './Picture';
 import type { ScrollController } from './ScrollController';
@@ -93,15 +92,18 @@ export function tileFontScale(fontScale: number): number {
   return Math.min(Math.max(fontScale, 1), Sizes.maxFontScale);
 }
 
+/** What a topic tile draws of its topic. */
+export type TileTopic = Pick<Topic, 'title' | 'covers'>;
+
 /** Height of a topic tile: the picture and the title box below it. */
-export function topicTileHeight(topic: TopicRecord, columnWidth: number, fontScale: number): number {
+export function topicTileHeight(topic: TileTopic, columnWidth: number, fontScale: number): number {
   const scale = tileFontScale(fontScale);
-  const lines = titleLines(readText(topic.title), columnWidth - 2 * TITLE_PADDING, TITLE_FONT * scale);
+  const lines = titleLines(topic.title, columnWidth - 2 * TITLE_PADDING, TITLE_FONT * scale);
   return COVER_HEIGHT + 2 * TITLE_PADDING + lines * TITLE_LINE * scale;
 }
 
 export interface TopicTileProps {
-  topic: TopicRecord;
+  topic: TileTopic;
   width: number;
   fontScale: number;
   onPress: () => void;
@@ -116,9 +118,9 @@ export interface TopicTileProps {
  */
 export function TopicTile({ topic, width, fontScale, onPress, overlay }: TopicTileProps) {
   const scale = tileFontScale(fontScale);
-  const title = readText(topic.title);
+  const title = topic.title;
   const lines = titleLines(title, width - 2 * TITLE_PADDING, TITLE_FONT * scale);
-  const cover = firstCover(topic);
+  const cover = topic.covers[0];
   return (
     <View style={[styles.tile, { width }]} testID="topic-tile">
       <Tap accessibilityLabel={title === '' ? '查看话题' : title} accessibilityRole="button" onPress={onPress}>

@@ -1,6 +1,6 @@
 import { toCategory } from './categories';
 import type { Category, CategorySpecialTopic } from './categories';
-import type { Json } from './json';
+import type { Json, JsonMap } from './json';
 import { isMap, readId, readInt, readList, readMap, readMaps, readText, topicKey, urlsOf } from './records';
 import type { CategoryRecord, JsonRecord, RelatedLink } from './records';
 import { Colors } from './Theme';
@@ -154,13 +154,25 @@ export function toFeedPage(value: Json | undefined): FeedPage | undefined {
   };
 }
 
+/**
+ * A topic of a grid (category topics, favorites): the converted topic the
+ * tile draws, and the record as the server sent it, which opens the topic
+ * screen (its argument is the record).
+ */
+export interface TopicEntry {
+  topic: Topic;
+  record: JsonMap;
+}
+
+/** The topics of a list member (maps only, in order), each beside its record. */
+export function toTopicEntries(value: Json | undefined): TopicEntry[] {
+  return readMaps(value).map((record) => ({ topic: toTopic(record), record }));
+}
+
 /** One of the reader's favorites: the favorite record's id and its topic. */
-export interface Favorite {
+export interface Favorite extends TopicEntry {
   /** The favorite record's id, for the removal's path; undefined when it names nothing. */
   id: string | number | undefined;
-  topic: Topic;
-  /** The topic as the server sent it (the grid's tile draws its title and first picture). */
-  record: Json;
 }
 
 /** The favorites of a list member: entries whose `topic` is a map, in order; the topic is a favorite by its record. */

@@ -113,7 +113,7 @@ describe('category detail loading', () => {
     state.initView();
     expect(state.title).toBe('科技');
     expect(state.listState).toBe(1);
-    expect(state.items.map((t) => t.id)).toEqual([1, 2, 3]);
+    expect(state.items.map((entry) => entry.topic.id)).toEqual([1, 2, 3]);
   });
 
   it.each([

@@ -18,12 +18,12 @@ import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import { toCategory } from '../utils/categories';
 import type { Category } from '../utils/categories';
-import { isMap, readMaps, readNumber } from '../utils/records';
-import type { TopicRecord } from '../utils/records';
-import type { SpecialTopic } from '../utils/topics';
+import { isMap, readNumber } from '../utils/records';
+import { toTopicEntries } from '../utils/topics';
+import type { SpecialTopic, TopicEntry } from '../utils/topics';
 import { api } from '../utils/api';
 import type { PathId } from '../utils/api';
-import type { Json, JsonMap } from '../utils/request';
+import type { Json } from '../utils/request';
 import { Colors, Type } from '../utils/Theme';
 import { ColorUtil } from '../utils/Utils';
 import { SCENE_SESSION, SCENE_TIMELINE, WxService } from '../utils/WxService';
@@ -167,13 +167,13 @@ function CategoryHeader({ height, left, right, name, desc, special, onBack, onSh
 function TopicGrid({ state }: { state: CategoryDetialState }) {
   const { fontScale } = useWindowDimensions();
   return (
-    <MasonryGrid<JsonMap>
+    <MasonryGrid<TopicEntry>
       testID="category-topics"
       items={state.items}
       revision={state.revision}
-      keyOf={(topic, index) => `${index}-${String(topic.id)}`}
-      heightOf={(topic, width) => topicTileHeight(topic, width, fontScale)}
-      renderTile={(topic, width) => state.buildItem(topic, width, fontScale)}
+      keyOf={(entry, index) => `${index}-${String(entry.topic.key)}`}
+      heightOf={(entry, width) => topicTileHeight(entry.topic, width, fontScale)}
+      renderTile={(entry, width) => state.buildItem(entry, width, fontScale)}
       spacing={CATEGORY_GRID_SPACING}
       controller={state.scrollController}
       style={styles.grid}
@@ -186,7 +186,7 @@ function TopicGrid({ state }: { state: CategoryDetialState }) {
  * button and special-topic banner, over the grid of its topics, loaded page
  * by page as the grid reaches its end.
  */
-export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetial']> {
+export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetial'], TopicEntry> {
   /** The opener's category until the server's category detail replaces it. */
   detail: Category;
   hasSpecialTopic = false;
@@ -275,8 +275,7 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
       return;
     }
     this.total = readNumber(answer.total, 0);
-    const topics = readMaps<JsonMap>(answer.data);
-    this.items.push(...topics);
+    this.items.push(...toTopicEntries(answer.data));
     this.setState({ listState: this.items.length > 0 ? 1 : 2 });
   }
 
@@ -351,10 +350,8 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
   }
 
   /** A tile tap: the topic takes the category's name and tag colour, then opens. */
-  openTopic(topic: TopicRecord): Promise<void> {
-    topic.tag = this.title;
-    topic.font_color = this.detail.fontColor;
-    return Navigator.push('DetialPage', topic);
+  openTopic(entry: TopicEntry): Promise<void> {
+    return Navigator.push('DetialPage', { ...entry.record, tag: this.title, font_color: this.detail.fontColor });
   }
 
   /** No visible bar: an empty placeholder that takes neither room nor touches; the header reaches the top. */
@@ -412,8 +409,10 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
     }
   }
 
-  buildItem(topic: TopicRecord, width: number, fontScale: number): ReactNode {
-    return <TopicTile topic={topic} width={width} fontScale={fontScale} onPress={() => void this.openTopic(topic)} />;
+  buildItem(entry: TopicEntry, width: number, fontScale: number): ReactNode {
+    return (
+      <TopicTile topic={entry.topic} width={width} fontScale={fontScale} onPress={() => void this.openTopic(entry)} />
+    );
   }
 }
 

@@ -12,8 +12,7 @@ import { DeviceTools } from '../utils/DeviceTools';
 import { Log } from '../utils/Log';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
-import { isMap, readColor, readMap, readNumber } from '../utils/records';
-import type { TopicRecord } from '../utils/records';
+import { isMap, readColor, readNumber } from '../utils/records';
 import { api } from '../utils/api';
 import { Colors, Sizes } from '../utils/Theme';
 import { toFavorites } from '../utils/topics';
@@ -36,11 +35,6 @@ function favKey(favorite: Favorite): string {
   return String(favorite.id);
 }
 
-/** The topic as the server sent it, as the grid's tile draws it. */
-function tileOf(favorite: Favorite): TopicRecord {
-  return readMap<TopicRecord>(favorite.record) ?? {};
-}
-
 function FavoriteGrid({ state }: { state: FavoritePageState }) {
   const { width, fontScale } = useWindowDimensions();
   const deleteSize = width * 0.09;
@@ -50,7 +44,7 @@ function FavoriteGrid({ state }: { state: FavoritePageState }) {
       items={state.shownItems()}
       revision={state.revision}
       keyOf={(favorite, index) => `${favKey(favorite)}-${index}`}
-      heightOf={(favorite, columnWidth) => topicTileHeight(tileOf(favorite), columnWidth, fontScale)}
+      heightOf={(favorite, columnWidth) => topicTileHeight(favorite.topic, columnWidth, fontScale)}
       renderTile={(favorite, columnWidth) => state.buildItem(favorite, columnWidth, fontScale, deleteSize)}
       spacing={FAVORITE_GRID_SPACING}
       onEndReached={() => void state.onLoading()}
@@ -170,7 +164,7 @@ export class FavoritePageState extends LoadMoreScrollView<ScreenArgs['FavoritePa
   /** A tile tap: the topic opens with the tag "收藏" and the options' tag colour. */
   openTopic(favorite: Favorite): Promise<void> {
     return Navigator.push('DetialPage', {
-      ...tileOf(favorite),
+      ...favorite.record,
       tag: this.title,
       font_color: readColor(this.options.font_color, Colors.defaultTag),
     });
@@ -198,11 +192,10 @@ export class FavoritePageState extends LoadMoreScrollView<ScreenArgs['FavoritePa
   }
 
   buildItem(favorite: Favorite, width: number, fontScale: number, deleteSize: number): ReactNode {
-    const topic = tileOf(favorite);
     const title = favorite.topic.title;
     return (
       <TopicTile
-        topic={topic}
+        topic={favorite.topic}
         width={width}
         fontScale={fontScale}
         onPress={() => void this.openTopic(favorite)}
