@@ -11,12 +11,12 @@
 // p99 at most twice its. A p99 under P99_FLOOR_MS counts as that floor:
 // autocannon measures whole milliseconds, and 1 ms against 3 ms says
 // nothing about a server.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { startChild } from './child';
 
 const CONNECTIONS = 50;
 const RATE_RATIO = 0.5;
@@ -58,21 +58,7 @@ function runBare(feedFile: string, topicFile: string) {
   });
 }
 
-function start(args: string[]): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /PORT (\d+)/.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.on('exit', (code) => reject(new Error(`child ${args[0]} exited with ${code}`)));
-  });
-}
+const start = (args: string[]) => startChild(__filename, args);
 
 type Figures = { rps: number; p99: number; errors: number };
 

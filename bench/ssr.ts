@@ -12,11 +12,11 @@
 // Budgets are ratios against run 1 (the machine's own speed): the drawn home
 // at least 0.5× the plain page's rate, the probe's p99 at most 2× the plain
 // page's p99.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { startChild } from './child';
 
 const CONNECTIONS = 20;
 const CYCLING = 4;
@@ -34,21 +34,7 @@ async function runServer(dbFile: string) {
   console.log(`PORT ${typeof addr === 'object' && addr ? addr.port : 0}`);
 }
 
-function start(args: string[]): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /PORT (\d+)/.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
+const start = (args: string[]) => startChild(__filename, args);
 
 type Figures = { rps: number; p50: number; p99: number; errors: number };
 
