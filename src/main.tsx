@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { StrictMode, Suspense, useEffect } from 'react';
+import { startTransition, StrictMode, Suspense, useEffect } from 'react';
 import type { ComponentType } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -143,11 +143,19 @@ export function main(): void {
   new WxService().initWX();
   new PushService().initGeTui().catch((error: unknown) => console.log(`initGeTui ${String(error)}`));
   // A page the content server rendered is taken over as it is (hydrated), not drawn again.
-  (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = pageIsRendered();
+  const hydrate = pageIsRendered();
+  (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = hydrate;
   // Return visits on the web start from the browser's cache (nothing on phones); it
   // reads the page's scripts before the app adds any of its own.
   registerServiceWorker();
-  registerRootComponent(Root);
+  if (hydrate) {
+    // The page is already on screen: React takes it over as a transition, in
+    // slices between which the browser answers the reader (a tap takes its
+    // part over first), instead of in one task as long as the whole take-over.
+    startTransition(() => registerRootComponent(Root));
+  } else {
+    registerRootComponent(Root);
+  }
 }
 
 export function Root() {
