@@ -103,6 +103,7 @@ export function createReaders(db: DB, settings: ReaderSettings = DEFAULT_LIMITS)
         `UPDATE special_topics SET click_count = click_count + 1 WHERE id = ? AND starts_at <= ? RETURNING click_count`,
       )
       .pluck(),
+    specialClickCount: db.prepare(`SELECT click_count FROM special_topics WHERE id = ? AND starts_at <= ?`).pluck(),
 
     insertOpinion: db.prepare(`INSERT INTO opinions (reader_id, content, created_at) VALUES (?, ?, ?)`),
     insertRecommendation: db.prepare(`INSERT INTO recommendations (reader_id, content, created_at) VALUES (?, ?, ?)`),
@@ -278,8 +279,8 @@ export function createReaders(db: DB, settings: ReaderSettings = DEFAULT_LIMITS)
       return { share_count: n };
     },
 
-    specialClick(id: number, now: number) {
-      const n = q.specialClick.get(id, now) as number | undefined;
+    specialClick(id: number, now: number, count = true) {
+      const n = (count ? q.specialClick.get(id, now) : q.specialClickCount.get(id, now)) as number | undefined;
       if (n === undefined) return notFound('专题不存在');
       return { click_count: n };
     },

@@ -47,6 +47,10 @@ export type Limits = {
   anonymousCoolsPerClientHour: number;
   /** Share counts one client address may add per hour. */
   sharesPerClientHour: number;
+  /** Special-topic clicks one client address may add per hour. */
+  clicksPerClientHour: number;
+  /** Feedback texts one signed-out client address may send per hour. */
+  opinionsPerClientHour: number;
   /** How long a session's token stays valid after sign-in, in milliseconds. */
   sessionTtlMs: number;
 };
@@ -63,6 +67,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   lockoutMs: HOUR,
   anonymousCoolsPerClientHour: 100,
   sharesPerClientHour: 30,
+  clicksPerClientHour: 60,
+  opinionsPerClientHour: 10,
   sessionTtlMs: 30 * DAY,
 };
 
@@ -75,6 +81,8 @@ export const RELAXED_LIMITS: Readonly<Limits> = {
   guessesPerClient: 100_000,
   anonymousCoolsPerClientHour: 100_000,
   sharesPerClientHour: 100_000,
+  clicksPerClientHour: 100_000,
+  opinionsPerClientHour: 100_000,
 };
 
 /**
@@ -172,6 +180,8 @@ export function createLimiters(limits: Limits, clock: () => number) {
     guessesPerClient: new WindowCounter(limits.guessesPerClient, limits.lockoutMs, clock),
     anonymousCools: new WindowCounter(limits.anonymousCoolsPerClientHour, HOUR, clock),
     shares: new WindowCounter(limits.sharesPerClientHour, HOUR, clock),
+    clicks: new WindowCounter(limits.clicksPerClientHour, HOUR, clock),
+    anonymousOpinions: new WindowCounter(limits.opinionsPerClientHour, HOUR, clock),
   };
 }
 

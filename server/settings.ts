@@ -17,6 +17,8 @@ const LIMIT_VARIABLES: Record<keyof Limits, [name: string, unitMs: number]> = {
   lockoutMs: ['LOCKOUT_MINUTES', 60_000],
   anonymousCoolsPerClientHour: ['ANONYMOUS_COOLS_PER_CLIENT_HOUR', 1],
   sharesPerClientHour: ['SHARES_PER_CLIENT_HOUR', 1],
+  clicksPerClientHour: ['CLICKS_PER_CLIENT_HOUR', 1],
+  opinionsPerClientHour: ['OPINIONS_PER_CLIENT_HOUR', 1],
   sessionTtlMs: ['SESSION_DAYS', 24 * 60 * 60 * 1000],
 };
 

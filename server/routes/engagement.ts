@@ -2,8 +2,9 @@
 // recommendations.
 //
 // Signed out, a client address adds at most so many cool steps and shares
-// an hour; past that a request is answered with the unchanged total, as a
-// signed-in reader past the cap is.
+// an hour, and any client so many special-topic clicks; past that a request
+// is answered with the unchanged total, as a signed-in reader past the cap
+// is. Signed-out feedback is refused past its hourly limit per client.
 import type { FastifyPluginAsync } from 'fastify';
 import { clientOf, originOf, readerOf, signedIn, type RouteOptions } from '../context';
 import { notFound, ok } from '../envelope';
@@ -47,7 +48,7 @@ export const engagementRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
   app.put<{ Params: IdParams }>(
     '/api/portal/specialTopic/clickCount/:id',
     { schema: { params: idParams } },
-    async (req) => ok(readers.specialClick(req.params.id, clock())),
+    async (req) => ok(readers.specialClick(req.params.id, clock(), limiters.clicks.take(clientOf(req)) > 0)),
   );
 
   app.post<{ Body: FavoriteBody }>(
@@ -70,7 +71,12 @@ export const engagementRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
   );
 
   app.post<{ Body: FeedbackBody }>('/api/portal/cusOpinion', { schema: { body: feedbackBody } }, async (req) => {
-    readers.opinion(readerOf(ctx, req)?.id ?? null, feedback(req.body.content), clock());
+    const reader = readerOf(ctx, req)?.id ?? null;
+    const text = feedback(req.body.content);
+    if (reader === null && limiters.anonymousOpinions.take(clientOf(req)) === 0) {
+      return notFound('提交过于频繁，请稍后再试');
+    }
+    readers.opinion(reader, text, clock());
     return ok();
   });
 

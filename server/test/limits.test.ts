@@ -186,4 +186,29 @@ describe('signed-out cool steps and shares', () => {
       first + 2,
     ]);
   });
+
+  it('special-topic clicks are limited per client, and signed-out feedback is refused past its limit', async () => {
+    s = await startServer({ trustProxy: true, limits: { clicksPerClientHour: 2, opinionsPerClientHour: 1 } });
+    const special = (await s.api('portal/home/page/special/topic')).data.id as number;
+    const click = async (client: string) =>
+      (await s.api(`portal/specialTopic/clickCount/${special}`, { method: 'PUT', headers: from(client) })).data
+        .click_count as number;
+    const first = await click('10.0.7.1');
+    expect([await click('10.0.7.1'), await click('10.0.7.1'), await click('10.0.7.2')]).toEqual([
+      first + 1,
+      first + 1,
+      first + 2,
+    ]);
+
+    const send = async (client: string, token?: string) =>
+      s.api('portal/cusOpinion', { body: { content: '很好' }, headers: from(client), token });
+    expect((await send('10.0.7.1')).status_code).toBe(200);
+    expect(await send('10.0.7.1')).toEqual({ status_code: 404, errors: '提交过于频繁，请稍后再试' });
+    expect((await send('10.0.7.2')).status_code).toBe(200);
+    // A signed-in reader's feedback is not counted against the address.
+    const { token } = await signIn(s, '13900000092');
+    expect((await send('10.0.7.1', token)).status_code).toBe(200);
+    s.clock.now += HOUR;
+    expect((await send('10.0.7.1')).status_code).toBe(200);
+  });
 });
