@@ -35,6 +35,13 @@ export type ServerOptions = {
   dev?: boolean;
   /** Origins allowed to call the API from other sites (CORS); none by default, the web build is same-origin. */
   corsOrigins?: string[];
+  /**
+   * The server's public address (scheme, host, port), which media and page
+   * addresses in answers are made absolute with. Unset, they follow the
+   * request's Host header, which a production server behind a known name
+   * should not trust.
+   */
+  publicOrigin?: string;
   /** Fastify's trustProxy: whose X-Forwarded-* headers name the client (off by default). */
   trustProxy?: boolean | number | string | string[];
   /** Time limits and the connection caps of the HTTP server; defaults in DEFAULT_HTTP. */
@@ -56,6 +63,8 @@ export type ServerOptions = {
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
+    /** The public origin answers use, or null to follow each request's Host (see ServerOptions.publicOrigin). */
+    publicOrigin: string | null;
   }
 }
 
@@ -92,8 +101,18 @@ const SECURITY_HEADERS = {
 
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
+/** The origin of a configured public address; refuses one that is not an http(s) address. */
+function publicOriginOf(address: string | undefined): string | null {
+  if (address === undefined || address === '') return null;
+  const url = new URL(address);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`PUBLIC_ORIGIN 应为 http(s) 地址：${address}`);
+  return url.origin;
+}
+
 export async function createServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const dev = opts.dev === true;
+  const publicOrigin = publicOriginOf(opts.publicOrigin);
   const clock = opts.now ?? Date.now;
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const httpLimits: HttpLimits = { ...DEFAULT_HTTP, ...opts.http };
@@ -139,6 +158,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   });
   app.server.maxConnections = httpLimits.maxConnections;
   app.decorate('db', db);
+  app.decorate('publicOrigin', publicOrigin);
   app.decorateRequest('reader', null);
   app.addHook('onClose', async () => db.close());
 

@@ -28,8 +28,12 @@ export type ServerContext = {
 
 export type RouteOptions = { ctx: ServerContext };
 
-/** Scheme, host and port the request was made on; media and page addresses are made absolute with it. */
-export const originOf = (req: FastifyRequest) => `${req.protocol}://${req.host || 'localhost'}`;
+/**
+ * The origin media and page addresses are made absolute with: the configured
+ * public origin, else the scheme, host and port the request was made on.
+ */
+export const originOf = (req: FastifyRequest) =>
+  req.server.publicOrigin ?? `${req.protocol}://${req.host || 'localhost'}`;
 
 /** The key the request's client counts under in the limits (its address; behind a trusted proxy, the forwarded one). */
 export const clientOf = (req: FastifyRequest) => clientKey(req.ip);

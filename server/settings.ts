@@ -80,6 +80,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): Settings {
       webDir: 'dist',
       logger: env.LOG !== 'off',
       corsOrigins,
+      publicOrigin: env.PUBLIC_ORIGIN,
       trustProxy: trustProxy(env.TRUST_PROXY),
       http,
       limits: { ...DEFAULT_LIMITS, ...limits },

@@ -271,3 +271,41 @@ describe('client keys', () => {
     expect(clientKey(ip)).toBe(key);
   });
 });
+
+describe('addresses in answers', () => {
+  /** The first cover address of feed page 1, asked for with the given Host header over real HTTP. */
+  function firstCover(s: TestServer, host: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const req = http.get(`${s.base}/api/portal/topics?page=1&page_size=1`, { headers: { host } }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve(JSON.parse(text).data.data[0].topics[0].cover[0].url as string));
+      });
+      req.on('error', reject);
+    });
+  }
+
+  let s: TestServer;
+  afterEach(() => s.close());
+
+  it.each([
+    ['follow the Host header without a public origin', undefined, 'evil.example:81', 'http://evil.example:81/'],
+    [
+      'use the public origin whatever the Host says',
+      'https://news.example',
+      'evil.example:81',
+      'https://news.example/',
+    ],
+    ['use the public origin for its own host too', 'https://news.example/', 'news.example', 'https://news.example/'],
+  ])('%s', async (_case, publicOrigin, host, start) => {
+    s = await startServer({ publicOrigin });
+    expect((await firstCover(s, host)).startsWith(start)).toBe(true);
+  });
+
+  it('refuses a public origin that is not an http(s) address', async () => {
+    await expect(createServer({ dbFile: ':memory:', publicOrigin: 'javascript:alert(1)' })).rejects.toThrow(
+      'PUBLIC_ORIGIN',
+    );
+  });
+});
