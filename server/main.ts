@@ -7,8 +7,18 @@ import { createServer } from './app';
 import { readSettings } from './settings';
 import { webOptionsFromEnv } from './ssr';
 
+/** The settings, or the process ends with the message of the one that is wrong (no stack: nothing failed in the code). */
+function settings(): ReturnType<typeof readSettings> {
+  try {
+    return readSettings(process.env, process.argv.slice(2));
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : String(err));
+    process.exit(1);
+  }
+}
+
 async function main() {
-  const { port, host, dev, options } = readSettings(process.env, process.argv.slice(2));
+  const { port, host, dev, options } = settings();
   const app = await createServer({ ...options, web: webOptionsFromEnv(process.env) });
   await app.listen({ port, host });
   console.log(dev ? '开发模式（仅本机可访问）' : '生产模式');
