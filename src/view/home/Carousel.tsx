@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { DimensionValue, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -67,28 +67,34 @@ export function Carousel({
   const [current, setCurrent] = useState(opening);
   const settled = useRef(opening);
   const scroller = useRef<ScrollView>(null);
+  // contentOffset is not honoured on the web: a pager opening on a later page scrolls there once its width is known.
+  const opened = useRef(!FLUID || opening === 0);
+  // The page it was first shown on: only that one is scrolled to.
+  const [openingPage] = useState(opening);
   // A fluid pager is as wide as its box, which may differ from the window (a scroll bar beside the list).
-  const [measured, setMeasured] = useState<number | null>(null);
-  const pageWidth = FLUID && measured !== null ? measured : width;
-  const opened = useRef(opening === 0);
+  // Kept out of the state: knowing it draws nothing.
+  const measured = useRef<number | null>(null);
 
-  // contentOffset is not honoured on the web; open on the page there by scrolling, once the pager's width is known.
-  useEffect(() => {
-    if (Platform.OS === 'web' && !opened.current && (!FLUID || measured !== null)) {
-      opened.current = true;
-      scroller.current?.scrollTo({ x: opening * pageWidth, y: 0, animated: false });
-    }
-    // Only when the pager is first shown: later pages come from the reader.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [measured]);
-
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const next = event.nativeEvent.layout.width;
-    if (next > 0) setMeasured((before) => (before === next ? before : next));
-  }, []);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const next = event.nativeEvent.layout.width;
+      if (next <= 0) {
+        return;
+      }
+      measured.current = next;
+      if (!opened.current) {
+        // Only when the pager is first shown: later pages come from the reader.
+        opened.current = true;
+        scroller.current?.scrollTo({ x: openingPage * next, y: 0, animated: false });
+      }
+    },
+    [openingPage],
+  );
 
   const settle = useCallback(
-    (x: number) => {
+    (x: number, shown: number | undefined) => {
+      // On the web the scroll event carries the pager's own width, so a pager that was never measured pages right.
+      const pageWidth = FLUID ? (shown !== undefined && shown > 0 ? shown : (measured.current ?? width)) : width;
       if (pageWidth <= 0) {
         return;
       }
@@ -101,11 +107,12 @@ export function Carousel({
       setCurrent(position);
       onChange(position);
     },
-    [count, onChange, pageWidth],
+    [count, onChange, width],
   );
 
   const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => settle(event.nativeEvent.contentOffset.x),
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      settle(event.nativeEvent.contentOffset.x, event.nativeEvent.layoutMeasurement?.width),
     [settle],
   );
 
@@ -127,7 +134,8 @@ export function Carousel({
         contentOffset={{ x: opening * width, y: 0 }}
         onScroll={onScroll}
         onMomentumScrollEnd={onScroll}
-        onLayout={FLUID ? onLayout : undefined}
+        // A pager drawn on its first page measures nothing: a page full of them is taken over without a layout pass.
+        onLayout={openingPage > 0 && FLUID ? onLayout : undefined}
         contentContainerStyle={FLUID ? { width: fluid.row, height: '100%' } : undefined}
         style={FLUID ? [box, styles.snapRow] : box}
       >
