@@ -67,11 +67,19 @@ export type WebOptions = {
   redrawIntervalMs?: number;
   /** How long a request waits for its class's first drawing before it gets the plain page; default 2 s. */
   drawWaitMs?: number;
+  /** How long a drawing may take (waiting in the thread's queue included) before the thread is ended and started anew; default 10 s. */
+  renderTimeoutMs?: number;
 };
 
-const DEFAULTS = { contentCacheMs: 2000, contentTimeoutMs: 1500, redrawIntervalMs: 5000, drawWaitMs: 2000 };
+const DEFAULTS = {
+  contentCacheMs: 2000,
+  contentTimeoutMs: 1500,
+  redrawIntervalMs: 5000,
+  drawWaitMs: 2000,
+  renderTimeoutMs: 10_000,
+};
 
-/** The settings from the environment: CONTENT_API_URL, CONTENT_CACHE_MS, CONTENT_TIMEOUT_MS, CONTENT_HOSTS, SSR_REDRAW_MS, SSR_WAIT_MS. */
+/** The settings from the environment: CONTENT_API_URL, CONTENT_CACHE_MS, CONTENT_TIMEOUT_MS, CONTENT_HOSTS, SSR_REDRAW_MS, SSR_WAIT_MS, SSR_RENDER_TIMEOUT_MS. */
 export function webOptionsFromEnv(env: NodeJS.ProcessEnv): WebOptions {
   const ms = (name: string) => {
     const text = env[name];
@@ -90,6 +98,7 @@ export function webOptionsFromEnv(env: NodeJS.ProcessEnv): WebOptions {
     contentHosts: hosts.length > 0 ? hosts : undefined,
     redrawIntervalMs: ms('SSR_REDRAW_MS'),
     drawWaitMs: ms('SSR_WAIT_MS'),
+    renderTimeoutMs: ms('SSR_RENDER_TIMEOUT_MS'),
   };
 }
 
@@ -266,6 +275,7 @@ class RenderThread {
   constructor(
     private readonly file: string,
     private readonly log: FastifyBaseLogger,
+    private readonly timeoutMs: number,
   ) {}
 
   /** Starts the thread (again, after it ended); answers whether it draws topic screens. */
@@ -319,7 +329,19 @@ class RenderThread {
     const worker = this.worker!;
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.jobs.set(id, { resolve, reject });
+      // A drawing that never ends (a loop in the renderer) holds the thread:
+      // it is ended, every waiting drawing fails, and the next one starts it anew.
+      const timer = setTimeout(() => {
+        if (!this.jobs.has(id)) return;
+        this.log.error(`drawing ${kind} took longer than ${this.timeoutMs} ms: render thread restarted`);
+        void worker.terminate();
+      }, this.timeoutMs);
+      timer.unref();
+      const settle = () => clearTimeout(timer);
+      this.jobs.set(id, {
+        resolve: (r) => (settle(), resolve(r)),
+        reject: (e) => (settle(), reject(e)),
+      });
       worker.postMessage({ id, kind, data });
     });
   }
@@ -400,7 +422,7 @@ export async function registerRenderedHome(
   const file = path.join(path.resolve(webDir), RENDERER_PATH);
   if (!fs.existsSync(file)) return;
 
-  const thread = new RenderThread(file, app.log);
+  const thread = new RenderThread(file, app.log, settings.renderTimeoutMs);
   let topics: boolean;
   try {
     ({ topics } = await thread.start());

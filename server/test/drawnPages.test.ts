@@ -233,6 +233,32 @@ describe('drawn pages', () => {
   });
 });
 
+describe('a drawing that never ends', () => {
+  let web: ReturnType<typeof webBuild>;
+  let s: TestServer;
+  afterEach(async () => {
+    await s?.close();
+    web?.remove();
+  });
+
+  it('is given up after the time limit: the plain page meanwhile, and the thread drawing again afterwards', async () => {
+    web = webBuild({ delayMs: 600_000 });
+    s = await startServer({
+      fixture,
+      webDir: web.dir,
+      web: { redrawIntervalMs: 0, drawWaitMs: 50, renderTimeoutMs: 400 },
+    });
+    expect((await get(s.base)).drawing).toBeNull();
+    // The stuck drawing is ended by its time limit; the next ones draw at once.
+    web.set({});
+    const page = await until(
+      () => get(s.base),
+      (p) => p.drawing !== null,
+    );
+    expect(page.html).toContain('第一条');
+  });
+});
+
 describe('addresses and values put into drawn pages', () => {
   let web: ReturnType<typeof webBuild>;
   let s: TestServer;
