@@ -166,9 +166,29 @@ export function useTopicShadow(topic: TopicMembers): TopicState {
   const held = useSyncExternalStore(
     subscribe,
     () => topicStore.held(key),
-    // What the server drew: a part of a drawn page is taken over with the
-    // topic's own members, then drawn again with what the store holds.
-    () => undefined,
+    () => drawnState(topic),
   );
   return held ?? stateOf(topic);
+}
+
+/** Each topic's own members as a state, made once per topic object. */
+const ownStates = new WeakMap<TopicMembers, TopicState>();
+
+/**
+ * What the server drew of a topic, as the taking-over part reads it: the
+ * topic's own members. When the store holds just those (the page's topics,
+ * received as the screen starts), it is the held object itself, so React
+ * finds nothing changed and draws the part no second time; only a topic
+ * whose members changed since the drawing is drawn again, with what the
+ * store holds.
+ */
+function drawnState(topic: TopicMembers): TopicState | undefined {
+  const held = topicStore.held(topic.key);
+  if (held === undefined) return undefined;
+  let own = ownStates.get(topic);
+  if (own === undefined) {
+    own = stateOf(topic);
+    ownStates.set(topic, own);
+  }
+  return sameState(held, own) ? held : undefined;
 }
