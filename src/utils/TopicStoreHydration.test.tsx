@@ -2,7 +2,7 @@
  * @jest-environment jsdom
  */
 import { act } from 'react';
-import { hydrateRoot } from 'react-dom/client';
+import type { ReactNode } from 'react';
 
 import type { Json, JsonMap } from './json';
 import { toTopic } from './topics';
@@ -11,8 +11,16 @@ import { topicStore, useTopicShadow } from './TopicStore';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 // The server's own build of the renderer, as server/ssr.ts runs it (jsdom would pick the browser's).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { renderToString } = require('react-dom/server.node') as typeof import('react-dom/server');
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { renderToString } = require('react-dom/server.node') as { renderToString(element: ReactNode): string };
+const { hydrateRoot } = require('react-dom/client') as {
+  hydrateRoot(
+    container: Element,
+    element: ReactNode,
+    options: { onRecoverableError(error: unknown): void },
+  ): { unmount(): void };
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const topic = (id: number, members: JsonMap = {}): Topic =>
   toTopic({ id: id as Json, fav_status: false, fav_topic_id: null, fav_count: 3, ums_fav_count: 0, ...members });
