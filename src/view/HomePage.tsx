@@ -26,6 +26,7 @@ import { feedList } from './home/FeedList';
 import { HomeAppBar, LoadingView } from './home/HomeAppBar';
 import { PullTracker } from './home/PullTracker';
 import { RefreshController } from './home/RefreshController';
+import { RowGates } from './home/rowGates';
 import { BadgeShow, ListState } from './home/rows';
 import type { BannerRow, DateRow, FeedRow, TopicRow } from './home/rows';
 import { SpecialBanner, bannerAddress } from './home/TopicBanner';
@@ -89,6 +90,8 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
    * once; 0 when the screen loaded its first page itself.
    */
   renderedRows = 0;
+  /** What the drawn rows below the first screen wait on before they are taken over (none otherwise). */
+  private rowGates = new RowGates([]);
   /** Bumped on every redraw, so the list asks its rows again; each row draws only when its record changed. */
   private revision = 0;
   private removeScrollListener: (() => void) | null = null;
@@ -120,6 +123,11 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
     if (rendered !== null && page !== undefined) {
       this.applyPage(page, toSpecialTopic(rendered.special));
       this.renderedRows = this.items.length;
+      this.rowGates = new RowGates(
+        this.items
+          .slice(FIRST_SCREEN_ROWS)
+          .flatMap((row) => (row.type === 'topic' && row.topic.key !== undefined ? [row.topic.key] : [])),
+      );
     }
   }
 
@@ -134,6 +142,7 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
     this.removeScrollListener = this.scrollController.addListener(() => this.onScrollPosition());
     if (this.renderedRows > 0 && embeddedHome() !== null) {
       takeEmbeddedHome();
+      this.rowGates.start();
       void this.takeReaderMembers();
     } else {
       void this.getData();
@@ -161,6 +170,7 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
   }
 
   override end(): void {
+    this.rowGates.stop();
     this.inlinePlayer.release();
     this.cool.end();
     this.refreshController.dispose();
@@ -177,6 +187,8 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
   /** Loads page `page`; page 1 is a full reload through the loading view. */
   override async getData(): Promise<FeedPage | null> {
     if (this.page === 1) {
+      // The rows of a reload are drawn at once: no drawn row waits any more.
+      this.rowGates.stop();
       this.pauseVideo();
       this.inlinePlayer.release();
       this.playingKey = undefined;
@@ -409,6 +421,7 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
       refresh: this.refreshController,
       pullDownEnabled: this.pullDownEnabled,
       initialRows: this.renderedRows,
+      gates: this.rowGates,
     });
   }
 

@@ -1,4 +1,4 @@
-import { memo, Suspense } from 'react';
+import { memo, Suspense, use } from 'react';
 import type { ReactElement } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet } from 'react-native';
 import type { GestureResponderEvent, ListRenderItemInfo, PointerEvent } from 'react-native';
@@ -10,6 +10,7 @@ import { ListFooter, ListHeader } from './ListFooter';
 import { END_THRESHOLD } from './PullTracker';
 import type { PullTracker } from './PullTracker';
 import type { RefreshController } from './RefreshController';
+import type { RowGate, RowGates } from './rowGates';
 import { rowKey, rowRecord } from './rows';
 import type { FeedRow as Row } from './rows';
 
@@ -25,18 +26,33 @@ interface RowProps {
   /** The version of what the row draws when this row was last asked for (recordVersion of rowRecord). */
   version: number;
   build: RowBuilder;
+  /** What the row waits on before it is taken over (a drawn row below the first screen), else null. */
+  gate: RowGate | null;
+}
+
+/** Draws its row once the row's gate has opened; until then the boundary above keeps the drawn markup. */
+function GatedRow({ gate, draw }: { gate: RowGate; draw: () => ReactElement | null }) {
+  use(gate as Promise<void>);
+  return draw();
 }
 
 /**
  * One row, drawn again only when its record, its version or its position
- * changed: a change to one topic redraws that topic's card alone.
+ * changed: a change to one topic redraws that topic's card alone. (A row's
+ * gate is the same promise for the screen's life, opened or not.)
  */
 export const FeedRow = memo(
-  function FeedRow({ row, position, build }: RowProps) {
+  function FeedRow({ row, position, build, gate }: RowProps) {
     // A boundary per row: over a page the server drew (web), the rows are
     // taken over one after the other in short tasks, the first ones first,
-    // and a tapped row at once, instead of all in one long task.
-    return <Suspense fallback={null}>{build(position, row)}</Suspense>;
+    // and a tapped row at once, instead of all in one long task. A later
+    // row waits on its gate (RowGates): idle moments, nearing the window,
+    // or a press inside it.
+    return (
+      <Suspense fallback={null}>
+        {gate === null ? build(position, row) : <GatedRow gate={gate} draw={() => build(position, row)} />}
+      </Suspense>
+    );
   },
   (before, after) =>
     before.row === after.row &&
@@ -128,6 +144,8 @@ export interface FeedListProps {
   pullDownEnabled: boolean;
   /** Rows of a page the server drew (web): all of them are drawn at once, as in that page. */
   initialRows?: number;
+  /** The gates the drawn rows below the first screen wait on before they are taken over. */
+  gates?: RowGates;
 }
 
 /**
@@ -151,9 +169,16 @@ export function feedList({
   refresh,
   pullDownEnabled,
   initialRows = 0,
+  gates,
 }: FeedListProps): ReactElement {
   const renderItem = ({ item, index }: ListRenderItemInfo<Row>) => (
-    <FeedRow row={item} position={index} version={recordVersion(rowRecord(item))} build={build} />
+    <FeedRow
+      row={item}
+      position={index}
+      version={recordVersion(rowRecord(item))}
+      build={build}
+      gate={item.type === 'topic' ? (gates?.gateOf(item.topic.key) ?? null) : null}
+    />
   );
   const ios = Platform.OS === 'ios';
   // iOS has no switch for its pull-down control: without pull-down it has none.

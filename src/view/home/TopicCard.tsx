@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { InlineVideo } from '../../classes/InlinePlayer';
 import type { PlayerView } from '../../classes/InlinePlayer';
@@ -189,6 +189,11 @@ export function footerText(topic: Topic): string {
   return `发布于 ${topic.publishAt}`;
 }
 
+/** On the web a feed card names its topic in the page (data-topic-row), which the feed's row gates find it by. */
+function rowMark(key: string | undefined): object | null {
+  return Platform.OS === 'web' && key !== undefined ? { dataSet: { topicRow: key } } : null;
+}
+
 /**
  * One topic, on the feed and on the topic screen alike: the media area, the
  * text block (tag, title, text, engagement bar, with the cool badge over the
@@ -198,7 +203,7 @@ export function footerText(topic: Topic): string {
 export function TopicCard({ topic, variant, media, buttons, badge, onTag }: TopicCardProps) {
   const feed = variant === 'feed';
   return (
-    <View style={styles.card} testID={feed ? 'topic-card' : undefined}>
+    <View style={styles.card} testID={feed ? 'topic-card' : undefined} {...rowMark(feed ? topic.key : undefined)}>
       <TopicMedia topic={topic} variant={variant} media={media} />
       <View style={styles.textBlock}>
         {feed ? (

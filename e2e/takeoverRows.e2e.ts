@@ -1,0 +1,140 @@
+import type { Page } from 'playwright-core';
+
+import { phonePage, screenshot, startAppAndBrowser } from './harness';
+import { requestsReported } from './settle';
+
+const session = startAppAndBrowser();
+
+interface Topic {
+  id: number;
+  title: string;
+  fav_count: number;
+}
+
+/** The topics of the first feed page, in feed order. */
+async function firstPageTopics(): Promise<Topic[]> {
+  const answer = (await (await fetch(`${session.app.url}api/portal/topics?page=1&page_size=10`)).json()) as {
+    data: { data: { topics: Topic[] }[] };
+  };
+  return answer.data.data.flatMap((day) => day.topics);
+}
+
+async function serverTotal(id: number): Promise<number> {
+  const answer = (await (await fetch(`${session.app.url}api/portal/topic/${id}`)).json()) as { data: Topic };
+  return answer.data.fav_count;
+}
+
+/** Whether each card of the page (in order) has been taken over: its element belongs to React. */
+async function takenOver(page: Page): Promise<boolean[]> {
+  return page.evaluate(
+    '[...document.querySelectorAll(\'[data-testid="topic-card"]\')]' +
+      ".map((card) => Object.keys(card).some((key) => key.startsWith('__reactFiber')))",
+  );
+}
+
+/**
+ * Counts, for every commit React makes, the cards it took over (a stand-in
+ * for React's developer-tools hook, installed before the app's scripts).
+ */
+const COMMITS = `
+  window.__cardsPerCommit = [];
+  let before = 0;
+  const taken = () => [...document.querySelectorAll('[data-testid="topic-card"]')]
+    .filter((card) => Object.keys(card).some((key) => key.startsWith('__reactFiber'))).length;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true, renderers: new Map(), isDisabled: false,
+    inject() { return 1; }, checkDCE() {}, onScheduleFiberRoot() {}, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
+    onCommitFiberRoot() { const now = taken(); if (now > before) window.__cardsPerCommit.push(now - before); before = now; },
+  };
+`;
+
+describe('the drawn rows below the first screen', () => {
+  it('are taken over a few at a time in a window other than the drawn one, on a slow phone', async () => {
+    await fetch(session.app.url);
+    // Lighthouse's phone, drawn for the 390 class: the window's size reaches every card after the take-over.
+    const { context, page } = await phonePage(session.browser, { viewport: { width: 412, height: 823 } });
+    try {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.addInitScript(COMMITS);
+      await page.goto(session.app.url, { waitUntil: 'commit' });
+      await page.waitForFunction(
+        '[...document.querySelectorAll(\'[data-testid="topic-card"]\')]' +
+          ".every((card) => Object.keys(card).some((key) => key.startsWith('__reactFiber')))",
+        undefined,
+        { timeout: 120000 },
+      );
+      const perCommit = await page.evaluate<number[]>('window.__cardsPerCommit');
+      console.log(`cards taken over per commit at 412 × 823: ${perCommit.join(', ')}`);
+      expect(perCommit.reduce((sum, cards) => sum + cards, 0)).toBeGreaterThan(40);
+      // The first screen's cards together, each later one in a slice of its own (or with its neighbours),
+      // never all rows in one commit that React must finish in one go.
+      expect(Math.max(...perCommit)).toBeLessThanOrEqual(6);
+    } finally {
+      await context.close();
+    }
+  }, 240000);
+
+  it('are taken over later, keep their titles meanwhile, and a tap on one counts once, on a slow phone', async () => {
+    await fetch(session.app.url);
+    const topics = await firstPageTopics();
+    const low = topics[topics.length - 3];
+    const before = await serverTotal(low.id);
+    const { context, page } = await phonePage(session.browser);
+    const uploads: number[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/portal/fav/count') && request.method() === 'POST') {
+        uploads.push((request.postDataJSON() as { fav_count: number }).fav_count);
+      }
+    });
+    try {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(session.app.url, { waitUntil: 'commit' });
+      await page.waitForSelector('html[data-app-started]', { state: 'attached', timeout: 60000 });
+      // The first screen's cards are the reader's at once; the low ones are still the drawn page.
+      await page.waitForFunction(
+        '(() => { const card = document.querySelector(\'[data-testid="topic-card"]\'); ' +
+          "return card !== null && Object.keys(card).some((key) => key.startsWith('__reactFiber')); })()",
+        undefined,
+        { timeout: 60000 },
+      );
+      const shares = await takenOver(page);
+      expect(shares).toHaveLength(topics.length);
+      expect(shares[shares.length - 3]).toBe(false);
+      const card = page.getByTestId('topic-card').filter({ hasText: low.title });
+      // Its title reads as drawn.
+      await expect(card.getByRole('heading', { name: low.title }).count()).resolves.toBe(1);
+
+      // The reader goes down to it and taps its cool button at once.
+      const cool = card.getByRole('button', { name: /^点赞/ });
+      await cool.evaluate((button) => button.scrollIntoView({ block: 'center' }));
+      const wasTakenOver = (await takenOver(page))[shares.length - 3];
+      const answered = page.waitForResponse('**/api/portal/fav/count');
+      await cool.tap();
+      await card.getByRole('button', { name: `点赞，共${before + 1}` }).waitFor({ timeout: 30000 });
+      await answered;
+      // The rows between were not in the way: they wait for idle moments, in their order.
+      const shown = await takenOver(page);
+      await requestsReported(page);
+      console.log(
+        `low card taken over before the tap: ${wasTakenOver}; uploads ${JSON.stringify(uploads)}; ` +
+          `taken over once counted: ${shown.map((taken) => (taken ? 'x' : '.')).join('')}`,
+      );
+      expect(uploads).toEqual([1]);
+      expect(await serverTotal(low.id)).toBe(before + 1);
+      await screenshot(page, 'takeover-rows-tap');
+
+      // Every row is taken over in the end, in idle moments.
+      await page.waitForFunction(
+        '[...document.querySelectorAll(\'[data-testid="topic-card"]\')]' +
+          ".every((card) => Object.keys(card).some((key) => key.startsWith('__reactFiber')))",
+        undefined,
+        { timeout: 90000 },
+      );
+      expect(await card.getByRole('button', { name: `点赞，共${before + 1}` }).count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  }, 240000);
+});
