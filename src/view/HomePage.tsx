@@ -10,7 +10,7 @@ import { NoDataView } from '../classes/NoDataView';
 import { TopicActions } from '../classes/TopicActions';
 import { touchRecord } from '../classes/recordVersion';
 import { useScreenState } from '../classes/ScreenState';
-import { embeddedHome, takeEmbeddedHome } from '../ssr/embedded';
+import { embeddedHome, pageIsRendered, takeEmbeddedHome } from '../ssr/embedded';
 import { api } from '../utils/api';
 import type { PathId } from '../utils/api';
 import { DeviceTools } from '../utils/DeviceTools';
@@ -123,11 +123,14 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
     if (rendered !== null && page !== undefined) {
       this.applyPage(page, toSpecialTopic(rendered.special));
       this.renderedRows = this.items.length;
-      this.rowGates = new RowGates(
-        this.items
-          .slice(FIRST_SCREEN_ROWS)
-          .flatMap((row) => (row.type === 'topic' && row.topic.key !== undefined ? [row.topic.key] : [])),
-      );
+      // Only rows on the page already wait: where the app draws the page itself, every row is drawn at once.
+      if (pageIsRendered()) {
+        this.rowGates = new RowGates(
+          this.items
+            .slice(FIRST_SCREEN_ROWS)
+            .flatMap((row) => (row.type === 'topic' && row.topic.key !== undefined ? [row.topic.key] : [])),
+        );
+      }
     }
   }
 

@@ -89,9 +89,8 @@ export class RowGates {
         },
         { rootMargin: `${NEAR_MARGIN} 0px` },
       );
-      for (const key of this.order) {
-        const element = document.querySelector(`[${GATE_ATTRIBUTE}="${CSS.escape(key)}"]`);
-        if (element !== null) this.observer.observe(element);
+      for (const element of Array.from(document.querySelectorAll(`[${GATE_ATTRIBUTE}]`))) {
+        if (this.gates.has(element.getAttribute(GATE_ATTRIBUTE) ?? '')) this.observer.observe(element);
       }
     }
     this.nextIdle();
