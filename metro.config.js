@@ -36,4 +36,30 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolved;
 };
 
+// Web production bundles evaluate the modules of the large view and
+// navigation packages where they are first used, not where they are
+// imported: what the take-over of a drawn page needs is then evaluated inside
+// its render, which React breaks off for the browser, and what no first draw
+// touches (headers, modals, text fields…) is not evaluated at start at all.
+// Only packages whose modules do nothing at import but define are listed;
+// every other module keeps its imports where they are written: the app's own
+// (some fetch or register something as they load), Expo's modules (the player
+// needs the global that expo-modules-core sets up first), network state. A
+// module's setting is part of its key in Metro's transform cache, so no build
+// reuses a module transformed with the other setting. Development builds and
+// phones keep every import where it is.
+const lazyPackages =
+  /[\\/]node_modules[\\/](react-native-web|@react-navigation[\\/][^\\/]+|react-native-safe-area-context|color|color-string|color-convert|color-name|inline-style-prefixer|css-in-js-utils|styleq|postcss-value-parser|hyphenate-style-name)[\\/]/;
+// Metro keeps a module's imports in place when `path in blockList` holds:
+// it holds for every module outside the packages above.
+const keptInPlace = new Proxy({}, { has: (_target, file) => typeof file !== 'string' || !lazyPackages.test(file) });
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const upstream = upstreamTransformOptions
+    ? await upstreamTransformOptions(entryPoints, options, getDependenciesOf)
+    : { transform: {} };
+  if (options.platform !== 'web' || options.dev) return upstream;
+  return { ...upstream, transform: { ...upstream.transform, inlineRequires: { blockList: keptInPlace } } };
+};
+
 module.exports = config;
