@@ -78,7 +78,10 @@ export class RowGates {
   start(): void {
     if (this.started || this.gates.size === 0) return;
     this.started = true;
-    READER_EVENTS.forEach((type) => document.addEventListener(type, this.onReaderEvent, true));
+    // Passive: the rows only listen, scrolling never waits for them.
+    READER_EVENTS.forEach((type) =>
+      document.addEventListener(type, this.onReaderEvent, { capture: true, passive: true }),
+    );
     if (typeof IntersectionObserver !== 'undefined') {
       this.observer = new IntersectionObserver(
         (entries) => {
