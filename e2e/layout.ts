@@ -59,3 +59,20 @@ export function homeLayoutFaults(page: Page): Promise<string[]> {
     return faults;
   });
 }
+
+/**
+ * The home screen's layout faults once the app has drawn for the window: the
+ * faults are read again at every frame until there are none, or until
+ * `timeout` has passed (then the last ones). A page drawn by the server for
+ * another width is drawn again for the window as a transition, which React
+ * may break off for the browser, so it fits a few frames after the take-over.
+ */
+export async function homeLayoutFaultsOnceDrawn(page: Page, timeout = 10000): Promise<string[]> {
+  const end = Date.now() + timeout;
+  let faults = await homeLayoutFaults(page);
+  while (faults.length > 0 && Date.now() < end) {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    faults = await homeLayoutFaults(page);
+  }
+  return faults;
+}

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { phonePage, screenshot, startAppAndBrowser } from './harness';
-import { homeLayoutFaults } from './layout';
+import { homeLayoutFaults, homeLayoutFaultsOnceDrawn } from './layout';
 
 const session = startAppAndBrowser();
 
@@ -36,9 +36,10 @@ describe('home screen in a narrow window, right after it is shown (no scrolling)
     '%s (%i × %i): nothing reaches past the window, the logo shows whole, each bar fits its card',
     async (name, width, height) => {
       const { context, page } = await phonePage(session.browser, { viewport: { width, height } });
-      // Drawn for 390 wide: taken over as drawn (no mismatch for React to report), then drawn again for the window.
+      // Drawn for 390 wide: taken over as drawn (no mismatch for React to report), then drawn again for the
+      // window as a transition, which React may break off for the browser: the check waits for that redraw.
       const errors = await firstVisit(page);
-      expect(await homeLayoutFaults(page)).toEqual([]);
+      expect(await homeLayoutFaultsOnceDrawn(page)).toEqual([]);
       const pager = (await page.getByTestId('carousel').first().boundingBox())!;
       expect(Math.round(pager.width)).toBe(width);
       // The logo picture at its own size (360 × 108 at 36 high).
