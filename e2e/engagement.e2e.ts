@@ -1,28 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { firstPageTopics as feedTopics, serverTotal as topicTotal } from './content';
 import { phonePage, screenshot, startAppAndBrowser } from './harness';
 import { requestsReported, standsStill } from './settle';
 
 const session = startAppAndBrowser();
 
-interface Topic {
-  id: number;
-  title: string;
-  fav_count: number;
-}
-
-/** The topics of the first feed page, in feed order. */
-async function firstPageTopics(): Promise<Topic[]> {
-  const answer = (await (await fetch(`${session.app.url}api/portal/topics?page=1&page_size=10`)).json()) as {
-    data: { data: { topics: Topic[] }[] };
-  };
-  return answer.data.data.flatMap((day) => day.topics);
-}
-
-async function serverTotal(id: number): Promise<number> {
-  const answer = (await (await fetch(`${session.app.url}api/portal/topic/${id}`)).json()) as { data: Topic };
-  return answer.data.fav_count;
-}
+const firstPageTopics = () => feedTopics(session.app.url);
+const serverTotal = (id: number) => topicTotal(session.app.url, id);
 
 /** The total as the bar writes it. */
 function totalText(n: number): string {
