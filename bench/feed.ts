@@ -8,7 +8,7 @@
 //    Budget: at most 2 × the plain page. Also shown: the app drawing the
 //    page itself (/index.html, as from a static host).
 // 2. JS heap after 30 pages against after page 1 (both after a forced GC).
-//    Budget: at most 1.5 ×.
+//    Budget: at most 1.3 ×.
 // 3. The longest main-thread task while scrolling through 300 topics.
 //    Budget: no task over 50 ms.
 import { execFileSync } from 'node:child_process';
@@ -34,7 +34,7 @@ const SEED_DAYS = PAGES * 10 + 5;
 const SCROLL_TOPICS = 300;
 
 const BUDGET_FIRST_CARD = 2;
-const BUDGET_HEAP = 1.5;
+const BUDGET_HEAP = 1.3;
 const BUDGET_TASK_MS = 50;
 
 /**

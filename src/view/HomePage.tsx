@@ -90,6 +90,12 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
    * once; 0 when the screen loaded its first page itself.
    */
   renderedRows = 0;
+  /**
+   * Whether the list keeps the rendered page's rows drawn (it draws its first
+   * initialNumToRender rows for good): only until a later page comes in, when
+   * the reader has scrolled past them, so that far rows are dropped as any.
+   */
+  private keepRenderedRows = true;
   /** What the drawn rows below the first screen wait on before they are taken over (none otherwise). */
   private rowGates = new RowGates([]);
   /** Bumped on every redraw, so the list asks its rows again; each row draws only when its record changed. */
@@ -215,6 +221,12 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
       return null;
     }
     const special = await specialAnswer;
+    if (page > 1 && this.keepRenderedRows) {
+      // The reader has left the rendered page behind: its rows no longer stay
+      // drawn, and none of them waits to be taken over any more.
+      this.keepRenderedRows = false;
+      this.rowGates.stop();
+    }
     this.applyPage(answer.value, special.kind === 'ok' ? special.value : undefined);
     if (page === 1) {
       this.keepCarouselPositions();
@@ -423,7 +435,7 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
       tracker: this.pullTracker,
       refresh: this.refreshController,
       pullDownEnabled: this.pullDownEnabled,
-      initialRows: this.renderedRows,
+      initialRows: this.keepRenderedRows ? this.renderedRows : 0,
       gates: this.rowGates,
     });
   }

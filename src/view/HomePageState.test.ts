@@ -201,6 +201,23 @@ describe('topic identity: 5 and "5" are one topic', () => {
 });
 
 describe('pull-up and footer', () => {
+  it('keeps the rows of a drawn first page drawn until a later page comes in, then lets the list drop them', async () => {
+    mockServer.pages.set(1, feedPage(true, day('2020-11-23', [topic(), topic(), topic(), topic(), topic()])));
+    mockServer.pages.set(2, feedPage(false, day('2020-11-22', [topic()])));
+    const state = await started();
+    // As over a page the server drew: every row of that page is drawn at once.
+    state.renderedRows = state.items.length;
+    const rowsDrawnForGood = () =>
+      (state.getListView() as { props: { initialNumToRender: number } }).props.initialNumToRender;
+    expect(rowsDrawnForGood()).toBe(6);
+
+    state.pullUp();
+    await settle();
+    nextFrame();
+    expect(mockServer.topicPages()).toEqual([1, 2]);
+    expect(rowsDrawnForGood()).toBe(3);
+  });
+
   it('puts the footer into no-more when page 1 has no more, and a pull-up then requests nothing', async () => {
     mockServer.pages.set(1, feedPage(false, day('2020-11-23', [topic()])));
     const state = await started();
