@@ -243,9 +243,10 @@ describe('image gallery', () => {
     );
     await expect(counter(page).textContent()).resolves.toBe(`3/${count}`);
 
-    // Pulled far to the right: the picture stops at its left edge, the rest
-    // of the pull drags the pager, and letting go settles on the previous picture.
-    await touch.stroke([[100, 422]], [[380, 422]]);
+    // Pulled far to the right, across nearly the whole page: the picture stops
+    // at its left edge, the rest of the pull drags the pager well past a
+    // quarter page, and letting go settles on the previous picture.
+    await touch.stroke([[20, 422]], [[385, 422]]);
     await counter(page)
       .filter({ hasText: `2/${count}` })
       .waitFor();
