@@ -36,23 +36,27 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolved;
 };
 
-// Web production bundles evaluate the modules of the large view and
-// navigation packages where they are first used, not where they are
-// imported: what the take-over of a drawn page needs is then evaluated inside
-// its render, which React breaks off for the browser, and what no first draw
-// touches (headers, modals, text fields…) is not evaluated at start at all.
-// Only packages whose modules do nothing at import but define are listed;
-// every other module keeps its imports where they are written: the app's own
-// (some fetch or register something as they load), Expo's modules (the player
-// needs the global that expo-modules-core sets up first), network state. A
-// module's setting is part of its key in Metro's transform cache, so no build
-// reuses a module transformed with the other setting. Development builds and
-// phones keep every import where it is.
+// Web production bundles evaluate the app's own modules and those of the
+// large view and navigation packages where they are first used, not where
+// they are imported: what the take-over of a drawn page needs is then
+// evaluated in parts (src/main.tsx) and inside its render, which React breaks
+// off for the browser, and what no first draw touches (headers, modals, text
+// fields…) is not evaluated at start at all. The app's modules do nothing at
+// import that another relies on before the app's first draw (what must run
+// at start, main() calls; the sheet host, which hands its sheets to the
+// development stand-ins as it loads, is part of that draw), and only packages whose modules do nothing at import but define are listed;
+// every other module keeps its imports where they are written: Expo's
+// modules (the player needs the global that expo-modules-core sets up first),
+// network state, React DOM. A module's setting is part of its key in Metro's
+// transform cache, so no build reuses a module transformed with the other
+// setting. Development builds and phones keep every import where it is.
 const lazyPackages =
   /[\\/]node_modules[\\/](react-native-web|@react-navigation[\\/][^\\/]+|react-native-safe-area-context|color|color-string|color-convert|color-name|inline-style-prefixer|css-in-js-utils|styleq|postcss-value-parser|hyphenate-style-name)[\\/]/;
 // Metro keeps a module's imports in place when `path in blockList` holds:
-// it holds for every module outside the packages above.
-const keptInPlace = new Proxy({}, { has: (_target, file) => typeof file !== 'string' || !lazyPackages.test(file) });
+// it holds for every module outside the app and the packages above.
+const appRoot = path.join(__dirname, 'src') + path.sep;
+const lazyModule = (file) => lazyPackages.test(file) || (file.startsWith(appRoot) && /\.tsx?$/.test(file));
+const keptInPlace = new Proxy({}, { has: (_target, file) => typeof file !== 'string' || !lazyModule(file) });
 const upstreamTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const upstream = upstreamTransformOptions

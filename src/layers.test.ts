@@ -8,7 +8,7 @@ import path from 'node:path';
 // new import that runs back up fails here before anyone reads the map.
 const SRC = __dirname;
 const LAYERS: [string, (file: string) => boolean][] = [
-  ['top', (f) => f === 'main.tsx' || f.startsWith('render/')],
+  ['top', (f) => f === 'main.tsx' || f === 'App.tsx' || f.startsWith('render/')],
   ['view', (f) => f.startsWith('view/')],
   ['classes', (f) => f.startsWith('classes/')],
   ['ssr', (f) => f.startsWith('ssr/')],
@@ -54,7 +54,7 @@ describe('layers', () => {
   it('puts every source file on a layer', () => {
     expect(files.filter((file) => layerOf(file) < 0)).toEqual([]);
     // The reader works: the graph holds the arrows the map draws.
-    expect(graph.get('render/renderHome.tsx')).toEqual(expect.arrayContaining(['main.tsx', 'ssr/embedded.ts']));
+    expect(graph.get('render/renderHome.tsx')).toEqual(expect.arrayContaining(['App.tsx', 'ssr/embedded.ts']));
   });
 
   it('has no import that runs back up a layer', () => {

@@ -1,6 +1,6 @@
 import type * as React from 'react';
 
-import { main } from './main';
+import { main, TAKEOVER_PARTS } from './main';
 import { pageIsRendered } from './ssr/embedded';
 import type * as Feed from './test/feed';
 
@@ -47,10 +47,59 @@ describe('starting the app', () => {
     ['a page the server drew', true, true],
     // Nothing is on screen: the app draws itself at once.
     ['a plain page', false, false],
-  ])('%s: hydrate %s, started in a transition: %s', (_name, drawn, inTransition) => {
+  ])('%s: hydrate %s, started in a transition: %s', async (_name, drawn, inTransition) => {
     jest.mocked(pageIsRendered).mockReturnValue(drawn);
-    main();
+    await main();
     expect(mockStarted).toEqual([{ inTransition }]);
     expect((globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__).toBe(drawn);
+  });
+
+  it.each([
+    // Nothing is on screen: there is nothing to answer taps on before the app has drawn itself.
+    ['a plain page', false, 1],
+    // The take-over's code is evaluated first, a part per task, with the browser free in between.
+    ['a page the server drew', true, 0],
+  ])('%s: started before the first new task: %s', async (_name, drawn, startedAtOnce) => {
+    jest.mocked(pageIsRendered).mockReturnValue(drawn);
+    const started = main();
+    expect(mockStarted).toHaveLength(startedAtOnce);
+    await started;
+    expect(mockStarted).toHaveLength(1);
+  });
+
+  it('evaluates the parts of a drawn page in tasks of their own, then starts', async () => {
+    jest.mocked(pageIsRendered).mockReturnValue(true);
+    const tasks: string[] = [];
+    const parts = TAKEOVER_PARTS.map((part, index) =>
+      jest.fn(() => {
+        tasks.push(`part ${index}`);
+        return part();
+      }),
+    );
+    const original = [...TAKEOVER_PARTS];
+    (TAKEOVER_PARTS as (() => unknown)[]).splice(0, original.length, ...parts);
+    try {
+      // A task queued as each part runs comes before the next part: the parts do not share a task.
+      const started = main();
+      for (let i = 0; i < parts.length; i++) {
+        await new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            channel.port1.close();
+            tasks.push('task');
+            resolve();
+          };
+          channel.port2.postMessage(null);
+        });
+      }
+      await started;
+      expect(parts.every((part) => part.mock.calls.length === 1)).toBe(true);
+      expect(tasks.filter((entry) => entry !== 'task')).toEqual(parts.map((_part, index) => `part ${index}`));
+      // No two parts in a row without a task between them.
+      expect(tasks.join(',')).not.toMatch(/part \d+,part/);
+      expect(mockStarted).toEqual([{ inTransition: true }]);
+    } finally {
+      (TAKEOVER_PARTS as (() => unknown)[]).splice(0, parts.length, ...original);
+    }
   });
 });

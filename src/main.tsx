@@ -1,145 +1,62 @@
-import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
-import type { Theme } from '@react-navigation/native';
+// The process entry: starts the vendor services and the app (src/App.tsx).
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
-import { startTransition, StrictMode, Suspense, useEffect } from 'react';
-import type { ComponentType } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { startTransition } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { parts, Root } from './App';
 import { GestureRoot } from './classes/GestureRoot';
-import { ReaderGate } from './classes/ReaderGate';
+import { prefetchPlaceholders } from './classes/NoDataView';
 import { SheetHost } from './classes/SheetHost';
 import { ToastHost } from './classes/ToastHost';
-import { Navigator, navigationRef, pushedInApp } from './utils/Navigator';
-import type { RootStackParamList, ScreenArgs, ScreenName } from './utils/Navigator';
+import { pageIsRendered } from './ssr/embedded';
 import { PushService } from './utils/PushService';
 import { registerServiceWorker } from './utils/ServiceWorker';
-import { HOME_PARAMS, linking } from './utils/ScreenLinks';
 import { WxService } from './utils/WxService';
-import { pageIsRendered, renderedSize } from './ssr/embedded';
-import { preloadScreens, screens } from './view/screens';
-import type { ScreenEntry } from './view/screens';
-import { Colors } from './utils/Theme';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** Light look only, whatever the system asks for. */
-const theme: Theme = {
-  ...DefaultTheme,
-  dark: false,
-  colors: { ...DefaultTheme.colors, background: Colors.background, card: Colors.background, text: Colors.textStrong },
-};
-
-/** iOS-style transitions on every platform; screens draw their own app bars. */
-const screenOptions = {
-  headerShown: false,
-  headerTitleAlign: 'center',
-  animation: Platform.OS === 'android' ? 'ios_from_right' : 'default',
-  gestureEnabled: true,
-  contentStyle: { backgroundColor: Colors.background },
-} as const;
+import { feedList } from './view/home/FeedList';
+import { HomeAppBar } from './view/home/HomeAppBar';
+import { TopicCard } from './view/home/TopicCard';
+import { HomePage } from './view/HomePage';
 
 /**
- * Hands a route's argument to the screen component; a screen that needs a
- * reader stands behind the sign-in gate.
+ * What taking over a drawn page evaluates first, in parts of about the same
+ * size. Web builds evaluate a module where it is first used, and a module is
+ * evaluated whole, in one go: left to the take-over, the code of the app bar,
+ * the list and the cards would be evaluated inside single steps of React's
+ * work, each far longer than the slices it breaks its work into. Evaluated
+ * here, a part per task, the browser answers the reader between parts. A
+ * part missing from the list is only evaluated later, where it is used.
  */
-function routeScreen<N extends ScreenName>(Screen: ComponentType<{ args: ScreenArgs[N] }>, needsReader: boolean) {
-  return function RouteScreen({ route, navigation }: NativeStackScreenProps<RootStackParamList, N>) {
-    const screen = (
-      <Suspense fallback={null}>
-        <Screen args={route.params?.args as ScreenArgs[N]} />
-      </Suspense>
-    );
-    if (!needsReader) return screen;
-    return (
-      <ReaderGate checked={pushedInApp(route.params)} close={() => navigation.pop()}>
-        {screen}
-      </ReaderGate>
-    );
-  };
-}
+export const TAKEOVER_PARTS: readonly (() => unknown)[] = [
+  () => registerRootComponent,
+  () => GestureRoot,
+  () => [SafeAreaProvider, ToastHost],
+  () => SheetHost,
+  () => NavigationContainer,
+  () => createNativeStackNavigator,
+  () => parts(),
+  () => HomePage,
+  () => HomeAppBar,
+  () => feedList,
+  () => TopicCard,
+];
 
-/** One screen's route: typed per screen, so each component gets its own argument. */
-function routeOf<N extends ScreenName>(name: N) {
-  const entry: ScreenEntry<N> = screens[name];
-  return { name, component: routeScreen<N>(entry.component, entry.needsReader === true), options: entry.options };
-}
-
-const PRELOAD_DELAY_MS = 2000;
-
-const routes = (Object.keys(screens) as ScreenName[]).map(routeOf);
-
-/**
- * Safe-area metrics for a draw over a server-rendered page: the provider
- * otherwise draws nothing until it has measured the window, and the page
- * could not be taken over as it is. In the browser the frame is the one the
- * provider measures right after (the page's own size), not the size the
- * server drew for: a new frame is a change of a context above every row,
- * and React would then take every row still to be taken over at once, one
- * after another in a single long task, instead of in its own time. Nothing
- * drawn depends on the frame.
- */
-function renderedMetrics() {
-  const size = renderedSize();
-  if (size === null) return undefined;
-  const page = typeof document === 'undefined' ? null : document.documentElement;
-  return {
-    insets: { top: 0, right: 0, bottom: 0, left: 0 },
-    frame:
-      page === null
-        ? { x: 0, y: 0, width: size.width, height: size.height }
-        : { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight },
-  };
-}
-
-export function MyApp() {
-  // Screens that load on demand are fetched once the feed has had its start.
-  useEffect(() => {
-    const timer = setTimeout(preloadScreens, PRELOAD_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
-  // On the web the page says when the app has started (drawn itself or taken over the server's drawing).
-  useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      document.documentElement.setAttribute('data-app-started', '');
-    }
-  }, []);
-  return (
-    <GestureRoot style={styles.root}>
-      <SafeAreaProvider initialMetrics={renderedMetrics()}>
-        <ToastHost>
-          <SheetHost>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={theme}
-              linking={linking}
-              onStateChange={(state) => Navigator.onStateChange(state)}
-              documentTitle={{ formatter: () => '每日话题' }}
-            >
-              <Stack.Navigator initialRouteName="HomePage" screenOptions={screenOptions}>
-                {routes.map(({ name, component, options }) => (
-                  <Stack.Screen
-                    key={name}
-                    name={name}
-                    component={component}
-                    options={options}
-                    initialParams={name === 'HomePage' ? HOME_PARAMS : undefined}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </SheetHost>
-        </ToastHost>
-      </SafeAreaProvider>
-    </GestureRoot>
-  );
+/** A new task: the browser draws and answers input before the caller goes on. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /** Process entry: vendor services first (not waited for), then the transparent status bar, then the app. */
-export function main(): void {
+export async function main(): Promise<void> {
   new WxService().initWX();
   new PushService().initGeTui().catch((error: unknown) => console.log(`initGeTui ${String(error)}`));
   // A page the content server rendered is taken over as it is (hydrated), not drawn again.
@@ -148,29 +65,25 @@ export function main(): void {
   // Return visits on the web start from the browser's cache (nothing on phones); it
   // reads the page's scripts before the app adds any of its own.
   registerServiceWorker();
-  if (hydrate) {
-    // The page is already on screen: React takes it over as a transition, in
-    // slices between which the browser answers the reader (a tap takes its
-    // part over first), instead of in one task as long as the whole take-over.
-    startTransition(() => registerRootComponent(Root));
-  } else {
+  if (!hydrate) {
+    prefetchPlaceholders();
     registerRootComponent(Root);
+    return;
   }
+  for (const part of TAKEOVER_PARTS) {
+    await nextTask();
+    part();
+  }
+  // The page is already on screen: React takes it over as a transition, in
+  // slices between which the browser answers the reader (a tap takes its
+  // part over first), instead of in one task as long as the whole take-over.
+  startTransition(() => registerRootComponent(Root));
+  // The placeholder's pictures are for a network lost later on.
+  await nextTask();
+  prefetchPlaceholders();
 }
-
-export function Root() {
-  return (
-    <StrictMode>
-      {/* Edge-to-edge: the status bar is transparent over the app bar; its icons are dark. */}
-      <StatusBar style="dark" />
-      <MyApp />
-    </StrictMode>
-  );
-}
-
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: Colors.backgroundDark } });
 
 // The server renderer imports the root without starting the app.
 if (process.env.NODE_ENV !== 'test' && !(Platform.OS === 'web' && typeof document === 'undefined')) {
-  main();
+  void main();
 }

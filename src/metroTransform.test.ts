@@ -37,13 +37,15 @@ describe('imports evaluated where they are first used', () => {
     [path.join(modules, '@react-navigation', 'elements', 'lib', 'module', 'Header', 'Header.js'), true],
     [path.join(modules, '@react-navigation', 'native', 'lib', 'module', 'index.js'), true],
     [path.join(modules, 'react-native-safe-area-context', 'lib', 'module', 'index.js'), true],
-    // Modules with effects at import, or that need another's first, and the app's own keep their order.
+    // The app's own modules: none does anything at import that another relies on.
+    [path.join(root, 'src', 'classes', 'NoDataView.tsx'), true],
+    [path.join(root, 'src', 'main.tsx'), true],
+    [path.join(root, 'src', 'view', 'home', 'TopicCard.tsx'), true],
+    // Modules with effects at import, or that need another's first, keep their order.
     [path.join(modules, 'expo-video', 'src', 'VideoPlayer.web.tsx'), false],
     [path.join(modules, 'expo-modules-core', 'src', 'index.ts'), false],
     [path.join(modules, '@react-native-community', 'netinfo', 'lib', 'module', 'index.js'), false],
     [path.join(modules, 'react-dom', 'index.js'), false],
-    [path.join(root, 'src', 'classes', 'NoDataView.tsx'), false],
-    [path.join(root, 'src', 'main.tsx'), false],
   ])('web production: %s lazy: %s', async (file, expected) => {
     expect(lazy(await transformOptions('web', false), file)).toBe(expected);
   });

@@ -9,9 +9,12 @@ const KINDS = {
   1: { picture: require('../../assets/images/fav_none.png'), message: '收藏夹还空着' },
 } as const;
 
-// Browsers fetch a picture when it is first drawn, and the network-error
-// picture is drawn when there is no network: fetch both at start.
-if (Platform.OS === 'web') {
+/**
+ * Browsers fetch a picture when it is first drawn, and the network-error
+ * picture is drawn when there is no network: the app fetches both at start.
+ */
+export function prefetchPlaceholders(): void {
+  if (Platform.OS !== 'web') return;
   const uris = Object.values(KINDS)
     .map(({ picture }) => (picture as { uri?: unknown }).uri)
     .filter((uri): uri is string => typeof uri === 'string');

@@ -2,13 +2,13 @@
 // app's first draw, from the data the server embeds in the page, so the app
 // takes the page over (hydrates it) without drawing it again. Bundled for
 // Node by scripts/build-ssr.mjs; the server loads the bundle (server/ssr.ts).
-// It draws the whole app, so it sits above it, beside src/main.tsx; the
+// It draws the whole app, so it sits above it, beside src/App.tsx; the
 // screens use only the hydration helpers below them (src/ssr/).
 import { ServerContainer } from '@react-navigation/native';
 import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 
-import { Root } from '../main';
+import { Root } from '../App';
 import { EMBEDDED_ID, EMBEDDED_TOPIC_ID, provideEmbeddedHome, provideEmbeddedTopic } from '../ssr/embedded';
 import type { EmbeddedHome, EmbeddedTopic } from '../ssr/embedded';
 import { scriptJson } from '../ssr/scriptJson';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 
 import { InlineVideo } from '../../classes/InlinePlayer';
 import type { PlayerView } from '../../classes/InlinePlayer';
@@ -203,7 +204,11 @@ function rowMark(key: string | undefined): object | null {
 export function TopicCard({ topic, variant, media, buttons, badge, onTag }: TopicCardProps) {
   const feed = variant === 'feed';
   return (
-    <View style={styles.card} testID={feed ? 'topic-card' : undefined} {...rowMark(feed ? topic.key : undefined)}>
+    <View
+      style={[styles.card, feed && media.later === true && laterCard]}
+      testID={feed ? 'topic-card' : undefined}
+      {...rowMark(feed ? topic.key : undefined)}
+    >
       <TopicMedia topic={topic} variant={variant} media={media} />
       <View style={styles.textBlock}>
         {feed ? (
@@ -232,6 +237,25 @@ export function TopicCard({ topic, variant, media, buttons, badge, onTag }: Topi
     </View>
   );
 }
+
+/**
+ * On the web, feed cards below the first screen are neither laid out nor
+ * painted until they come near it: a drawn page of ten days is then parsed
+ * but not laid out whole before the app takes it over, and a long feed
+ * scrolls lighter. Until a card has been drawn once, its height is taken as
+ * a picture two thirds of the width high plus its texts; after that, the
+ * browser keeps its real height. First-screen cards are drawn as they are,
+ * so nothing on the first screen moves.
+ */
+const laterCard =
+  Platform.OS === 'web'
+    ? StyleSheet.create({
+        card: {
+          contentVisibility: 'auto',
+          containIntrinsicSize: 'auto calc(100vw / 1.5 + 200px)',
+        } as ViewStyle,
+      }).card
+    : null;
 
 const styles = StyleSheet.create({
   card: { backgroundColor: Colors.white },

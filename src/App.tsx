@@ -1,0 +1,166 @@
+// The app's tree: navigation with its linking, the light theme, the toast and
+// sheet hosts, the status bar. The process entry (src/main.tsx) starts it.
+import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
+import type { Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { StrictMode, Suspense, useEffect } from 'react';
+import type { ComponentType } from 'react';
+import type { ViewStyle } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { GestureRoot } from './classes/GestureRoot';
+import { ReaderGate } from './classes/ReaderGate';
+import { SheetHost } from './classes/SheetHost';
+import { ToastHost } from './classes/ToastHost';
+import { Navigator, navigationRef, pushedInApp } from './utils/Navigator';
+import type { RootStackParamList, ScreenArgs, ScreenName } from './utils/Navigator';
+import { HOME_PARAMS, linking } from './utils/ScreenLinks';
+import { renderedSize } from './ssr/embedded';
+import { preloadScreens, screens } from './view/screens';
+import type { ScreenEntry } from './view/screens';
+import { Colors } from './utils/Theme';
+
+/** Light look only, whatever the system asks for. */
+const theme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, background: Colors.background, card: Colors.background, text: Colors.textStrong },
+};
+
+/** iOS-style transitions on every platform; screens draw their own app bars. */
+const screenOptions = {
+  headerShown: false,
+  headerTitleAlign: 'center',
+  animation: Platform.OS === 'android' ? 'ios_from_right' : 'default',
+  gestureEnabled: true,
+  contentStyle: { backgroundColor: Colors.background },
+} as const;
+
+/**
+ * Hands a route's argument to the screen component; a screen that needs a
+ * reader stands behind the sign-in gate.
+ */
+function routeScreen<N extends ScreenName>(Screen: ComponentType<{ args: ScreenArgs[N] }>, needsReader: boolean) {
+  return function RouteScreen({ route, navigation }: NativeStackScreenProps<RootStackParamList, N>) {
+    const screen = (
+      <Suspense fallback={null}>
+        <Screen args={route.params?.args as ScreenArgs[N]} />
+      </Suspense>
+    );
+    if (!needsReader) return screen;
+    return (
+      <ReaderGate checked={pushedInApp(route.params)} close={() => navigation.pop()}>
+        {screen}
+      </ReaderGate>
+    );
+  };
+}
+
+/** One screen's route: typed per screen, so each component gets its own argument. */
+function routeOf<N extends ScreenName>(name: N) {
+  const entry: ScreenEntry<N> = screens[name];
+  return { name, component: routeScreen<N>(entry.component, entry.needsReader === true), options: entry.options };
+}
+
+const PRELOAD_DELAY_MS = 2000;
+
+/**
+ * The navigator and its routes, made on the first draw rather than when the
+ * entry is evaluated: on a drawn page, their code is evaluated as a part of
+ * its own (TAKEOVER_PARTS).
+ */
+let appParts:
+  | {
+      Stack: ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
+      routes: ReturnType<typeof routeOf>[];
+      styles: { root: ViewStyle };
+    }
+  | undefined;
+export function parts(): NonNullable<typeof appParts> {
+  appParts ??= {
+    Stack: createNativeStackNavigator<RootStackParamList>(),
+    routes: (Object.keys(screens) as ScreenName[]).map(routeOf),
+    styles: StyleSheet.create({ root: { flex: 1, backgroundColor: Colors.backgroundDark } }),
+  };
+  return appParts;
+}
+
+/**
+ * Safe-area metrics for a draw over a server-rendered page: the provider
+ * otherwise draws nothing until it has measured the window, and the page
+ * could not be taken over as it is. In the browser the frame is the one the
+ * provider measures right after (the page's own size), not the size the
+ * server drew for: a new frame is a change of a context above every row,
+ * and React would then take every row still to be taken over at once, one
+ * after another in a single long task, instead of in its own time. Nothing
+ * drawn depends on the frame.
+ */
+function renderedMetrics() {
+  const size = renderedSize();
+  if (size === null) return undefined;
+  const page = typeof document === 'undefined' ? null : document.documentElement;
+  return {
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+    frame:
+      page === null
+        ? { x: 0, y: 0, width: size.width, height: size.height }
+        : { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight },
+  };
+}
+
+export function MyApp() {
+  const { Stack, routes, styles } = parts();
+  // Screens that load on demand are fetched once the feed has had its start.
+  useEffect(() => {
+    const timer = setTimeout(preloadScreens, PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  // On the web the page says when the app has started (drawn itself or taken over the server's drawing).
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.documentElement.setAttribute('data-app-started', '');
+    }
+  }, []);
+  return (
+    <GestureRoot style={styles.root}>
+      <SafeAreaProvider initialMetrics={renderedMetrics()}>
+        <ToastHost>
+          <SheetHost>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={theme}
+              linking={linking}
+              onStateChange={(state) => Navigator.onStateChange(state)}
+              documentTitle={{ formatter: () => '每日话题' }}
+            >
+              <Stack.Navigator initialRouteName="HomePage" screenOptions={screenOptions}>
+                {routes.map(({ name, component, options }) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={component}
+                    options={options}
+                    initialParams={name === 'HomePage' ? HOME_PARAMS : undefined}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SheetHost>
+        </ToastHost>
+      </SafeAreaProvider>
+    </GestureRoot>
+  );
+}
+
+export function Root() {
+  return (
+    <StrictMode>
+      {/* Edge-to-edge: the status bar is transparent over the app bar; its icons are dark. */}
+      <StatusBar style="dark" />
+      <MyApp />
+    </StrictMode>
+  );
+}
