@@ -6,9 +6,10 @@
 // pinned to the same four cores (taskset), whatever else the machine runs.
 // Budgets, over 5 runs (BENCH_RUNS): performance at least 95 as the median
 // and at least 90 in every run, total blocking time at most 200 ms (median),
-// accessibility 100 in every run. Then, with the same load, the first topic
-// card on a return visit (the service worker installed by a first visit)
-// against a hand-written plain page's return visit: at most 1.1 ×.
+// accessibility 100 in every run. Then, with the same load, when the first
+// topic card's title is painted on a return visit (the service worker
+// installed by a first visit) against a hand-written plain page's return
+// visit: at most 1.1 ×.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -97,12 +98,30 @@ function busyLoops(): ChildProcess[] {
   );
 }
 
-/** When the first topic card is in the document, in ms since the navigation began. */
-const FIRST_CARD_PROBE = `
+/**
+ * When the first topic card's title is painted, in ms since the navigation
+ * began (Element Timing). As each part of the page comes in, the texts of the
+ * first card are marked for timing before they are first painted; a card in
+ * the document is not yet on screen, and the two pages differ in how soon
+ * after that they are painted.
+ */
+const FIRST_TITLE_PROBE = `
+  window.__firstTitle = undefined;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier !== 'first-card-text') continue;
+      const shown = entry.renderTime || entry.loadTime;
+      if (window.__firstTitle === undefined || shown < window.__firstTitle) window.__firstTitle = shown;
+    }
+  }).observe({ type: 'element', buffered: true });
+  // The parser may hand the card over in parts: what comes later is marked as it comes.
   new MutationObserver((_, observer) => {
-    if (document.querySelector('[data-testid="topic-card"]')) {
-      window.__firstCard = performance.now();
-      observer.disconnect();
+    if (window.__firstTitle !== undefined) return observer.disconnect();
+    const card = document.querySelector('[data-testid="topic-card"]');
+    if (!card) return;
+    for (const element of [card, ...card.querySelectorAll('*')]) {
+      const text = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent.trim() !== '');
+      if (text && !element.hasAttribute('elementtiming')) element.setAttribute('elementtiming', 'first-card-text');
     }
   }).observe(document, { childList: true, subtree: true });
 `;
@@ -138,7 +157,7 @@ const PLAIN_PAGE = `<!DOCTYPE html>
 </script></body></html>`;
 
 /**
- * The first card of a return visit: a first visit (which installs the app's
+ * When the first card's title is painted on a return visit: a first visit (which installs the app's
  * service worker, when the page has one), then a new tab at the same address
  * with the 4 × CPU slow-down of Lighthouse's phone.
  */
@@ -152,10 +171,10 @@ async function returnVisit(browser: Browser, url: string, app: boolean): Promise
     const again = await context.newPage();
     const cdp = await context.newCDPSession(again);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await again.addInitScript(FIRST_CARD_PROBE);
+    await again.addInitScript(FIRST_TITLE_PROBE);
     await again.goto(url, { waitUntil: 'domcontentloaded' });
-    await again.waitForFunction('window.__firstCard !== undefined', null, { timeout: 30000 });
-    return await again.evaluate<number>('window.__firstCard');
+    await again.waitForFunction('window.__firstTitle !== undefined', null, { timeout: 30000 });
+    return await again.evaluate<number>('window.__firstTitle');
   } finally {
     await context.close();
   }
@@ -307,7 +326,7 @@ async function main(): Promise<void> {
       `Accessibility (lowest) ${accessibility} (budget ${BUDGET_ACCESSIBILITY}): ${verdict(accessibility >= BUDGET_ACCESSIBILITY)}`,
     );
     console.log(
-      `First card on a return visit (median of ${RETURN_VISITS}, 4 × CPU slow-down) ${Math.round(appVisit)} ms, ` +
+      `First card title painted on a return visit (median of ${RETURN_VISITS}, 4 × CPU slow-down) ${Math.round(appVisit)} ms, ` +
         `plain page ${Math.round(plainVisit)} ms: ${ratio.toFixed(2)} × (budget ≤ ${BUDGET_RETURN_VISIT} ×): ` +
         verdict(ratio <= BUDGET_RETURN_VISIT),
     );

@@ -276,7 +276,16 @@ describe('home feed', () => {
 
     await touch.move(340, 400);
     await header.getByText('松手刷新').waitFor();
-    // Past the refresh distance (60) the header follows half as fast: 60 + 40 / 2.
+    // Past the refresh distance (60) the header follows half as fast: 60 + 40 / 2. The text
+    // changes on the way there, so the finger's last moves may still be on their way.
+    await page
+      .waitForFunction(
+        () =>
+          Math.round(document.querySelector('[data-testid="refresh-header"]')!.getBoundingClientRect().height) === 80,
+        undefined,
+        { timeout: 5000 },
+      )
+      .catch(() => undefined);
     expect(Math.round((await header.boundingBox())!.height)).toBe(80);
     expect(Math.round((await bannerTop()) - resting)).toBe(80);
     expect(pages.get(1) ?? 0).toBe(before);

@@ -10,6 +10,7 @@ import { parts, Root } from './App';
 import { GestureRoot } from './classes/GestureRoot';
 import { prefetchPlaceholders } from './classes/NoDataView';
 import { SheetHost } from './classes/SheetHost';
+import { Tap } from './classes/Tap';
 import { ToastHost } from './classes/ToastHost';
 import { pageIsRendered } from './ssr/embedded';
 import { PushService } from './utils/PushService';
@@ -30,9 +31,11 @@ import { HomePage } from './view/HomePage';
  * part missing from the list is only evaluated later, where it is used.
  */
 export const TAKEOVER_PARTS: readonly (() => unknown)[] = [
-  () => registerRootComponent,
   () => GestureRoot,
-  () => [SafeAreaProvider, ToastHost],
+  () => Tap,
+  () => registerRootComponent,
+  () => SafeAreaProvider,
+  () => ToastHost,
   () => SheetHost,
   () => NavigationContainer,
   () => createNativeStackNavigator,
