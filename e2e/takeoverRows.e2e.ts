@@ -122,4 +122,55 @@ describe('the drawn rows below the first screen', () => {
       await context.close();
     }
   }, 240000);
+
+  it('are laid out only as they come near the screen, and nothing moves as the reader scrolls down to them', async () => {
+    await fetch(session.app.url);
+    const topics = await firstPageTopics();
+    const { page } = await phonePage(session.browser, {
+      viewport: { width: 1280, height: 800 },
+      isMobile: false,
+      hasTouch: false,
+    });
+    try {
+      await page.addInitScript(`
+        window.__shifts = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) window.__shifts.push(entry.value);
+        }).observe({ type: 'layout-shift', buffered: true });
+      `);
+      await page.goto(session.app.url);
+      // Cards on the first screen are drawn as they are; the ones below it wait until they come near.
+      const visibility = await page.evaluate(
+        '[...document.querySelectorAll(\'[data-testid="topic-card"]\')].map((card) => ' +
+          '[card.getBoundingClientRect().top < innerHeight, getComputedStyle(card).contentVisibility])',
+      );
+      const onScreen = (visibility as [boolean, string][]).filter(([shown]) => shown);
+      expect(onScreen.length).toBeGreaterThan(0);
+      expect(onScreen.every(([, value]) => value === 'visible')).toBe(true);
+      expect((visibility as [boolean, string][]).slice(-5).every(([, value]) => value === 'auto')).toBe(true);
+
+      // The reader scrolls down with the wheel, a window at a time, to a card far below.
+      const far = topics[12];
+      const title = page.getByRole('heading', { name: far.title });
+      await page.mouse.move(640, 500);
+      const shiftsBefore = await page.evaluate<number>('window.__shifts.reduce((sum, value) => sum + value, 0)');
+      for (let i = 0; i < 40; i++) {
+        const box = await title.boundingBox();
+        if (box !== null && box.y > 100 && box.y < 500) break;
+        await page.mouse.wheel(0, 600);
+        // Each step has been scrolled and drawn before the next.
+        await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
+      }
+      const box = (await title.boundingBox())!;
+      expect(box.y).toBeGreaterThan(100);
+      expect(box.y).toBeLessThan(800);
+      // Its card has been laid out: its title has a real size, and the card is taller than its picture.
+      expect(box.height).toBeGreaterThan(20);
+      const shiftsAfter = await page.evaluate<number>('window.__shifts.reduce((sum, value) => sum + value, 0)');
+      expect(shiftsAfter - shiftsBefore).toBeLessThan(0.01);
+      await screenshot(page, 'takeover-rows-scrolled-desktop');
+    } finally {
+      await page.context().close();
+    }
+  }, 120000);
 });
