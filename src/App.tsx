@@ -7,7 +7,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { StrictMode, Suspense, useEffect } from 'react';
 import type { ComponentType } from 'react';
-import type { ViewStyle } from 'react-native';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -67,26 +66,11 @@ function routeOf<N extends ScreenName>(name: N) {
 
 const PRELOAD_DELAY_MS = 2000;
 
-/**
- * The navigator and its routes, made on the first draw rather than when the
- * entry is evaluated: on a drawn page, their code is evaluated as a part of
- * its own (TAKEOVER_PARTS).
- */
-let appParts:
-  | {
-      Stack: ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
-      routes: ReturnType<typeof routeOf>[];
-      styles: { root: ViewStyle };
-    }
-  | undefined;
-export function parts(): NonNullable<typeof appParts> {
-  appParts ??= {
-    Stack: createNativeStackNavigator<RootStackParamList>(),
-    routes: (Object.keys(screens) as ScreenName[]).map(routeOf),
-    styles: StyleSheet.create({ root: { flex: 1, backgroundColor: Colors.backgroundDark } }),
-  };
-  return appParts;
-}
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const routes = (Object.keys(screens) as ScreenName[]).map(routeOf);
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: Colors.backgroundDark } });
 
 /**
  * Safe-area metrics for a draw over a server-rendered page: the provider
@@ -112,7 +96,6 @@ function renderedMetrics() {
 }
 
 export function MyApp() {
-  const { Stack, routes, styles } = parts();
   // Screens that load on demand are fetched once the feed has had its start.
   useEffect(() => {
     const timer = setTimeout(preloadScreens, PRELOAD_DELAY_MS);

@@ -6,7 +6,7 @@ import { startTransition } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { parts, Root } from './App';
+import { Root } from './App';
 import { GestureRoot } from './classes/GestureRoot';
 import { prefetchPlaceholders } from './classes/NoDataView';
 import { SheetHost } from './classes/SheetHost';
@@ -39,7 +39,8 @@ export const TAKEOVER_PARTS: readonly (() => unknown)[] = [
   () => SheetHost,
   () => NavigationContainer,
   () => createNativeStackNavigator,
-  () => parts(),
+  // The app's tree: the navigator and its routes.
+  () => Root,
   () => HomePage,
   () => HomeAppBar,
   () => feedList,
