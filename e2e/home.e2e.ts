@@ -2,7 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from './a11y';
 import { phonePage, screenshot, startAppAndBrowser } from './harness';
-import { requestsReported, standsStill } from './settle';
+import { requestsReported, settlesOn, standsStill } from './settle';
 
 const session = startAppAndBrowser();
 
@@ -251,6 +251,11 @@ describe('home feed', () => {
   it('moves the header with a finger pulling the list down: "下拉刷新", then "松手刷新", then the refresh on release', async () => {
     const { context, page } = await phonePage(session.browser);
     const pages = countPages(page);
+    // The spinners turn in JavaScript in the browser, which has no native driver to ask for.
+    const animatedWarnings: string[] = [];
+    page.on('console', (message) => {
+      if (/useNativeDriver/.test(message.text())) animatedWarnings.push(message.text());
+    });
     await openFeed(page);
     const touch = finger(await context.newCDPSession(page));
     const header = page.getByTestId('refresh-header');
@@ -269,25 +274,20 @@ describe('home feed', () => {
     }
     expect(follows).toBe(true);
     const before = pages.get(1) ?? 0;
-    // Still held: the header is as high as the pull, and the list has moved down with it.
-    expect(Math.round((await header.boundingBox())!.height)).toBe(40);
-    expect(Math.round((await bannerTop()) - resting)).toBe(40);
+    // Still held: the header is as high as the pull, and the list has moved down with it. The text
+    // shows on the way there, so the finger's last moves may still be on their way.
+    const pulled = async () => ({
+      header: Math.round((await header.boundingBox())!.height),
+      banner: Math.round((await bannerTop()) - resting),
+    });
+    expect(await settlesOn(page, pulled, { header: 40, banner: 40 })).toEqual({ header: 40, banner: 40 });
     await screenshot(page, 'home-pull-down');
 
     await touch.move(340, 400);
     await header.getByText('松手刷新').waitFor();
     // Past the refresh distance (60) the header follows half as fast: 60 + 40 / 2. The text
     // changes on the way there, so the finger's last moves may still be on their way.
-    await page
-      .waitForFunction(
-        () =>
-          Math.round(document.querySelector('[data-testid="refresh-header"]')!.getBoundingClientRect().height) === 80,
-        undefined,
-        { timeout: 5000 },
-      )
-      .catch(() => undefined);
-    expect(Math.round((await header.boundingBox())!.height)).toBe(80);
-    expect(Math.round((await bannerTop()) - resting)).toBe(80);
+    expect(await settlesOn(page, pulled, { header: 80, banner: 80 })).toEqual({ header: 80, banner: 80 });
     expect(pages.get(1) ?? 0).toBe(before);
     await screenshot(page, 'home-pull-down-ready');
 
@@ -299,6 +299,7 @@ describe('home feed', () => {
     // The header's completed state stays a moment, then the list is back at its top.
     await header.waitFor({ state: 'detached' });
     expect(Math.round(await bannerTop())).toBe(Math.round(resting));
+    expect(animatedWarnings).toEqual([]);
     await context.close();
   });
 

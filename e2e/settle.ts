@@ -1,3 +1,5 @@
+import { isDeepStrictEqual } from 'node:util';
+
 import type { Locator, Page } from 'playwright-core';
 
 /** Resolves once the browser has drawn two more frames: a change just made is on screen. */
@@ -103,4 +105,20 @@ export async function requestsReported(page: Page): Promise<void> {
     new Image().src = src;
   }, marker);
   await seen;
+}
+
+/**
+ * Reads a value once a frame until it equals the one wanted or the time is up,
+ * and returns the last value read: the test compares it, so a failure shows
+ * what was there. For what follows an input the page is still catching up on
+ * (a finger's last moves on a busy machine).
+ */
+export async function settlesOn<T>(page: Page, read: () => Promise<T>, wanted: T, timeout = 10000): Promise<T> {
+  const until = Date.now() + timeout;
+  let value = await read();
+  while (!isDeepStrictEqual(value, wanted) && Date.now() < until) {
+    await framesDrawn(page);
+    value = await read();
+  }
+  return value;
 }

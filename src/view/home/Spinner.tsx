@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../../utils/Theme';
 
@@ -32,7 +32,8 @@ export function ActivitySpinner({
         toValue: 1,
         duration: PERIOD_MS,
         easing: (t) => Math.floor(t * SPOKES) / SPOKES,
-        useNativeDriver: true,
+        // The browser has no native driver: asked for there, Animated warns and runs it in JavaScript anyway.
+        useNativeDriver: Platform.OS !== 'web',
       }),
     );
     loop.start();
