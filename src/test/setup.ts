@@ -1,3 +1,5 @@
+import { format } from 'node:util';
+
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
@@ -39,3 +41,19 @@ jest.mock('@testing-library/react-native', () => {
   Object.defineProperty(module, 'render', { enumerable: true, value: render });
   return module;
 });
+
+/**
+ * React's "findNodeHandle is deprecated in StrictMode", printed for two
+ * libraries' classes and left out here: the preset's View, a class component
+ * in tests (a native-driven Animated value looks its view up with
+ * findNodeHandle; on a phone it is handed the host view itself), and Gesture
+ * Handler's own `Wrap`, which GestureDetector looks up. Passed any other
+ * component, findNodeHandle still prints the warning.
+ */
+const LIBRARY_FIND_NODE =
+  /^findNodeHandle is deprecated in StrictMode\. findNodeHandle was passed an instance of (View|Wrap) which is inside StrictMode\./;
+const printError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  if (LIBRARY_FIND_NODE.test(format(...args))) return;
+  printError(...args);
+};
