@@ -7,8 +7,8 @@
 // passed on to the running child, and this process ends once it has: a
 // process manager or an IDE that stops only this process leaves nothing
 // listening behind it. `npm start` runs this script under a shell, which a
-// SIGTERM from npm ends without passing it on: left by the process that
-// started it, this process stops as if it had been sent SIGTERM.
+// SIGTERM from npm ends without passing it on: run by npm and left by that
+// shell, this process stops as if it had been sent SIGTERM.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -41,15 +41,17 @@ function stop(signal) {
 }
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal));
 
-/** How often this process looks whether the process that started it is still there. */
+/** How often this process, run by npm, looks whether npm's shell is still there. */
 const PARENT_CHECK_MS = 500;
-const parent = process.ppid;
-const parentCheck = setInterval(() => {
-  if (process.ppid === parent) return;
-  clearInterval(parentCheck);
-  stop('SIGTERM');
-}, PARENT_CHECK_MS);
-parentCheck.unref();
+if (process.env.npm_lifecycle_event !== undefined) {
+  const parent = process.ppid;
+  const parentCheck = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(parentCheck);
+    stop('SIGTERM');
+  }, PARENT_CHECK_MS);
+  parentCheck.unref();
+}
 
 /** How a child ended, as an exit status for this process. */
 const status = (code, signal) => code ?? 128 + (constants.signals[signal] ?? 0);

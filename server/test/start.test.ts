@@ -72,7 +72,10 @@ function projectCopy(dir: string): void {
 
 /** Starts `command` in the copy, in a process group of its own, so the test can tell that no child outlives it. */
 function startIn(dir: string, command: string, args: string[], port: number) {
-  const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')));
+  // Neither build settings nor npm's variables of the run this test is part of.
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_') && !/^npm_/i.test(key)),
+  );
   const child = spawn(command, args, {
     cwd: dir,
     detached: true,
