@@ -224,10 +224,14 @@ describe('home feed', () => {
     const logo = page.getByRole('button', { name: '回到顶部并刷新' }).first();
     // The first page may have come with the page the server drew: the reload asks for it once more.
     const before = pages.get(1) ?? 0;
+    // The banner may never have left the page: the test waits for the request and the jump themselves.
+    const reloaded = page.waitForRequest(/\/api\/portal\/topics\?page=1&/);
     await logo.click();
+    await reloaded;
     await page.getByRole('button', { name: '城市更新观察，点击查看' }).waitFor();
     expect(pages.get(1)).toBe(before + 1);
-    expect(await page.getByTestId('feed').evaluate((list) => list.scrollTop)).toBeLessThan(2);
+    const atTop = async () => (await page.getByTestId('feed').evaluate((list) => list.scrollTop)) < 2;
+    expect(await settlesOn(page, atTop, true)).toBe(true);
 
     await page.clock.fastForward(3100);
     await context.setOffline(true);
@@ -370,7 +374,10 @@ describe('home feed', () => {
     await requestsReported(page);
     expect(pages.get(1) ?? 0).toBe(before);
 
+    // The banner and the cards stay while the list reloads: the test waits for the request itself.
+    const pulled = page.waitForRequest(/\/api\/portal\/topics\?page=1&/);
     await pullDown(150);
+    await pulled;
     await page.getByRole('button', { name: '城市更新观察，点击查看' }).waitFor();
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="topic-card"]').length > 0);
     expect(pages.get(1)).toBe(before + 1);
