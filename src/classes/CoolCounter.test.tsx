@@ -5,6 +5,7 @@ import type { LiveServer } from '../test/liveServer';
 import { publishedTopicIds, withLiveServer } from '../test/liveSuite';
 import { DeviceTools } from '../utils/DeviceTools';
 import { GlobalData } from '../utils/GlobalData';
+import { Log } from '../utils/Log';
 import { Request } from '../utils/request';
 import { toTopic } from '../utils/topics';
 import type { Topic } from '../utils/topics';
@@ -197,6 +198,41 @@ describe('tapping the cool button', () => {
     await state.cool.onCoolPressOut(record);
     expect(uploads.map((u) => u.fav_count)).toEqual([1]);
   });
+
+  it.each([true, false])(
+    'development build %s: the trace of a tap is written by development builds only',
+    async (isDev) => {
+      const dev = __DEV__;
+      const setDev = (value: boolean) => ((globalThis as unknown as { __DEV__: boolean }).__DEV__ = value);
+      const record = await freshTopic();
+      const { state } = watched(new FeedState(undefined), record);
+      Log.keep = true;
+      Log.lines = [];
+      setDev(isDev);
+      try {
+        await state.cool.onCoolTap(record);
+      } finally {
+        setDev(dev);
+        Log.keep = false;
+      }
+      const total = shown(record).total;
+      expect(Log.lines).toEqual(
+        isDev
+          ? [
+              '1-----',
+              '0',
+              '2-----',
+              'init count is :0',
+              'saved count is :1',
+              'upload count is :1',
+              'ct is 1',
+              `{"kind":"ok","value":${total}}`,
+              'saved count is :1',
+            ]
+          : [],
+      );
+    },
+  );
 });
 
 describe('holding the cool button', () => {
