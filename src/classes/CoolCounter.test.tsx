@@ -11,7 +11,7 @@ import { toTopic } from '../utils/topics';
 import type { Topic } from '../utils/topics';
 import { topicStore } from '../utils/TopicStore';
 import { UserInfo } from '../utils/UserInfo';
-import { COOL_CAP_MESSAGE, CoolCounter, coolTotalText } from './CoolCounter';
+import { CoolCounter, coolTotalText } from './CoolCounter';
 import { CusListView } from './CusListView';
 import { CusView } from './CusView';
 
@@ -135,7 +135,7 @@ describe('tapping the cool button', () => {
 
     draws.length = 0;
     await state.cool.onCoolTap(record);
-    expect(toasts).toEqual([COOL_CAP_MESSAGE]);
+    expect(toasts).toEqual(['不能更Cool了！']);
     expect(shownBadges(draws)).toEqual([]);
     expect(vibrations).toBe(10);
     expect(uploads).toHaveLength(10);
@@ -253,7 +253,7 @@ describe('holding the cool button', () => {
     }
     expect(toasts).toEqual([]);
     jest.advanceTimersByTime(260);
-    expect(toasts).toEqual([COOL_CAP_MESSAGE]);
+    expect(toasts).toEqual(['不能更Cool了！']);
     expect(state.cool.pressTimer).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
     expect(shownBadges(draws)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
@@ -287,7 +287,7 @@ describe('holding the cool button', () => {
     GlobalData.getInstance().homeListCount[String(record.id)] = 10;
     const { state, draws } = watched(new FeedState(undefined), record);
     await state.cool.onCoolLongPress(record);
-    expect(toasts).toEqual([COOL_CAP_MESSAGE]);
+    expect(toasts).toEqual(['不能更Cool了！']);
     expect(jest.getTimerCount()).toBe(0);
     await state.cool.onCoolPressOut(record);
     expect(shownBadges(draws)).toEqual([]);
@@ -446,7 +446,7 @@ describe('answers that come late', () => {
     const state = new FeedState(undefined);
     state.attach(() => undefined);
     await state.cool.onCoolTap(record);
-    expect(toasts).toEqual([COOL_CAP_MESSAGE]);
+    expect(toasts).toEqual(['不能更Cool了！']);
     expect(GlobalData.getInstance().homeListCount[String(record.id)]).toBe(10);
     expect(shown(record).own).toBe(10);
     expect(state.cool.coolCount).toBe(10);

@@ -9,7 +9,7 @@ import { Preferences } from '../utils/Preferences';
 import { Request } from '../utils/request';
 import { UserInfo } from '../utils/UserInfo';
 import { wechatAuthState } from '../utils/WxService';
-import { LOGIN_FAILED, LoginPage, LoginPageState, WX_AUTH_FAILED, WX_AUTH_OK, loginLayout } from './LoginPage';
+import { LOGIN_FAILED, LoginPage, LoginPageState, loginLayout } from './LoginPage';
 
 jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
@@ -118,8 +118,8 @@ describe('WeChat sign-in', () => {
   });
 
   it.each([
-    [true, WX_AUTH_OK],
-    [false, WX_AUTH_FAILED],
+    [true, '微信授权成功！'],
+    [false, '微信授权失败！'],
   ])('says %s → %s when the request is handed to WeChat or not', async (handed, toast) => {
     bridge.sendAuth = async () => handed;
     const state = startedScreen();
