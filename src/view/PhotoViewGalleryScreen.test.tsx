@@ -193,6 +193,15 @@ describe('the rendered pager', () => {
     expect(counter()).toHaveTextContent(text);
   });
 
+  it.each([
+    [0, '1/5'],
+    [2, '3/5'],
+  ])('opened on picture %i, the pager stands on it and the counter reads %s', (index, text) => {
+    render(<PhotoViewGalleryScreen args={{ images: five, index }} />);
+    expect(pager()).toHaveProp('contentOffset', { x: index * width, y: 0 });
+    expect(counter()).toHaveTextContent(text);
+  });
+
   it('opened on the first picture, counts the first web scroll', () => {
     render(<PhotoViewGalleryScreen args={{ images: five, index: 0 }} />);
     fireEvent.scroll(pager(), at(1));
