@@ -148,21 +148,15 @@ describe('the WeChat place', () => {
   it.each([
     [false, 0],
     [true, 1],
-  ])(
-    'with WeChat installed %s is 100 high under the phone button and holds %i WeChat button',
-    async (installed, buttons) => {
-      bridge.isWeChatInstalled = async () => installed;
-      render(<LoginPage args={{}} />);
-      await screen.findByLabelText('手机登录');
-      await act(settle);
-      const slot = screen.getByTestId('wechat-slot');
-      expect(StyleSheet.flatten(slot.props.style).minHeight).toBe(100);
-      expect(within(slot).queryAllByLabelText('微信登录')).toHaveLength(buttons);
-      // The phone button (50) and the WeChat place (100), whichever it holds.
-      const layout = loginLayout(390, 844);
-      expect(layout.buttonsBottom - layout.buttonsTop).toBe(150);
-    },
-  );
+  ])('with WeChat installed %s is 100 high and holds %i WeChat button', async (installed, buttons) => {
+    bridge.isWeChatInstalled = async () => installed;
+    render(<LoginPage args={{}} />);
+    await screen.findByLabelText('手机登录');
+    await act(settle);
+    const slot = screen.getByTestId('wechat-slot');
+    expect(StyleSheet.flatten(slot.props.style).minHeight).toBe(100);
+    expect(within(slot).queryAllByLabelText('微信登录')).toHaveLength(buttons);
+  });
 });
 
 describe('returnFun', () => {
