@@ -63,6 +63,9 @@ describe('feed', () => {
     [3, 2, false, ['2025-03-06']],
     [4, 2, false, []],
     [2, 3, false, ['2025-03-07', '2025-03-06']],
+    // The last page exactly full: nothing after it.
+    [1, 5, false, ['2025-03-10', '2025-03-09', '2025-03-08', '2025-03-07', '2025-03-06']],
+    [5, 1, false, ['2025-03-06']],
   ])('page %i of %i days: hasMore %s', async (p, size, hasMore, dates) => {
     const d = await page(p, size);
     expect(d.hasMore).toBe(hasMore);

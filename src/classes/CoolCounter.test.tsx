@@ -5,12 +5,13 @@ import type { LiveServer } from '../test/liveServer';
 import { publishedTopicIds, withLiveServer } from '../test/liveSuite';
 import { DeviceTools } from '../utils/DeviceTools';
 import { GlobalData } from '../utils/GlobalData';
+import { Log } from '../utils/Log';
 import { Request } from '../utils/request';
 import { toTopic } from '../utils/topics';
 import type { Topic } from '../utils/topics';
 import { topicStore } from '../utils/TopicStore';
 import { UserInfo } from '../utils/UserInfo';
-import { COOL_CAP_MESSAGE, CoolCounter, coolTotalText } from './CoolCounter';
+import { CoolCounter, coolTotalText } from './CoolCounter';
 import { CusListView } from './CusListView';
 import { CusView } from './CusView';
 
@@ -134,7 +135,7 @@ describe('tapping the cool button', () => {
 
     draws.length = 0;
     await state.cool.onCoolTap(record);
-    expect(toasts).toEqual([COOL_CAP_MESSAGE]);
+    expect(toasts).toEqual(['不能更Cool了！']);
     expect(shownBadges(draws)).toEqual([]);
     expect(vibrations).toBe(10);
     expect(uploads).toHaveLength(10);
@@ -197,6 +198,41 @@ describe('tapping the cool button', () => {
     await state.cool.onCoolPressOut(record);
     expect(uploads.map((u) => u.fav_count)).toEqual([1]);
   });
+
+  it.each([true, false])(
+    'development build %s: the trace of a tap is written by development builds only',
+    async (isDev) => {
+      const dev = __DEV__;
+      const setDev = (value: boolean) => ((globalThis as unknown as { __DEV__: boolean }).__DEV__ = value);
+      const record = await freshTopic();
+      const { state } = watched(new FeedState(undefined), record);
+      Log.keep = true;
+      Log.lines = [];
+      setDev(isDev);
+      try {
+        await state.cool.onCoolTap(record);
+      } finally {
+        setDev(dev);
+        Log.keep = false;
+      }
+      const total = shown(record).total;
+      expect(Log.lines).toEqual(
+        isDev
+          ? [
+              '1-----',
+              '0',
+              '2-----',
+              'init count is :0',
+              'saved count is :1',
+              'upload count is :1',
+              'ct is 1',
+              `{"kind":"ok","value":${total}}`,
+              'saved count is :1',
+            ]
+          : [],
+      );
+    },
+  );
 });
 
 describe('holding the cool button', () => {
@@ -217,7 +253,7 @@ describe('holding the cool button', () => {
     }
     expect(toasts).toEqual([]);
     jest.advanceTimersByTime(260);
-    expect(toasts).toEqual([COOL_CAP_MESSAGE]);
+    expect(toasts).toEqual(['不能更Cool了！']);
     expect(state.cool.pressTimer).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
     expect(shownBadges(draws)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
@@ -251,7 +287,7 @@ describe('holding the cool button', () => {
     GlobalData.getInstance().homeListCount[String(record.id)] = 10;
     const { state, draws } = watched(new FeedState(undefined), record);
     await state.cool.onCoolLongPress(record);
-    expect(toasts).toEqual([COOL_CAP_MESSAGE]);
+    expect(toasts).toEqual(['不能更Cool了！']);
     expect(jest.getTimerCount()).toBe(0);
     await state.cool.onCoolPressOut(record);
     expect(shownBadges(draws)).toEqual([]);
@@ -410,7 +446,7 @@ describe('answers that come late', () => {
     const state = new FeedState(undefined);
     state.attach(() => undefined);
     await state.cool.onCoolTap(record);
-    expect(toasts).toEqual([COOL_CAP_MESSAGE]);
+    expect(toasts).toEqual(['不能更Cool了！']);
     expect(GlobalData.getInstance().homeListCount[String(record.id)]).toBe(10);
     expect(shown(record).own).toBe(10);
     expect(state.cool.coolCount).toBe(10);

@@ -152,6 +152,9 @@ export class CoolCounter {
     const key = memoKey(record);
     const session = await new UserInfo().getUserInfo();
     const memo = GlobalData.getInstance().homeListCount;
+    Log.trace('1-----');
+    Log.trace(topicStore.view(record).own);
+    Log.trace('2-----');
     if (session.token === null) {
       memo[key] ??= 0;
       this.coolCount = memo[key];
@@ -159,7 +162,7 @@ export class CoolCounter {
       this.coolCount = topicStore.view(record).own;
       memo[key] = this.coolCount;
     }
-    Log.d(`init count is :${this.coolCount}`);
+    Log.trace(`init count is :${this.coolCount}`);
   }
 
   /**
@@ -182,7 +185,7 @@ export class CoolCounter {
     GlobalData.getInstance().homeListCount[memoKey(record)] = count;
     topicStore.update(record, { own: count });
     this.coolCount = count;
-    Log.d(`saved count is :${this.coolCount}`);
+    Log.trace(`saved count is :${this.coolCount}`);
   }
 
   /**
@@ -243,9 +246,10 @@ export class CoolCounter {
    * already higher, from a later tap on this topic, is kept).
    */
   async saveCountData(record: Topic, steps: number, count: number = this.coolCount): Promise<void> {
-    Log.d(`upload count is :${count}`);
+    Log.trace(`upload count is :${count}`);
     const result = await api.addCools(record.id, steps);
-    Log.d(`ct is ${steps}`);
+    Log.trace(`ct is ${steps}`);
+    Log.trace(result);
     if (result.kind === 'ok') {
       topicStore.update(record, { total: result.value });
       this.badges.set(memoKey(record), { ...this.badge(record), show: 0 });

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { COVER_HEIGHT, MasonryGrid, layoutMasonry, tilesWithin, titleLines, topicTileHeight } from './MasonryGrid';
+import { MasonryGrid, layoutMasonry, tilesWithin, titleLines, topicTileHeight } from './MasonryGrid';
 import { toTopic } from '../utils/topics';
 
 const spacing = { columnGap: 8, tileGap: 10, sidePadding: 10, bottomPadding: 10 };
@@ -36,12 +36,12 @@ describe('masonry layout', () => {
     expect(titleLines('很长'.repeat(40), 150, 14)).toBe(2);
     const one = topicTileHeight(tile('短'), 181, 1);
     const two = topicTileHeight(tile('很长'.repeat(20)), 181, 1);
-    expect(one).toBe(COVER_HEIGHT + 16 + 20);
+    expect(one).toBe(128 + 16 + 20);
     expect(two).toBe(one + 20);
     // A title that is not a text is drawn as none.
     expect(topicTileHeight(toTopic({ title: 5 }), 181, 1)).toBe(one);
     // Larger system text makes the tile taller, never beyond the cap.
-    expect(topicTileHeight(tile('短'), 181, 1.5)).toBe(COVER_HEIGHT + 16 + 30);
+    expect(topicTileHeight(tile('短'), 181, 1.5)).toBe(128 + 16 + 30);
     expect(topicTileHeight(tile('短'), 181, 3)).toBe(topicTileHeight(tile('短'), 181, 1.6));
   });
 });

@@ -8,7 +8,7 @@ import { Navigator } from '../utils/Navigator';
 import { Request } from '../utils/request';
 import { FeedBack, FeedBackState } from '../view/FeedBack';
 import { RecommendState } from '../view/Recommend';
-import { OPINION_MAX_LENGTH, SESSION_EXPIRED_TOAST, SUBMIT_FAILED_TOAST, SUBMITTING_LABEL } from './OpinionForm';
+import { SESSION_EXPIRED_TOAST, SUBMIT_FAILED_TOAST, SUBMITTING_LABEL } from './OpinionForm';
 import type { OpinionFormState } from './OpinionForm';
 
 jest.mock('react-native-safe-area-context', () => ({
@@ -91,16 +91,22 @@ describe('feedback and recommendation forms', () => {
     expect(toasts).toEqual(['提交成功']);
   });
 
-  it('takes 1000 characters and refuses the 1001st; clearing the field disables the button', () => {
-    const state = new FeedBackState({});
-    const full = '话'.repeat(OPINION_MAX_LENGTH);
-    state._textFieldChanged(full);
-    state._textFieldChanged(`${full}多`);
-    expect(state.inputText).toBe(full);
-    expect(state.canSubmit).toBe(1);
-    state._textFieldChanged('');
-    expect(state.canSubmit).toBe(0);
-  });
+  it.each([
+    ['feedback', () => new FeedBackState({})],
+    ['recommendation', () => new RecommendState({})],
+  ])(
+    'the %s form takes 1000 characters and refuses the 1001st; clearing the field disables the button',
+    (_name, make) => {
+      const state: OpinionFormState = make();
+      const full = '话'.repeat(1000);
+      state._textFieldChanged(full);
+      state._textFieldChanged(`${full}多`);
+      expect(state.inputText).toBe(full);
+      expect(state.canSubmit).toBe(1);
+      state._textFieldChanged('');
+      expect(state.canSubmit).toBe(0);
+    },
+  );
 
   it.each([
     // what the server answers, the toasts the reader sees
@@ -177,5 +183,10 @@ describe('feedback and recommendation forms', () => {
     expect(button).toBeDisabled();
     fireEvent.changeText(screen.getByPlaceholderText('填写反馈意见，我们会认真阅读'), ' ');
     expect(screen.getByRole('button', { name: '提交' })).toBeEnabled();
+  });
+
+  it('the drawn field itself lets no more than 1000 characters in', async () => {
+    render(<FeedBack args={{}} />);
+    expect((await screen.findByPlaceholderText('填写反馈意见，我们会认真阅读')).props.maxLength).toBe(1000);
   });
 });

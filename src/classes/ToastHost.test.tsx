@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard, Platform, StyleSheet, Text } from 'react-native';
 import type { KeyboardEvent, KeyboardEventName } from 'react-native';
 
-import { MessageService, TOAST_DURATION_MS, TOAST_FADE_MS } from '../utils/MessageService';
+import { MessageService } from '../utils/MessageService';
 import { ToastHost } from './ToastHost';
 
 function pointerEventsAbove(
@@ -37,7 +37,7 @@ describe('toasts', () => {
     fireEvent.press(screen.getByText('下面的按钮'));
     expect(pressed).toHaveBeenCalledTimes(1);
 
-    act(() => jest.advanceTimersByTime(TOAST_DURATION_MS + 2 * TOAST_FADE_MS - 800 + 50));
+    act(() => jest.advanceTimersByTime(2300 + 2 * 250 - 800 + 50));
     expect(screen.queryByText('第一条')).toBeNull();
     expect(screen.getByText('第二条')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1000));
@@ -50,7 +50,7 @@ describe('toasts', () => {
     act(() => MessageService.toast('分类不存在'));
     expect(screen.getAllByText('分类不存在')).toHaveLength(1);
 
-    act(() => jest.advanceTimersByTime(TOAST_DURATION_MS + 2 * TOAST_FADE_MS + 50));
+    act(() => jest.advanceTimersByTime(2300 + 2 * 250 + 50));
     expect(screen.queryByText('分类不存在')).toBeNull();
     act(() => MessageService.toast('分类不存在'));
     expect(screen.getAllByText('分类不存在')).toHaveLength(1);

@@ -17,7 +17,7 @@ import { UserInfo } from '../utils/UserInfo';
 import { CoolCounter } from './CoolCounter';
 import { CusListView } from './CusListView';
 import { Sheets } from './SheetHost';
-import { NO_LINKS_MESSAGE, SAVED_MESSAGE, SAVE_FAILED_MESSAGE, TopicActions } from './TopicActions';
+import { TopicActions } from './TopicActions';
 
 /** A feed of topics owning the counter and the actions, as the home screen does. */
 class FeedState extends CusListView<undefined, Topic> {
@@ -246,9 +246,9 @@ describe('share', () => {
   });
 
   it.each([
-    ['the saver answers', 'saved.png', SAVED_MESSAGE],
-    ['the saver answers nothing', null, SAVE_FAILED_MESSAGE],
-    ['the download fails', new Error('HTTP 404'), SAVE_FAILED_MESSAGE],
+    ['the saver answers', 'saved.png', '图片已添加到相册中'],
+    ['the saver answers nothing', null, '图片添加失败'],
+    ['the download fails', new Error('HTTP 404'), '图片添加失败'],
   ])('saves without a share count; when %s it says so', async (_case, answer, message) => {
     const save = jest.spyOn(DeviceTools.prototype, 'saveURLImage').mockImplementation(async (_url, callback) => {
       if (answer instanceof Error) throw answer;
@@ -277,7 +277,7 @@ describe('related links', () => {
   it('says there are none, without a sheet or vibration', () => {
     const { state } = startedFeed();
     state.actions.onLinksTap(toTopic({ id: 1, related_links: [] }), false);
-    expect(toasts).toEqual([NO_LINKS_MESSAGE]);
+    expect(toasts).toEqual(['暂无相关链接']);
     expect(Sheets.current()).toHaveLength(0);
     expect(vibrations).toBe(0);
   });

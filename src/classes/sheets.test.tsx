@@ -6,7 +6,7 @@ import { BackHandler, Text } from 'react-native';
 import { InertWeChatBridge, setWeChatBridge } from '../platform/WeChatBridge';
 import { Navigator, navigationRef } from '../utils/Navigator';
 import type { ScreenName } from '../utils/Navigator';
-import { LINK_TITLE_LINES, MoreView } from './MoreView';
+import { MoreView } from './MoreView';
 import { ShareSelectView } from './ShareSelectView';
 import { SheetHost, Sheets } from './SheetHost';
 
@@ -119,7 +119,7 @@ describe('related-links sheet', () => {
     expect(screen.getByTestId('related-links')).toHaveStyle({ height: 247 });
     expect(screen.getByText('相关链接')).toBeTruthy();
     const title = screen.getByText(links[0].title);
-    expect(title.props.numberOfLines).toBe(LINK_TITLE_LINES);
+    expect(title.props.numberOfLines).toBe(10);
     expect(title.props.ellipsizeMode).toBe('tail');
     expect(screen.getByText(links[0].des).props.numberOfLines).toBeUndefined();
     const rows = within(screen.getByTestId('related-links')).getAllByRole('link');

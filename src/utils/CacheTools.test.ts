@@ -6,7 +6,9 @@ import { CacheTools } from './CacheTools';
  * as a plain (non-recursive) delete does.
  */
 jest.mock('expo-file-system', () => {
-  type MockNode = { kind: 'file'; size: number; locked?: boolean } | { kind: 'dir' };
+  type MockEntry = number | 'dir' | 'locked' | 'vanishing' | 'unreadable';
+  type MockNode =
+    { kind: 'file'; size: number; locked?: boolean } | { kind: 'dir'; vanishing?: boolean; unreadable?: boolean };
   const nodes = new Map<string, MockNode>();
   const parentOf = (uri: string) => uri.slice(0, uri.lastIndexOf('/'));
   const childrenOf = (uri: string) => [...nodes.keys()].filter((key) => parentOf(key) === uri);
@@ -40,7 +42,14 @@ jest.mock('expo-file-system', () => {
       return nodes.get(this.uri)?.kind === 'dir';
     }
     list() {
+      const node = nodes.get(this.uri);
+      if (node?.kind === 'dir' && node.vanishing) {
+        for (const uri of [...nodes.keys()]) {
+          if (uri === this.uri || uri.startsWith(`${this.uri}/`)) nodes.delete(uri);
+        }
+      }
       if (!this.exists) throw new Error(`no directory ${this.uri}`);
+      if (node?.kind === 'dir' && node.unreadable) throw new Error(`cannot read ${this.uri}`);
       return childrenOf(this.uri).map((uri) => (nodes.get(uri)?.kind === 'dir' ? new Directory(uri) : new File(uri)));
     }
     delete() {
@@ -57,15 +66,20 @@ jest.mock('expo-file-system', () => {
         return new Directory('/cache');
       },
     },
-    /** Test hook: replaces the whole tree; a number is a file of that size, "locked" a file that cannot be deleted. */
-    __setTree(entries: Record<string, number | 'dir' | 'locked'>) {
+    /**
+     * Test hook: replaces the whole tree; a number is a file of that size,
+     * "locked" a file that cannot be deleted, "vanishing" a directory that is
+     * removed (with its contents) the moment it is listed, "unreadable" one
+     * whose listing fails.
+     */
+    __setTree(entries: Record<string, MockEntry>) {
       nodes.clear();
       nodes.set('/cache', { kind: 'dir' });
       for (const [uri, value] of Object.entries(entries)) {
         nodes.set(
           uri,
-          value === 'dir'
-            ? { kind: 'dir' }
+          value === 'dir' || value === 'vanishing' || value === 'unreadable'
+            ? { kind: 'dir', vanishing: value === 'vanishing', unreadable: value === 'unreadable' }
             : value === 'locked'
               ? { kind: 'file', size: 1, locked: true }
               : { kind: 'file', size: value },
@@ -77,7 +91,7 @@ jest.mock('expo-file-system', () => {
 });
 
 const fs = jest.requireMock('expo-file-system') as {
-  __setTree(entries: Record<string, number | 'dir' | 'locked'>): void;
+  __setTree(entries: Record<string, number | 'dir' | 'locked' | 'vanishing' | 'unreadable'>): void;
   __paths(): string[];
 };
 
@@ -112,6 +126,14 @@ describe('CacheTools over the cache directory', () => {
     expect(await tools.loadCache()).toBe('0.00B');
     fs.__setTree(nested);
     expect(await tools.loadCache()).toBe('2.98K'); // 3048 bytes
+  });
+
+  it('counts an entry that is gone by the time it is measured as 0; an unreadable directory ends the measurement', async () => {
+    const tools = new CacheTools();
+    fs.__setTree({ ...nested, '/cache/pruned': 'vanishing', '/cache/pruned/d.jpg': 5000 });
+    expect(await tools.loadCache()).toBe('2.98K'); // 3048 bytes, nothing of the pruned directory
+    fs.__setTree({ ...nested, '/cache/locked': 'unreadable' });
+    await expect(tools.loadCache()).rejects.toThrow('cannot read /cache/locked');
   });
 
   it('delDir empties nested directories depth first and leaves the top one', async () => {

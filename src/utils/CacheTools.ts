@@ -21,14 +21,29 @@ export class CacheTools {
     return this._renderSize(await this._getTotalSizeOfFilesInDir(directory));
   }
 
-  /** Bytes under an entry: a file's length, a directory's files at every depth, 0 for anything else. */
+  /**
+   * Bytes under an entry: a file's length, a directory's files at every
+   * depth, 0 for anything else. The cache changes while it is measured (the
+   * picture and video caches add and prune their files at any time): an
+   * entry that is gone by the time it is reached takes no room and counts 0.
+   * Any other error (a directory that cannot be read) ends the measurement.
+   */
   async _getTotalSizeOfFilesInDir(entity: CacheEntry): Promise<number> {
     if (entity instanceof File) {
-      return entity.exists ? entity.size : 0;
+      return entity.exists ? (entity.size ?? 0) : 0;
     }
     if (entity instanceof Directory) {
+      let children: CacheEntry[];
+      try {
+        children = entity.list();
+      } catch (error) {
+        if (!entity.exists) {
+          return 0;
+        }
+        throw error;
+      }
       let total = 0;
-      for (const child of entity.list()) {
+      for (const child of children) {
         total += await this._getTotalSizeOfFilesInDir(child);
       }
       return total;

@@ -41,9 +41,9 @@ export class DeviceTools {
         return false;
       }
       // A browser without a connection type reports "unknown" while offline,
-      // with isConnected false. Phones go by the type alone: one on a network
-      // it reports oddly still counts as connected.
-      if (Platform.OS === 'web' || state.type === 'unknown') {
+      // with isConnected false. Phones go by the type alone: every type but
+      // "none" ("unknown" too) counts as connected.
+      if (Platform.OS === 'web') {
         return state.isConnected !== false;
       }
       return true;

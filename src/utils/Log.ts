@@ -1,7 +1,9 @@
 /**
  * Diagnostic lines: console only, never shown to the reader. Silent under
  * Jest unless a test turns it on (Log.enabled = true) or reads the lines it
- * keeps (Log.lines while Log.keep is true).
+ * keeps (Log.lines while Log.keep is true). `Log.trace` lines (step-by-step
+ * traces, such as the cool counter's) are written by development builds
+ * only; release builds write and keep nothing of them.
  *
  * Codes and tokens (a WeChat sign-in code, the push client id and device
  * tokens, SMS codes, session tokens) go into a line only through
@@ -26,6 +28,13 @@ export const Log = {
     }
   },
 
+  /** A tracing line: written (and kept) only by development builds. */
+  trace(...parts: unknown[]): void {
+    if (isDevelopmentBuild()) {
+      Log.d(...parts);
+    }
+  },
+
   /** A code or token for a line: written only by development builds. */
   secret(value: unknown): Secret {
     return new Secret(value);
@@ -37,7 +46,7 @@ export class Secret {
   constructor(readonly value: unknown) {}
 
   toString(): string {
-    return showsSecrets() ? describe(this.value) : HIDDEN;
+    return isDevelopmentBuild() ? describe(this.value) : HIDDEN;
   }
 
   toJSON(): string {
@@ -49,7 +58,7 @@ export class Secret {
 export const HIDDEN = '[hidden]';
 
 /** Development builds only (`__DEV__` is false in every release bundle). */
-function showsSecrets(): boolean {
+function isDevelopmentBuild(): boolean {
   return typeof __DEV__ !== 'undefined' && __DEV__ === true;
 }
 

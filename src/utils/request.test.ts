@@ -70,6 +70,11 @@ describe('request result', () => {
     ['200 with null data', json({ status_code: 200, data: null }), true, []],
     ['401', json({ status_code: 401, errors: '请登录' }), { code: 401 }, []],
     ['404 with errors', json({ status_code: 404, errors: '话题不存在' }), false, ['话题不存在']],
+    // Still a refusal when there is no text to show: false, and no empty box.
+    ['404 without errors', json({ status_code: 404 }), false, []],
+    ['404 with errors null', json({ status_code: 404, errors: null }), false, []],
+    ['404 with errors that are not a text', json({ status_code: 404, errors: { phone: '错' } }), false, []],
+    ['404 with an empty errors text', json({ status_code: 404, errors: '' }), false, []],
     ['another status_code', json({ status_code: 500, data: { a: 1 } }), null, []],
     ['"200" as text', json({ status_code: '200', data: { a: 1 } }), null, []],
     ['no status_code', json({ data: { a: 1 } }), null, []],

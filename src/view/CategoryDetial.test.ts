@@ -4,16 +4,7 @@ import { toCategory } from '../utils/categories';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import type { JsonMap } from '../utils/request';
-import {
-  HEADER_FALLBACK,
-  HEADER_HEIGHT,
-  HEADER_HEIGHT_SPECIAL,
-  SAVED_TOAST,
-  SAVE_FAILED_TOAST,
-  CategoryDetialState,
-  categoryIdOf,
-  headerColors,
-} from './CategoryDetial';
+import { HEADER_FALLBACK, CategoryDetialState, categoryIdOf, headerColors } from './CategoryDetial';
 import { settle, testServer } from './detail/testServer';
 import type * as TestServer from './detail/testServer';
 
@@ -201,8 +192,8 @@ describe('category detail loading', () => {
 
 describe('category header', () => {
   it.each([
-    ['without special topic', undefined, HEADER_HEIGHT, false],
-    ['with special topic', { id: 9, title: '人工智能的一周', url: 'x.test/9' }, HEADER_HEIGHT_SPECIAL, true],
+    ['without special topic', undefined, 170, false],
+    ['with special topic', { id: 9, title: '人工智能的一周', url: 'x.test/9' }, 220, true],
   ])('%s', async (_name, special, height, has) => {
     testServer.on('GET portal/category/5', { id: 5, name: '科技', ...(special ? { special_topic: special } : {}) });
     const state = await started();
@@ -292,11 +283,11 @@ describe('category actions', () => {
   });
 
   it.each([
-    ['the saver answers', 'ok', false, SAVED_TOAST],
-    ['the saver answers nothing', null, false, SAVE_FAILED_TOAST],
+    ['the saver answers', 'ok', false, '图片已添加到相册中'],
+    ['the saver answers nothing', null, false, '图片添加失败'],
     // Only nothing counts as a failed save: any answer of the saver is one.
-    ['the saver answers false', false, false, SAVED_TOAST],
-    ['the download fails', 'ok', true, SAVE_FAILED_TOAST],
+    ['the saver answers false', false, false, '图片已添加到相册中'],
+    ['the download fails', 'ok', true, '图片添加失败'],
   ])('saving when %s shows its toast', async (_name, answer, fails, toast) => {
     testServer.on('GET portal/category/5', { id: 5, share_image: 'https://img.test/s.jpg' });
     const state = await started();

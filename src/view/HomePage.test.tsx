@@ -13,6 +13,7 @@ import { toTopic } from '../utils/topics';
 import { topicStore } from '../utils/TopicStore';
 import { HomePageState } from './HomePage';
 import { DateHeader } from './home/DateHeader';
+import { HomeAppBar } from './home/HomeAppBar';
 import type { TopicRow } from './home/rows';
 import type * as TopicCardModule from './home/TopicCard';
 
@@ -100,13 +101,32 @@ describe('picture carousel', () => {
     expect(state.carouselPage(topicRow(state, four.id))).toBe(1);
   });
 
-  it('opens the gallery on the picture the carousel shows', async () => {
-    const four = topic({ cover: pictures(4) });
-    const state = await showFeed(day('2020-11-23', [four]));
-    const gallery = jest.spyOn(state, 'openGallery');
-    swipe(screen.getByTestId('carousel'), 2 * W);
-    fireEvent.press(screen.getAllByLabelText('查看大图')[2]);
-    expect(gallery).toHaveBeenCalledWith(topicRow(state, four.id), 2);
+  it.each([0, 2])('a tap on picture %i of four opens the gallery on that picture', async (index) => {
+    await showFeed(day('2020-11-23', [topic({ cover: pictures(4) })]));
+    const push = jest.spyOn(Navigator, 'push').mockResolvedValue(undefined);
+    swipe(screen.getByTestId('carousel'), index * W);
+    fireEvent.press(screen.getAllByLabelText('查看大图')[index]);
+    expect(push).toHaveBeenCalledWith('PhotoViewGalleryScreen', {
+      images: [
+        'https://img.test/p1.jpg',
+        'https://img.test/p2.jpg',
+        'https://img.test/p3.jpg',
+        'https://img.test/p4.jpg',
+      ],
+      index,
+    });
+    push.mockRestore();
+  });
+});
+
+describe('home app bar', () => {
+  it('has a blank tap area 30 % of the window wide and 60 high that jumps to the top and reloads', () => {
+    const onRefresh = jest.fn();
+    render(<HomeAppBar onRefresh={onRefresh} onCategory={() => undefined} onMine={() => undefined} />);
+    const [, blank] = screen.getAllByLabelText('回到顶部并刷新');
+    expect(StyleSheet.flatten(blank.props.style)).toEqual(expect.objectContaining({ width: 0.3 * W, height: 60 }));
+    fireEvent.press(blank);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 });
 

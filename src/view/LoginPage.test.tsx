@@ -1,4 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { InertWeChatBridge, setWeChatBridge } from '../platform/WeChatBridge';
 import type { LiveServer } from '../test/liveServer';
@@ -9,7 +10,7 @@ import { Preferences } from '../utils/Preferences';
 import { Request } from '../utils/request';
 import { UserInfo } from '../utils/UserInfo';
 import { wechatAuthState } from '../utils/WxService';
-import { LOGIN_FAILED, LoginPage, LoginPageState, WX_AUTH_FAILED, WX_AUTH_OK, loginLayout } from './LoginPage';
+import { LOGIN_FAILED, LoginPage, LoginPageState, loginLayout } from './LoginPage';
 
 jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
@@ -118,8 +119,8 @@ describe('WeChat sign-in', () => {
   });
 
   it.each([
-    [true, WX_AUTH_OK],
-    [false, WX_AUTH_FAILED],
+    [true, '微信授权成功！'],
+    [false, '微信授权失败！'],
   ])('says %s → %s when the request is handed to WeChat or not', async (handed, toast) => {
     bridge.sendAuth = async () => handed;
     const state = startedScreen();
@@ -140,6 +141,21 @@ describe('the WeChat button', () => {
     await settle();
     expect(state.wxInstalled).toBe(shown);
     state.detach();
+  });
+});
+
+describe('the WeChat place', () => {
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('with WeChat installed %s is 100 high and holds %i WeChat button', async (installed, buttons) => {
+    bridge.isWeChatInstalled = async () => installed;
+    render(<LoginPage args={{}} />);
+    await screen.findByLabelText('手机登录');
+    await act(settle);
+    const slot = screen.getByTestId('wechat-slot');
+    expect(StyleSheet.flatten(slot.props.style).minHeight).toBe(100);
+    expect(within(slot).queryAllByLabelText('微信登录')).toHaveLength(buttons);
   });
 });
 

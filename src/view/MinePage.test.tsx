@@ -125,7 +125,7 @@ describe('MinePage', () => {
     expect(toasts).toHaveLength(1);
   });
 
-  it('clearing shows 0.00B and "清除完成"; a failed clearing says so and keeps the size', async () => {
+  it('clearing shows 0.00B and "清除完成"; a failed clearing shows nothing and keeps the size', async () => {
     const state = await openedMine(new FakeCache('2.00M'));
     await state.onTapRow('缓存清理');
     expect(state.rows[3]).toEqual({ title: '缓存清理', data: '0.00B' });
@@ -134,7 +134,7 @@ describe('MinePage', () => {
     const failing = await openedMine(new FakeCache('2.00M', new Error('busy')));
     await failing.onTapRow('缓存清理');
     expect(failing.rows[3]).toEqual({ title: '缓存清理', data: '2.00M' });
-    expect(toasts[1]).toMatch(/^清除失败/);
+    expect(toasts).toEqual(['清除完成']);
   });
 
   it.each(['', '给我们评分', '其他'])('title %j opens nothing', async (title) => {

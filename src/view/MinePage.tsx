@@ -117,6 +117,7 @@ export class MinePageState extends CusView<ScreenArgs['MinePage']> {
     }
   }
 
+  /** Empties the cache; a clearing that fails part-way is only logged, and the row keeps its size. */
   private async clearCache(): Promise<void> {
     try {
       await this.cacheTools.clearCache(() => {
@@ -126,7 +127,6 @@ export class MinePageState extends CusView<ScreenArgs['MinePage']> {
       });
     } catch (error) {
       Log.d(`clearCache ${String(error)}`);
-      MessageService.toast('清除失败，请稍后再试');
     }
   }
 

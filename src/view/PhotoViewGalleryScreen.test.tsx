@@ -6,12 +6,7 @@ import { DeviceTools } from '../utils/DeviceTools';
 import { Log } from '../utils/Log';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
-import {
-  PhotoViewGalleryScreen,
-  PhotoViewGalleryScreenState,
-  SAVED_MESSAGE,
-  SAVE_FAILED_MESSAGE,
-} from './PhotoViewGalleryScreen';
+import { PhotoViewGalleryScreen, PhotoViewGalleryScreenState } from './PhotoViewGalleryScreen';
 import type { ZoomablePictureProps } from './gallery/ZoomablePicture';
 
 // The zoomable pages need the native gesture and animation runtimes; the
@@ -98,9 +93,9 @@ describe('the gallery', () => {
   });
 
   it.each([
-    ['a gallery entry', 'asset-1', [SAVED_MESSAGE]],
-    ['nothing', null, [SAVE_FAILED_MESSAGE]],
-    ['a failed download', new Error('HTTP 404'), [SAVE_FAILED_MESSAGE]],
+    ['a gallery entry', 'asset-1', ['图片已添加到相册中']],
+    ['nothing', null, ['图片添加失败']],
+    ['a failed download', new Error('HTTP 404'), ['图片添加失败']],
   ])('tells the reader about a save that answered %s', async (_case, answer, expected) => {
     saveAnswers(answer);
     await new PhotoViewGalleryScreenState({ images: five, index: 1 }).download();
@@ -158,7 +153,7 @@ describe('the rendered pager', () => {
       fireEvent.press(screen.getByRole('button', { name: '保存图片' }));
     });
     expect(saved).toEqual([five[3]]);
-    expect(toasts).toEqual([SAVED_MESSAGE]);
+    expect(toasts).toEqual(['图片已添加到相册中']);
   });
 
   it.each([
@@ -195,6 +190,15 @@ describe('the rendered pager', () => {
     for (const [name, pages] of events as [string, number][]) {
       fireEvent(pager(), name, at(pages));
     }
+    expect(counter()).toHaveTextContent(text);
+  });
+
+  it.each([
+    [0, '1/5'],
+    [2, '3/5'],
+  ])('opened on picture %i, the pager stands on it and the counter reads %s', (index, text) => {
+    render(<PhotoViewGalleryScreen args={{ images: five, index }} />);
+    expect(pager()).toHaveProp('contentOffset', { x: index * width, y: 0 });
     expect(counter()).toHaveTextContent(text);
   });
 

@@ -10,9 +10,9 @@ import { Request, request } from '../utils/request';
 import type { JsonMap } from '../utils/request';
 import { UserInfo } from '../utils/UserInfo';
 import { wechatAuthState } from '../utils/WxService';
-import { PHONE_LENGTH_TOAST, PhoneLoginState } from './PhoneLogin';
-import { COUNTING_COLOR, READY_COLOR, READY_TEXT, SmsInputPageState, SUBMIT_FAILED_TOAST } from './SmsInputPage';
-import { NOT_BOUND, SIGN_OUT_COLOR, TITLE_COLOR, UserPageState } from './UserPage';
+import { PhoneLoginState } from './PhoneLogin';
+import { COUNTING_COLOR, READY_COLOR, SmsInputPageState, SUBMIT_FAILED_TOAST } from './SmsInputPage';
+import { SIGN_OUT_COLOR, TITLE_COLOR, UserPageState } from './UserPage';
 
 let server: LiveServer;
 let toasts: string[];
@@ -123,7 +123,7 @@ describe('number screen', () => {
     const state = shown(new PhoneLoginState({ chanegMoble: 1 }));
     state._textFieldChanged(number);
     state.next();
-    expect(toasts).toEqual([PHONE_LENGTH_TOAST]);
+    expect(toasts).toEqual(['手机号位数有误，请输入11位手机号！']);
     expect(sent).toEqual([]);
   });
 
@@ -133,7 +133,7 @@ describe('number screen', () => {
     state._textFieldChanged(phone);
     state._textFieldChanged(phone.slice(0, 10));
     state.next();
-    expect(toasts).toEqual([PHONE_LENGTH_TOAST]);
+    expect(toasts).toEqual(['手机号位数有误，请输入11位手机号！']);
     state._textFieldChanged(phone);
     await state.sendCode();
     expect(sent).toEqual([{ method: 'GET', path: `sms_code?phone=${phone}`, bearer: false }]);
@@ -157,8 +157,8 @@ describe('code screen countdown', () => {
     [0, '60 s后重新发送', COUNTING_COLOR],
     [1, '59 s后重新发送', COUNTING_COLOR],
     [59, '1 s后重新发送', COUNTING_COLOR],
-    [60, READY_TEXT, READY_COLOR],
-    [125, READY_TEXT, READY_COLOR],
+    [60, '没有收到？点击重新发送', READY_COLOR],
+    [125, '没有收到？点击重新发送', READY_COLOR],
   ])('after %i s the line shows %s', (seconds, text, colour) => {
     const s = state();
     jest.advanceTimersByTime(seconds * 1000);
@@ -183,7 +183,7 @@ describe('code screen countdown', () => {
     jest.advanceTimersByTime(1000);
     expect(s.resendText).toBe('59 s后重新发送');
     jest.advanceTimersByTime(59_000);
-    expect(line(s)).toEqual([READY_TEXT, READY_COLOR]);
+    expect(line(s)).toEqual(['没有收到？点击重新发送', READY_COLOR]);
   });
 
   it('a screen closed in its first second stops counting for good', () => {
@@ -306,14 +306,14 @@ describe('account screen', () => {
     expect(state.title).toBe('账号');
     expect(state.rows).toEqual([
       { title: '手机号', data: phone },
-      { title: '微信', data: NOT_BOUND },
+      { title: '微信', data: '未绑定' },
       { title: '退出登录', data: '' },
     ]);
   });
 
   it.each([
-    [null, null, NOT_BOUND, NOT_BOUND],
-    ['', '', NOT_BOUND, NOT_BOUND],
+    [null, null, '未绑定', '未绑定'],
+    ['', '', '未绑定', '未绑定'],
     ['13800000000', '小明', '13800000000', '小明'],
   ])('refresh(%p, %p) shows %s and %s', (phone, nickName, phoneText, wechatText) => {
     const state = new UserPageState({});
@@ -324,7 +324,7 @@ describe('account screen', () => {
   it('a refused token shows "未绑定" in both rows', async () => {
     await new UserInfo().setUserInfo({ token: 'no-such-token', id: '1', phone: '1', nick_name: 'x' });
     const state = await account();
-    expect(state.rows.slice(0, 2).map((row) => row.data)).toEqual([NOT_BOUND, NOT_BOUND]);
+    expect(state.rows.slice(0, 2).map((row) => row.data)).toEqual(['未绑定', '未绑定']);
   });
 
   it('draws "退出登录" in red and the other labels dark grey', async () => {
@@ -366,7 +366,7 @@ describe('account screen', () => {
 
   it('"微信" toasts whether WeChat took the request', async () => {
     const state = new UserPageState({});
-    await state.tapRow({ title: '微信', data: NOT_BOUND });
+    await state.tapRow({ title: '微信', data: '未绑定' });
     expect(toasts).toEqual(['微信授权失败！']);
   });
 
