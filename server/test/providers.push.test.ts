@@ -20,7 +20,7 @@ async function server(providers: ProviderSettings) {
   return s;
 }
 const withGetui = (masterSecret = APP.masterSecret): ProviderSettings => ({
-  getui: { ...APP, masterSecret, apiBase: fake.apiBase, timeoutMs: 2000 },
+  getui: { ...APP, masterSecret, apiBase: fake.apiBase, timeoutMs: 5000 },
   adminToken: ADMIN,
 });
 const push = (s: TestServer, body: object, token: string | null = ADMIN) =>

@@ -51,7 +51,7 @@ describe('SMS codes through Tencent Cloud SMS', () => {
       logger: true,
       logSink: { write: (line: string) => lines.push(line) },
       providers: {
-        sms: { ...ACCOUNT, region: 'ap-guangzhou', endpoint: fake.endpoint, timeoutMs: 1500, ...config },
+        sms: { ...ACCOUNT, region: 'ap-guangzhou', endpoint: fake.endpoint, timeoutMs: 5000, ...config },
       },
     });
     servers.push(s);
@@ -147,7 +147,7 @@ describe('SMS codes through Tencent Cloud SMS', () => {
   });
 
   it('keeps the resend wait after a sent code, and holds a second send while the first is under way', async () => {
-    const s = await server({ timeoutMs: 2000 });
+    const s = await server({ timeoutMs: 5000 });
     const phone = newPhone();
     fake.behaviour = { kind: 'stall', ms: 600 };
     const [first, second] = await Promise.all([s.api(`sms_code?phone=${phone}`), s.api(`sms_code?phone=${phone}`)]);

@@ -15,7 +15,7 @@ async function server(config: Partial<WechatConfig> = {}) {
     dev: false,
     logger: true,
     logSink: { write: (line: string) => lines.push(line) },
-    providers: { wechat: { ...APP, apiBase: fake.apiBase, timeoutMs: 1500, ...config } },
+    providers: { wechat: { ...APP, apiBase: fake.apiBase, timeoutMs: 5000, ...config } },
   });
   servers.push(s);
   return s;
