@@ -119,7 +119,7 @@ describe('SMS codes through Tencent Cloud SMS', () => {
       SMS_MESSAGES.failed,
       'AuthFailure.SecretIdNotFound',
     ],
-    ['a time-out', { kind: 'stall', ms: 10_000 }, { timeoutMs: 300 }, SMS_MESSAGES.timeout, 'Timeout'],
+    ['a time-out', { kind: 'stall', ms: 10_000 }, { timeoutMs: 1000 }, SMS_MESSAGES.timeout, 'Timeout'],
   ] as const)(
     '%s answers the refusal envelope and counts as no code',
     async (_name, behaviour, config, message, logged) => {

@@ -105,7 +105,7 @@ describe('WeChat sign-in through WeChat OAuth', () => {
   });
 
   it('a WeChat that does not answer in time is a refusal', async () => {
-    const slow = await server({ timeoutMs: 200 });
+    const slow = await server({ timeoutMs: 1000 });
     fake.stallNextMs = 5000;
     expect(await wxLogin(slow, fake.codeFor({ openid: 'o-slow', nickname: '庚' }))).toEqual({
       status_code: 404,
