@@ -11,6 +11,8 @@ import { createReaders } from './readers';
 import { compressJson } from './compression';
 import { DEFAULT_LIMITS, createLimiters, type Limits } from './security';
 import { accountRoutes } from './routes/accounts';
+import { createProviders, type ProviderSettings } from './providers';
+import { pushRoutes } from './routes/push';
 import { devRoutes } from './routes/dev';
 import { engagementRoutes } from './routes/engagement';
 import { readingRoutes } from './routes/reading';
@@ -58,6 +60,8 @@ export type ServerOptions = {
   pushHeartbeatMs?: number;
   /** The drawn pages: their content source, redrawing and waiting times (server/ssr.ts). */
   web?: WebOptions;
+  /** SMS, WeChat and push services and the admin token (providers/index.ts); none by default. */
+  providers?: ProviderSettings;
 };
 
 declare module 'fastify' {
@@ -121,15 +125,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
 
   const content = createContent(db);
   const readers = createReaders(db, limits);
-  const ctx: ServerContext = {
-    content,
-    readers,
-    sessions: createSessionCache(readers, clock),
-    answers: createAnswers(content, clock),
-    clock,
-    devSms: dev ? new Map() : null,
-    limiters: createLimiters(limits, clock),
-  };
+  const devSms = dev ? new Map<string, string>() : null;
 
   const app = Fastify({
     ...logging(opts.logger ?? false, dev, opts.logSink),
@@ -157,6 +153,16 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     },
   });
   app.server.maxConnections = httpLimits.maxConnections;
+  const ctx: ServerContext = {
+    content,
+    readers,
+    sessions: createSessionCache(readers, clock),
+    answers: createAnswers(content, clock),
+    clock,
+    devSms,
+    limiters: createLimiters(limits, clock),
+    providers: createProviders(opts.providers ?? {}, { dev, readers, clock, devSms, log: app.log }),
+  };
   app.decorate('db', db);
   app.decorate('publicOrigin', publicOrigin);
   app.decorateRequest('reader', null);
@@ -214,6 +220,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   await app.register(readingRoutes, { ctx });
   await app.register(engagementRoutes, { ctx });
   await app.register(accountRoutes, { ctx });
+  await app.register(pushRoutes, { ctx });
   if (dev) await app.register(devRoutes, { ctx, heartbeatMs: opts.pushHeartbeatMs });
 
   return app;

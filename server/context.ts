@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Answers } from './answers';
 import type { Content } from './content';
+import type { Providers } from './providers';
 import { unauthorized } from './envelope';
 import type { Reader, Readers } from './readers';
 import { bearerToken, clientKey, type Limiters } from './security';
@@ -24,6 +25,8 @@ export type ServerContext = {
   sessions: SessionCache;
   /** The counters of the SMS, guess, cool and share limits. */
   limiters: Limiters;
+  /** SMS sender, WeChat sign-in and push service (providers/index.ts). */
+  providers: Providers;
 };
 
 export type RouteOptions = { ctx: ServerContext };

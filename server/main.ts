@@ -4,7 +4,9 @@
 // npm start does); every setting is an environment variable (settings.ts).
 import { networkInterfaces } from 'node:os';
 import { createServer } from './app';
+import { providerNotes } from './providers';
 import { readSettings } from './settings';
+import { DEVELOPMENT_BUILD_REFUSED, isDevelopmentBuild } from './webBuild';
 import { webOptionsFromEnv } from './ssr';
 
 /** The settings, or the process ends with the message of the one that is wrong (no stack: nothing failed in the code). */
@@ -19,9 +21,14 @@ function settings(): ReturnType<typeof readSettings> {
 
 async function main() {
   const { port, host, dev, options } = settings();
+  if (!dev && options.webDir && isDevelopmentBuild(options.webDir)) {
+    console.error(DEVELOPMENT_BUILD_REFUSED(options.webDir));
+    process.exit(1);
+  }
   const app = await createServer({ ...options, web: webOptionsFromEnv(process.env) });
   await app.listen({ port, host });
   console.log(dev ? '开发模式（仅本机可访问）' : '生产模式');
+  for (const line of providerNotes(options.providers ?? {}, dev)) console.log(line);
   console.log(`打开 http://localhost:${port}/`);
   if (host === '0.0.0.0') {
     for (const list of Object.values(networkInterfaces())) {

@@ -129,4 +129,14 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  /* 2: push client ids of readers' devices */ `
+  -- The GeTui client id of each device a reader signed in on (the app
+  -- registers it); the admin push to one reader goes to these.
+  CREATE TABLE push_clients (
+    client_id  TEXT PRIMARY KEY,
+    reader_id  INTEGER NOT NULL REFERENCES readers(id) ON DELETE CASCADE,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_clients_reader ON push_clients(reader_id, updated_at);
+  `,
 ];

@@ -1,6 +1,7 @@
 import type { DB } from './db';
 import { notFound } from './envelope';
-import { DEFAULT_LIMITS, ONE_DAY_MS, newSmsCode, newToken, sameHash, sha256 } from './security';
+import type { WechatAccount } from './providers/wechat';
+import { DEFAULT_LIMITS, ONE_DAY_MS, newToken, sameHash, sha256 } from './security';
 
 type Outcome<T> = { ok: T } | { error: string };
 
@@ -19,6 +20,8 @@ export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_MAX_TRIES = 5;
 export const WECHAT_CODE_TTL_MS = 5 * 60 * 1000;
 export const COOL_CAP = 10;
+/** Devices kept per reader for pushes. */
+export const PUSH_CLIENTS_PER_READER = 5;
 
 export type Reader = { id: number; phone: string | null; nick_name: string | null; wechat_account: string | null };
 export type SignIn = { token: string; id: string; nick_name: string | null; phone: string | null };
@@ -78,6 +81,18 @@ export function createReaders(db: DB, settings: ReaderSettings = DEFAULT_LIMITS)
       `UPDATE wechat_codes SET used = 1 WHERE code_hash = ? AND used = 0 AND expires_at > ?
        RETURNING account, nick_name`,
     ),
+
+    upsertPushClient: db.prepare(
+      `INSERT INTO push_clients (client_id, reader_id, updated_at) VALUES (@clientId, @reader, @now)
+       ON CONFLICT (client_id) DO UPDATE SET reader_id = @reader, updated_at = @now`,
+    ),
+    trimPushClients: db.prepare(
+      `DELETE FROM push_clients WHERE reader_id = ? AND client_id NOT IN
+         (SELECT client_id FROM push_clients WHERE reader_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+    ),
+    pushClients: db
+      .prepare(`SELECT client_id FROM push_clients WHERE reader_id = ? ORDER BY updated_at DESC, rowid DESC`)
+      .pluck(),
 
     publishedTopic: db.prepare(`SELECT fav_count FROM topics WHERE id = ? AND publish_at <= ?`).pluck(),
     ownCool: db.prepare(`SELECT count FROM cools WHERE reader_id = ? AND topic_id = ?`).pluck(),
@@ -171,6 +186,13 @@ export function createReaders(db: DB, settings: ReaderSettings = DEFAULT_LIMITS)
     },
   ).immediate;
 
+  function smsLimits(phone: string, now: number): void {
+    const last = q.lastSms.get(phone) as number | undefined;
+    if (last !== undefined && now - last < SMS_RESEND_MS) notFound('验证码发送过于频繁，请稍后再试');
+    if ((q.smsSince.get(phone, now - ONE_DAY_MS) as number) >= settings.smsPerNumberDay)
+      notFound('该手机号今日获取验证码次数已达上限');
+  }
+
   const reportWrong = <T>(o: Outcome<T> & { wrong?: boolean }, onWrong?: OnWrongCode) => {
     if ('error' in o && o.wrong) onWrong?.();
     return settle(o);
@@ -192,16 +214,16 @@ export function createReaders(db: DB, settings: ReaderSettings = DEFAULT_LIMITS)
       return { id: String(r.id), phone: r.phone, nick_name: r.nick_name, wechat_bound: r.wechat_account !== null };
     },
 
-    /** Issues a new code for the number; the caller delivers it. */
-    sendSms: db.transaction((phone: string, now: number): string => {
-      const last = q.lastSms.get(phone) as number | undefined;
-      if (last !== undefined && now - last < SMS_RESEND_MS) notFound('验证码发送过于频繁，请稍后再试');
-      if ((q.smsSince.get(phone, now - ONE_DAY_MS) as number) >= settings.smsPerNumberDay)
-        notFound('该手机号今日获取验证码次数已达上限');
+    /** Refuses while the number may not get another code (the resend wait, the daily cap). */
+    smsAllowed(phone: string, now: number): void {
+      smsLimits(phone, now);
+    },
+
+    /** Stores a code the provider has taken for the number; it replaces the number's open code. */
+    storeSms: db.transaction((phone: string, code: string, now: number): void => {
+      smsLimits(phone, now);
       q.voidOpenSms.run(phone);
-      const code = newSmsCode();
       q.insertSms.run({ phone, hash: smsHash(phone, code), now, expires: now + SMS_TTL_MS });
-      return code;
     }).immediate,
 
     loginBySms: (phone: string, code: string, now: number, onWrong?: OnWrongCode): SignIn =>
@@ -217,19 +239,26 @@ export function createReaders(db: DB, settings: ReaderSettings = DEFAULT_LIMITS)
       return code;
     },
 
+    /** The account of a development WeChat code, used up; undefined when unknown, used or expired. */
+    takeWechatCode(code: string, now: number): WechatAccount | undefined {
+      const auth = q.takeWechat.get(sha256(code), now) as { account: string; nick_name: string } | undefined;
+      return auth && { account: auth.account, nickName: auth.nick_name };
+    },
+
     /**
-     * Exchanges a WeChat code: signs in (or creates) the account's reader, or
-     * binds it to `bindTo`, the reader of the session `bindTo.token`. A
-     * binding answers that same session and ends the reader's others.
+     * Signs in (or creates) the WeChat account's reader, or binds the
+     * account to `bindTo`, the reader of the session `bindTo.token`. A
+     * binding answers that same session and ends the reader's others. A
+     * reader keyed by the account's former key (its openid) is the same
+     * reader, now keyed anew.
      */
     loginByWechat: db.transaction(
-      (code: string, bindTo: { reader: Reader; token: string } | null, now: number): SignIn => {
-        const auth = q.takeWechat.get(sha256(code), now) as { account: string; nick_name: string } | undefined;
-        if (!auth) return notFound('微信授权已失效，请重新授权');
-        const owner = q.byWechat.get(auth.account) as Reader | undefined;
+      (auth: WechatAccount, bindTo: { reader: Reader; token: string } | null, now: number): SignIn => {
+        const owner = (q.byWechat.get(auth.account) ??
+          (auth.formerAccount ? q.byWechat.get(auth.formerAccount) : undefined)) as Reader | undefined;
         if (bindTo) {
           if (owner && owner.id !== bindTo.reader.id) return notFound('该微信已绑定其他账号');
-          q.setWechat.run(auth.account, auth.nick_name, bindTo.reader.id);
+          q.setWechat.run(auth.account, auth.nickName, bindTo.reader.id);
           q.revokeOthers.run(bindTo.reader.id, sha256(bindTo.token));
           return signInAnswer(q.byId.get(bindTo.reader.id) as Reader, bindTo.token);
         }
@@ -238,13 +267,24 @@ export function createReaders(db: DB, settings: ReaderSettings = DEFAULT_LIMITS)
           id = owner.id;
         } else {
           id = Number(
-            q.insertReader.run({ phone: null, wechat: auth.account, nick: auth.nick_name, now }).lastInsertRowid,
+            q.insertReader.run({ phone: null, wechat: auth.account, nick: auth.nickName, now }).lastInsertRowid,
           );
         }
-        q.setWechat.run(auth.account, auth.nick_name, id);
+        q.setWechat.run(auth.account, auth.nickName, id);
         return signInAnswer(q.byId.get(id) as Reader, startSession(id, now));
       },
     ).immediate,
+
+    /** Keeps the push client id of the reader's device (a device moves to the reader who signed in on it last). */
+    savePushClient: db.transaction((reader: number, clientId: string, now: number): void => {
+      q.upsertPushClient.run({ clientId, reader, now });
+      q.trimPushClients.run(reader, reader, PUSH_CLIENTS_PER_READER);
+    }).immediate,
+
+    /** The reader's push client ids, newest first. */
+    pushClients(reader: number): string[] {
+      return q.pushClients.all(reader) as string[];
+    },
 
     /** Adds cool steps; a signed-in reader's own count stops at the cap. Answers the new total. */
     cool: db.transaction((topic: number, steps: number, reader: number | null, now: number) => {

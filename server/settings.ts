@@ -3,6 +3,7 @@
 // development: DEV=1, NODE_ENV=development or --dev (npm start passes
 // --dev). Development listens on the loopback address only.
 import type { ServerOptions } from './app';
+import { readProviderSettings } from './providers';
 import { DEFAULT_LIMITS, type Limits } from './security';
 
 export type Settings = { port: number; host: string; dev: boolean; options: ServerOptions };
@@ -77,13 +78,14 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): Settings {
     options: {
       dev,
       dbFile: env.DB_FILE,
-      webDir: 'dist',
+      webDir: env.WEB_DIR || 'dist',
       logger: env.LOG !== 'off',
       corsOrigins,
       publicOrigin: env.PUBLIC_ORIGIN,
       trustProxy: trustProxy(env.TRUST_PROXY),
       http,
       limits: { ...DEFAULT_LIMITS, ...limits },
+      providers: readProviderSettings(env),
     },
   };
 }

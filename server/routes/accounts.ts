@@ -1,5 +1,6 @@
 // Accounts: SMS codes, sign-in by SMS code or WeChat, change of number, the
-// reader's account.
+// reader's account. Codes go out through the SMS sender and WeChat codes are
+// exchanged by the WeChat provider (providers/), each chosen by the settings.
 //
 // SMS codes are limited per client address, per number per day (readers.ts)
 // and for the whole server; wrong codes are counted per number across its
@@ -8,7 +9,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { clientOf, signedIn, type RouteOptions } from '../context';
 import { notFound, ok } from '../envelope';
-import { bearerToken } from '../security';
+import { bearerToken, newSmsCode } from '../security';
 import {
   phoneQuery,
   smsSignInBody,
@@ -19,18 +20,31 @@ import {
 } from '../schemas';
 
 export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { readers, clock, devSms, limiters } = ctx;
+  const { readers, clock, limiters, providers } = ctx;
   const needReader = signedIn(ctx);
+
+  // A send under way for a number holds further sends for it until the
+  // provider has answered, so two requests cannot both pass the resend wait.
+  const sending = new Set<string>();
 
   app.get<{ Querystring: PhoneQuery }>('/api/sms_code', { schema: { querystring: phoneQuery } }, async (req) => {
     const { phone } = req.query;
     if (limiters.smsPerClient.take(clientOf(req)) === 0) notFound('验证码发送过于频繁，请稍后再试');
     if (limiters.sms.blocked('all')) notFound('验证码发送繁忙，请稍后再试');
-    const code = readers.sendSms(phone, clock());
-    limiters.sms.take('all');
-    // No SMS gateway is connected: in development the code can be read at
-    // /api/dev/sms_code (never logged: a code in a log signs its reader in).
-    if (devSms) devSms.set(phone, code);
+    if (sending.has(phone)) notFound('验证码发送过于频繁，请稍后再试');
+    readers.smsAllowed(phone, clock());
+    sending.add(phone);
+    try {
+      // The code is stored (as a hash) only once the provider took it; it is
+      // never logged: a code in a log signs its reader in.
+      const code = newSmsCode();
+      const sent = await providers.sms.send(phone, code);
+      if (!sent.ok) notFound(sent.message);
+      readers.storeSms(phone, code, clock());
+      limiters.sms.take('all');
+    } finally {
+      sending.delete(phone);
+    }
     return ok();
   });
 
@@ -74,7 +88,8 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     async (req) => {
       const token = bearerToken(req.headers.authorization);
       const bindTo = req.reader && token ? { reader: req.reader, token } : null;
-      const answer = readers.loginByWechat(req.body.code, bindTo, clock());
+      const account = await providers.wechat.exchange(req.body.code);
+      const answer = readers.loginByWechat(account, bindTo, clock());
       if (bindTo) ctx.sessions.clear();
       return ok(answer);
     },

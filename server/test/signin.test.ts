@@ -209,7 +209,7 @@ describe('account endpoint', () => {
 });
 
 describe('outside development mode', () => {
-  it('has no development routes, and sending a code still works', async () => {
+  it('has no development routes, and without an SMS provider refuses to send a code', async () => {
     const prod = await startServer({ dev: false });
     try {
       for (const [method, p] of [
@@ -219,7 +219,10 @@ describe('outside development mode', () => {
         const res = await fetch(prod.base + p, { method });
         expect([p, res.status]).toEqual([p, 404]);
       }
-      expect(await prod.api('sms_code?phone=13800000000')).toEqual({ status_code: 200 });
+      expect(await prod.api('sms_code?phone=13800000000')).toEqual({
+        status_code: 404,
+        errors: '短信服务未开通，暂时无法发送验证码',
+      });
     } finally {
       await prod.close();
     }

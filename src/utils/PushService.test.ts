@@ -4,10 +4,12 @@ import { getPushBridge, InertPushBridge, setPushBridge } from '../platform/PushB
 import type { PushBridge, PushHandlers } from '../platform/PushBridge';
 import { DevPushBridge } from '../platform/PushBridgeDev';
 import type { EventSourceLike } from '../platform/PushBridgeDev';
+import { api } from './api';
 import { Config } from './Config';
 import { Log } from './Log';
 import { Navigator } from './Navigator';
 import { PushService } from './PushService';
+import { UserInfo } from './UserInfo';
 
 let opened: unknown[];
 let previous: PushBridge;
@@ -142,17 +144,38 @@ describe('the other push events', () => {
     ['onRegisterVoipToken', 'voip-3', 'VoIP token: voip-3', 'VoIP token: [hidden]'],
     ['onAppLinkPayload', 'link', 'onAppLinkPayload link', 'onAppLinkPayload link'],
     ['onReceiveVoipPayLoad', { a: 1 }, ' {"a":1}', ' {"a":1}'],
-  ] as const)(
-    '%s only writes its log line; a release build hides a code or token',
-    (event, value, devLine, releaseLine) => {
-      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = true;
-      (registered()[event] as (value: unknown) => void)(value);
-      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
-      (registered()[event] as (value: unknown) => void)(value);
-      expect(Log.lines).toEqual([devLine, releaseLine]);
-      expect(opened).toEqual([]);
-    },
-  );
+  ] as const)('%s writes its log line; a release build hides a code or token', (event, value, devLine, releaseLine) => {
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = true;
+    (registered()[event] as (value: unknown) => void)(value);
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
+    (registered()[event] as (value: unknown) => void)(value);
+    expect(Log.lines).toEqual([devLine, releaseLine]);
+    expect(opened).toEqual([]);
+  });
+});
+
+describe('the client id', () => {
+  const registerWhen = async (token: string | null) => {
+    jest.spyOn(UserInfo.prototype, 'getUserToken').mockResolvedValue(token);
+    const sent: string[] = [];
+    const done = new Promise<void>((resolve) =>
+      jest.spyOn(api, 'registerPushClient').mockImplementation(async (clientId) => {
+        sent.push(clientId);
+        resolve();
+        return { kind: 'ok', value: true };
+      }),
+    );
+    registered().onReceiveClientId('cid-0123456789');
+    // Signed out nothing is sent: the token read settles, then nothing follows.
+    await (token ? done : new Promise((resolve) => setImmediate(resolve)));
+    return sent;
+  };
+
+  it('is registered with the server for a signed-in reader, and not for a signed-out one', async () => {
+    expect(await registerWhen('reader-token')).toEqual(['cid-0123456789']);
+    jest.restoreAllMocks();
+    expect(await registerWhen(null)).toEqual([]);
+  });
 });
 
 it('starts the SDK with the three credentials, clears the badge, then initialises', async () => {

@@ -1,10 +1,12 @@
 import { getPushBridge } from '../platform/PushBridge';
 import type { PushHandlers, PushMessage } from '../platform/PushBridge';
+import { api } from './api';
 import { Config } from './Config';
 import { Log } from './Log';
 import { Navigator } from './Navigator';
 import { askNotificationPermission } from './notificationPermission';
 import type { Json, JsonMap } from './request';
+import { UserInfo } from './UserInfo';
 import { isJsonMap } from './request';
 
 /** A push payload that names a category: `type` 1 as an integer. */
@@ -47,6 +49,18 @@ function quietly<T>(name: string, handler: (value: T) => void): (value: T) => vo
 /** Writes the failure of an SDK call nobody waits for to the log. */
 function logRefusal(name: string, call: Promise<void>): void {
   call.catch((error: unknown) => Log.d(`${name} ${error instanceof Error ? error.message : String(error)}`));
+}
+
+/**
+ * Tells the server this device's client id, for the signed-in reader, so a
+ * push can reach that reader; signed out there is nobody to register it for
+ * (the SDK hands the id over again at the next start).
+ */
+function registerClientId(clientId: string): void {
+  void new UserInfo()
+    .getUserToken()
+    .then((token) => (token ? api.registerPushClient(clientId) : undefined))
+    .catch((error: unknown) => Log.d(`registerPushClient ${String(error)}`));
 }
 
 /** Who the registered handlers act for. */
@@ -101,9 +115,10 @@ export class PushService {
     registration = own;
     getPushBridge().addEventHandler({
       // The client id and the tokens name this device to the push service: release builds hide them.
-      onReceiveClientId: quietly('onReceiveClientId', (clientId: string) =>
-        Log.d('GeTui client id', Log.secret(clientId)),
-      ),
+      onReceiveClientId: quietly('onReceiveClientId', (clientId: string) => {
+        Log.d('GeTui client id', Log.secret(clientId));
+        registerClientId(clientId);
+      }),
       onRegisterDeviceToken: quietly('onRegisterDeviceToken', (token: string) =>
         Log.d('DeviceToken:', Log.secret(token)),
       ),
