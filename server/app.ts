@@ -11,6 +11,7 @@ import { createReaders } from './readers';
 import { compressJson } from './compression';
 import { DEFAULT_LIMITS, createLimiters, type Limits } from './security';
 import { accountRoutes } from './routes/accounts';
+import { appLinkRoutes, type AppLinkOptions } from './routes/appLinks';
 import { devRoutes } from './routes/dev';
 import { engagementRoutes } from './routes/engagement';
 import { readingRoutes } from './routes/reading';
@@ -58,6 +59,8 @@ export type ServerOptions = {
   pushHeartbeatMs?: number;
   /** The drawn pages: their content source, redrawing and waiting times (server/ssr.ts). */
   web?: WebOptions;
+  /** The apple-app-site-association file of the universal link's host (routes/appLinks.ts); none without app ids. */
+  appLinks?: AppLinkOptions;
 };
 
 declare module 'fastify' {
@@ -209,6 +212,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     });
   }
   const web = { ...opts.web, content, answers: ctx.answers, clock, webDir: opts.webDir };
+  await app.register(appLinkRoutes, opts.appLinks ?? {});
   await registerRenderedHome(app, web);
   await registerWeb(app, web);
   await app.register(readingRoutes, { ctx });
