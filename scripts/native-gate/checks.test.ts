@@ -3,7 +3,7 @@
  * fails on each fault of the table, injected into a copy of that output (or
  * of the vendor sources and the stand-ins).
  */
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -180,6 +180,7 @@ describe('the vendor Java and the stand-ins', () => {
     cpSync(getui, copy, { recursive: true });
     inject(copy, 'GetuiModule.java', 'registerPushIntentService(application', 'registerPushIntentServices(application');
     const faults = checkVendorJava(
+      'react-native-getui',
       [
         'GetuiModule.java',
         'PushIntentService.java',
@@ -189,6 +190,24 @@ describe('the vendor Java and the stand-ins', () => {
       ].map((file) => path.join(copy, file)),
     );
     expect(faults).toContainEqual(expect.stringMatching(/GetuiModule\.java:\d+: error: cannot find symbol/));
+  }, 60000);
+
+  it("fails on native-wechat's patched Java calling what its module does not have", () => {
+    const wechat = path.join(VENDOR_ANDROID['native-wechat'], 'src/main/java/com/hector/nativewechat');
+    const copy = mkdtempSync(path.join(tmpdir(), 'native-gate-java-'));
+    copies.push(copy);
+    cpSync(wechat, copy, { recursive: true });
+    inject(
+      copy,
+      'NativeWechatModule.java',
+      'moduleImpl.takePendingResponse(callback)',
+      'moduleImpl.takePendingAnswer(callback)',
+    );
+    const faults = checkVendorJava(
+      'native-wechat',
+      readdirSync(copy).map((file) => path.join(copy, file)),
+    );
+    expect(faults).toContainEqual(expect.stringMatching(/NativeWechatModule\.java:\d+: error: cannot find symbol/));
   }, 60000);
 
   it('fails on a stand-in whose signature drifted from ReactAndroid.api', () => {

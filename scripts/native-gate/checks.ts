@@ -15,9 +15,12 @@
  *   call on a vendor or generated class names a member that class declares,
  *   with as many arguments; React Native constructors and overrides match
  *   ReactAndroid.api. (A symbol check, not a compiler: no kotlinc here.)
- * - The vendor Java of react-native-getui, compiled with javac against the
- *   GTSDK jars in node_modules and small stand-ins (standins/), whose React
- *   Native signatures are checked against ReactAndroid.api.
+ * - The vendor Java, compiled with javac 17: react-native-getui against the
+ *   GTSDK jars in node_modules, native-wechat against Debian's okhttp and
+ *   stand-ins of the WeChat SDK (wechat-standins/: its jar is not in
+ *   node_modules, so those calls are checked against the stand-ins only);
+ *   both with small stand-ins of Android and React Native (standins/), whose
+ *   React Native signatures are checked against ReactAndroid.api.
  * - iOS: AppDelegate.swift, parsed with tree-sitter-swift: each call on
  *   RCTLinkingManager, AppConsent and each selector it looks up on the
  *   WeChat module names a method declared in the real headers; the
@@ -594,9 +597,26 @@ export function javacVersion(): string | null {
   }
 }
 
-/** Compiles the stand-ins and react-native-getui's Java against the GTSDK jars; the javac errors are the faults. */
+/** Debian's okhttp (libokhttp-java), which native-wechat downloads pictures with, and its okio. */
+export const OKHTTP_JARS = ['/usr/share/java/okhttp.jar', '/usr/share/java/okio.jar'];
+/** Stand-ins for the WeChat SDK, whose jar is not in node_modules: native-wechat's calls into it are checked only against these. */
+export const WECHAT_STANDINS = path.join(__dirname, 'wechat-standins');
+
+export type VendorModule = keyof typeof VENDOR_ANDROID;
+
+function vendorSources(module: VendorModule): string[] {
+  return files(path.join(VENDOR_ANDROID[module], 'src/main/java'), /\.java$/);
+}
+
+/**
+ * Compiles a vendor module's Java with javac 17 (react-native-getui against
+ * the GTSDK jars, native-wechat against Debian's okhttp and the WeChat SDK
+ * stand-ins), both with the Android and React Native stand-ins; javac's
+ * errors are the faults. A missing javac or jar is a fault too.
+ */
 export function checkVendorJava(
-  sources: string[] = files(path.join(VENDOR_ANDROID['react-native-getui'], 'src/main/java'), /\.java$/),
+  module: VendorModule = 'react-native-getui',
+  sources: string[] = vendorSources(module),
 ): Fault[] {
   const version = javacVersion();
   if (!version || !/^javac 17\b/.test(version)) {
@@ -604,24 +624,26 @@ export function checkVendorJava(
       `javac 17 is needed to compile the vendor Java (found: ${version ?? 'none'}); .ci/run installs openjdk-17-jdk-headless`,
     ];
   }
-  const missing = GTSDK_JARS.filter((jar) => !existsSync(jar));
-  if (missing.length > 0) return missing.map((jar) => `missing SDK jar ${jar}`);
+  const jars = module === 'react-native-getui' ? GTSDK_JARS : OKHTTP_JARS;
+  const missing = jars.filter((jar) => !existsSync(jar));
+  if (missing.length > 0)
+    return missing.map(
+      (jar) =>
+        `missing jar ${jar} (${module === 'native-wechat' ? 'apt-get install libokhttp-java' : 'in react-native-getui'})`,
+    );
+  const standIns = [
+    ...files(STANDINS, /\.java$/),
+    ...(module === 'native-wechat' ? files(WECHAT_STANDINS, /\.java$/) : []),
+  ];
   const out = mkdtempSync(path.join(tmpdir(), 'native-gate-javac-'));
   try {
     execFileSync(
       'javac',
-      [
-        '-nowarn',
-        '-Xmaxerrs',
-        '50',
-        '-d',
-        out,
-        '-cp',
-        GTSDK_JARS.join(path.delimiter),
-        ...files(STANDINS, /\.java$/),
-        ...sources,
-      ],
-      { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+      ['-nowarn', '-Xmaxerrs', '50', '-d', out, '-cp', jars.join(path.delimiter), ...standIns, ...sources],
+      {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
     );
     return [];
   } catch (error) {
@@ -931,7 +953,11 @@ export function runChecks(folder: string): CheckResult[] {
     { name: 'Android manifest placeholders', faults: checkPlaceholders(folder) },
     { name: 'generated Kotlin against the build', faults: checkKotlin(folder, index) },
     { name: 'React Native stand-ins against ReactAndroid.api', faults: checkStandIns(index.api) },
-    { name: 'react-native-getui Java compiled against the GTSDK jars', faults: checkVendorJava() },
+    { name: 'react-native-getui Java compiled against the GTSDK jars', faults: checkVendorJava('react-native-getui') },
+    {
+      name: "native-wechat Java compiled against Debian's okhttp and the WeChat SDK stand-ins",
+      faults: checkVendorJava('native-wechat'),
+    },
     { name: 'AppDelegate.swift against the headers', faults: checkAppDelegate(folder) },
     { name: 'AppConsent.m against the GTSDK headers', faults: checkConsentObjc(folder) },
   ];

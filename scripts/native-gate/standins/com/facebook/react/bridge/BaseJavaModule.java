@@ -5,6 +5,10 @@ public abstract class BaseJavaModule implements NativeModule {
 
   public BaseJavaModule(ReactApplicationContext reactContext) {}
 
+  public java.util.Map<String, Object> getConstants() {
+    return null;
+  }
+
   public void initialize() {}
 
   public void invalidate() {}

@@ -6,4 +6,6 @@ public interface WritableMap extends ReadableMap {
   void putInt(String key, int value);
 
   void putBoolean(String key, boolean value);
+
+  void putMap(String key, ReadableMap value);
 }
