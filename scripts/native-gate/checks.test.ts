@@ -8,7 +8,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { prebuildProject } from '../../plugins/test/prebuild';
-import { checkStandIns, checkVendorJava, runChecks, STANDINS, VENDOR_ANDROID, type CheckResult } from './checks';
+import {
+  checkKotlinCompile,
+  checkStandIns,
+  checkVendorJava,
+  runChecks,
+  STANDINS,
+  VENDOR_ANDROID,
+  type CheckResult,
+} from './checks';
 
 let prebuilt: string;
 const copies: string[] = [];
@@ -45,9 +53,35 @@ const kotlin = 'android/app/src/main/java/com/dailytopics/app';
 const manifest = 'android/app/src/main/AndroidManifest.xml';
 const delegate = 'ios/app/AppDelegate.swift';
 
-it('passes on the prebuild as generated', () => {
-  expect(runChecks(prebuilt)).toEqual(runChecks(prebuilt).map(({ name }) => ({ name, faults: [] })));
-}, 60000);
+it('passes on the prebuild as generated, the Kotlin compile included', () => {
+  const results = runChecks(prebuilt);
+  expect(results.map(({ name }) => name)).toContainEqual(
+    expect.stringMatching(/^generated Kotlin compiled with kotlinc/),
+  );
+  expect(results).toEqual(results.map(({ name }) => ({ name, faults: [] })));
+}, 120000);
+
+it('kotlinc fails on a misspelled call, a wrong signature and a missing import in the generated Kotlin', () => {
+  const copy = copyOfPrebuild();
+  inject(
+    copy,
+    `${kotlin}/wxapi/WXEntryActivity.kt`,
+    'NativeWechatModuleImpl.handleIntent(intent)',
+    'NativeWechatModuleImpl.handleIntnet(intent)',
+  );
+  inject(copy, `${kotlin}/consent/AppConsentPackage.kt`, 'false, false, false, false)', 'false, false, false)');
+  inject(copy, `${kotlin}/consent/AppConsentModule.kt`, 'import com.facebook.react.bridge.Promise\n', '');
+  const faults = checkKotlinCompile(copy);
+  expect(faults).toContainEqual(
+    expect.stringMatching(/WXEntryActivity\.kt:\d+:\d+: error: unresolved reference 'handleIntnet'/),
+  );
+  expect(faults).toContainEqual(
+    expect.stringMatching(/AppConsentPackage\.kt:\d+:\d+: error: no value passed for parameter 'isTurboModule'/),
+  );
+  expect(faults).toContainEqual(
+    expect.stringMatching(/AppConsentModule\.kt:\d+:\d+: error: unresolved reference 'Promise'/),
+  );
+}, 120000);
 
 describe.each<[string, string, string | RegExp, string, RegExp]>([
   [
@@ -166,7 +200,7 @@ describe.each<[string, string, string | RegExp, string, RegExp]>([
   it('and names it', () => {
     const copy = copyOfPrebuild();
     inject(copy, file, from, to);
-    const faults = faultsOf(runChecks(copy));
+    const faults = faultsOf(runChecks(copy, { kotlinc: false }));
     expect(faults).toContainEqual(expect.stringMatching(fault));
   }, 60000);
 });

@@ -20,4 +20,14 @@ public class ContextWrapper extends Context {
 
   @Override
   public void grantUriPermission(String toPackage, android.net.Uri uri, int modeFlags) {}
+
+  @Override
+  public SharedPreferences getSharedPreferences(String name, int mode) {
+    return null;
+  }
+
+  @Override
+  public android.content.pm.PackageManager getPackageManager() {
+    return null;
+  }
 }

@@ -4,4 +4,8 @@ public abstract class ReactContextBaseJavaModule extends BaseJavaModule {
   public ReactContextBaseJavaModule() {}
 
   public ReactContextBaseJavaModule(ReactApplicationContext reactContext) {}
+
+  protected final ReactApplicationContext getReactApplicationContext() {
+    return null;
+  }
 }
