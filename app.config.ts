@@ -137,17 +137,27 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     // cannot relabel that menu, so the app keeps no labels of its own for it.
     ['expo-localization', { supportedLocales: { ios: ['zh-Hans', 'en'], android: ['zh-CN', 'en-US'] } }],
     // GeTui push on phones (react-native-getui's native entries). The Android
-    // SDK reads the app id alone; the key and the secret go only into the iOS
-    // app delegate. Loaded by its path: Expo's plugin loader compiles it.
-    // Its props: GetuiProps.
+    // SDK reads the app id alone; the key goes only to the iOS consent module.
+    // Loaded by its path: Expo's plugin loader compiles it. Its props: GetuiProps.
     [
       './plugins/withGetui',
       {
         appId: process.env.EXPO_PUBLIC_GETUI_APP_ID ?? '',
         appKey: process.env.EXPO_PUBLIC_GETUI_APP_KEY ?? '',
-        appSecret: process.env.GETUI_APP_SECRET ?? '',
+        androidChannels: process.env.GETUI_ANDROID_CHANNELS ?? '',
         apsEnvironment:
           (process.env.APP_VARIANT?.trim() || 'development') === 'development' ? 'development' : 'production',
+      },
+    ],
+    // The reader's consent (NativeModules.AppConsent) and the launch code that
+    // starts the push SDK only after it. The GeTui app secret is never a prop
+    // (props are part of the public config): the plugin reads GETUI_APP_SECRET
+    // itself at prebuild. Its props: AppConsentProps.
+    [
+      './plugins/withAppConsent',
+      {
+        getuiAppId: process.env.EXPO_PUBLIC_GETUI_APP_ID ?? '',
+        getuiAppKey: process.env.EXPO_PUBLIC_GETUI_APP_KEY ?? '',
       },
     ],
     'expo-secure-store',

@@ -40,11 +40,12 @@ module.exports = {
     },
     {
       // Our config plugins, checked on the native projects `expo prebuild`
-      // generates from them (one shared prebuild per run).
+      // generates from them (one shared prebuild per run), and the native
+      // gate's own checks (scripts/native-gate) on the same output.
       displayName: 'plugins',
       testEnvironment: 'node',
-      roots: ['<rootDir>/plugins'],
-      testMatch: ['<rootDir>/plugins/**/*.test.ts'],
+      roots: ['<rootDir>/plugins', '<rootDir>/scripts/native-gate'],
+      testMatch: ['<rootDir>/plugins/**/*.test.ts', '<rootDir>/scripts/native-gate/**/*.test.ts'],
       globalSetup: '<rootDir>/plugins/test/globalSetup.ts',
       globalTeardown: '<rootDir>/plugins/test/globalTeardown.ts',
       transform: { '\\.[jt]sx?$': 'babel-jest' },

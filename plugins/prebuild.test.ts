@@ -139,8 +139,10 @@ describe('WeChat', () => {
       /\) -> Bool \{\n.*\n\s+if WeChatReturn\.handle\(userActivity\) \{\n\s+return true\n\s+\}\n\s+let result = RCTLinkingManager/,
     );
     expect(delegate).toContain('static let universalLink = "https://links.example.com/app/"');
-    expect(delegate).toContain('NSSelectorFromString("handleOpenUniversalLink:delegate:")');
-    expect(delegate).toContain('"Wechat" as NSString');
+    // The module's static entry: no bridge (React Native's new architecture has none).
+    expect(delegate).toContain('NSClassFromString("RTNWechat")');
+    expect(delegate).toContain('NSSelectorFromString("handleOpenUniversalLink:")');
+    expect(delegate).not.toContain('currentBridge');
     expect(delegate.match(/^enum WeChatReturn \{$/gm)).toHaveLength(1);
   });
 });

@@ -13,7 +13,7 @@ import {
   removePrebuiltProject,
   testBuildSettings,
 } from './test/prebuild';
-import { appDelegateLaunchCode, GETUI_MAVEN_URL } from './withGetui';
+import { androidChannels, appDelegateLaunchCode, GETUI_MAVEN_URL, REMOVED_PERMISSIONS } from './withGetui';
 
 const appId = testBuildSettings.EXPO_PUBLIC_GETUI_APP_ID;
 const appKey = testBuildSettings.EXPO_PUBLIC_GETUI_APP_KEY;
@@ -54,6 +54,21 @@ describe('Android', () => {
     expect(permissions.filter((name) => name === 'android.permission.POST_NOTIFICATIONS')).toHaveLength(1);
   });
 
+  it('removes what the vendor asks for and the app does not use, keeping what it does', async () => {
+    const manifest = await readAndroidManifest(folder);
+    const removed = (manifest.manifest['uses-permission'] ?? [])
+      .filter((item) => (item.$ as Record<string, string>)['tools:node'] === 'remove')
+      .map((item) => item.$['android:name']);
+    expect(removed.sort()).toEqual([...REMOVED_PERMISSIONS].sort());
+    expect(manifest.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
+  });
+
+  it("switches the makers' push channels on by name, and refuses an unknown one", () => {
+    expect(readNative(folder, 'gradleProperties')).toMatch(/^getuiChannels=$/m);
+    expect(androidChannels(' huawei, xiaomi ,huawei')).toEqual(['huawei', 'xiaomi']);
+    expect(() => androidChannels('huawei,nokia')).toThrow(/unknown push channel nokia/);
+  });
+
   it("finds GeTui's Maven repository with every project's repositories", () => {
     const gradle = readNative(folder, 'projectBuildGradle');
     const allprojects = /allprojects\s*\{\s*repositories\s*\{([\s\S]*?)\n {2}\}/.exec(gradle)?.[1] ?? '';
@@ -87,25 +102,23 @@ describe('iOS', () => {
     expect(modes.filter((mode) => mode === 'remote-notification')).toHaveLength(1);
   });
 
-  it('starts the SDK with the three credentials at launch, registers for notifications and clears the badge, before handing over to Expo', () => {
+  it('starts the SDK at launch only through the consent module, and clears the badge before handing over to Expo', () => {
     const delegate = readNative(folder, 'appDelegate');
-    expect(delegate).toMatch(/^import GTSDK$/m);
     expect(delegate).toMatch(/^import UserNotifications$/m);
     const launch =
       /didFinishLaunchingWithOptions launchOptions[\s\S]*?return super\.application\(application, didFinishLaunchingWithOptions: launchOptions\)/.exec(
         delegate,
       )?.[0];
-    expect(launch).toContain(
-      `GeTuiSdk.startSdk(withAppId: "${appId}", appKey: "${appKey}", appSecret: "${appSecret}", delegate: getuiDelegate, launchingOptions: launchOptions)`,
-    );
-    expect(launch).toContain('NSClassFromString("RCTGetuiModule")');
-    expect(launch).toContain('GeTuiSdk.registerRemoteNotification([.alert, .badge, .sound])');
+    expect(launch).toContain('AppConsent.startVendorSdksIfGranted(launchOptions)');
     expect(launch).toContain('UNUserNotificationCenter.current().setBadgeCount(0)');
-    expect(delegate.match(/GeTuiSdk\.startSdk/g)).toHaveLength(1);
+    // The SDK is started in one place, and no credential is written into the app delegate.
+    expect(delegate).not.toContain('GeTuiSdk');
+    expect(delegate).not.toContain(appKey);
+    expect(delegate).not.toContain(appSecret);
   });
 
-  it('a build without GeTui credentials does not start the SDK, and still clears the badge', () => {
-    const code = appDelegateLaunchCode('', '', '');
+  it('the badge code holds no credential and starts nothing', () => {
+    const code = appDelegateLaunchCode();
     expect(code).not.toContain('startSdk');
     expect(code).toContain('setBadgeCount(0)');
   });

@@ -8,10 +8,18 @@
  *   SDK reads PUSH_APPID or GETUI_APPID; neither the app key nor the secret
  *   is read by the Android SDK, so neither is written there). The value sits
  *   in app/build.gradle's manifestPlaceholders as GETUI_APP_ID.
- * - iOS: the app id, key and secret, passed to `GeTuiSdk.startSdk` in the
- *   app delegate at launch, which then registers for alert, badge and sound
- *   notifications (the system asks the reader once). The app delegate also
- *   clears the icon's number at every launch.
+ * - iOS: the app id, key and secret, passed to `GeTuiSdk` by the consent
+ *   module (plugins/withAppConsent.ts), which starts it at launch or after
+ *   the reader agreed, and reads the secret itself at prebuild. This plugin
+ *   gives the app delegate only the clearing of the icon's number at every
+ *   launch.
+ *
+ * The vendor's manifest asks for permissions the app never uses (phone
+ * state, running tasks, every installed package, exact alarms, location):
+ * they are removed from the merged manifest here. The phone makers' push
+ * channels are switched on by name (`androidChannels`, from the build
+ * setting GETUI_ANDROID_CHANNELS) through the Gradle property getuiChannels,
+ * which react-native-getui's build.gradle (patched) reads.
  */
 import type { ConfigPlugin } from 'expo/config-plugins';
 import {
@@ -20,6 +28,7 @@ import {
   withAppBuildGradle,
   withAppDelegate,
   withEntitlementsPlist,
+  withGradleProperties,
   withInfoPlist,
   withProjectBuildGradle,
 } from 'expo/config-plugins';
@@ -29,8 +38,8 @@ export interface GetuiProps {
   appId?: string;
   /** The GeTui app key (EXPO_PUBLIC_GETUI_APP_KEY); iOS only. */
   appKey?: string;
-  /** The GeTui app secret; iOS only, written into the app delegate, never into the JS bundle. */
-  appSecret?: string;
+  /** The makers' push channels to build in, comma-separated (huawei, xiaomi, oppo, vivo, meizu, ups, honor). */
+  androidChannels?: string;
   /** The APNs environment: "development" for development builds, "production" otherwise. */
   apsEnvironment?: 'development' | 'production';
 }
@@ -39,6 +48,49 @@ export interface GetuiProps {
 export const GETUI_MAVEN_URL = 'https://mvn.getui.com/nexus/content/repositories/releases/';
 export const GETUI_APP_ID_PLACEHOLDER = 'GETUI_APP_ID';
 export const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+
+/** What the vendor's manifest asks for and the app does not use: removed from the merged manifest. */
+export const REMOVED_PERMISSIONS = [
+  'android.permission.READ_PHONE_STATE',
+  'android.permission.GET_TASKS',
+  'android.permission.QUERY_ALL_PACKAGES',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+];
+
+/** The makers' channels react-native-getui's build.gradle knows. */
+export const ANDROID_CHANNELS = ['huawei', 'xiaomi', 'oppo', 'vivo', 'meizu', 'ups', 'honor'];
+
+/** `<uses-permission android:name=… tools:node="remove"/>` for each, once. */
+export function removePermissions(
+  manifest: AndroidConfig.Manifest.AndroidManifest,
+  names: readonly string[] = REMOVED_PERMISSIONS,
+): AndroidConfig.Manifest.AndroidManifest {
+  AndroidConfig.Manifest.ensureToolsAvailable(manifest);
+  const root = manifest.manifest as typeof manifest.manifest & {
+    'uses-permission'?: { $: Record<string, string> }[];
+  };
+  const kept = (root['uses-permission'] ?? []).filter((entry) => !names.includes(entry.$['android:name']));
+  root['uses-permission'] = [
+    ...kept,
+    ...names.map((name) => ({ $: { 'android:name': name, 'tools:node': 'remove' } })),
+  ];
+  return manifest;
+}
+
+export function androidChannels(value: string | undefined): string[] {
+  const names = (value ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  const unknown = names.filter((name) => !ANDROID_CHANNELS.includes(name));
+  if (unknown.length > 0) {
+    throw new Error(`withGetui: unknown push channel ${unknown.join(', ')} (known: ${ANDROID_CHANNELS.join(', ')})`);
+  }
+  return [...new Set(names)];
+}
 
 const BEGIN = '// @generated begin getui';
 const END = '// @generated end getui';
@@ -62,7 +114,12 @@ function putBlock(contents: string, anchor: RegExp, block: string, where: string
   return `${cleaned.slice(0, at)}\n${block}${cleaned.slice(at)}`;
 }
 
-const withGetuiAndroid: ConfigPlugin<{ appId: string }> = (config, { appId }) => {
+const withGetuiAndroid: ConfigPlugin<{ appId: string; channels: string[] }> = (config, { appId, channels }) => {
+  config = withGradleProperties(config, (mod) => {
+    mod.modResults = mod.modResults.filter((item) => !(item.type === 'property' && item.key === 'getuiChannels'));
+    mod.modResults.push({ type: 'property', key: 'getuiChannels', value: channels.join(',') });
+    return mod;
+  });
   config = withAppBuildGradle(config, (mod) => {
     mod.modResults.contents = putBlock(
       mod.modResults.contents,
@@ -93,29 +150,16 @@ const withGetuiAndroid: ConfigPlugin<{ appId: string }> = (config, { appId }) =>
       `\${${GETUI_APP_ID_PLACEHOLDER}}`,
     );
     AndroidConfig.Permissions.ensurePermissions(mod.modResults, [POST_NOTIFICATIONS]);
+    removePermissions(mod.modResults);
     return mod;
   });
   return config;
 };
 
-/** The Swift the app delegate runs at launch. */
-export function appDelegateLaunchCode(appId: string, appKey: string, appSecret: string): string {
-  const start =
-    appId !== '' && appKey !== '' && appSecret !== ''
-      ? [
-          "    // GeTui push: started with the build's credentials, its events go to react-native-getui's module;",
-          '    // it registers for alert, badge and sound notifications (the system asks the reader once).',
-          '    if let getuiModule = NSClassFromString("RCTGetuiModule"),',
-          '       let getuiDelegate = (getuiModule as AnyObject).perform(NSSelectorFromString("sharedGetuiModule"))?',
-          '         .takeUnretainedValue() as? GeTuiSdkDelegate {',
-          `      GeTuiSdk.startSdk(withAppId: "${appId}", appKey: "${appKey}", appSecret: "${appSecret}", delegate: getuiDelegate, launchingOptions: launchOptions)`,
-          '      GeTuiSdk.registerRemoteNotification([.alert, .badge, .sound])',
-          '    }',
-        ]
-      : ['    // GeTui push: this build has no GeTui credentials, so the SDK is not started.'];
+/** The Swift the app delegate runs at launch (the SDK itself is started by the consent module). */
+export function appDelegateLaunchCode(): string {
   return [
     `    ${BEGIN}`,
-    ...start,
     "    // Every launch clears the icon's number, also while notifications are waiting.",
     '    if #available(iOS 16.0, *) {',
     '      UNUserNotificationCenter.current().setBadgeCount(0) { _ in }',
@@ -126,10 +170,7 @@ export function appDelegateLaunchCode(appId: string, appKey: string, appSecret: 
   ].join('\n');
 }
 
-const withGetuiIos: ConfigPlugin<{ appId: string; appKey: string; appSecret: string; apsEnvironment: string }> = (
-  config,
-  { appId, appKey, appSecret, apsEnvironment },
-) => {
+const withGetuiIos: ConfigPlugin<{ apsEnvironment: string }> = (config, { apsEnvironment }) => {
   config = withEntitlementsPlist(config, (mod) => {
     mod.modResults['aps-environment'] = apsEnvironment;
     return mod;
@@ -146,7 +187,7 @@ const withGetuiIos: ConfigPlugin<{ appId: string; appKey: string; appSecret: str
       throw new Error(`withGetui: the app delegate is ${mod.modResults.language}, expected Swift`);
     }
     let contents = mod.modResults.contents;
-    for (const module of ['GTSDK', 'UserNotifications']) {
+    for (const module of ['UserNotifications']) {
       if (!new RegExp(`^import ${module}$`, 'm').test(contents)) {
         contents = contents.replace(/^((?:internal )?import Expo)$/m, `$1\nimport ${module}`);
       }
@@ -158,7 +199,7 @@ const withGetuiIos: ConfigPlugin<{ appId: string; appKey: string; appSecret: str
     if (!handOver.test(contents)) {
       throw new Error('withGetui: the app delegate has no didFinishLaunchingWithOptions hand-over to super');
     }
-    contents = contents.replace(handOver, (line) => `\n${appDelegateLaunchCode(appId, appKey, appSecret)}\n${line}`);
+    contents = contents.replace(handOver, (line) => `\n${appDelegateLaunchCode()}\n${line}`);
     mod.modResults.contents = contents;
     return mod;
   });
@@ -167,14 +208,14 @@ const withGetuiIos: ConfigPlugin<{ appId: string; appKey: string; appSecret: str
 
 export const withGetui: ConfigPlugin<GetuiProps | void> = (config, props) => {
   const appId = credential('appId', props?.appId);
-  const appKey = credential('appKey', props?.appKey);
-  const appSecret = credential('appSecret', props?.appSecret);
+  credential('appKey', props?.appKey);
+  const channels = androidChannels(props?.androidChannels);
   const apsEnvironment = props?.apsEnvironment ?? 'production';
   if (apsEnvironment !== 'development' && apsEnvironment !== 'production') {
     throw new Error(`withGetui: apsEnvironment must be "development" or "production", got ${String(apsEnvironment)}`);
   }
-  config = withGetuiAndroid(config, { appId });
-  config = withGetuiIos(config, { appId, appKey, appSecret, apsEnvironment });
+  config = withGetuiAndroid(config, { appId, channels });
+  config = withGetuiIos(config, { apsEnvironment });
   return config;
 };
 

@@ -111,10 +111,15 @@ class WXEntryActivity : Activity() {
 
   private fun handOver(intent: Intent?) {
     try {
+      // Before the app registered with WeChat in this process (WeChat's answer
+      // started the app), the module keeps the answer until JavaScript asks for it.
       if (intent != null) NativeWechatModuleImpl.handleIntent(intent)
-    } catch (error: Exception) {
-      // The app has not registered with WeChat in this process yet: nobody waits for the answer.
-      Log.w("WXEntryActivity", "WeChat answer dropped", error)
+    } catch (error: RuntimeException) {
+      Log.w("WXEntryActivity", "WeChat answer not handed over", error)
+    }
+    if (isTaskRoot) {
+      // Started cold by WeChat: bring up the app, where the kept answer is picked up.
+      packageManager.getLaunchIntentForPackage(packageName)?.let { startActivity(it) }
     }
     finish()
   }
@@ -226,13 +231,18 @@ function swiftString(text: string): string {
   return JSON.stringify(text);
 }
 
+/** The native-wechat module's class and its static entry for universal-link returns (patched in, see patches/). */
+export const WECHAT_MODULE_CLASS = 'RTNWechat';
+export const UNIVERSAL_LINK_SELECTOR = 'handleOpenUniversalLink:';
+
 /**
  * The Swift helper appended to AppDelegate.swift. WeChat returns from a
- * sign-in or a share through the universal link; the SDK reads the answer
- * from that activity and gives it to its delegate, which must be the
- * native-wechat module (it passes answers on to JavaScript). The SDK and the
- * module are reached through the Objective-C runtime, so the app delegate
- * needs none of their headers.
+ * sign-in or a share through the universal link; the native-wechat module's
+ * static entry hands the activity to the SDK with the module as its delegate
+ * (it passes answers on to JavaScript), or keeps it until the app has
+ * registered with WeChat. No bridge is involved: React Native's new
+ * architecture has none to look the module up in. The module is reached
+ * through the Objective-C runtime, so the app delegate needs no header of it.
  */
 export function appDelegateHelper(settings: WeChatSettings): string {
   return `
@@ -240,44 +250,21 @@ ${APP_DELEGATE_MARK} universal-link returns handed to the WeChat SDK
 enum WeChatReturn {
   static let universalLink = ${swiftString(settings.universalLink)}
 
-  /// True when the activity was WeChat returning to the app and the SDK took it.
+  /// True when the activity was WeChat returning to the app and the module took it.
   static func handle(_ userActivity: NSUserActivity) -> Bool {
     guard userActivity.activityType == NSUserActivityTypeBrowsingWeb,
       let address = userActivity.webpageURL?.absoluteString,
       address.hasPrefix(universalLink),
-      let module = wechatModule(),
-      let api = NSClassFromString("WXApi")
+      let module: AnyClass = NSClassFromString(${swiftString(WECHAT_MODULE_CLASS)})
     else {
       return false
     }
-    let selector = NSSelectorFromString("handleOpenUniversalLink:delegate:")
-    guard let method = class_getClassMethod(api, selector) else {
+    let selector = NSSelectorFromString(${swiftString(UNIVERSAL_LINK_SELECTOR)})
+    guard let method = class_getClassMethod(module, selector) else {
       return false
     }
-    typealias Handle = @convention(c) (AnyClass, Selector, NSUserActivity, AnyObject) -> ObjCBool
-    return unsafeBitCast(method_getImplementation(method), to: Handle.self)(api, selector, userActivity, module).boolValue
-  }
-
-  /// The native-wechat module ("Wechat"), WeChat's delegate, from the running React Native instance.
-  private static func wechatModule() -> AnyObject? {
-    let currentSelector = NSSelectorFromString("currentBridge")
-    guard let current = class_getClassMethod(RCTBridge.self, currentSelector) else {
-      return nil
-    }
-    typealias Current = @convention(c) (AnyClass, Selector) -> Unmanaged<AnyObject>?
-    guard let bridge = unsafeBitCast(method_getImplementation(current), to: Current.self)(RCTBridge.self, currentSelector)?
-        .takeUnretainedValue(),
-      let bridgeClass = object_getClass(bridge)
-    else {
-      return nil
-    }
-    let lookupSelector = NSSelectorFromString("moduleForName:lazilyLoadIfNecessary:")
-    guard let lookup = class_getInstanceMethod(bridgeClass, lookupSelector) else {
-      return nil
-    }
-    typealias Lookup = @convention(c) (AnyObject, Selector, NSString, ObjCBool) -> Unmanaged<AnyObject>?
-    return unsafeBitCast(method_getImplementation(lookup), to: Lookup.self)(bridge, lookupSelector, "Wechat" as NSString, true)?
-      .takeUnretainedValue()
+    typealias Handle = @convention(c) (AnyClass, Selector, NSUserActivity) -> ObjCBool
+    return unsafeBitCast(method_getImplementation(method), to: Handle.self)(module, selector, userActivity).boolValue
   }
 }
 `;

@@ -13,6 +13,7 @@ import { DEFAULT_LIMITS, createLimiters, type Limits } from './security';
 import { accountRoutes } from './routes/accounts';
 import { createProviders, type ProviderSettings } from './providers';
 import { pushRoutes } from './routes/push';
+import { appLinkRoutes, type AppLinkOptions } from './routes/appLinks';
 import { devRoutes } from './routes/dev';
 import { engagementRoutes } from './routes/engagement';
 import { readingRoutes } from './routes/reading';
@@ -62,6 +63,8 @@ export type ServerOptions = {
   web?: WebOptions;
   /** SMS, WeChat and push services and the admin token (providers/index.ts); none by default. */
   providers?: ProviderSettings;
+  /** The apple-app-site-association file of the universal link's host (routes/appLinks.ts); none without app ids. */
+  appLinks?: AppLinkOptions;
 };
 
 declare module 'fastify' {
@@ -215,6 +218,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     });
   }
   const web = { ...opts.web, content, answers: ctx.answers, clock, webDir: opts.webDir };
+  await app.register(appLinkRoutes, opts.appLinks ?? {});
   await registerRenderedHome(app, web);
   await registerWeb(app, web);
   await app.register(readingRoutes, { ctx });

@@ -71,6 +71,21 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): Settings {
     .map((s) => s.trim())
     .filter(Boolean);
 
+  const list = (name: string) =>
+    (env[name] ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
+  const appIds = list('APPLE_APP_IDS');
+  for (const id of appIds) {
+    if (!/^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/.test(id))
+      throw new Error(`APPLE_APP_IDS 应为“团队 ID.Bundle ID”，而不是 "${id}"`);
+  }
+  const linkPaths = list('UNIVERSAL_LINK_PATHS');
+  for (const p of linkPaths) {
+    if (!p.startsWith('/')) throw new Error(`UNIVERSAL_LINK_PATHS 的路径应以 / 开头，而不是 "${p}"`);
+  }
+
   return {
     port,
     host,
@@ -86,6 +101,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): Settings {
       http,
       limits: { ...DEFAULT_LIMITS, ...limits },
       providers: readProviderSettings(env),
+      appLinks: { appIds, paths: linkPaths },
     },
   };
 }

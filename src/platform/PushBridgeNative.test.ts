@@ -225,6 +225,49 @@ describe('before the home screen registered its handlers', () => {
   });
 });
 
+describe('the tap kept natively while React Native was not running', () => {
+  const tap8 = { taskId: 't1', messageId: 'm1', payload: '{"type":1,"connect_id":8}' };
+
+  it.each<[PushOs, unknown]>([
+    ['android', tap8],
+    ['ios', { aps: {}, payload: '{"type":1,"connect_id":8}' }],
+  ])('%s: is asked for once and opens its category exactly once', async (os, kept) => {
+    jest.useFakeTimers();
+    const module = nativeModule(os);
+    module.takeLaunchTap = jest.fn().mockResolvedValueOnce(kept).mockResolvedValue(null);
+    install(os, module);
+    new PushService().addGeTuiListener('HomePage');
+    await Promise.resolve();
+    jest.runOnlyPendingTimers();
+    new PushService().addGeTuiListener('HomePage');
+    await Promise.resolve();
+    jest.runOnlyPendingTimers();
+    expect(module.takeLaunchTap).toHaveBeenCalledTimes(1);
+    expect(opened).toEqual([['CategoryDetial', { id: 8 }]]);
+  });
+
+  it('the same tap that also came as an event opens once; none kept opens nothing', async () => {
+    jest.useFakeTimers();
+    const module = nativeModule('android');
+    module.takeLaunchTap = jest.fn().mockResolvedValue({ ...tap8 });
+    install('android', module);
+    DeviceEventEmitter.emit(ANDROID_EVENT, { type: 'notificationClicked', ...tap8 });
+    new PushService().addGeTuiListener('HomePage');
+    await Promise.resolve();
+    jest.runAllTimers();
+    expect(opened).toEqual([['CategoryDetial', { id: 8 }]]);
+
+    opened = [];
+    const empty = nativeModule('ios');
+    empty.takeLaunchTap = jest.fn().mockResolvedValue(null);
+    install('ios', empty);
+    new PushService().addGeTuiListener('HomePage');
+    await Promise.resolve();
+    jest.runAllTimers();
+    expect(opened).toEqual([]);
+  });
+});
+
 describe('start-up through the native module', () => {
   it('Android: clears the badge with setBadge(0), then starts the service with initPush', async () => {
     const module = nativeModule('android');

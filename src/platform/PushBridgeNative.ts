@@ -10,7 +10,15 @@ type GetuiApi = typeof Getui;
  * JS wrapper forwards to one call per method. Only what the app calls:
  * `initPush` exists on Android alone (on iOS the app delegate starts the SDK).
  */
-export type GetuiNativeModule = Pick<GetuiApi, 'setBadge' | 'clientId'> & Partial<Pick<GetuiApi, 'initPush'>>;
+export type GetuiNativeModule = Pick<GetuiApi, 'setBadge' | 'clientId'> &
+  Partial<Pick<GetuiApi, 'initPush'>> & {
+    /**
+     * The notification tapped before React Native ran (the tap that started
+     * the app), kept natively until asked for, once; null when none. Added to
+     * the module by our patch (patches/); its map is the one the tap's event carries.
+     */
+    takeLaunchTap?(): Promise<unknown>;
+  };
 
 /** Where the module's events arrive: React Native's device event emitter. */
 export type DeviceEvents = Pick<typeof DeviceEventEmitter, 'addListener'>;
@@ -58,6 +66,7 @@ function pushMessage(body: PushMessage): PushMessage {
 export class NativePushBridge implements PushBridge {
   private handlers: PushHandlers | null = null;
   private earlyTaps: PushMessage[] = [];
+  private launchTapAsked = false;
   private readonly subscriptions: { remove(): void }[] = [];
 
   constructor(
@@ -105,6 +114,7 @@ export class NativePushBridge implements PushBridge {
   addEventHandler(handlers: PushHandlers): void {
     const first = this.handlers === null;
     this.handlers = handlers;
+    if (first) this.askLaunchTap();
     if (first && this.earlyTaps.length > 0) {
       const taps = this.earlyTaps;
       this.earlyTaps = [];
@@ -113,12 +123,33 @@ export class NativePushBridge implements PushBridge {
     }
   }
 
+  /** Once per process: the tap kept natively from before React Native ran goes the way of any tap. */
+  private askLaunchTap(): void {
+    if (this.launchTapAsked || typeof this.module.takeLaunchTap !== 'function') return;
+    this.launchTapAsked = true;
+    this.module.takeLaunchTap().then(
+      (tap) => {
+        if (!isMap(tap)) return;
+        const message = pushMessage(this.os === 'android' ? { ...tap, type: 'notificationClicked' } : tap);
+        // Never a second time for a tap its event already brought.
+        const seen = (other: PushMessage) => sameTap(other, message);
+        if (this.earlyTaps.some(seen) || this.delivered.some(seen)) return;
+        setTimeout(() => this.tapped(message), 0);
+      },
+      (error: unknown) => this.log(`GeTui launch tap ${String(error)}`),
+    );
+  }
+
   /** Stops listening (tests). */
   close(): void {
     this.subscriptions.splice(0).forEach((subscription) => subscription.remove());
   }
 
+  /** The last taps handed to the handlers, to know a launch tap already delivered. */
+  private delivered: PushMessage[] = [];
+
   private tapped(message: PushMessage): void {
+    this.delivered = [...this.delivered.slice(-9), message];
     if (this.handlers) {
       this.handlers.onReceiveNotificationResponse(message);
     } else {
@@ -143,6 +174,15 @@ export class NativePushBridge implements PushBridge {
         break;
     }
   }
+}
+
+/** Two taps on one notification: the same message id (and task id) from the SDK. */
+function sameTap(a: PushMessage, b: PushMessage): boolean {
+  const id = (message: PushMessage) =>
+    typeof message.messageId === 'string' && message.messageId !== ''
+      ? `${String(message.taskId)}/${message.messageId}`
+      : null;
+  return id(a) !== null && id(a) === id(b);
 }
 
 /**

@@ -181,6 +181,41 @@ describe('the native WeChat bridge', () => {
     ).resolves.toBeUndefined();
   });
 
+  it('hands over the answer kept natively from before registration, once, to the first listener', () => {
+    const kept: NativeWechatResponse = {
+      type: 'SendAuthResp',
+      errorCode: 0,
+      errorStr: null,
+      data: { code: 'early-code', state: 'some-state', lang: 'zh_CN', country: 'CN' },
+    } as unknown as NativeWechatResponse;
+    const native = {
+      ...nativeModule(),
+      takePendingResponse: jest.fn((callback: (error: unknown, response?: NativeWechatResponse | null) => void) =>
+        callback(null, kept),
+      ),
+    };
+    const bridge = startWith(native);
+    expect(native.takePendingResponse).toHaveBeenCalledTimes(1);
+    const first: WeChatResponse[] = [];
+    const second: WeChatResponse[] = [];
+    const stop = bridge.addResponseListener((response) => first.push(response));
+    bridge.addResponseListener((response) => second.push(response)); // a later listener: already taken
+    expect(first).toEqual([{ kind: 'auth', code: 'early-code', state: 'some-state', errCode: 0 }]);
+    expect(second).toEqual([]);
+    stop();
+  });
+
+  it('asks for no kept answer without registering, and an empty one delivers nothing', () => {
+    const native = { ...nativeModule(), takePendingResponse: jest.fn((callback) => callback(null, null)) };
+    const bridge = createNativeWeChatBridge(native);
+    const heard: WeChatResponse[] = [];
+    bridge?.addResponseListener((response) => heard.push(response));
+    expect(native.takePendingResponse).not.toHaveBeenCalled();
+    startWith(native);
+    expect(native.takePendingResponse).toHaveBeenCalledTimes(1);
+    expect(heard).toEqual([]);
+  });
+
   it('is absent on the web even with a module', () => {
     const os = Platform.OS;
     Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });

@@ -30,6 +30,12 @@ export interface WechatNativeModule {
   isWechatInstalled(callback: (error: unknown, installed?: boolean) => void): void;
   sendAuthRequest(request: { scope: string; state: string }, callback: (error: unknown) => void): void;
   shareImage(request: { src: string; scene: number }, callback: (error: unknown, message?: string) => void): void;
+  /**
+   * The answer WeChat delivered before the app registered in this process
+   * (WeChat's answer started the app), converted like any other; null when
+   * there is none. Added to the module by our patch (patches/).
+   */
+  takePendingResponse?(callback: (error: unknown, response?: NativeWechatResponse | null) => void): void;
   getConstants?(): NativeWechatModuleConstants;
   addListener(eventName: string): void;
   removeListeners(count: number): void;
@@ -73,6 +79,9 @@ export class NativeWeChatBridge implements WeChatBridge {
    * WeChat counts as not installed.
    */
   private registered = false;
+  private readonly listeners = new Set<(response: WeChatResponse) => void>();
+  /** An answer kept natively from before registration, until the first listener takes it. */
+  private pending: WeChatResponse | null = null;
 
   constructor(
     private readonly native: WechatNativeModule,
@@ -95,7 +104,34 @@ export class NativeWeChatBridge implements WeChatBridge {
     // which carries WeChat's answers, sign-in codes among them.
     this.native.registerApp({ appid: options.appId, universalLink: options.universalLink });
     this.registered = true;
+    this.takePending();
     return true;
+  }
+
+  /**
+   * Once, after registration: an answer that arrived before it goes the way
+   * of every answer (the listener checks its state and refuses what it
+   * cannot match).
+   */
+  private takePending(): void {
+    const take = this.native.takePendingResponse;
+    if (typeof take !== 'function') return;
+    try {
+      take.call(this.native, (error, response) => {
+        if (failed(error) || response == null) return;
+        this.deliver(toWeChatResponse(response));
+      });
+    } catch {
+      // An older module without the kept answer: nothing to hand over.
+    }
+  }
+
+  private deliver(response: WeChatResponse): void {
+    if (this.listeners.size === 0) {
+      this.pending = response;
+      return;
+    }
+    this.listeners.forEach((listener) => listener(response));
   }
 
   isWeChatInstalled(): Promise<boolean> {
@@ -141,7 +177,16 @@ export class NativeWeChatBridge implements WeChatBridge {
     const subscription = this.emitter.addListener(WECHAT_RESPONSE_EVENT, (response) =>
       listener(toWeChatResponse(response)),
     );
-    return () => subscription.remove();
+    this.listeners.add(listener);
+    const kept = this.pending;
+    if (kept !== null) {
+      this.pending = null;
+      listener(kept);
+    }
+    return () => {
+      this.listeners.delete(listener);
+      subscription.remove();
+    };
   }
 
   /** WeChat's scene numbers, as the module reports them (the SDK's 0 and 1 otherwise). */

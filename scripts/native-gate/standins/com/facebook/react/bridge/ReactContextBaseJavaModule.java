@@ -1,0 +1,11 @@
+package com.facebook.react.bridge;
+
+public abstract class ReactContextBaseJavaModule extends BaseJavaModule {
+  public ReactContextBaseJavaModule() {}
+
+  public ReactContextBaseJavaModule(ReactApplicationContext reactContext) {}
+
+  protected final ReactApplicationContext getReactApplicationContext() {
+    return null;
+  }
+}
