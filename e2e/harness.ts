@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { createServer } from '../server/app';
+import type { WebOptions } from '../server/ssr';
 import { RELAXED_LIMITS } from '../server/security';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -52,9 +53,10 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** The content server on a fresh seeded database, serving the exported web app. */
-export async function startApp(): Promise<TestApp> {
+/** The content server on a fresh seeded database, serving the exported web app (its drawn pages set by `web`). */
+export async function startApp(web?: WebOptions): Promise<TestApp> {
   const server = await createServer({
+    web,
     dbFile: ':memory:',
     webDir: path.resolve(root, process.env.E2E_WEB_DIR ?? 'dist'),
     dev: true,
@@ -128,11 +130,11 @@ export async function screenshot(page: Page, name: string): Promise<void> {
  * The content server and Chromium for one test file: started before its
  * tests, closed after them. Read `app` and `browser` inside the tests.
  */
-export function startAppAndBrowser(): { readonly app: TestApp; readonly browser: Browser } {
+export function startAppAndBrowser(web?: WebOptions): { readonly app: TestApp; readonly browser: Browser } {
   let app: TestApp | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+    [app, browser] = await Promise.all([startApp(web), launchBrowser()]);
   });
   afterAll(async () => {
     await browser?.close();

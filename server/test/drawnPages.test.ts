@@ -7,9 +7,9 @@ import { JSDOM } from 'jsdom';
 import type { DB } from '../db';
 import { addCategory, addTopic, NOON, startServer, type TestServer } from './helpers';
 
-// The drawn home and topic pages over real HTTP, drawn in the render thread
-// by a stand-in renderer: it draws the titles and the first cover as a
-// preload link, numbers its drawings, and takes as long as its settings
+// The drawn home, topic and category pages over real HTTP, drawn in the
+// render thread by a stand-in renderer: it draws the titles (and the home's
+// cool totals) and the first cover as a preload link, numbers its drawings, and takes as long as its settings
 // file says (so a drawing can be made slower than a request waits).
 const TEMPLATE =
   '<!doctype html><html><head><title>app</title></head><body><noscript>需要脚本</noscript>' +
@@ -38,6 +38,16 @@ exports.renderHome = (data) => {
       list.map((t) => '<h2>' + esc(t.title) + '</h2><span class="total">' + t.fav_count + '</span>').join('') + '</main>',
     styles: '<style id="s"></style>',
     data: '<script type="application/json" id="home-data">' + json(data) + '</script>',
+  };
+};
+exports.renderCategory = (data) => {
+  wait();
+  drawings += 1;
+  return {
+    html: '<main data-drawing="' + drawings + '"><h1>' + esc(data.category.name) + '</h1>' +
+      data.topics.data.map((t) => '<h2>' + esc(t.title) + '</h2>').join('') + '</main>',
+    styles: '<style id="s"></style>',
+    data: '<script type="application/json" id="category-data">' + json(data) + '</script>',
   };
 };
 exports.renderTopic = (data) => {
@@ -230,6 +240,93 @@ describe('drawn pages', () => {
     const res = await fetch(`${s.base}/topic/${id + 1}`);
     expect(res.status).toBe(200);
     expect(await res.text()).toContain('<div id="root"></div>');
+  });
+});
+
+describe('drawn category pages', () => {
+  let web: ReturnType<typeof webBuild>;
+  let s: TestServer;
+  afterEach(async () => {
+    await s?.close();
+    web?.remove();
+  });
+
+  it('draw the header and the first page of topics from the answers a signed-out reader gets; anything else gets the plain page', async () => {
+    web = webBuild();
+    let cat = 0;
+    s = await startServer({
+      webDir: web.dir,
+      fixture: (db) => {
+        cat = addCategory(db, { name: '旅行' });
+        for (let i = 0; i < 12; i++) addTopic(db, { category: cat, at: NOON - (i + 1) * 60_000, title: `话题${i}` });
+      },
+    });
+    const page = await get(s.base, `/category/${cat}`, { 'sec-ch-viewport-width': '320' });
+    expect(page.document.querySelector('h1')!.textContent).toBe('旅行');
+    const data = embedded(page, 'category-data');
+    expect(data.category).toEqual((await s.api(`portal/category/${cat}`)).data);
+    expect(data.topics).toEqual((await s.api(`portal/category/topics?cat_id=${cat}&page=1&page_size=10`)).data);
+    expect(data.topics.total).toBe(12);
+    expect([...page.document.querySelectorAll('h2')].map((e) => e.textContent)).toHaveLength(10);
+    expect(data.width).toBe(320);
+    expect(page.headers.get('content-security-policy')).toMatch(/script-src 'self' 'sha256-/);
+
+    for (const address of ['/category/987654', '/category/abc', '/category/0', '/category/99999999999999999']) {
+      const plain = await get(s.base, address);
+      expect([address, plain.status, plain.drawing]).toEqual([address, 200, null]);
+      expect(plain.html).toContain('<div id="root"></div>');
+    }
+  });
+});
+
+describe('how far a drawn page lags the API', () => {
+  let web: ReturnType<typeof webBuild>;
+  let s: TestServer;
+  afterEach(async () => {
+    await s?.close();
+    web?.remove();
+  });
+
+  /** The cool total the drawing shows for the first topic (its markup, not the totals beside it). */
+  const drawnTotal = (page: Drawn) => Number(page.document.querySelector('.total')!.textContent);
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const LAG_MS = 400;
+
+  it('a cool made through the API shows in the drawing within the bound, also for the first request after a quiet time', async () => {
+    web = webBuild();
+    s = await startServer({
+      fixture,
+      webDir: web.dir,
+      web: { drawnLagMs: LAG_MS, redrawIntervalMs: 100, drawWaitMs: 10_000 },
+    });
+    const first = await get(s.base);
+    const topic = embedded(first, 'home-data').feed.data[0].topics[0];
+    expect(drawnTotal(first)).toBe(topic.fav_count);
+
+    // Asked for all the time: every page shows the total the API gave at most the bound before.
+    let cooled = Date.now();
+    expect((await s.api('portal/fav/count', { body: { topic_id: topic.id, fav_count: 2 } })).status_code).toBe(200);
+    let page = first;
+    for (;;) {
+      const asked = Date.now();
+      page = await get(s.base);
+      if (drawnTotal(page) === topic.fav_count + 2) break;
+      // Still the old total: only while the bound has not passed since the cool when this request was made.
+      expect(asked - cooled).toBeLessThan(LAG_MS);
+      await sleep(20);
+    }
+    expect(embedded(page, 'home-data').feed.data[0].topics[0].fav_count).toBe(topic.fav_count + 2);
+    // Not drawn again within the bound for a cool of its own.
+    cooled = Date.now();
+    expect((await s.api('portal/fav/count', { body: { topic_id: topic.id, fav_count: 1 } })).status_code).toBe(200);
+    const within = await get(s.base);
+    if (Date.now() - cooled < LAG_MS / 2) expect(drawnTotal(within)).toBe(topic.fav_count + 2);
+    expect(embedded(within, 'drawn-totals')[topic.id].fav_count).toBe(topic.fav_count + 3);
+
+    // Nobody asks meanwhile: the first request past the bound waits for the new drawing.
+    await sleep(LAG_MS);
+    const quiet = await get(s.base);
+    expect(drawnTotal(quiet)).toBe(topic.fav_count + 3);
   });
 });
 

@@ -1,13 +1,14 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
 
+import { useWindowSize } from '../ssr/windowSize';
 import type { Topic } from '../utils/topics';
 import { Colors, Sizes, Type } from '../utils/Theme';
-import { ContentImage } from './Picture';
+import { PageContentImage } from './PagePicture';
 import type { ScrollController } from './ScrollController';
-import { Tap } from './Tap';
+import { Tap, webLink } from './Tap';
 
 /** Gaps of a two-column grid. */
 export interface MasonrySpacing {
@@ -107,6 +108,8 @@ export interface TopicTileProps {
   width: number;
   fontScale: number;
   onPress: () => void;
+  /** The topic's address: on the web the tile is a link to it (a tap still opens the topic in the app). */
+  href?: string;
   /** Drawn over the picture (the favorites' delete button). */
   overlay?: ReactNode;
 }
@@ -116,18 +119,24 @@ export interface TopicTileProps {
  * tile (a grey box without one), and its title below on white. The box has
  * its final size before the picture loads.
  */
-export function TopicTile({ topic, width, fontScale, onPress, overlay }: TopicTileProps) {
+export function TopicTile({ topic, width, fontScale, onPress, href, overlay }: TopicTileProps) {
   const scale = tileFontScale(fontScale);
   const title = topic.title;
   const lines = titleLines(title, width - 2 * TITLE_PADDING, TITLE_FONT * scale);
   const cover = topic.covers[0];
+  const link = href === undefined ? { onPress } : webLink(href, onPress);
   return (
     <View style={[styles.tile, { width }]} testID="topic-tile">
-      <Tap accessibilityLabel={title === '' ? '查看话题' : title} accessibilityRole="button" onPress={onPress}>
+      <Tap
+        accessibilityLabel={title === '' ? '查看话题' : title}
+        accessibilityRole={link.href === undefined ? 'button' : 'link'}
+        {...link}
+      >
         {cover === undefined ? (
           <View style={[styles.cover, { width }]} />
         ) : (
-          <ContentImage
+          // A plain picture on the web, in the page the server draws too.
+          <PageContentImage
             name={title === '' ? '话题图片' : title}
             source={cover}
             recyclingKey={cover}
@@ -180,7 +189,8 @@ export interface MasonryGridProps<T> {
  */
 export function MasonryGrid<T>(props: MasonryGridProps<T>) {
   const { items, keyOf, heightOf, renderTile, spacing, controller, onEndReached, footer, footerHeight = 0 } = props;
-  const window = useWindowDimensions();
+  // The size the server drew the page for, on the server and in the first draw over its markup.
+  const window = useWindowSize();
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const width = size?.width ?? window.width;
   const viewport = size?.height ?? window.height;
