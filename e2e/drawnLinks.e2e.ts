@@ -116,11 +116,29 @@ describe('drawn pages taken over by the app', () => {
       }
     });
     await page.addInitScript('window.__firstDocument = true');
-    await page.goto(`${session.app.url}category/${category.id}`);
-    await page.waitForFunction('window.__EXPO_ROUTER_HYDRATE__ === true');
+    // The scripts wait until the drawn elements are marked: taken over, they are the same elements afterwards.
+    let release!: () => void;
+    const mayRun = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/*.js', async (route) => {
+      await mayRun;
+      await route.continue();
+    });
+    await page.goto(`${session.app.url}category/${category.id}`, { waitUntil: 'commit' });
+    const header = page.getByTestId('category-header');
+    await header.waitFor();
     expect(await page.locator('#category-data').count()).toBe(1);
+    const tiles = page.getByTestId('topic-tile');
+    const before = await Promise.all((await tiles.all()).map((t) => t.boundingBox()));
+    await header.evaluate((element) => element.setAttribute('data-drawn', '1'));
+    await tiles.first().evaluate((element) => element.setAttribute('data-drawn', '1'));
+    release();
+    await page.waitForFunction('window.__EXPO_ROUTER_HYDRATE__ === true');
     await waitForTakeOver(page, 'category-header');
     await waitForTakeOver(page, 'topic-tile');
+    await expect(header.getAttribute('data-drawn')).resolves.toBe('1');
+    await expect(tiles.first().getAttribute('data-drawn')).resolves.toBe('1');
+    // Nothing moved.
+    expect(await Promise.all((await tiles.all()).map((t) => t.boundingBox()))).toEqual(before);
     await requestsReported(page);
     // A first page of 10 with more to come asks for page 2 once the grid is at its end; never for page 1 or the detail.
     expect(asked.filter((a) => !/[?&]page=[2-9]/.test(a))).toEqual([]);
