@@ -99,6 +99,24 @@ describe('drawn pages without scripts', () => {
     await page.getByTestId('topic-tile').first().waitFor();
     await context.close();
   });
+
+  it('a category page drawn for a phone (the first visit names no window) fits a narrower window', async () => {
+    const { context, page } = await phonePage(session.browser, {
+      javaScriptEnabled: false,
+      viewport: { width: 320, height: 568 },
+    });
+    const category = (await feedTopics())[0]!.category!;
+    await page.goto(`${session.app.url}category/${category.id}`);
+    expect(JSON.parse((await page.locator('#category-data').textContent())!).width).toBe(390);
+    const tiles = await page.getByTestId('topic-tile').all();
+    expect(tiles.length).toBeGreaterThan(1);
+    for (const tile of tiles) {
+      const box = (await tile.boundingBox())!;
+      expect([box.x >= 0, box.x + box.width <= 320]).toEqual([true, true]);
+    }
+    await screenshot(page, 'drawn-category-320-no-scripts');
+    await context.close();
+  });
 });
 
 describe('drawn pages taken over by the app', () => {
