@@ -119,6 +119,20 @@ export async function phonePage(
   return { context, page };
 }
 
+/**
+ * Opens an address as a page the server did not draw, so the app loads the
+ * screen itself: for tests of the app's own loading (the server draws the
+ * first screen of the home, topic and category addresses).
+ */
+export async function gotoPlain(page: Page, address: string): Promise<void> {
+  await page.route(address, async (route) => {
+    // The plain page, as every address the server draws nothing for gets it.
+    const plain = await route.fetch({ url: new URL('/about', address).href });
+    await route.fulfill({ response: plain });
+  });
+  await page.goto(address);
+}
+
 /** Saves a screenshot under e2e/artifacts/ for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = path.join(root, 'e2e', 'artifacts');
