@@ -1,6 +1,6 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { phonePage, screenshot, startAppAndBrowser } from './harness';
+import { gotoPlain, phonePage, screenshot, startAppAndBrowser } from './harness';
 import { framesDrawn, settled } from './settle';
 
 const session = startAppAndBrowser();
@@ -98,7 +98,7 @@ describe('categories in the browser', () => {
     const pages = topicPages(page);
     const first = await api<{ total: number }>('portal/category/topics?cat_id=1&page=1&page_size=10');
     const detail = await api<{ special_topic: { title: string } }>('portal/category/1');
-    await page.goto(`${session.app.url}category/1`);
+    await gotoPlain(page, `${session.app.url}category/1`);
     await page.getByTestId('topic-tile').first().waitFor();
     const header = await page.getByTestId('category-header').boundingBox();
     expect(header?.height).toBe(220);
@@ -140,7 +140,7 @@ describe('categories in the browser', () => {
   it('a category covered by three topics in turn, never scrolled, asks for its first page only', async () => {
     const { context, page } = await phonePage(session.browser);
     const pages = topicPages(page);
-    await page.goto(`${session.app.url}category/1`);
+    await gotoPlain(page, `${session.app.url}category/1`);
     await page.getByTestId('topic-tile').first().waitFor();
     await framesDrawn(page);
     // Ten tiles under the 220 header are taller than the screen: nothing more to ask for yet.
@@ -215,7 +215,7 @@ describe('categories in the browser', () => {
         json: { ...answer, data: { ...answer.data, bg_color_left: left, bg_color_right: right } },
       });
     });
-    await page.goto(`${session.app.url}category/2`);
+    await gotoPlain(page, `${session.app.url}category/2`);
     await page.getByTestId('category-header').getByRole('heading', { name: '财经' }).waitFor();
     await page.getByTestId('topic-tile').first().waitFor();
     expect(await bandColours(page)).toEqual(drawn);
@@ -231,7 +231,7 @@ describe('categories in the browser', () => {
       await held;
       await route.continue();
     });
-    await page.goto(`${session.app.url}category/1`);
+    await gotoPlain(page, `${session.app.url}category/1`);
     await page.getByTestId('loading').waitFor();
     expect(await bandColours(page)).toEqual([FALLBACK_RGB, FALLBACK_RGB]);
     await screenshot(page, 'category-loading');

@@ -67,7 +67,7 @@ async function homeCard(page: Page, topic: FeedTopic): Promise<Locator> {
 
 /** From the home card's tag to the category, and from its tile to the topic screen. */
 async function openFromTag(page: Page, card: Locator, topic: FeedTopic): Promise<Locator> {
-  await card.getByRole('button', { name: topic.category.name, exact: true }).click();
+  await card.getByRole('link', { name: topic.category.name, exact: true }).click();
   await page.getByTestId('category-header').waitFor();
   await page.getByTestId('topic-tile').filter({ hasText: topic.title }).first().click();
   await page.getByTestId('topic-footer').waitFor();

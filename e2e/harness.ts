@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { createServer } from '../server/app';
+import type { WebOptions } from '../server/ssr';
 import { RELAXED_LIMITS } from '../server/security';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -52,9 +53,10 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** The content server on a fresh seeded database, serving the exported web app. */
-export async function startApp(): Promise<TestApp> {
+/** The content server on a fresh seeded database, serving the exported web app (its drawn pages set by `web`). */
+export async function startApp(web?: WebOptions): Promise<TestApp> {
   const server = await createServer({
+    web,
     dbFile: ':memory:',
     webDir: path.resolve(root, process.env.E2E_WEB_DIR ?? 'dist'),
     dev: true,
@@ -117,6 +119,20 @@ export async function phonePage(
   return { context, page };
 }
 
+/**
+ * Opens an address as a page the server did not draw, so the app loads the
+ * screen itself: for tests of the app's own loading (the server draws the
+ * first screen of the home, topic and category addresses).
+ */
+export async function gotoPlain(page: Page, address: string): Promise<void> {
+  await page.route(address, async (route) => {
+    // The plain page, as every address the server draws nothing for gets it.
+    const plain = await route.fetch({ url: new URL('/about', address).href });
+    await route.fulfill({ response: plain });
+  });
+  await page.goto(address);
+}
+
 /** Saves a screenshot under e2e/artifacts/ for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = path.join(root, 'e2e', 'artifacts');
@@ -128,11 +144,11 @@ export async function screenshot(page: Page, name: string): Promise<void> {
  * The content server and Chromium for one test file: started before its
  * tests, closed after them. Read `app` and `browser` inside the tests.
  */
-export function startAppAndBrowser(): { readonly app: TestApp; readonly browser: Browser } {
+export function startAppAndBrowser(web?: WebOptions): { readonly app: TestApp; readonly browser: Browser } {
   let app: TestApp | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    [app, browser] = await Promise.all([startApp(), launchBrowser()]);
+    [app, browser] = await Promise.all([startApp(web), launchBrowser()]);
   });
   afterAll(async () => {
     await browser?.close();

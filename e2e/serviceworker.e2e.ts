@@ -245,7 +245,7 @@ describe('service worker', () => {
     expect(nextBuild).not.toBe(firstBuild);
     expect(buildOf(await controllingWorker(page))).toBe(firstBuild);
     // An address the app draws itself: the newer plain page, not the one the old worker keeps.
-    const plain = await page.goto(url('category/1'));
+    const plain = await page.goto(url('about'));
     expect(entryScripts(await plain!.text())).toContain(newer.main);
 
     // The next visit: no page uses the old worker any more.

@@ -4,7 +4,8 @@ import { phonePage, screenshot, startAppAndBrowser, waitForTakeOver } from './ha
 import { homeLayoutFaults } from './layout';
 import { requestsReported } from './settle';
 
-const session = startAppAndBrowser();
+// A cool alone is drawn anew only after a long while here: the drawings keep their totals for the whole file.
+const session = startAppAndBrowser({ drawnLagMs: 10 * 60_000 });
 
 interface Topic {
   id: number;

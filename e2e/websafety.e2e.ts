@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { signInPage } from './accountScreens';
-import { phonePage, screenshot, startAppAndBrowser } from './harness';
+import { gotoPlain, phonePage, screenshot, startAppAndBrowser } from './harness';
 
 const session = startAppAndBrowser();
 
@@ -96,7 +96,8 @@ describe('the in-app web page and addresses from outside', () => {
         answer.data.special_topic.url = other;
         await route.fulfill({ json: answer });
       });
-      await page.goto(`${session.app.url}category/1`);
+      // Not drawn by the server, so the app asks for the category (the answer above).
+      await gotoPlain(page, `${session.app.url}category/1`);
       await page.getByTestId('special-banner').tap();
       await page.frameLocator('iframe').locator('h1', { hasText: '专题页' }).waitFor();
       await reports.done;

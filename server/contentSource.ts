@@ -12,6 +12,9 @@ import { PAGE_SIZE } from '../src/ssr/pageConstants';
 /** What the home screen is drawn from: feed page 1 and the special-topic answer (true: none). */
 export type HomeContent = { feed: unknown; special: unknown };
 
+/** What a category screen is drawn from: the category detail answer and its first topics page answer. */
+export type CategoryContent = { category: object; topics: object };
+
 export interface ContentSource {
   /**
    * Part of the drawing's key besides the window: the request's origin for
@@ -23,9 +26,27 @@ export interface ContentSource {
   home(origin: string): Promise<HomeContent>;
   /** The topic as a signed-out reader gets it; null when it is not shown; throws when the source cannot answer. */
   topic(id: number, origin: string): Promise<unknown>;
+  /** The category and its first topics page as a signed-out reader gets them; null when there is no such category; throws when the source cannot answer. */
+  category(id: number, origin: string): Promise<CategoryContent | null>;
   /** Origins, besides this server's, that the content's pictures, videos and pages come from. */
   readonly hosts: readonly string[];
 }
+
+/** One object per pair of answers while both are the same ones, so a drawing can tell a change by identity. */
+function pairs<T extends object>(make: (a: unknown, b: unknown) => T): (key: string, a: unknown, b: unknown) => T {
+  const kept = new Map<string, { a: unknown; b: unknown; value: T }>();
+  return (key, a, b) => {
+    const last = kept.get(key);
+    if (last && last.a === a && last.b === b) return last.value;
+    const value = make(a, b);
+    if (kept.size >= 64) kept.clear();
+    kept.set(key, { a, b, value });
+    return value;
+  };
+}
+
+const isObject = (value: unknown): value is object => typeof value === 'object' && value !== null;
+const categoryOf = pairs((category, topics) => ({ category: category as object, topics: topics as object }));
 
 /** This server's database, through the reading endpoints' kept answers. */
 export function databaseSource(content: Content, answers: Answers): ContentSource {
@@ -45,14 +66,30 @@ export function databaseSource(content: Content, answers: Answers): ContentSourc
       return home;
     },
     async topic(id, origin) {
-      try {
-        return answers.data(origin, `topic ${id}`, (now) => content.topic(id, null, now, origin));
-      } catch (error) {
-        if (isApiError(error) && error.status === 404) return null;
-        throw error;
-      }
+      return found(() => answers.data(origin, `topic ${id}`, (now) => content.topic(id, null, now, origin)));
+    },
+    async category(id, origin) {
+      // The keys of the category endpoints' own answers (server/routes/reading.ts): one kept answer for both.
+      const category = found(() => answers.data(origin, `category ${id}`, (now) => content.category(id, now, origin)));
+      if (category === null) return null;
+      const topics = found(() =>
+        answers.data(origin, `category-topics ${id} 1 ${PAGE_SIZE}`, (now) =>
+          content.categoryTopics(id, 1, PAGE_SIZE, null, now, origin),
+        ),
+      );
+      return isObject(category) && isObject(topics) ? categoryOf(`${origin} ${id}`, category, topics) : null;
     },
   };
+}
+
+/** The answer, null when it is the not-found answer. */
+function found(answer: () => unknown): unknown {
+  try {
+    return answer();
+  } catch (error) {
+    if (isApiError(error) && error.status === 404) return null;
+    throw error;
+  }
 }
 
 export type ApiSourceOptions = {
@@ -128,6 +165,13 @@ export function apiSource(options: ApiSourceOptions): ContentSource {
     },
     async topic(id) {
       return cached(`portal/topic/${encodeURIComponent(String(id))}`);
+    },
+    async category(id) {
+      const [category, topics] = await Promise.all([
+        cached(`portal/category/${encodeURIComponent(String(id))}`),
+        cached(`portal/category/topics?cat_id=${encodeURIComponent(String(id))}&page=1&page_size=${PAGE_SIZE}`),
+      ]);
+      return isObject(category) && isObject(topics) ? categoryOf(String(id), category, topics) : null;
     },
   };
 }

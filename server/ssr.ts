@@ -1,40 +1,48 @@
-// The home screen sent already drawn: GET / answers the web app's page with
-// the app bar, the banner and the first feed page rendered by the app's own
+// Pages sent already drawn: GET / answers the web app's page with the app
+// bar, the banner and the first feed page rendered by the app's own
 // components (the bundle scripts/build-ssr.mjs writes into the web build),
 // their style sheet, and the data they were drawn from, which the app takes
-// over without asking for page 1 again; GET /topic/:id the same for a topic.
+// over without asking for page 1 again; GET /topic/:id the same for a topic,
+// GET /category/:id for a category's header and first page of topics.
 //
-// Drawings are made in a worker thread (server/ssrWorker.cjs; a render is
-// synchronous and long) and kept per window class: a browser's window width
-// is rounded down to one of WIDTH_CLASSES, and the layout is fluid, so a
-// drawing fits every window of its class. A class's last drawing is sent
-// while a new one is made, at most one new drawing per class every
-// redrawIntervalMs; the plain page is sent only while a class has no
-// drawing yet (after waiting drawWaitMs for the first). Cool and share
-// totals are no reason to draw anew: the drawing keeps the totals it was
-// drawn with (its embedded data matches its markup) and the page carries
-// the current ones beside it (DRAWN_TOTALS_ID), which the app shows once it
-// has taken the page over.
+// Drawings are made in a worker thread (server/ssrThread.ts) and kept per
+// window class: a browser's window width is rounded down to one of
+// WIDTH_CLASSES, and the layout is fluid, so a drawing fits every window of
+// its class. A class's last drawing is sent while a new one is made, at
+// most one new drawing per class every redrawIntervalMs; the plain page is
+// sent only while a class has no drawing yet (after waiting drawWaitMs for
+// the first).
+//
+// How far a drawn page may lag its source: drawnLagMs (10 s by default). New
+// content is drawn anew at once (within redrawIntervalMs); a cool or a share
+// alone is drawn anew only once the drawing is drawnLagMs old, so a busy
+// topic does not keep the thread drawing. A request that finds a drawing
+// older than that which no longer shows its source waits (up to drawWaitMs)
+// for the new one. So what a drawn page shows, its cool and share totals
+// included, is what the source answered at most drawnLagMs before, as long
+// as a drawing takes less than drawWaitMs (an API source adds its own
+// contentCacheMs). Meanwhile the page carries the current totals beside the
+// drawing (DRAWN_TOTALS_ID), which the app shows once it has taken it over.
 //
 // The content comes from a content source (server/contentSource.ts): this
 // server's database or another content server's API (contentApiUrl); when
 // the source fails, the plain page is sent and the app draws everything
 // itself, as it does without the bundle or when a render fails.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
-import { Worker } from 'node:worker_threads';
-import zlib from 'node:zlib';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Answers } from './answers';
 import type { Content } from './content';
 import { apiSource, databaseSource, type ContentSource } from './contentSource';
-import { contentSecurityPolicy, inlineScriptHashes, originOfAddress, originsIn } from './csp';
+import { contentSecurityPolicy, originOfAddress, originsIn } from './csp';
 // The page contract the app's renderer shares, from the app's own files (plain values, no app imports).
-import { DRAWN_TOTALS_ID, RENDERER_FILE, SCREEN_FILES_ID } from '../src/ssr/pageConstants';
+import { DRAWN_TOTALS_ID, RENDERER_FILE } from '../src/ssr/pageConstants';
 import { scriptJson } from '../src/ssr/scriptJson';
 import { originOf } from './context';
+import { composePage, matches, onDemandFiles, pageOf, type Page, type Rendered } from './ssrPage';
+import { Busy, RenderThread, type Kind } from './ssrThread';
+
+export { composePage, onDemandFiles } from './ssrPage';
 
 /** Where the build writes the renderer, inside the web build's folder (never sent to browsers). */
 export const RENDERER_PATH = path.join(...RENDERER_FILE.split('/'));
@@ -50,8 +58,6 @@ const DEFAULT_WIDTH = 390;
 const DRAWN_HEIGHT = 844;
 /** Drawings kept (classes × origins × topics), the least recently asked for going first. */
 const MAX_SLOTS = 64;
-/** Drawings waiting for the worker; a class asked for beyond them gets the plain page for now. */
-const MAX_QUEUED = 8;
 
 /** Settings of the drawn pages and their content (ServerOptions.web; server/main.ts reads them from the environment). */
 export type WebOptions = {
@@ -69,6 +75,8 @@ export type WebOptions = {
   drawWaitMs?: number;
   /** How long a drawing may take (waiting in the thread's queue included) before the thread is ended and started anew; default 10 s. */
   renderTimeoutMs?: number;
+  /** How far a drawn page may lag its source, cool and share totals included (at least redrawIntervalMs); default 10 s. */
+  drawnLagMs?: number;
 };
 
 const DEFAULTS = {
@@ -77,9 +85,10 @@ const DEFAULTS = {
   redrawIntervalMs: 5000,
   drawWaitMs: 2000,
   renderTimeoutMs: 10_000,
+  drawnLagMs: 10_000,
 };
 
-/** The settings from the environment: CONTENT_API_URL, CONTENT_CACHE_MS, CONTENT_TIMEOUT_MS, CONTENT_HOSTS, SSR_REDRAW_MS, SSR_WAIT_MS, SSR_RENDER_TIMEOUT_MS. */
+/** The settings from the environment: CONTENT_API_URL, CONTENT_CACHE_MS, CONTENT_TIMEOUT_MS, CONTENT_HOSTS, SSR_REDRAW_MS, SSR_WAIT_MS, SSR_RENDER_TIMEOUT_MS, SSR_LAG_MS. */
 export function webOptionsFromEnv(env: NodeJS.ProcessEnv): WebOptions {
   const ms = (name: string) => {
     const text = env[name];
@@ -99,6 +108,7 @@ export function webOptionsFromEnv(env: NodeJS.ProcessEnv): WebOptions {
     redrawIntervalMs: ms('SSR_REDRAW_MS'),
     drawWaitMs: ms('SSR_WAIT_MS'),
     renderTimeoutMs: ms('SSR_RENDER_TIMEOUT_MS'),
+    drawnLagMs: ms('SSR_LAG_MS'),
   };
 }
 
@@ -108,21 +118,7 @@ export function contentHostsOf(options: WebOptions): string[] {
   return [...(api ? [api] : []), ...(options.contentHosts ?? [])];
 }
 
-interface Rendered {
-  html: string;
-  styles: string;
-  data: string;
-}
-
-interface Page {
-  body: Buffer;
-  br: Buffer;
-  gzip: Buffer;
-  etag: string;
-  policy: string;
-}
-
-/** A topic id from the address: digits only, within the ids the API takes; null otherwise. */
+/** A topic or category id from the address: digits only, within the ids the API takes; null otherwise. */
 export function topicIdOf(text: string): number | null {
   if (!/^[1-9]\d{0,15}$/.test(text)) return null;
   const id = Number(text);
@@ -143,88 +139,6 @@ function windowOf(req: FastifyRequest): { width: number; height: number } {
   const text = Array.isArray(value) ? value[0] : value;
   const n = text !== undefined && /^\s*\d{1,6}(\.\d+)?\s*$/.test(text) ? Number(text) : NaN;
   return { width: Number.isFinite(n) && n > 0 ? widthClassOf(n) : DEFAULT_WIDTH, height: DRAWN_HEIGHT };
-}
-
-/** Preload links React puts in front of the markup belong in the head. */
-function splitPreloads(html: string): { links: string[]; body: string } {
-  const links: string[] = [];
-  let rest = html;
-  for (let m = /^<link [^>]*\/?>/.exec(rest); m; m = /^<link [^>]*\/?>/.exec(rest)) {
-    links.push(m[0]);
-    rest = rest.slice(m[0].length);
-  }
-  return { links, body: rest };
-}
-
-/** The app's scripts start at the latest this long after the page began, even while pictures still load. */
-const SCRIPTS_AT_LATEST_MS = 3000;
-/** Where the web export keeps its script files. */
-const SCRIPTS_DIR = path.join('_expo', 'static', 'js', 'web');
-
-/** The build's script files the page does not load itself: the screens that load on demand. */
-export function onDemandFiles(webDir: string, template: string): string[] {
-  const dir = path.join(webDir, SCRIPTS_DIR);
-  if (!fs.existsSync(dir)) return [];
-  const loaded = new Set([...template.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]));
-  return fs
-    .readdirSync(dir)
-    .filter((name) => name.endsWith('.js'))
-    .map((name) => `/${SCRIPTS_DIR.split(path.sep).join('/')}/${name}`)
-    .filter((file) => !loaded.has(file))
-    .sort();
-}
-
-/**
- * Starts the app's scripts, in their order, once the page has loaded (its
- * first pictures are in), or after SCRIPTS_AT_LATEST_MS: on a slow network
- * the first screen's text and pictures are not held up by the app's code,
- * which arrives after them. The page's security policy allows it by its hash.
- */
-function scriptLoader(scripts: string[], screenFiles: string[] = []): string {
-  const list = scriptJson(scripts);
-  // The drawn screen's own on-demand code is fetched beside the app's scripts (it runs when the app asks for it).
-  const ahead =
-    screenFiles.length === 0
-      ? ''
-      : `${scriptJson(screenFiles)}.forEach(function(href){var l=document.createElement('link');l.rel='preload';l.as='script';l.href=href;document.head.appendChild(l);});`;
-  return (
-    `<script>(function(){var s=${list},done=false;function go(){if(done)return;done=true;${ahead}s.forEach(function(src){` +
-    `var e=document.createElement('script');e.src=src;e.async=false;document.body.appendChild(e);});}` +
-    `if(document.readyState==='complete')go();else{addEventListener('load',go);setTimeout(go,${SCRIPTS_AT_LATEST_MS});}})();</script>`
-  );
-}
-
-/**
- * The web app's page with the rendered screen in it; `beside` goes after the
- * embedded data. Every value is put in with a replacement function, so no
- * `$` in a picture address or a text is read as a replacement pattern.
- */
-export function composePage(
-  template: string,
-  rendered: Rendered,
-  files: string[] = [],
-  firstPictures = 2,
-  screenFiles: string[] = [],
-  beside = '',
-): string {
-  const { links, body } = splitPreloads(rendered.html);
-  const scripts = [...template.matchAll(/<script src="([^"]+)"[^>]*><\/script>/g)].map((m) => m[1]!);
-  // The first cards' pictures first (the largest things on the first screen), then the icons.
-  const pictures = links
-    .filter((l) => /as="image"/.test(l) && !/\/assets\//.test(l))
-    .slice(0, firstPictures)
-    .map((l) => `<link fetchpriority="high" ${l.slice('<link '.length)}`);
-  const icons = links.filter((l) => /as="image"/.test(l) && /\/assets\//.test(l));
-  const head = [...pictures, ...icons, rendered.styles].join('');
-  const listed = `<script type="application/json" id="${SCREEN_FILES_ID}">${scriptJson(files)}</script>`;
-  return template
-    .replace(/<noscript>[\s\S]*?<\/noscript>/, () => '')
-    .replace(/<script src="[^"]+"[^>]*><\/script>/g, () => '')
-    .replace('</head>', () => `${head}</head>`)
-    .replace(
-      '<div id="root"></div>',
-      () => `<div id="root">${body}</div>${rendered.data}${beside}${listed}${scriptLoader(scripts, screenFiles)}`,
-    );
 }
 
 // ---- what a drawing depends on --------------------------------------------------
@@ -261,108 +175,16 @@ function describe(content: object): { key: string; totals: string } {
   return d;
 }
 
-// ---- the drawing thread ---------------------------------------------------------
-
-type Job = { resolve: (r: Rendered) => void; reject: (e: Error) => void };
-
-/** The renderer in its worker thread: drawings one after another, at most MAX_QUEUED waiting. */
-class RenderThread {
-  private worker: Worker | null = null;
-  private started: Promise<{ topics: boolean }> | null = null;
-  private readonly jobs = new Map<number, Job>();
-  private nextId = 1;
-
-  constructor(
-    private readonly file: string,
-    private readonly log: FastifyBaseLogger,
-    private readonly timeoutMs: number,
-  ) {}
-
-  /** Starts the thread (again, after it ended); answers whether it draws topic screens. */
-  start(): Promise<{ topics: boolean }> {
-    if (this.started) return this.started;
-    const worker = new Worker(path.join(__dirname, 'ssrWorker.cjs'), { workerData: { file: this.file } });
-    // The server's process ends when its server closes, drawing or not.
-    worker.unref();
-    this.worker = worker;
-    this.started = new Promise((resolve, reject) => {
-      worker.on(
-        'message',
-        (m: {
-          ready?: boolean;
-          topics?: boolean;
-          failed?: string;
-          id?: number;
-          rendered?: Rendered;
-          error?: string;
-        }) => {
-          if (m.ready) return resolve({ topics: m.topics === true });
-          if (m.failed !== undefined) return reject(new Error(m.failed));
-          const job = m.id === undefined ? undefined : this.jobs.get(m.id);
-          if (!job) return;
-          this.jobs.delete(m.id!);
-          if (m.rendered) job.resolve(m.rendered);
-          else job.reject(new Error(m.error ?? 'render failed'));
-        },
-      );
-      const ended = (error: Error) => {
-        reject(error);
-        if (this.worker !== worker) return;
-        this.worker = null;
-        this.started = null;
-        for (const job of this.jobs.values()) job.reject(error);
-        this.jobs.clear();
-      };
-      worker.on('error', (error) => {
-        this.log.error(error);
-        ended(error);
-      });
-      worker.on('exit', (code) => ended(new Error(`render thread ended (${code})`)));
-    });
-    return this.started;
-  }
-
-  /** A drawing; refused at once while MAX_QUEUED are waiting. */
-  async render(kind: 'home' | 'topic', data: unknown): Promise<Rendered> {
-    if (this.jobs.size >= MAX_QUEUED) throw new Busy();
-    await this.start();
-    const worker = this.worker!;
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      // A drawing that never ends (a loop in the renderer) holds the thread:
-      // it is ended, every waiting drawing fails, and the next one starts it anew.
-      const timer = setTimeout(() => {
-        if (!this.jobs.has(id)) return;
-        this.log.error(`drawing ${kind} took longer than ${this.timeoutMs} ms: render thread restarted`);
-        void worker.terminate();
-      }, this.timeoutMs);
-      timer.unref();
-      const settle = () => clearTimeout(timer);
-      this.jobs.set(id, {
-        resolve: (r) => (settle(), resolve(r)),
-        reject: (e) => (settle(), reject(e)),
-      });
-      worker.postMessage({ id, kind, data });
-    });
-  }
-
-  async close(): Promise<void> {
-    const worker = this.worker;
-    this.worker = null;
-    this.started = null;
-    if (worker) await worker.terminate();
-  }
-}
-
-/** The drawing thread has enough to do: this page is sent plain for now. */
-class Busy extends Error {}
-
 // ---- kept drawings --------------------------------------------------------------
 
 type Drawing = {
   rendered: Rendered;
   /** What it was drawn from, without totals. */
   key: string;
+  /** The totals it was drawn with. */
+  drawnTotals: string;
+  /** When its content was read (ms since the epoch). */
+  at: number;
   hosts: string[];
   /** The page as sent, with the totals it carries. */
   page: Page;
@@ -379,36 +201,6 @@ type Slot = {
   nextAt: number;
 };
 
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
-
-async function pageOf(html: string, hosts: string[]): Promise<Page> {
-  const body = Buffer.from(html);
-  const [br, gz] = await Promise.all([
-    brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6 } }),
-    gzip(body, { level: 6 }),
-  ]);
-  const hash = crypto.createHash('sha256').update(body).digest('base64url').slice(0, 27);
-  return {
-    body,
-    br,
-    gzip: gz,
-    etag: `"${hash}"`,
-    policy: contentSecurityPolicy({ scriptHashes: inlineScriptHashes(html), hosts }),
-  };
-}
-
-/** Whether an If-None-Match header names this page (any of its encodings, weak or strong). */
-function matches(header: string | string[] | undefined, page: Page): boolean {
-  const text = Array.isArray(header) ? header.join(',') : header;
-  if (!text) return false;
-  const tag = page.etag.slice(1, -1);
-  return text.split(',').some((t) => {
-    const v = t.trim().replace(/^W\//, '');
-    return v === '*' || v === `"${tag}"` || v === `"${tag}-br"` || v === `"${tag}-gz"`;
-  });
-}
-
 export async function registerRenderedHome(
   app: FastifyInstance,
   options: { content: Content; answers: Answers; clock: () => number; webDir?: string } & WebOptions,
@@ -422,10 +214,12 @@ export async function registerRenderedHome(
   const file = path.join(path.resolve(webDir), RENDERER_PATH);
   if (!fs.existsSync(file)) return;
 
+  // A drawing may lag by the interval between two drawings at least.
+  const lagMs = Math.max(settings.drawnLagMs, settings.redrawIntervalMs);
   const thread = new RenderThread(file, app.log, settings.renderTimeoutMs);
-  let topics: boolean;
+  let can: { topics: boolean; categories: boolean };
   try {
-    ({ topics } = await thread.start());
+    can = await thread.start();
   } catch (error) {
     // The app draws every page itself.
     app.log.error(error);
@@ -445,7 +239,13 @@ export async function registerRenderedHome(
 
   const template = fs.readFileSync(index, 'utf8');
   const files = onDemandFiles(webDir, template);
-  const detailFiles = files.filter((f) => f.slice(f.lastIndexOf('/') + 1).startsWith('DetialPage-'));
+  /** The on-demand code a drawn screen needs, fetched beside the app's scripts. */
+  const screenFiles = (name: string) => files.filter((f) => f.slice(f.lastIndexOf('/') + 1).startsWith(`${name}-`));
+  const ownFiles: Record<Kind, string[]> = {
+    home: [],
+    topic: screenFiles('DetialPage'),
+    category: screenFiles('CategoryDetial'),
+  };
   const slots = new Map<string, Slot>();
 
   /** The slot of a key, as the most recently asked for. */
@@ -458,15 +258,13 @@ export async function registerRenderedHome(
     return slot;
   }
 
-  function compose(kind: 'home' | 'topic', rendered: Rendered, totals: string): string {
+  function compose(kind: Kind, rendered: Rendered, totals: string): string {
     const beside = `<script type="application/json" id="${DRAWN_TOTALS_ID}">${totals}</script>`;
-    return kind === 'topic'
-      ? composePage(template, rendered, files, 2, detailFiles, beside)
-      : composePage(template, rendered, files, 2, [], beside);
+    return composePage(template, rendered, files, 2, ownFiles[kind], beside);
   }
 
   /** Starts a new drawing for the slot unless one is being made or the last began too recently. */
-  function draw(slot: Slot, kind: 'home' | 'topic', from: object, embedded: object, log: FastifyBaseLogger): void {
+  function draw(slot: Slot, kind: Kind, from: object, embedded: object, log: FastifyBaseLogger): void {
     const now = Date.now();
     if (slot.pending || now < slot.nextAt) return;
     slot.nextAt = now + settings.redrawIntervalMs;
@@ -476,7 +274,16 @@ export async function registerRenderedHome(
         const rendered = await thread.render(kind, embedded);
         const drawnHosts = [...hosts, ...originsIn(from)];
         const page = await pageOf(compose(kind, rendered, totals), drawnHosts);
-        slot.drawing = { rendered, key, hosts: drawnHosts, page, totals, composing: null };
+        slot.drawing = {
+          rendered,
+          key,
+          drawnTotals: totals,
+          at: now,
+          hosts: drawnHosts,
+          page,
+          totals,
+          composing: null,
+        };
       } catch (error) {
         // Busy: the next request tries again.
         if (error instanceof Busy) slot.nextAt = 0;
@@ -488,7 +295,7 @@ export async function registerRenderedHome(
   }
 
   /** The page of the slot's drawing, with the current totals when it shows the current content. */
-  async function current(drawing: Drawing, kind: 'home' | 'topic', from: object): Promise<Page> {
+  async function current(drawing: Drawing, kind: Kind, from: object): Promise<Page> {
     const { key, totals } = describe(from);
     if (drawing.key !== key || drawing.totals === totals) return drawing.page;
     drawing.composing ??= (async () => {
@@ -503,17 +310,26 @@ export async function registerRenderedHome(
     return drawing.page;
   }
 
-  /** The drawn page for a slot, or null: no drawing yet (after waiting a moment for the first). */
+  /**
+   * The drawn page for a slot, or null: no drawing yet (after waiting a
+   * moment for the first). New content is drawn anew at once, new totals
+   * once the drawing is lagMs old; a drawing that old which no longer shows
+   * its source is waited for like the first.
+   */
   async function drawnPage(
     req: FastifyRequest,
     slotKey: string,
-    kind: 'home' | 'topic',
+    kind: Kind,
     from: object,
     embedded: object,
   ): Promise<Page | null> {
     const slot = slotOf(slotKey);
-    if (slot.drawing === null || slot.drawing.key !== describe(from).key) draw(slot, kind, from, embedded, req.log);
-    if (slot.drawing === null && slot.pending) {
+    const { key, totals } = describe(from);
+    const drawing = slot.drawing;
+    const behind = drawing !== null && (drawing.key !== key || drawing.drawnTotals !== totals);
+    const overdue = behind && Date.now() - drawing.at >= lagMs;
+    if (drawing === null || drawing.key !== key || overdue) draw(slot, kind, from, embedded, req.log);
+    if ((drawing === null || overdue) && slot.pending) {
       let timer: NodeJS.Timeout | undefined;
       await Promise.race([slot.pending, new Promise((resolve) => (timer = setTimeout(resolve, settings.drawWaitMs)))]);
       clearTimeout(timer);
@@ -559,7 +375,31 @@ export async function registerRenderedHome(
     return page === null ? plain(reply) : send(reply, req, page);
   });
 
-  if (!topics) return;
+  if (can.categories) {
+    app.get<{ Params: { id: string } }>('/category/:id', async (req, reply) => {
+      const id = topicIdOf(req.params.id);
+      let page: Page | null = null;
+      if (id !== null) {
+        const origin = originOf(req);
+        const size = windowOf(req);
+        try {
+          const shown = await source.category(id, origin);
+          // A missing category is no fault: the app shows its own placeholder.
+          if (shown !== null) {
+            page = await drawnPage(req, `category ${id} ${source.keyOf(origin)} ${size.width}`, 'category', shown, {
+              ...shown,
+              ...size,
+            });
+          }
+        } catch (error) {
+          req.log.error(error);
+        }
+      }
+      return page === null ? plain(reply) : send(reply, req, page);
+    });
+  }
+
+  if (!can.topics) return;
   app.get<{ Params: { id: string } }>('/topic/:id', async (req, reply) => {
     const id = topicIdOf(req.params.id);
     let page: Page | null = null;

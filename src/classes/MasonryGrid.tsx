@@ -1,13 +1,14 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
 
+import { useWindowSize } from '../ssr/windowSize';
 import type { Topic } from '../utils/topics';
 import { Colors, Sizes, Type } from '../utils/Theme';
-import { ContentImage } from './Picture';
+import { PageContentImage } from './PagePicture';
 import type { ScrollController } from './ScrollController';
-import { Tap } from './Tap';
+import { Tap, webLink } from './Tap';
 
 /** Gaps of a two-column grid. */
 export interface MasonrySpacing {
@@ -51,6 +52,29 @@ export function layoutMasonry(heights: readonly number[], width: number, spacing
   });
   const longest = Math.max(bottoms[0], bottoms[1]);
   return { columnWidth, frames, contentHeight: frames.length === 0 ? 0 : longest + spacing.bottomPadding };
+}
+
+/**
+ * On the web the grid is as wide as its box whatever width it was laid out
+ * for: a page the server drew for one window class fits every window (and
+ * is laid out again at the window's width once the app runs). The columns
+ * are fractions of the box, which come to the same widths and places as
+ * the layout's at the width it was made for; heights stay as laid out.
+ */
+const FLUID = Platform.OS === 'web';
+
+/** The grid's width in a style: the box's on the web, the laid-out one on phones. */
+function fill(width: number): ViewStyle['width'] {
+  return FLUID ? '100%' : width;
+}
+
+/** Where a tile's column lies across the grid. */
+function columnBox(frame: TileFrame, columnWidth: number, spacing: MasonrySpacing): ViewStyle {
+  if (!FLUID) return { left: frame.x, width: columnWidth };
+  const half = `(100% - ${2 * spacing.sidePadding + spacing.columnGap}px) / 2`;
+  const left =
+    frame.column === 0 ? spacing.sidePadding : `calc(${spacing.sidePadding + spacing.columnGap}px + ${half})`;
+  return { left, width: `calc(${half})` } as unknown as ViewStyle;
 }
 
 /** Indices of the tiles that reach into the band from `top` to `bottom`, in list order. */
@@ -107,6 +131,8 @@ export interface TopicTileProps {
   width: number;
   fontScale: number;
   onPress: () => void;
+  /** The topic's address: on the web the tile is a link to it (a tap still opens the topic in the app). */
+  href?: string;
   /** Drawn over the picture (the favorites' delete button). */
   overlay?: ReactNode;
 }
@@ -116,22 +142,28 @@ export interface TopicTileProps {
  * tile (a grey box without one), and its title below on white. The box has
  * its final size before the picture loads.
  */
-export function TopicTile({ topic, width, fontScale, onPress, overlay }: TopicTileProps) {
+export function TopicTile({ topic, width, fontScale, onPress, href, overlay }: TopicTileProps) {
   const scale = tileFontScale(fontScale);
   const title = topic.title;
   const lines = titleLines(title, width - 2 * TITLE_PADDING, TITLE_FONT * scale);
   const cover = topic.covers[0];
+  const link = href === undefined ? { onPress } : webLink(href, onPress);
   return (
-    <View style={[styles.tile, { width }]} testID="topic-tile">
-      <Tap accessibilityLabel={title === '' ? '查看话题' : title} accessibilityRole="button" onPress={onPress}>
+    <View style={[styles.tile, { width: fill(width) }]} testID="topic-tile">
+      <Tap
+        accessibilityLabel={title === '' ? '查看话题' : title}
+        accessibilityRole={link.href === undefined ? 'button' : 'link'}
+        {...link}
+      >
         {cover === undefined ? (
-          <View style={[styles.cover, { width }]} />
+          <View style={[styles.cover, { width: fill(width) }]} />
         ) : (
-          <ContentImage
+          // A plain picture on the web, in the page the server draws too.
+          <PageContentImage
             name={title === '' ? '话题图片' : title}
             source={cover}
             recyclingKey={cover}
-            style={[styles.cover, { width }]}
+            style={[styles.cover, { width: fill(width) }]}
             contentFit="cover"
             cachePolicy="memory-disk"
             transition={120}
@@ -180,7 +212,8 @@ export interface MasonryGridProps<T> {
  */
 export function MasonryGrid<T>(props: MasonryGridProps<T>) {
   const { items, keyOf, heightOf, renderTile, spacing, controller, onEndReached, footer, footerHeight = 0 } = props;
-  const window = useWindowDimensions();
+  // The size the server drew the page for, on the server and in the first draw over its markup.
+  const window = useWindowSize();
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const width = size?.width ?? window.width;
   const viewport = size?.height ?? window.height;
@@ -249,21 +282,27 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>) {
       onContentSizeChange={controller?.onContentSizeChange}
       alwaysBounceVertical
     >
-      <View style={{ height: totalHeight, width }}>
+      <View style={{ height: totalHeight, width: fill(width) }}>
         {shown.map((index) => {
           const frame = layout.frames[index];
           const item = items[index];
           return (
             <View
               key={keyOf(item, index)}
-              style={[styles.cell, { left: frame.x, top: frame.y, width: layout.columnWidth, height: frame.height }]}
+              style={[
+                styles.cell,
+                columnBox(frame, layout.columnWidth, spacing),
+                { top: frame.y, height: frame.height },
+              ]}
             >
               {renderTile(item, layout.columnWidth, index)}
             </View>
           );
         })}
         {footer !== undefined ? (
-          <View style={[styles.footer, { top: layout.contentHeight, height: footerHeight, width }]}>{footer}</View>
+          <View style={[styles.footer, { top: layout.contentHeight, height: footerHeight, width: fill(width) }]}>
+            {footer}
+          </View>
         ) : null}
       </View>
     </ScrollView>

@@ -1,5 +1,5 @@
 import { Platform, Pressable, StyleSheet } from 'react-native';
-import type { AccessibilityRole, PressableProps, StyleProp, ViewStyle } from 'react-native';
+import type { AccessibilityRole, GestureResponderEvent, PressableProps, StyleProp, ViewStyle } from 'react-native';
 
 /**
  * A press changes nothing of a control's look: no dim, no ripple, no
@@ -10,6 +10,8 @@ export interface TapProps extends Omit<PressableProps, 'style' | 'accessibilityL
   /** What the control does or shows, in Chinese; read by screen readers. */
   accessibilityLabel: string;
   style?: StyleProp<ViewStyle>;
+  /** On the web, the address the control stands for: it is drawn as a link (see `webLink`). */
+  href?: string;
 }
 
 /**
@@ -36,11 +38,55 @@ export function Tap({ style, accessibilityRole, role, ...rest }: TapProps) {
     <Pressable
       android_disableSound={false}
       style={Platform.OS === 'web' ? [styles.noTapHighlight, style] : style}
-      {...rest}
+      {...(rest as PressableProps)}
       role={role}
       accessibilityRole={tapRole(accessibilityRole)}
     />
   );
+}
+
+/** A click the browser would open elsewhere (a new tab or window, a download): the app leaves it to the browser. */
+function opensElsewhere(event: GestureResponderEvent): boolean {
+  const click = event as unknown as {
+    metaKey?: boolean;
+    ctrlKey?: boolean;
+    shiftKey?: boolean;
+    altKey?: boolean;
+    button?: number;
+  };
+  return (
+    click.metaKey === true ||
+    click.ctrlKey === true ||
+    click.shiftKey === true ||
+    click.altKey === true ||
+    (click.button !== undefined && click.button !== 0)
+  );
+}
+
+/** What makes a Tap or a Text a link on the web: its address, and the press that keeps the app in charge. */
+export interface WebLinkProps {
+  href?: string;
+  onPress: (event: GestureResponderEvent) => void;
+}
+
+/**
+ * A control that stands for an address of the app. On the web it is drawn
+ * as a link (`<a href>`), so a page the server drew can be followed without
+ * scripts (and by crawlers and link previews); once the app runs, a plain
+ * tap or click does what the control does in the app, `action` (an in-app
+ * navigation, or nothing), never a page load, and a click that opens a new
+ * tab or window is left to the browser. On phones only the action.
+ */
+export function webLink(href: string, action: () => void, os: string = Platform.OS): WebLinkProps {
+  if (os !== 'web') return { onPress: () => action() };
+  return {
+    href,
+    onPress: (event) => {
+      if (opensElsewhere(event)) return;
+      event.preventDefault();
+      action();
+    },
+  };
 }
 
 const styles = StyleSheet.create({

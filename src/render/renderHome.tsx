@@ -1,4 +1,4 @@
-// The home screen drawn on the content server: the same components as the
+// The home, topic and category screens drawn on the content server: the same components as the
 // app's first draw, from the data the server embeds in the page, so the app
 // takes the page over (hydrates it) without drawing it again. Bundled for
 // Node by scripts/build-ssr.mjs; the server loads the bundle (server/ssr.ts).
@@ -9,8 +9,15 @@ import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 
 import { Root } from '../App';
-import { EMBEDDED_ID, EMBEDDED_TOPIC_ID, provideEmbeddedHome, provideEmbeddedTopic } from '../ssr/embedded';
-import type { EmbeddedHome, EmbeddedTopic } from '../ssr/embedded';
+import {
+  EMBEDDED_CATEGORY_ID,
+  EMBEDDED_ID,
+  EMBEDDED_TOPIC_ID,
+  provideEmbeddedCategory,
+  provideEmbeddedHome,
+  provideEmbeddedTopic,
+} from '../ssr/embedded';
+import type { EmbeddedCategory, EmbeddedHome, EmbeddedTopic } from '../ssr/embedded';
 import { scriptJson } from '../ssr/scriptJson';
 import { toShownTopic } from '../utils/topics';
 
@@ -73,6 +80,47 @@ export function renderTopic(data: EmbeddedTopic): RenderedHome {
 }
 
 /**
+ * The category screen at /category/:id over the home screen (drawn without
+ * data), with its header and the first page of its topics. Throws when the
+ * category screen could not be drawn.
+ */
+export function renderCategory(data: EmbeddedCategory): RenderedHome {
+  provideEmbeddedCategory(data);
+  try {
+    const rendered = renderAt(`/category/${encodeURIComponent(String(data.category.id))}`);
+    if (rendered.html.includes(UNFINISHED) || !rendered.html.includes('data-testid="category-header"')) {
+      throw new Error('category screen not drawn');
+    }
+    return {
+      ...rendered,
+      data: `<script type="application/json" id="${EMBEDDED_CATEGORY_ID}">${scriptJson(data)}</script>`,
+    };
+  } finally {
+    provideEmbeddedCategory(null);
+  }
+}
+
+/** Draws each screen that loads on demand once, so its code starts loading; answers whether one was unfinished. */
+function warmUp(): boolean {
+  let unfinished = false;
+  // Laid out for a window, as every render is (the safe-area provider draws nothing without one).
+  const size = { width: 390, height: 844 };
+  provideEmbeddedTopic({ topic: { id: 0 }, ...size });
+  try {
+    unfinished = renderAt('/topic/0').html.includes(UNFINISHED);
+  } finally {
+    provideEmbeddedTopic(null);
+  }
+  provideEmbeddedCategory({ category: { id: 0 }, topics: { total: 0, data: [] }, ...size });
+  try {
+    unfinished = renderAt('/category/0').html.includes(UNFINISHED) || unfinished;
+  } finally {
+    provideEmbeddedCategory(null);
+  }
+  return unfinished;
+}
+
+/**
  * Screens other than the home screen load on demand: one render at their
  * address starts loading their code, which is in the bundle and ready a
  * few turns later, so the renders that follow draw them at once. The
@@ -83,16 +131,13 @@ export async function prepareRenderer(): Promise<void> {
   for (let attempt = 0; attempt < 5; attempt++) {
     // A screen whose code is not ready yet is reported as an error; expected here.
     console.error = () => {};
-    // Laid out for a window, as every render is (the safe-area provider draws nothing without one).
-    provideEmbeddedTopic({ topic: { id: 0 }, width: 390, height: 844 });
-    let html: string;
+    let unfinished: boolean;
     try {
-      html = renderAt('/topic/0').html;
+      unfinished = warmUp();
     } finally {
       console.error = silent;
-      provideEmbeddedTopic(null);
     }
-    if (!html.includes(UNFINISHED)) return;
+    if (!unfinished) return;
     await new Promise((resolve) => setImmediate(resolve));
   }
 }

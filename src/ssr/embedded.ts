@@ -154,11 +154,56 @@ export function takeEmbeddedTopic(): void {
   if (page !== null) receiveTotals(page.topic);
 }
 
-/** True when the page holds a server-rendered screen (home or topic) for the app to take over (hydrate). */
+/** Id of the script element that carries what a server-rendered category screen was drawn from. */
+export const EMBEDDED_CATEGORY_ID = 'category-data';
+
+/**
+ * What the content server rendered a category screen (`/category/:id`)
+ * from: the category detail answer, the first topics page answer (both as
+ * a signed-out reader gets them) and the window size. The home screen below
+ * it in the stack is drawn without data.
+ */
+export interface EmbeddedCategory extends JsonMap {
+  category: JsonMap;
+  topics: JsonMap;
+  width: number;
+  height: number;
+}
+
+function isEmbeddedCategory(value: unknown): value is EmbeddedCategory {
+  return (
+    isMap(value) && isMap(value.category) && isMap(value.topics) && Array.isArray(value.topics.data) && hasSize(value)
+  );
+}
+
+const category = new EmbeddedSlot(EMBEDDED_CATEGORY_ID, isEmbeddedCategory);
+
+/** The server renderer hands the category of the render it is about to do (null after it). */
+export function provideEmbeddedCategory(data: EmbeddedCategory | null): void {
+  category.provide(data);
+}
+
+/** The rendered category screen's data when it is the category `id` and its screen has not taken it over yet. */
+export function embeddedCategory(id: unknown): EmbeddedCategory | null {
+  const page = category.current();
+  if (page === null || (typeof id !== 'number' && typeof id !== 'string') || String(page.category.id) !== String(id)) {
+    return null;
+  }
+  return page;
+}
+
+/** The category screen has started from the embedded data. */
+export function takeEmbeddedCategory(): void {
+  const page = category.current();
+  category.take();
+  if (page !== null) receiveTotals(page.topics.data);
+}
+
+/** True when the page holds a server-rendered screen (home, topic or category) for the app to take over (hydrate). */
 export function pageIsRendered(): boolean {
   if (typeof document === 'undefined') return false;
   return (
-    (embeddedHome() !== null || embeddedTopicPage() !== null) &&
+    (embeddedHome() !== null || embeddedTopicPage() !== null || category.current() !== null) &&
     document.getElementById('root')?.firstElementChild != null
   );
 }
@@ -170,7 +215,7 @@ export function pageIsRendered(): boolean {
  * later than that.
  */
 export function renderedSize(): { width: number; height: number } | null {
-  const data = home.drawn() ?? topic.drawn();
+  const data = home.drawn() ?? topic.drawn() ?? category.drawn();
   return data === null ? null : { width: data.width, height: data.height };
 }
 

@@ -128,6 +128,21 @@ export function pathForState(state: AnyState): string {
   });
 }
 
+/** The address of a screen opened with these arguments, as the browser shows it ("/topic/5"). */
+export function addressOf<N extends ScreenName>(name: N, args: ScreenArgs[N]): string {
+  return pathForState({ index: 0, routes: [{ name, params: { args } }] } as PartialState<NavigationState>);
+}
+
+/** The address of a topic's screen; undefined for an id that names nothing. */
+export function topicAddress(id: Json | undefined): string | undefined {
+  return typeof id === 'number' || typeof id === 'string' ? addressOf('DetialPage', { id }) : undefined;
+}
+
+/** The address of a category's screen; undefined for an id that names nothing. */
+export function categoryAddress(id: Json | undefined): string | undefined {
+  return typeof id === 'number' || typeof id === 'string' ? addressOf('CategoryDetial', { id }) : undefined;
+}
+
 const pathConfig = Object.fromEntries(
   Object.entries(screenLinks).map(([name, link]) => [name, { path: link.path, exact: true }]),
 ) as Record<ScreenName, { path: string; exact: true }>;

@@ -1,17 +1,13 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import type { ViewStyle } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { CusScrollView } from '../classes/CusScrollView';
 import { MasonryGrid, TopicTile, topicTileHeight } from '../classes/MasonryGrid';
 import type { MasonrySpacing } from '../classes/MasonryGrid';
 import { NoDataView, NotFoundView } from '../classes/NoDataView';
-import { DecorativeImage } from '../classes/Picture';
 import { useScreenState } from '../classes/ScreenState';
 import { useCoveredWhileBlurred } from '../classes/ScrollController';
 import { SHARE_MOMENTS, SHARE_SAVE, SHARE_WECHAT, ShareSelectView } from '../classes/ShareSelectView';
-import { Tap } from '../classes/Tap';
 import { saveSharePicture } from '../classes/TopicActions';
 import { Log } from '../utils/Log';
 import { Navigator } from '../utils/Navigator';
@@ -24,16 +20,14 @@ import type { SpecialTopic, TopicEntry } from '../utils/topics';
 import { api } from '../utils/api';
 import type { PathId } from '../utils/api';
 import type { Json } from '../utils/request';
-import { Colors, Type } from '../utils/Theme';
-import { ColorUtil } from '../utils/Utils';
+import { topicAddress } from '../utils/ScreenLinks';
+import { Colors } from '../utils/Theme';
 import { SCENE_SESSION, SCENE_TIMELINE, WxService } from '../utils/WxService';
+import { embeddedCategory, takeEmbeddedCategory } from '../ssr/embedded';
+import { CategoryHeader } from './category/CategoryHeader';
 import { EmptyView } from './category/EmptyView';
 import { LoadingPicture } from './detail/LoadingPicture';
 import { bannerAddress } from './home/TopicBanner';
-
-const backIcon = require('../../assets/images/arrow_right_white.png');
-const shareIcon = require('../../assets/images/share.png');
-const arrowRight = require('../../assets/images/arrow_right.png');
 
 /** Header heights with and without a special topic. */
 export const HEADER_HEIGHT = 170;
@@ -79,91 +73,6 @@ export function headerColors(detail: Category | undefined): [string, string] {
   return detail === undefined ? [HEADER_FALLBACK, HEADER_FALLBACK] : [detail.bgColorLeft, detail.bgColorRight];
 }
 
-/** The left-to-right gradient as a style (the web's CSS, the phones' background image). */
-function gradientStyle(left: string, right: string): ViewStyle {
-  const gradient = `linear-gradient(to right, ${ColorUtil.fromHex(left)}, ${ColorUtil.fromHex(right)})`;
-  return (
-    Platform.OS === 'web' ? { backgroundImage: gradient } : { experimental_backgroundImage: gradient }
-  ) as ViewStyle;
-}
-
-/** The header's two buttons: 44 square, their pictures centred in them. */
-const HEADER_BUTTON = 44;
-const BACK_ICON = { width: 10, height: 20 };
-const SHARE_ICON = { width: 18, height: 18 };
-/** The buttons' pictures start 40 below the header's top. */
-const HEADER_ICON_TOP = 40;
-
-/** Top of a header button whose picture is `iconHeight` high, so that the picture starts at 40. */
-function buttonTop(iconHeight: number, extra: number): number {
-  return HEADER_ICON_TOP + extra - (HEADER_BUTTON - iconHeight) / 2;
-}
-
-interface HeaderProps {
-  height: number;
-  left: string;
-  right: string;
-  name: string;
-  desc: string;
-  special: SpecialTopic | undefined;
-  onBack: () => void;
-  /** Undefined: nothing to share (no such category), so no share button. */
-  onShare: (() => void) | undefined;
-  onSpecial: () => void;
-}
-
-function CategoryHeader({ height, left, right, name, desc, special, onBack, onShare, onSpecial }: HeaderProps) {
-  // Phones whose status bar is taller than 30 move the header's content down by the difference.
-  const extra = Math.max(0, useSafeAreaInsets().top - 30);
-  const bannerText = special ? `专题：${special.title}，点击查看` : '';
-  return (
-    <View style={[styles.header, { height: height + extra }, gradientStyle(left, right)]} testID="category-header">
-      <Tap
-        accessibilityLabel="返回"
-        onPress={onBack}
-        style={[styles.back, { top: buttonTop(BACK_ICON.height, extra) }]}
-        hitSlop={8}
-      >
-        <DecorativeImage source={backIcon} style={styles.backIcon} contentFit="contain" />
-      </Tap>
-      {onShare ? (
-        <Tap
-          accessibilityLabel="分享"
-          onPress={onShare}
-          style={[styles.share, { top: buttonTop(SHARE_ICON.height, extra) }]}
-          hitSlop={8}
-        >
-          <DecorativeImage source={shareIcon} style={styles.shareIcon} contentFit="contain" />
-        </Tap>
-      ) : null}
-      <Text
-        accessibilityRole="header"
-        style={[styles.name, { top: 90 + extra }]}
-        numberOfLines={1}
-        maxFontSizeMultiplier={1.3}
-      >
-        {name}
-      </Text>
-      <Text style={[styles.desc, { top: 130 + extra }]} numberOfLines={1} maxFontSizeMultiplier={1.3}>
-        {desc}
-      </Text>
-      {special ? (
-        <Tap accessibilityLabel={bannerText} onPress={onSpecial} style={styles.banner} testID="special-banner">
-          <Text style={styles.bannerText} numberOfLines={1} maxFontSizeMultiplier={1.3}>
-            {bannerText}
-          </Text>
-          <DecorativeImage
-            source={arrowRight}
-            style={styles.bannerArrow}
-            contentFit="contain"
-            tintColor={Colors.white}
-          />
-        </Tap>
-      ) : null}
-    </View>
-  );
-}
-
 function TopicGrid({ state }: { state: CategoryDetialState }) {
   const { fontScale } = useWindowDimensions();
   return (
@@ -199,10 +108,26 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
   revision = 0;
   /** Each first-page load; answers of a superseded one are dropped. */
   private generation = 0;
+  /**
+   * On the web the content server may have sent this screen already drawn,
+   * with the category and the first topics page it was drawn from: the
+   * screen starts from them (no request for either), so the app's first
+   * draw is the page as it is.
+   */
+  private fromPage = false;
 
   constructor(args: ScreenArgs['CategoryDetial']) {
     super(args);
     this.detail = toCategory(args as Json);
+    const drawn = embeddedCategory(categoryIdOf(args.id));
+    if (drawn !== null) {
+      this.detail = toCategory(drawn.category);
+      this.detailLoaded = true;
+      this.total = readNumber(drawn.topics.total, 0);
+      this.items = toTopicEntries(drawn.topics.data);
+      this.listState = this.items.length > 0 ? 1 : 2;
+      this.fromPage = true;
+    }
   }
 
   override setState<K extends keyof this>(change?: { [P in K]?: this[P] } | ((state: this) => void)): void {
@@ -222,7 +147,11 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
   /** The frame's start-up (first topics page, end-of-list paging), then the category detail. */
   override startUp(): void {
     super.startUp();
-    void this.getItemData();
+    if (this.fromPage) {
+      takeEmbeddedCategory();
+    } else {
+      void this.getItemData();
+    }
   }
 
   /**
@@ -250,6 +179,10 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
 
   /** Loads topic page `page`; the first page replaces the list. */
   override async getData(): Promise<void> {
+    if (this.fromPage && this.page === 1) {
+      // The drawn page's first topics page is the one shown.
+      return;
+    }
     if (this.page === 1) {
       this.items = [];
       this.generation += 1;
@@ -295,6 +228,7 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
 
   /** The placeholder's retry: the detail and the first page again. */
   retry(): void {
+    this.fromPage = false;
     this.page = 1;
     this.setState({ listState: 0 });
     void this.getData();
@@ -411,7 +345,13 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
 
   buildItem(entry: TopicEntry, width: number, fontScale: number): ReactNode {
     return (
-      <TopicTile topic={entry.topic} width={width} fontScale={fontScale} onPress={() => void this.openTopic(entry)} />
+      <TopicTile
+        topic={entry.topic}
+        width={width}
+        fontScale={fontScale}
+        onPress={() => void this.openTopic(entry)}
+        href={topicAddress(entry.topic.id)}
+      />
     );
   }
 }
@@ -427,39 +367,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.listBackground },
   body: { flex: 1 },
   grid: { backgroundColor: Colors.listBackground },
-  header: { width: '100%', overflow: 'hidden' },
-  back: {
-    position: 'absolute',
-    left: 6,
-    width: HEADER_BUTTON,
-    height: HEADER_BUTTON,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backIcon: BACK_ICON,
-  share: {
-    position: 'absolute',
-    right: 6,
-    width: HEADER_BUTTON,
-    height: HEADER_BUTTON,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  shareIcon: SHARE_ICON,
-  name: { position: 'absolute', left: 16, right: 16, fontSize: Type.display, fontWeight: 'bold', color: Colors.white },
-  desc: { position: 'absolute', left: 16, right: 16, fontSize: Type.note, color: Colors.white },
-  banner: {
-    position: 'absolute',
-    left: 10,
-    right: 10,
-    bottom: 10,
-    height: 36,
-    borderRadius: 4,
-    backgroundColor: Colors.bannerOverlay,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-  },
-  bannerText: { flexShrink: 1, fontSize: Type.note, fontWeight: 'bold', color: Colors.white },
-  bannerArrow: { width: 14, height: 14, marginLeft: 4 },
 });

@@ -5,10 +5,11 @@ import type { ViewStyle } from 'react-native';
 import { InlineVideo } from '../../classes/InlinePlayer';
 import type { PlayerView } from '../../classes/InlinePlayer';
 import { PageContentImage, PageDecorativeImage as DecorativeImage } from '../../classes/PagePicture';
-import { Tap } from '../../classes/Tap';
+import { Tap, webLink } from '../../classes/Tap';
 import { useWindowSize } from '../../ssr/windowSize';
 import { readColor, TYPE_PICTURES, TYPE_VIDEO } from '../../utils/records';
 import type { Json } from '../../utils/request';
+import { categoryAddress, topicAddress } from '../../utils/ScreenLinks';
 import { Colors, Sizes } from '../../utils/Theme';
 import type { Topic } from '../../utils/topics';
 import { ColorUtil } from '../../utils/Utils';
@@ -64,13 +65,28 @@ export function PlayButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-/** The tag: the category's name, bold in its colour (a "#RRGGBB" text), and a small arrow; a tap opens the category. */
-export function TagLine({ text, color, onPress }: { text: string; color: string; onPress: () => void }) {
+/**
+ * The tag: the category's name, bold in its colour (a "#RRGGBB" text), and a
+ * small arrow; a tap opens the category. On the web a link to the category's
+ * address when it has one.
+ */
+export function TagLine({
+  text,
+  color,
+  onPress,
+  href,
+}: {
+  text: string;
+  color: string;
+  onPress: () => void;
+  href?: string;
+}) {
+  const link = href === undefined ? { onPress } : webLink(href, onPress);
   return (
     <Tap
       accessibilityLabel={text === '' ? '查看分类' : text}
-      accessibilityRole="button"
-      onPress={onPress}
+      accessibilityRole={link.href === undefined ? 'button' : 'link'}
+      {...link}
       style={styles.tagLine}
     >
       <Text style={[styles.tag, { color: drawnColor(color) }]}>{text}</Text>
@@ -79,10 +95,19 @@ export function TagLine({ text, color, onPress }: { text: string; color: string;
   );
 }
 
-export function TitleText({ text }: { text: string }) {
+/** A press that does nothing: the feed's title links to its topic for the browser, not for the app. */
+const stay = () => undefined;
+
+/**
+ * The title. With `href` (the feed), on the web the heading's text is a link
+ * to the topic's address, followed by a reader without scripts; in the app a
+ * tap on it does nothing, as on the rest of the card.
+ */
+export function TitleText({ text, href }: { text: string; href?: string }) {
+  const link = href === undefined ? null : webLink(href, stay);
   return (
     <Text accessibilityRole="header" style={styles.title}>
-      {text}
+      {link?.href === undefined ? text : <Text {...(link as object)}>{text}</Text>}
     </Text>
   );
 }
@@ -190,6 +215,20 @@ export function footerText(topic: Topic): string {
   return `发布于 ${topic.publishAt}`;
 }
 
+/**
+ * The topic screen's tag: plain, a tap on it does nothing in the app; on the
+ * web its text links to the category's address for a reader without scripts.
+ */
+function PlainTag({ topic }: { topic: Topic }) {
+  const href = categoryAddress(topic.category?.id);
+  const link = href === undefined ? null : webLink(href, stay);
+  return (
+    <Text style={[styles.plainTag, { color: drawnColor(topic.tagColor) }]} testID="topic-tag">
+      {link?.href === undefined ? topic.tag : <Text {...(link as object)}>{topic.tag}</Text>}
+    </Text>
+  );
+}
+
 /** On the web a feed card names its topic in the page (data-topic-row), which the feed's row gates find it by. */
 function rowMark(key: string | undefined): object | null {
   return Platform.OS === 'web' && key !== undefined ? { dataSet: { topicRow: key } } : null;
@@ -212,13 +251,16 @@ export function TopicCard({ topic, variant, media, buttons, badge, onTag }: Topi
       <TopicMedia topic={topic} variant={variant} media={media} />
       <View style={styles.textBlock}>
         {feed ? (
-          <TagLine text={topic.tag} color={topic.tagColor} onPress={onTag ?? (() => undefined)} />
+          <TagLine
+            text={topic.tag}
+            color={topic.tagColor}
+            onPress={onTag ?? stay}
+            href={categoryAddress(topic.category?.id)}
+          />
         ) : (
-          <Text style={[styles.plainTag, { color: drawnColor(topic.tagColor) }]} testID="topic-tag">
-            {topic.tag}
-          </Text>
+          <PlainTag topic={topic} />
         )}
-        <TitleText text={topic.title} />
+        <TitleText text={topic.title} href={feed ? topicAddress(topic.id) : undefined} />
         {feed ? <ContentText text={topic.content} /> : <Text style={styles.plainContent}>{topic.content}</Text>}
         {buttons}
         {badge !== null ? (
