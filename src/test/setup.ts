@@ -39,3 +39,10 @@ jest.mock('@testing-library/react-native', () => {
   Object.defineProperty(module, 'render', { enumerable: true, value: render });
   return module;
 });
+
+/**
+ * Suites run as after the reader agreed to the privacy policy (WeChat and
+ * push allowed); the consent suites start over with their own choice.
+ */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('../utils/Consent').Consent.reset('granted');
