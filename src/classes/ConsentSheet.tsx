@@ -1,5 +1,5 @@
-import { useState, useSyncExternalStore } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Modal, Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Consent } from '../utils/Consent';
 import type { ConsentReason, ConsentSnapshot } from '../utils/Consent';
@@ -54,6 +54,14 @@ export function ConsentSheet() {
   const [reading, setReading] = useState(false);
   const { width, height } = useWindowDimensions();
   const reason = snapshot.asking;
+  const box = useRef<View>(null);
+  const shown = reason !== null && !reading;
+  // In the browser the keyboard's focus starts on the notice itself, not on the page below or its first link.
+  useEffect(() => {
+    if (shown && Platform.OS === 'web') {
+      (box.current as unknown as { focus?: () => void } | null)?.focus?.();
+    }
+  }, [shown]);
   if (reason === null) {
     return null;
   }
@@ -82,6 +90,8 @@ export function ConsentSheet() {
     >
       <View style={[styles.layer, wide && styles.layerWide]} testID="consent-layer">
         <View
+          ref={box}
+          tabIndex={-1}
           testID="consent-sheet"
           accessibilityViewIsModal
           accessibilityLabel={CONSENT_TITLE}
@@ -144,7 +154,14 @@ function ConsentText({ reason, onOpen }: { reason: ConsentReason; onOpen: (title
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', backgroundColor: Colors.scrim },
   layerWide: { justifyContent: 'center', padding: 24 },
-  box: { backgroundColor: Colors.background, width: '100%', maxWidth: BOX_MAX_WIDTH, overflow: 'hidden' },
+  box: {
+    backgroundColor: Colors.background,
+    width: '100%',
+    maxWidth: BOX_MAX_WIDTH,
+    overflow: 'hidden',
+    // Focused as a whole in the browser (the keyboard starts there): no ring around the whole notice.
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {}),
+  },
   boxBottom: { borderTopLeftRadius: 10, borderTopRightRadius: 10 },
   boxWide: { borderRadius: 12 },
   scroll: { flexGrow: 0, flexShrink: 1 },
