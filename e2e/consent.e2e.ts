@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { expectNoAxeViolations, watchServerColours } from './a11y';
 import { signInPage } from './accountScreens';
 import { CONSENT_COOKIE, phonePage, screenshot, startAppAndBrowser } from './harness';
 import { settled, standsStill } from './settle';
@@ -31,6 +32,7 @@ async function firstVisit(size?: { width: number; height: number }) {
     { consent: null },
   );
   const streams = pushStreamRequests(page);
+  watchServerColours(page);
   await page.goto(session.app.url);
   await consentSheet(page).waitFor();
   return { context, page, streams };
@@ -69,6 +71,7 @@ describe('the privacy notice at the first start', () => {
       await screenshot(page, 'consent-first-start');
       // The keyboard starts on the notice, not on the page below it.
       expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('consent-sheet');
+      await expectNoAxeViolations(page);
       expect(streams).toEqual([]);
 
       await consentSheet(page).getByRole('link', { name: '《隐私政策》' }).click();

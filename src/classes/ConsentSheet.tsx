@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
   },
   text: { fontSize: Type.label, lineHeight: 24, color: Colors.text, marginBottom: 10 },
   lead: { fontWeight: 'bold' },
-  link: { color: Colors.phoneLogin },
+  link: { color: Colors.phoneLogin, textDecorationLine: 'underline' },
   buttons: { flexDirection: 'row', paddingHorizontal: 20, paddingTop: 8, paddingBottom: 20 },
   button: {
     flex: 1,
