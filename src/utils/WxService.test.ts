@@ -133,7 +133,7 @@ describe("WeChat's answers", () => {
 
   it.each([
     ['a state we never sent', () => 'daily_topics_wechat_auth'],
-    ['no state (a refusal in WeChat)', () => null],
+    ['a code and no state', () => null],
     ['a state one character off', (sent: string) => `${sent.slice(0, -1)}${sent.endsWith('0') ? '1' : '0'}`],
   ])('drops an answer with %s, with the toast 微信授权失败！', async (_name, stateOf) => {
     const { heard, stop } = listen();
@@ -141,6 +141,15 @@ describe("WeChat's answers", () => {
     bridge.emit(answer(stateOf(bridge.auths[0].state)));
     expect(heard).toEqual({ signIn: [], bind: [] });
     expect(toasts).toEqual([WX_AUTH_FAILED]);
+    stop();
+  });
+
+  it('ignores without a toast an answer with neither code nor state (a cancel, or an Android share answer)', async () => {
+    const { heard, stop } = listen();
+    await new WxService().login(jest.fn());
+    bridge.emit({ kind: 'auth', code: null, state: null, errCode: -2 });
+    expect(heard).toEqual({ signIn: [], bind: [] });
+    expect(toasts).toEqual([]);
     stop();
   });
 

@@ -82,6 +82,12 @@ function onResponse(response: WeChatResponse): void {
   if (response.kind !== 'auth') {
     return;
   }
+  // Neither code nor state: a refusal or cancel in WeChat, or (Android) a share's answer under the
+  // previous answer's type. Nothing to sign in with and nothing to check: no request of ours is answered.
+  if (response.code === null && response.state === null) {
+    Log.d(`WeChat answer without code and state (${String(response.errCode ?? '')})`);
+    return;
+  }
   const purpose = claim(response.state, Date.now());
   if (purpose === null) {
     Log.d('WeChat answer with a state we did not send: dropped');
