@@ -236,6 +236,16 @@ describe('the notice on other windows', () => {
         expect(control!.y + control!.height).toBeLessThanOrEqual(size.height + 0.5);
         expect(control!.height).toBeGreaterThanOrEqual(44);
       }
+      // The about screen's row says what was chosen, its value inside the window.
+      await button(page, '同意').click();
+      await consentSheet(page).waitFor({ state: 'detached' });
+      await page.goto(`${session.app.url}about`);
+      const given = consentRow(page).getByText('已同意');
+      await given.waitFor();
+      await settled(page);
+      await screenshot(page, `consent-about-${name}`);
+      const value = await given.boundingBox();
+      expect(value!.x + value!.width).toBeLessThanOrEqual(size.width);
     } finally {
       await context.close();
     }
