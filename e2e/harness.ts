@@ -75,10 +75,18 @@ export async function startApp(web?: WebOptions): Promise<TestApp> {
   };
 }
 
-/** A phone-sized page (390 × 844) in a fresh context. */
+/** The cookie in which the web app keeps the reader's answer to the privacy notice. */
+export const CONSENT_COOKIE = 'daily_topics_consent';
+
+/**
+ * A phone-sized page (390 × 844) in a fresh context. The reader has agreed
+ * to the privacy notice already (`consent`), as on every start after the
+ * first; `consent: null` starts as a first visit, with the notice shown.
+ */
 export async function phonePage(
   browser: Browser,
   options: BrowserContextOptions = {},
+  { consent = 'granted' }: { consent?: 'granted' | 'declined' | null } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -93,6 +101,15 @@ export async function phonePage(
     bypassCSP: true,
     ...options,
   });
+  if (consent !== null) {
+    // Before the app's scripts, on every page of the app's origin, unless the test changed it.
+    await context.addInitScript({
+      content:
+        `try { if (location.protocol.startsWith('http') && !document.cookie.split('; ')` +
+        `.some((c) => c.startsWith('${CONSENT_COOKIE}='))) ` +
+        `document.cookie = '${CONSENT_COOKIE}=${consent}; Path=/; SameSite=Strict'; } catch (e) {}`,
+    });
+  }
   const page = await context.newPage();
   page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
   if (options.javaScriptEnabled !== false) {

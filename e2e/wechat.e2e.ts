@@ -289,4 +289,23 @@ describe('a build without the development setting', () => {
       await server.close();
     }
   });
+
+  it('asks no privacy consent on a first visit, having no SDK to start, and offers none on the about screen', async () => {
+    const server = await createServer({ dbFile: ':memory:', webDir: dir, dev: true });
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.server.address();
+    if (address === null || typeof address === 'string') throw new Error('server has no port');
+    const origin = `http://127.0.0.1:${address.port}/`;
+    const { context, page } = await phonePage(session.browser, {}, { consent: null });
+    try {
+      await page.goto(`${origin}about`);
+      await page.getByTestId('menu-row-邮箱').waitFor();
+      await settled(page);
+      expect(await page.getByTestId('consent-sheet').count()).toBe(0);
+      expect(await page.getByTestId('menu-row-隐私授权').count()).toBe(0);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
 });

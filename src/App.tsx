@@ -10,6 +10,7 @@ import type { ComponentType } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ConsentSheet } from './classes/ConsentSheet';
 import { GestureRoot } from './classes/GestureRoot';
 import { ReaderGate } from './classes/ReaderGate';
 import { SheetHost } from './classes/SheetHost';
@@ -131,6 +132,8 @@ export function MyApp() {
                 ))}
               </Stack.Navigator>
             </NavigationContainer>
+            {/* The first start's privacy notice, over every screen. */}
+            <ConsentSheet />
           </SheetHost>
         </ToastHost>
       </SafeAreaProvider>

@@ -1,8 +1,12 @@
 import type * as React from 'react';
 
 import { main, TAKEOVER_PARTS } from './main';
+import { MemoryConsentBridge, setConsentBridge } from './platform/ConsentBridge';
 import { pageIsRendered } from './ssr/embedded';
 import type * as Feed from './test/feed';
+import { Consent } from './utils/Consent';
+import { PushService } from './utils/PushService';
+import { WxService } from './utils/WxService';
 
 const mockStarted: { inTransition: boolean }[] = [];
 let mockTransitions = 0;
@@ -101,5 +105,42 @@ describe('starting the app', () => {
     } finally {
       (TAKEOVER_PARTS as (() => unknown)[]).splice(0, parts.length, ...original);
     }
+  });
+});
+
+describe('the vendor services at start-up', () => {
+  beforeEach(() => {
+    jest.mocked(WxService).mockClear();
+    jest.mocked(PushService).mockClear();
+  });
+  afterEach(() => Consent.reset('granted'));
+
+  /** How often WeChat's registration and the push service were started. */
+  const starts = () => [jest.mocked(WxService).mock.calls.length, jest.mocked(PushService).mock.calls.length];
+
+  it('start only once the reader agrees on the first start: the native SDKs first, then the app side', async () => {
+    const store = new MemoryConsentBridge(null);
+    setConsentBridge(store);
+    Consent.reset('unknown', { required: true });
+    await main();
+    expect(Consent.snapshot().asking).toBe('first');
+    expect(starts()).toEqual([0, 0]);
+    await Consent.agree();
+    expect(store.started).toBe(1);
+    expect(starts()).toEqual([1, 1]);
+  });
+
+  it.each([
+    // The native launch code started push already: the app side starts, the native start is not asked again.
+    ['granted', [1, 1]],
+    ['declined', [0, 0]],
+  ] as const)('stored %s: started %j', async (choice, started) => {
+    const store = new MemoryConsentBridge(choice);
+    setConsentBridge(store);
+    Consent.reset('unknown', { required: true });
+    await main();
+    expect(starts()).toEqual(started);
+    expect(store.started).toBe(0);
+    expect(Consent.snapshot().asking).toBeNull();
   });
 });

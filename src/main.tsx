@@ -13,6 +13,7 @@ import { SheetHost } from './classes/SheetHost';
 import { Tap } from './classes/Tap';
 import { ToastHost } from './classes/ToastHost';
 import { pageIsRendered } from './ssr/embedded';
+import { Consent } from './utils/Consent';
 import { PushService } from './utils/PushService';
 import { registerServiceWorker } from './utils/ServiceWorker';
 import { WxService } from './utils/WxService';
@@ -59,10 +60,20 @@ function nextTask(): Promise<void> {
   });
 }
 
-/** Process entry: vendor services first (not waited for), then the transparent status bar, then the app. */
-export async function main(): Promise<void> {
+/** WeChat's registration and the push service, as the app starts them once the reader has agreed. */
+export function startVendorServices(): void {
   new WxService().initWX();
   new PushService().initGeTui().catch((error: unknown) => console.log(`initGeTui ${String(error)}`));
+}
+
+/**
+ * Process entry: the vendor services first (not waited for; they start once
+ * the reader's stored consent is read, or when the reader agrees on the
+ * consent sheet), then the transparent status bar, then the app.
+ */
+export async function main(): Promise<void> {
+  Consent.whenAllowed(startVendorServices);
+  void Consent.load();
   // A page the content server rendered is taken over as it is (hydrated), not drawn again.
   const hydrate = pageIsRendered();
   (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = hydrate;

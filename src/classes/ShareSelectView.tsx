@@ -2,6 +2,7 @@ import type { ImageSource } from 'expo-image';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Consent } from '../utils/Consent';
 import { Sizes, Colors, Type } from '../utils/Theme';
 import { WxService } from '../utils/WxService';
 import { DecorativeImage } from './Picture';
@@ -54,13 +55,18 @@ export class ShareSelectView {
    * Shows the sheet over the caller's screen once the installed check has
    * answered (asked anew every time), and completes as soon as it is shown.
    * `callback` gets the chosen target's title; closing the sheet without a
-   * choice calls nothing.
+   * choice calls nothing. While the reader has not agreed to the privacy
+   * policy, WeChat is off: its two targets are shown, and a tap on one
+   * opens the consent sheet instead of calling `callback`.
    */
   async getView(context: SheetContext, callback: (title: string) => void): Promise<void> {
     // The sheet belongs to the screen on top now, not to one opened during the check.
     const routeKey = Sheets.focusedRoute();
-    const installed = await new WxService().isWxinstall();
+    const needsConsent = !Consent.vendorsAllowed();
+    const installed = needsConsent || (await new WxService().isWxinstall());
     const targets = shareTargets(installed);
+    const choose = (target: ShareTarget) =>
+      needsConsent && target.title !== SHARE_SAVE ? () => Consent.ask('wechat') : () => callback(target.title);
     Sheets.show(
       (sheet) => (
         <View style={styles.sheet}>
@@ -73,7 +79,7 @@ export class ShareSelectView {
                 accessibilityLabel={target.title}
                 style={styles.target}
                 // The sheet goes first, so whatever the callback opens shows over the screen.
-                onPress={() => sheet.close(() => callback(target.title))}
+                onPress={() => sheet.close(choose(target))}
               >
                 <DecorativeImage source={PICTURES[target.image]} style={styles.targetPicture} contentFit="contain" />
                 <Text style={styles.targetText} maxFontSizeMultiplier={Sizes.maxFontScale}>

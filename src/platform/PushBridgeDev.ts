@@ -142,7 +142,8 @@ const platformEventSource: EventSourceFactory = (url) =>
  * Development stand-in for the push SDK (web and phones): every event of the
  * development server's push stream (`data: <json>`) arrives as a received
  * payload whose `payloadMsg` is that JSON text, as GeTui delivers it. The
- * stream opens when the SDK is initialised and is opened again after a break.
+ * stream opens when the SDK is initialised (never before) and is opened
+ * again after a break.
  */
 export class DevPushBridge implements PushBridge {
   private handlers: PushHandlers | null = null;
@@ -161,9 +162,9 @@ export class DevPushBridge implements PushBridge {
     this.connect();
   }
 
+  /** The stream opens at initSdk only: handlers alone (the home screen's, before consent) start nothing. */
   addEventHandler(handlers: PushHandlers): void {
     this.handlers = handlers;
-    this.connect();
   }
 
   private connect(): void {

@@ -15,7 +15,7 @@ import { Navigator, navigationRef } from '../utils/Navigator';
 import { Preferences } from '../utils/Preferences';
 import { Request } from '../utils/request';
 import { UserInfo } from '../utils/UserInfo';
-import { wechatAuthState, WxService } from '../utils/WxService';
+import { WxService } from '../utils/WxService';
 import { LoginPageState } from '../view/LoginPage';
 import { setWeChatBridge } from './WeChatBridge';
 import { createNativeWeChatBridge, WECHAT_RESPONSE_EVENT } from './WeChatBridgeNative';
@@ -89,9 +89,10 @@ describe('WeChat sign-in through the phone bridge', () => {
 
     await state.onWxLogin();
     expect(native.sendAuthRequest).toHaveBeenCalledWith(
-      { scope: 'snsapi_userinfo', state: wechatAuthState },
+      { scope: 'snsapi_userinfo', state: expect.stringMatching(/^[0-9a-f]{32}$/) },
       expect.any(Function),
     );
+    const wechatAuthState = native.sendAuthRequest.mock.calls[0][0].state;
     expect(toasts).toContain('微信授权成功！');
 
     wechatAnswers(0, {

@@ -7,7 +7,7 @@ import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
 import type { NativeWechatResponse } from 'native-wechat/dist/src/typing';
 
 import { Config } from '../utils/Config';
-import { isOwnAuthResponse, SCENE_SESSION, SCENE_TIMELINE, wechatAuthState, WxService } from '../utils/WxService';
+import { SCENE_SESSION, SCENE_TIMELINE, WxService } from '../utils/WxService';
 import { setWeChatBridge } from './WeChatBridge';
 import type { WeChatResponse } from './WeChatBridge';
 import { createNativeWeChatBridge, WECHAT_RESPONSE_EVENT } from './WeChatBridgeNative';
@@ -116,16 +116,19 @@ describe('the native WeChat bridge', () => {
     const callback = jest.fn();
     await new WxService().login(callback);
     expect(native.sendAuthRequest).toHaveBeenCalledWith(
-      { scope: 'snsapi_userinfo', state: wechatAuthState },
+      { scope: 'snsapi_userinfo', state: expect.stringMatching(/^[0-9a-f]{32}$/) },
       expect.any(Function),
     );
     expect(callback).toHaveBeenCalledWith(handed);
   });
 
-  it('delivers authorization answers on the stream: ours signs in, a foreign one or a refusal does not', () => {
-    startWith(nativeModule());
+  it('delivers authorization answers on the stream: ours signs in, a foreign one or a refusal does not', async () => {
+    const native = nativeModule();
+    startWith(native);
     const seen: WeChatResponse[] = [];
     const stop = new WxService().responses((response) => seen.push(response));
+    await new WxService().login(jest.fn());
+    const wechatAuthState = native.sendAuthRequest.mock.calls[0][0].state;
     const answer = (errorCode: number, data: Record<string, string>, type = 'SendAuthResp') =>
       wechatAnswers({ type, errorCode, errorStr: errorCode === 0 ? null : '用户拒绝授权', transaction: null, data });
 
@@ -137,18 +140,12 @@ describe('the native WeChat bridge', () => {
     // A share's answer (iOS names it by its class).
     answer(0, {}, 'SendMessageToWXResp');
 
-    expect(seen).toEqual([
-      { kind: 'auth', code: 'code-ours', state: wechatAuthState, errCode: 0 },
-      { kind: 'auth', code: 'code-foreign', state: 'someone_elses_state_text', errCode: 0 },
-      { kind: 'auth', code: null, state: null, errCode: -4 },
-      { kind: 'other' },
-      { kind: 'other' },
-    ]);
-    expect(seen.filter(isOwnAuthResponse).map((response) => response.code)).toEqual(['code-ours']);
+    // Only the answer to our request reaches the screen; the foreign one and the refusal are dropped.
+    expect(seen).toEqual([{ kind: 'auth', code: 'code-ours', state: wechatAuthState, errCode: 0 }]);
 
     stop();
     answer(0, { code: 'late', state: wechatAuthState });
-    expect(seen).toHaveLength(5);
+    expect(seen).toHaveLength(1);
   });
 
   it.each([

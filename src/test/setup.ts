@@ -57,3 +57,10 @@ console.error = (...args: unknown[]) => {
   if (LIBRARY_FIND_NODE.test(format(...args))) return;
   printError(...args);
 };
+
+/**
+ * Suites run as after the reader agreed to the privacy policy (WeChat and
+ * push allowed); the consent suites start over with their own choice.
+ */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('../utils/Consent').Consent.reset('granted');

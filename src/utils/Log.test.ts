@@ -1,7 +1,6 @@
 import { LoginPageState } from '../view/LoginPage';
 import { Log } from './Log';
 import { Request, apiPath } from './request';
-import { wechatAuthState } from './WxService';
 
 jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
@@ -52,7 +51,7 @@ describe('secrets in log lines', () => {
   it('a release build does not write the WeChat sign-in code the login screen receives', () => {
     setDev(false);
     const login = jest.spyOn(LoginPageState.prototype, 'login').mockResolvedValue(undefined);
-    new LoginPageState({}).onWxResponse({ kind: 'auth', code: 'wx-code-123', state: wechatAuthState, errCode: 0 });
+    new LoginPageState({}).onWxResponse({ kind: 'auth', code: 'wx-code-123', state: 'a-checked-state', errCode: 0 });
     expect(login).toHaveBeenCalledWith('wx-code-123');
     expect(Log.lines.join('\n')).not.toContain('wx-code-123');
     expect(Log.lines).toEqual(['WeChat code [hidden]']);

@@ -221,7 +221,7 @@ it('a start-up call the SDK refuses is logged, and the other calls are still mad
   expect(Log.lines).toEqual(['startSdk bad app key', 'initSdk not started']);
 });
 
-describe('the notification permission at start-up', () => {
+describe('the notification permission', () => {
   const os = Platform.OS;
 
   afterEach(() => {
@@ -242,7 +242,11 @@ describe('the notification permission at start-up', () => {
     });
     await new PushService().initGeTui();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    return { asked: request.mock.calls, calls };
+    // Starting the SDK asks nothing: the home screen asks, once the reader agreed.
+    const askedAtStart = request.mock.calls.length;
+    new PushService().requestNotificationPermission();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return { askedAtStart, asked: request.mock.calls, calls };
   }
 
   type Answer = () => Promise<string>;
@@ -261,6 +265,7 @@ describe('the notification permission at start-up', () => {
     ['iOS: the SDK asks itself, not asked here', 'ios', '17.0', async () => 'granted', false, []],
   ])('%s', async (_name, platform, version, answer, asked, lines) => {
     const result = await start(platform, version, answer);
+    expect(result.askedAtStart).toBe(0);
     expect(result.asked).toEqual(asked ? [[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]] : []);
     // The SDK starts whatever the reader answers.
     expect(result.calls).toEqual(['startSdk', 'setBadge', 'initSdk']);

@@ -89,17 +89,26 @@ const IGNORED_PUSHES: PushHandlers = {
  */
 export class PushService {
   /**
-   * Asks for the notification permission where needed, starts the SDK with
-   * the build's credentials, clears the badge, initialises; waits for none of
-   * them (the SDK runs whatever the reader answers). A call the SDK later
-   * refuses is logged, so the app starts regardless.
+   * Starts the SDK with the build's credentials, clears the badge,
+   * initialises; waits for none of them. A call the SDK later refuses is
+   * logged, so the app starts regardless. Called only once the reader has
+   * agreed to the privacy policy (src/main.tsx).
    */
   async initGeTui(): Promise<void> {
     const bridge = getPushBridge();
-    logRefusal('notification permission', askNotificationPermission());
     logRefusal('startSdk', bridge.startSdk(Config.getuiAppId, Config.getuiAppKey, Config.getuiAppSecret));
     logRefusal('setBadge', bridge.setBadge(0));
     logRefusal('initSdk', bridge.initSdk());
+  }
+
+  /**
+   * Asks the reader to allow notifications where the system requires it
+   * (Android 13 and later); the SDK runs whatever they answer. Asked by the
+   * home screen once it is shown and the reader has agreed to the privacy
+   * policy, never at start-up.
+   */
+  requestNotificationPermission(): void {
+    logRefusal('notification permission', askNotificationPermission());
   }
 
   /**

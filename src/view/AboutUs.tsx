@@ -1,20 +1,33 @@
 import * as Clipboard from 'expo-clipboard';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ABOUT_BACKGROUND, CusView } from '../classes/CusView';
 import { MenuTile } from '../classes/MenuRow';
 import { ContentImage } from '../classes/Picture';
 import type { MenuRow } from '../classes/MenuRow';
 import { useScreenState } from '../classes/ScreenState';
+import { Sheets } from '../classes/SheetHost';
+import type { SheetHandle } from '../classes/SheetHost';
+import { Tap } from '../classes/Tap';
 import { Config } from '../utils/Config';
+import { Consent } from '../utils/Consent';
 import { GlobalData } from '../utils/GlobalData';
 import { Log } from '../utils/Log';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
+import { Colors, Sizes, Type } from '../utils/Theme';
 
 const picture = require('../../assets/images/aboutus1.png');
+
+/** The row that gives or withdraws the consent to the privacy policy, and what it shows. */
+export const ROW_CONSENT = '隐私授权';
+export const CONSENT_GIVEN = '已同意';
+export const CONSENT_NOT_GIVEN = '未同意';
+export const WITHDRAW = '撤回同意';
+export const WITHDRAWN_TOAST = '已撤回同意：微信已关闭，推送在下次启动后关闭';
+const WITHDRAW_SHEET_HEIGHT = 230;
 
 /** The about screen: the policy pages and the contact details. */
 export class AboutUsState extends CusView<ScreenArgs['AboutUs']> {
@@ -25,8 +38,50 @@ export class AboutUsState extends CusView<ScreenArgs['AboutUs']> {
     { title: '邮箱', data: Config.contactEmail },
   ];
 
+  /** Redraws the consent row when the choice changes (on the sheet, or by a withdrawal). */
+  private consentSubscription: (() => void) | null = null;
+
   override async initValue(): Promise<void> {
     this.title = '关于我们';
+  }
+
+  override startUp(): void {
+    super.startUp();
+    this.consentSubscription = Consent.subscribe(() => this.setState({}));
+  }
+
+  override end(): void {
+    this.consentSubscription?.();
+    this.consentSubscription = null;
+    super.end();
+  }
+
+  /**
+   * The consent row, in builds that ask for consent (phones, development
+   * web builds): "已同意" or "未同意".
+   */
+  consentRow(): MenuRow | null {
+    if (!Consent.required()) {
+      return null;
+    }
+    return { title: ROW_CONSENT, data: Consent.vendorsAllowed() ? CONSENT_GIVEN : CONSENT_NOT_GIVEN };
+  }
+
+  /**
+   * Given: asks whether to withdraw it (a withdrawal turns WeChat off at
+   * once; push, already running, stops at the next start). Not given: the
+   * consent sheet opens.
+   */
+  onConsentRow(): void {
+    if (!Consent.vendorsAllowed()) {
+      Consent.ask('about');
+      return;
+    }
+    Sheets.show((sheet) => <WithdrawSheet sheet={sheet} />, {
+      height: WITHDRAW_SHEET_HEIGHT,
+      label: WITHDRAW,
+      context: this,
+    });
   }
 
   override initAppBar(): ReactNode {
@@ -71,9 +126,50 @@ export class AboutUsState extends CusView<ScreenArgs['AboutUs']> {
       <ScrollView style={styles.page} showsVerticalScrollIndicator>
         <ContentImage source={picture} style={styles.picture} contentFit="cover" name="每日话题" />
         {this.aboutRows.map((row) => this.buildListData(row))}
+        {this.consentTile()}
       </ScrollView>
     );
   }
+
+  private consentTile(): ReactNode {
+    const row = this.consentRow();
+    return row === null ? null : <MenuTile key={row.title} row={row} onPress={() => this.onConsentRow()} />;
+  }
+}
+
+/** The confirmation of a withdrawal: what it turns off, 取消 and 撤回同意. */
+function WithdrawSheet({ sheet }: { sheet: SheetHandle }) {
+  return (
+    <View style={styles.sheet}>
+      <Text style={styles.sheetTitle} accessibilityRole="header" maxFontSizeMultiplier={Sizes.maxFontScale}>
+        撤回对隐私政策的同意？
+      </Text>
+      <Text style={styles.sheetText} maxFontSizeMultiplier={Sizes.maxFontScale}>
+        撤回后微信登录和微信分享立即关闭，消息推送在下次启动后关闭；话题仍可照常浏览。
+      </Text>
+      <View style={styles.sheetButtons}>
+        <Tap accessibilityLabel="取消" style={[styles.sheetButton, styles.cancel]} onPress={() => sheet.close()}>
+          <Text style={styles.cancelText} maxFontSizeMultiplier={Sizes.maxFontScale}>
+            取消
+          </Text>
+        </Tap>
+        <Tap
+          accessibilityLabel={WITHDRAW}
+          style={[styles.sheetButton, styles.withdraw]}
+          onPress={() =>
+            sheet.close(() => {
+              void Consent.decline();
+              MessageService.toast(WITHDRAWN_TOAST);
+            })
+          }
+        >
+          <Text style={styles.withdrawText} maxFontSizeMultiplier={Sizes.maxFontScale}>
+            {WITHDRAW}
+          </Text>
+        </Tap>
+      </View>
+    </View>
+  );
 }
 
 export function AboutUs({ args }: { args: ScreenArgs['AboutUs'] }) {
@@ -84,4 +180,13 @@ export function AboutUs({ args }: { args: ScreenArgs['AboutUs'] }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ABOUT_BACKGROUND },
   picture: { width: '100%', aspectRatio: 750 / 560 },
+  sheet: { flex: 1, paddingHorizontal: 20, paddingTop: 20, paddingBottom: 16 },
+  sheetTitle: { fontSize: Type.heading, fontWeight: 'bold', color: Colors.textStrong, marginBottom: 10 },
+  sheetText: { fontSize: Type.label, lineHeight: 22, color: Colors.text },
+  sheetButtons: { flexDirection: 'row', marginTop: 'auto' },
+  sheetButton: { flex: 1, minHeight: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  cancel: { backgroundColor: Colors.buttonNeutral, marginRight: 12 },
+  withdraw: { backgroundColor: Colors.danger },
+  cancelText: { fontSize: Type.body, color: Colors.text },
+  withdrawText: { fontSize: Type.body, color: Colors.textOnDark, fontWeight: 'bold' },
 });

@@ -15,6 +15,7 @@ import { api } from '../utils/api';
 import type { PathId } from '../utils/api';
 import { DeviceTools } from '../utils/DeviceTools';
 import { Navigator } from '../utils/Navigator';
+import { Consent } from '../utils/Consent';
 import { PushService } from '../utils/PushService';
 import { Colors } from '../utils/Theme';
 import { toFeedPage, toSpecialTopic } from '../utils/topics';
@@ -31,6 +32,9 @@ import { BadgeShow, ListState } from './home/rows';
 import type { BannerRow, DateRow, FeedRow, TopicRow } from './home/rows';
 import { SpecialBanner, bannerAddress } from './home/TopicBanner';
 import { TopicCard } from './home/TopicCard';
+
+/** The notification permission is asked for once per process. */
+let notificationPermissionAsked = false;
 
 export { LoadingView } from './home/HomeAppBar';
 
@@ -102,6 +106,7 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
   private revision = 0;
   private removeScrollListener: (() => void) | null = null;
   private removePushHandlers: (() => void) | null = null;
+  private stopPermissionRequest: (() => void) | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   /** The player of the video playing in a card. */
@@ -148,6 +153,13 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
   override startUp(): void {
     // A category a push opens is opened from this screen.
     this.removePushHandlers = new PushService().addGeTuiListener('HomePage');
+    // Notifications are asked for from the shown home screen, once the reader agreed to the privacy policy.
+    this.stopPermissionRequest = Consent.onAllowed(() => {
+      if (!notificationPermissionAsked) {
+        notificationPermissionAsked = true;
+        new PushService().requestNotificationPermission();
+      }
+    });
     this.removeScrollListener = this.scrollController.addListener(() => this.onScrollPosition());
     if (this.renderedRows > 0 && embeddedHome() !== null) {
       takeEmbeddedHome();
@@ -188,6 +200,8 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
     this.removeScrollListener?.();
     this.removePushHandlers?.();
     this.removePushHandlers = null;
+    this.stopPermissionRequest?.();
+    this.stopPermissionRequest = null;
     super.end();
   }
 

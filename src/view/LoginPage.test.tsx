@@ -9,7 +9,7 @@ import { Navigator, navigationRef } from '../utils/Navigator';
 import { Preferences } from '../utils/Preferences';
 import { Request } from '../utils/request';
 import { UserInfo } from '../utils/UserInfo';
-import { wechatAuthState } from '../utils/WxService';
+import { resetWeChatAnswers } from '../utils/WxService';
 import { LOGIN_FAILED, LoginPage, LoginPageState, loginLayout } from './LoginPage';
 
 jest.mock('react-native-safe-area-context', () => ({
@@ -47,6 +47,7 @@ beforeEach(async () => {
   toasts.length = 0;
   GlobalData.reset();
   await Preferences.clear();
+  resetWeChatAnswers();
   bridge = new InertWeChatBridge();
   setWeChatBridge(bridge);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -60,9 +61,21 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('WeChat sign-in', () => {
+  /** Taps "微信登录"; resolves to the state WeChat was sent. */
+  async function askWeChat(state: LoginPageState): Promise<string> {
+    const sent: string[] = [];
+    bridge.sendAuth = async (request) => {
+      sent.push(request.state);
+      return true;
+    };
+    await state.onWxLogin();
+    return sent[0];
+  }
+
   it('signs in with the code of an answer carrying our state, and closes the screen', async () => {
     const state = startedScreen();
-    bridge.emit({ kind: 'auth', code: await server.wechatCode('wx-reader-1'), state: wechatAuthState });
+    const sent = await askWeChat(state);
+    bridge.emit({ kind: 'auth', code: await server.wechatCode('wx-reader-1'), state: sent });
     await settle();
     const session = await new UserInfo().getUserInfo();
     expect(session.token).toEqual(expect.any(String));
@@ -78,6 +91,7 @@ describe('WeChat sign-in', () => {
   ] as const)('ignores %s', async (_name, response) => {
     const post = jest.spyOn(Request.prototype, 'post');
     const state = startedScreen();
+    await askWeChat(state);
     bridge.emit(response);
     await settle();
     expect(post).not.toHaveBeenCalled();
@@ -87,8 +101,9 @@ describe('WeChat sign-in', () => {
   it('hears nothing after its end', async () => {
     const post = jest.spyOn(Request.prototype, 'post');
     const state = startedScreen();
+    const sent = await askWeChat(state);
     state.detach();
-    bridge.emit({ kind: 'auth', code: 'late', state: wechatAuthState });
+    bridge.emit({ kind: 'auth', code: 'late', state: sent });
     await settle();
     expect(post).not.toHaveBeenCalled();
   });

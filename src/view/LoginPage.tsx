@@ -6,7 +6,8 @@ import { CusView } from '../classes/CusView';
 import { DecorativeImage } from '../classes/Picture';
 import { useScreenState } from '../classes/ScreenState';
 import { Tap } from '../classes/Tap';
-import type { WeChatResponse } from '../platform/WeChatBridge';
+import type { WeChatAuthResponse } from '../platform/WeChatBridge';
+import { Consent } from '../utils/Consent';
 import { GlobalData } from '../utils/GlobalData';
 import { Log } from '../utils/Log';
 import { MessageService } from '../utils/MessageService';
@@ -16,14 +17,14 @@ import { api } from '../utils/api';
 import { isSession } from '../utils/request';
 import { Sizes, Colors, Type } from '../utils/Theme';
 import { UserInfo } from '../utils/UserInfo';
-import { WxService, isOwnAuthResponse } from '../utils/WxService';
+import { WX_AUTH_FAILED, WxService } from '../utils/WxService';
 
 const loginBack = require('../../assets/images/loginback.png') as ImageSource;
 const phoneIcon = require('../../assets/images/phone.png') as ImageSource;
 const weixinIcon = require('../../assets/images/weixin.png') as ImageSource;
 
 export const WX_AUTH_OK = '微信授权成功！';
-export const WX_AUTH_FAILED = '微信授权失败！';
+export { WX_AUTH_FAILED };
 /** Shown when the server gave no session for a WeChat code (refused or no answer). */
 export const LOGIN_FAILED = '登录失败，请重试';
 
@@ -100,6 +101,12 @@ export class LoginPageState extends CusView<ScreenArgs['LoginPage']> {
   /** Ends the subscription to WeChat's responses. */
   wxSubscription: (() => void) | null = null;
   /**
+   * Whether WeChat waits for the reader's consent: the WeChat button is then
+   * shown, and its tap opens the consent sheet instead of WeChat.
+   */
+  wxNeedsConsent = Consent.required() && !Consent.vendorsAllowed();
+  private consentSubscription: (() => void) | null = null;
+  /**
    * Whether a favorite button (or another opener that wants the screen closed
    * after a phone sign-in) set needReturn for this screen. The mark lives as
    * long as the screen: it is cleared when the screen closes, however it
@@ -118,23 +125,30 @@ export class LoginPageState extends CusView<ScreenArgs['LoginPage']> {
       GlobalData.getInstance().needReturn = 1;
     }
     this.wxSubscription = new WxService().responses((response) => this.onWxResponse(response));
+    // Agreeing (or withdrawing) while the screen is open: WeChat is asked again.
+    this.consentSubscription = Consent.subscribe(() => {
+      const needsConsent = Consent.required() && !Consent.vendorsAllowed();
+      if (needsConsent !== this.wxNeedsConsent) {
+        this.setState({ wxNeedsConsent: needsConsent });
+        void this.getWxInfo();
+      }
+    });
     void this.getWxInfo();
   }
 
   override end(): void {
     this.wxSubscription?.();
     this.wxSubscription = null;
+    this.consentSubscription?.();
+    this.consentSubscription = null;
     if (this.holdsReturnMark) {
       GlobalData.getInstance().needReturn = 0;
     }
     super.end();
   }
 
-  /** An authorization answer to our own request signs in with its code; everything else is ignored. */
-  onWxResponse(response: WeChatResponse): void {
-    if (!isOwnAuthResponse(response)) {
-      return;
-    }
+  /** The answer to a sign-in request of ours (WxService checked its state) signs in with its code. */
+  onWxResponse(response: WeChatAuthResponse): void {
     Log.d('WeChat code', Log.secret(response.code));
     void this.login(response.code);
   }
@@ -181,11 +195,12 @@ export class LoginPageState extends CusView<ScreenArgs['LoginPage']> {
           </Text>
         </Tap>
         <View style={styles.wechatSlot} testID="wechat-slot">
-          {this.wxInstalled === true ? (
+          {this.wxInstalled === true || this.wxNeedsConsent ? (
             <Tap
               accessibilityLabel="微信登录"
+              accessibilityHint={this.wxNeedsConsent ? '需先同意隐私政策' : undefined}
               style={[styles.button, size, { backgroundColor: WECHAT_GREEN }]}
-              onPress={() => this.onWxLogin()}
+              onPress={() => void this.onWxLogin()}
             >
               <DecorativeImage source={weixinIcon} style={styles.buttonIcon} contentFit="contain" />
               <Text style={styles.buttonText} maxFontSizeMultiplier={Sizes.maxFontScale}>
@@ -233,8 +248,16 @@ export class LoginPageState extends CusView<ScreenArgs['LoginPage']> {
     return Navigator.push('PhoneLogin', { chanegMoble: 1 }).then(() => this.returnFun());
   }
 
-  /** Asks WeChat for consent; the sign-in goes on when WeChat answers on the response stream. */
-  onWxLogin(): Promise<void> {
+  /**
+   * Asks WeChat for consent; the sign-in goes on when WeChat answers on the
+   * response stream. While the reader has not agreed to the privacy policy,
+   * the consent sheet opens instead (WeChat starts once they agree).
+   */
+  async onWxLogin(): Promise<void> {
+    if (this.wxNeedsConsent) {
+      Consent.ask('wechat');
+      return;
+    }
     return new WxService().login((handed) => MessageService.toast(handed ? WX_AUTH_OK : WX_AUTH_FAILED));
   }
 

@@ -12,7 +12,8 @@ import { isJsonMap, isSession } from '../utils/request';
 import type { Json } from '../utils/request';
 import { Colors, Type } from '../utils/Theme';
 import { UserInfo } from '../utils/UserInfo';
-import { isOwnAuthResponse, WxService } from '../utils/WxService';
+import { Consent } from '../utils/Consent';
+import { WX_AUTH_FAILED, WxService } from '../utils/WxService';
 
 export const NOT_BOUND = '未绑定';
 export const ROW_PHONE = '手机号';
@@ -49,10 +50,10 @@ export class UserPageState extends CusView<ScreenArgs['UserPage']> {
     super.startUp();
     // A WeChat authorization started from the "微信" row answers here: its code binds WeChat to this reader.
     this.wxSubscription = new WxService().responses((response) => {
-      if (isOwnAuthResponse(response) && typeof response.code === 'string' && response.code !== '') {
+      if (typeof response.code === 'string' && response.code !== '') {
         void this.bindWechat(response.code);
       }
-    });
+    }, 'bind');
     void this.getUserInfo();
   }
 
@@ -127,7 +128,15 @@ export class UserPageState extends CusView<ScreenArgs['UserPage']> {
         }
         return;
       case ROW_WECHAT:
-        await new WxService().login((handed) => MessageService.toast(handed ? '微信授权成功！' : '微信授权失败！'));
+        // WeChat waits for the reader's consent: the consent sheet opens instead.
+        if (Consent.required() && !Consent.vendorsAllowed()) {
+          Consent.ask('wechat');
+          return;
+        }
+        await new WxService().login(
+          (handed) => MessageService.toast(handed ? '微信授权成功！' : WX_AUTH_FAILED),
+          'bind',
+        );
         return;
       case ROW_SIGN_OUT:
         await new UserInfo().clearAll();

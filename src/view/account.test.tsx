@@ -9,7 +9,6 @@ import { Navigator } from '../utils/Navigator';
 import { Request, request } from '../utils/request';
 import type { JsonMap } from '../utils/request';
 import { UserInfo } from '../utils/UserInfo';
-import { wechatAuthState } from '../utils/WxService';
 import { PhoneLoginState } from './PhoneLogin';
 import { COUNTING_COLOR, READY_COLOR, SmsInputPageState, SUBMIT_FAILED_TOAST } from './SmsInputPage';
 import { SIGN_OUT_COLOR, TITLE_COLOR, UserPageState } from './UserPage';
@@ -376,16 +375,24 @@ describe('account screen', () => {
     const code = await server.wechatCode(`wx-${before.id as string}`, '微信小明');
     const bind = jest.spyOn(state, 'bindWechat');
     const bridge = getWeChatBridge() as InertWeChatBridge;
+    const states: string[] = [];
+    const sendAuth = jest.spyOn(bridge, 'sendAuth').mockImplementation(async (request) => {
+      states.push(request.state);
+      return true;
+    });
+    await state.tapRow({ title: '微信', data: '未绑定' });
     bridge.emit({ kind: 'auth', code: 'someone-else', state: 'other_state' });
     expect(bind).not.toHaveBeenCalled();
-    bridge.emit({ kind: 'auth', code, state: wechatAuthState });
+    bridge.emit({ kind: 'auth', code, state: states[0] });
     await bind.mock.results[0].value;
     expect(sent.find((r) => r.path === 'portal/loginByWxCode')).toMatchObject({ bearer: true });
     expect(state.rows[1]).toEqual({ title: '微信', data: '微信小明' });
     expect((await new UserInfo().getUserInfo()).id).toBe(before.id);
 
+    await state.tapRow({ title: '微信', data: '微信小明' });
     state.detach();
-    bridge.emit({ kind: 'auth', code: 'late', state: wechatAuthState });
+    bridge.emit({ kind: 'auth', code: 'late', state: states[1] });
     expect(bind).toHaveBeenCalledTimes(1);
+    sendAuth.mockRestore();
   });
 });
