@@ -178,7 +178,7 @@ describe('the native WeChat bridge', () => {
     ).resolves.toBeUndefined();
   });
 
-  it('hands over the answer kept natively from before registration, once, to the first listener', () => {
+  it('hands over the answer kept natively from before registration, once, to the first listener', async () => {
     const kept: NativeWechatResponse = {
       type: 'SendAuthResp',
       errorCode: 0,
@@ -191,7 +191,10 @@ describe('the native WeChat bridge', () => {
         callback(null, kept),
       ),
     };
-    const bridge = startWith(native);
+    // The bridge alone, registered before anyone listens (the app's own listener would take the answer).
+    const bridge = createNativeWeChatBridge(native);
+    if (!bridge) throw new Error('no bridge over a linked module');
+    await bridge.registerApp({ appId: APP_ID, doOnAndroid: true, doOnIOS: true, universalLink: UNIVERSAL_LINK });
     expect(native.takePendingResponse).toHaveBeenCalledTimes(1);
     const first: WeChatResponse[] = [];
     const second: WeChatResponse[] = [];
