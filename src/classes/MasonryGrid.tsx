@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
 
 import type { Topic } from '../utils/topics';
@@ -8,6 +8,7 @@ import { Colors, Sizes, Type } from '../utils/Theme';
 import { ContentImage } from './Picture';
 import type { ScrollController } from './ScrollController';
 import { Tap } from './Tap';
+import { useColumnDimensions } from '../ssr/windowSize';
 
 /** Gaps of a two-column grid. */
 export interface MasonrySpacing {
@@ -180,7 +181,7 @@ export interface MasonryGridProps<T> {
  */
 export function MasonryGrid<T>(props: MasonryGridProps<T>) {
   const { items, keyOf, heightOf, renderTile, spacing, controller, onEndReached, footer, footerHeight = 0 } = props;
-  const window = useWindowDimensions();
+  const window = useColumnDimensions();
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const width = size?.width ?? window.width;
   const viewport = size?.height ?? window.height;

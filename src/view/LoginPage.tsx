@@ -1,6 +1,6 @@
 import type { ImageSource } from 'expo-image';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CusView } from '../classes/CusView';
 import { DecorativeImage } from '../classes/Picture';
@@ -17,6 +17,7 @@ import { isSession } from '../utils/request';
 import { Sizes, Colors, Type } from '../utils/Theme';
 import { UserInfo } from '../utils/UserInfo';
 import { WxService, isOwnAuthResponse } from '../utils/WxService';
+import { useColumnDimensions } from '../ssr/windowSize';
 
 const loginBack = require('../../assets/images/loginback.png') as ImageSource;
 const phoneIcon = require('../../assets/images/phone.png') as ImageSource;
@@ -74,7 +75,7 @@ interface LoginBodyProps {
 }
 
 function LoginBody({ state }: LoginBodyProps) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnDimensions();
   return (
     <ScrollView style={styles.body} contentContainerStyle={styles.content} testID="login-body">
       {state.getCenterImage(width, height)}
