@@ -255,6 +255,30 @@ describe('the app in a wide window is a centred column with the phone layout; ph
   );
 });
 
+describe('sheets in a wide window', () => {
+  it.each(DESKTOPS.map((window) => [window.name, window] as const))(
+    '%s: the share sheet rises in the column',
+    async (_name, window) => {
+      const column = columnOf(window);
+      const { context, page } = await open(window);
+      try {
+        await page.goto(session.app.url);
+        const card = page.getByTestId('topic-card').first();
+        await card.getByRole('button', { name: '分享' }).click();
+        const sheet = page.getByTestId('sheet');
+        await sheet.waitFor();
+        await standsStill(sheet);
+        const box = (await sheet.boundingBox())!;
+        expect([Math.round(box.x), Math.round(box.width)]).toEqual([Math.round(column.x), column.width]);
+        expect(Math.round(box.y + box.height)).toBe(window.height);
+        await screenshot(page, `column-share-sheet-${window.width}`);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
+
 describe('the gallery from the keyboard', () => {
   it.each(DESKTOPS.map((window) => [window.name, window] as const))(
     '%s: → and ← page through the pictures, Esc closes the gallery',
