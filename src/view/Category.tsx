@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
 
 import { LoadMoreScrollView } from '../classes/LoadMoreScrollView';
@@ -17,13 +17,14 @@ import { isMap, readNumber } from '../utils/records';
 import { Colors, Sizes } from '../utils/Theme';
 import { EmptyView } from './category/EmptyView';
 import { LoadingPicture } from './detail/LoadingPicture';
+import { useColumnDimensions } from '../ssr/windowSize';
 
 /** Width : height of a category tile. */
 export const TILE_RATIO = 1.25;
 
 /** A category tile: its `bg_image`, as wide as half the screen; a tap opens the category. */
 function CategoryTile({ category, onPress }: { category: CategoryItem; onPress: () => void }) {
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   const tileWidth = width / 2;
   const { name, bgImage: picture } = category;
   const size = { width: tileWidth, height: tileWidth / TILE_RATIO };

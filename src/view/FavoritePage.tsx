@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { LoadMoreScrollView } from '../classes/LoadMoreScrollView';
 import { MasonryGrid, TopicTile, topicTileHeight } from '../classes/MasonryGrid';
@@ -19,6 +19,7 @@ import { toFavorites } from '../utils/topics';
 import type { Favorite } from '../utils/topics';
 import { topicStore } from '../utils/TopicStore';
 import { LoadingPicture } from './detail/LoadingPicture';
+import { useColumnDimensions } from '../ssr/windowSize';
 
 const deleteIcon = require('../../assets/images/delete1.png');
 
@@ -36,7 +37,7 @@ function favKey(favorite: Favorite): string {
 }
 
 function FavoriteGrid({ state }: { state: FavoritePageState }) {
-  const { width, fontScale } = useWindowDimensions();
+  const { width, fontScale } = useColumnDimensions();
   const deleteSize = width * 0.09;
   return (
     <MasonryGrid<Favorite>

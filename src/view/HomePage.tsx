@@ -216,6 +216,8 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
       this.inlinePlayer.release();
       this.playingKey = undefined;
       this.pullDownEnabled = false;
+      // The end of the list is known again from this reload's pages.
+      this.refreshController.resetFooter();
       this.setState({ listState: ListState.loading, items: [] });
       this.first = 0;
       this.waitForRefresh();

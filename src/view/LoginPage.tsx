@@ -1,6 +1,6 @@
 import type { ImageSource } from 'expo-image';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CusView } from '../classes/CusView';
 import { DecorativeImage } from '../classes/Picture';
@@ -18,6 +18,7 @@ import { isSession } from '../utils/request';
 import { Sizes, Colors, Type } from '../utils/Theme';
 import { UserInfo } from '../utils/UserInfo';
 import { WX_AUTH_FAILED, WxService } from '../utils/WxService';
+import { useColumnDimensions } from '../ssr/windowSize';
 
 const loginBack = require('../../assets/images/loginback.png') as ImageSource;
 const phoneIcon = require('../../assets/images/phone.png') as ImageSource;
@@ -75,7 +76,7 @@ interface LoginBodyProps {
 }
 
 function LoginBody({ state }: LoginBodyProps) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnDimensions();
   return (
     <ScrollView style={styles.body} contentContainerStyle={styles.content} testID="login-body">
       {state.getCenterImage(width, height)}

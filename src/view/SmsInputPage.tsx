@@ -16,6 +16,7 @@ import { isJsonMap, isSession } from '../utils/request';
 import { UserInfo } from '../utils/UserInfo';
 import { PHONE_PICTURE, PHONE_PICTURE_RATIO } from './PhoneLogin';
 import { Colors, Type, Sizes } from '../utils/Theme';
+import { columnSize } from '../ssr/windowSize';
 
 export const CODE_LENGTH = 6;
 export const COUNTDOWN_SECONDS = 60;
@@ -186,7 +187,7 @@ export class SmsInputPageState extends ScreenState<ScreenArgs['SmsInputPage']> {
   }
 
   override build(): ReactNode {
-    const window = Dimensions.get('window');
+    const window = columnSize(Dimensions.get('window'));
     const W = formColumnWidth(window.width);
     const H = window.height;
     return (
