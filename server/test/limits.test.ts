@@ -208,6 +208,65 @@ describe('sessions', () => {
   });
 });
 
+describe('signing out', () => {
+  let s: TestServer;
+  afterEach(() => s.close());
+
+  it('POST portal/logout ends that session on the server, and only that one', async () => {
+    s = await startServer();
+    const phone = '13900000101';
+    const mine = await signIn(s, phone);
+    s.clock.now += MINUTE;
+    const other = await signIn(s, phone);
+    const topic = (await s.api('portal/topics?page=1&page_size=1')).data.data[0].topics[0].id as number;
+    expect((await s.api('portal/fav/topic', { body: { topic_id: topic }, token: mine.token })).status_code).toBe(200);
+    const favStatus = async (token: string) =>
+      (await s.api(`portal/topic/${topic}`, { token })).data.fav_status as boolean;
+    expect(await favStatus(mine.token)).toBe(true);
+
+    expect(await s.api('portal/logout', { body: {}, token: mine.token })).toEqual({ status_code: 200 });
+    expect((await s.api('portal/users', { token: mine.token })).status_code).toBe(401);
+    expect((await s.api('portal/fav/topic', { token: mine.token })).status_code).toBe(401);
+    // The reading endpoints, which keep a token's reader for a moment, stop counting it at once.
+    expect(await favStatus(mine.token)).toBe(false);
+    expect((await s.api('portal/users', { token: other.token })).data.phone).toBe(phone);
+    // Again, or without a token: nothing to end, the same answer.
+    expect(await s.api('portal/logout', { body: {}, token: mine.token })).toEqual({ status_code: 200 });
+    expect(await s.api('portal/logout', { body: {} })).toEqual({ status_code: 200 });
+  });
+});
+
+describe('WeChat codes', () => {
+  let s: TestServer;
+  afterEach(() => s.close());
+  const authorize = async (account: string) =>
+    (await s.api('dev/wechat/authorize', { body: { account, nick_name: '微信用户' } })).data.code as string;
+
+  it('are spent whatever the request comes to: a refused binding, a refused token, a sign-in', async () => {
+    s = await startServer();
+    const owner = await s.api('portal/loginByWxCode', { body: { code: await authorize('wx-taken') } });
+    expect(owner.status_code).toBe(200);
+    const reader = await signIn(s, '13900000111');
+
+    const taken = await authorize('wx-taken');
+    expect(await s.api('portal/loginByWxCode', { body: { code: taken }, token: reader.token })).toEqual({
+      status_code: 404,
+      errors: '该微信已绑定其他账号',
+    });
+    expect(await s.api('portal/loginByWxCode', { body: { code: taken } })).toEqual({
+      status_code: 404,
+      errors: '微信授权已失效，请重新授权',
+    });
+
+    const free = await authorize('wx-free');
+    expect((await s.api('portal/loginByWxCode', { body: { code: free }, token: 'forged' })).status_code).toBe(401);
+    expect((await s.api('portal/loginByWxCode', { body: { code: free }, token: reader.token })).errors).toBe(
+      '微信授权已失效，请重新授权',
+    );
+    expect((await s.api('portal/users', { token: reader.token })).data.wechat_bound).toBe(false);
+  });
+});
+
 describe('signed-out cool steps and shares', () => {
   let s: TestServer;
   afterEach(() => s.close());
