@@ -358,13 +358,14 @@ describe('addresses in answers and the hosts a server answers to', () => {
     port = new URL(s.base).port;
   };
 
+  const long = `${'a'.repeat(4000)}.example`;
   it.each([
-    ['a production server', 'evil.example', false],
-    ['a production server', 'evil.example:99', false],
-    ['a production server', `${'a'.repeat(4000)}.example`, false],
-    ['a production server', '10.1.2.3', false],
-    ['a development server', 'evil.example', true],
-  ])('%s without a public origin refuses Host %s (HTTP 421), on the API and on pages', async (_n, host, dev) => {
+    ['a production server', 'evil.example', 'evil.example', false],
+    ['a production server', 'evil.example:99', 'evil.example:99', false],
+    ['a production server', 'of 4,000 characters', long, false],
+    ['a production server', '10.1.2.3', '10.1.2.3', false],
+    ['a development server', 'evil.example', 'evil.example', true],
+  ])('%s without a public origin refuses Host %s (HTTP 421), on the API and on pages', async (_n, _h, host, dev) => {
     await start({ dev });
     for (const p of [FEED, '/policy/privacy.html', '/']) {
       const res = await raw(s.base, p, { host });

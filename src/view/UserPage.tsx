@@ -130,6 +130,9 @@ export class UserPageState extends CusView<ScreenArgs['UserPage']> {
         await new WxService().login((handed) => MessageService.toast(handed ? '微信授权成功！' : '微信授权失败！'));
         return;
       case ROW_SIGN_OUT:
+        // The server ends the session too; the request has read the stored
+        // token before the store is emptied, and nothing waits for its answer.
+        void api.logout();
         await new UserInfo().clearAll();
         if (this.mounted) {
           Navigator.pop();
