@@ -66,6 +66,17 @@ describe('production by default', () => {
     expect(options.limits).toMatchObject({ smsPerClientHour: 500, lockoutMs: 120_000, sessionTtlMs: 86_400_000 });
     expect(options.corsOrigins).toEqual(['https://a.example', 'https://b.example']);
     expect(options.trustProxy).toBe(1);
+    expect(readSettings({ TRUST_PROXY: '2' }, []).options.trustProxy).toBe(2);
+    expect(readSettings({ TRUST_PROXY: '10.0.0.1, 10.0.0.0/8' }, []).options.trustProxy).toEqual([
+      '10.0.0.1',
+      '10.0.0.0/8',
+    ]);
+    for (const all of ['true', 'yes', 'on'])
+      expect(() => readSettings({ TRUST_PROXY: all }, [])).toThrow(`TRUST_PROXY=${all} 不可用`);
+    expect(readSettings({ ALLOWED_HOSTS: 'news.example, cdn.example:8443' }, []).options.allowedHosts).toEqual([
+      'news.example',
+      'cdn.example:8443',
+    ]);
     expect(options.http).toEqual({ requestTimeoutMs: 5000, maxConnections: 50 });
     expect(readSettings({}, []).options).toMatchObject({ corsOrigins: [], trustProxy: false });
   });
