@@ -15,7 +15,8 @@ delete process.env.EXPO_PUBLIC_DEV_STANDINS;
 
 await ensureWebBuild(env, '生产版网页应用');
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
+// Arguments go to the server (npm run serve -- --create-db).
+const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts'), ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
   env,
