@@ -4,6 +4,7 @@
 // npm start does); every setting is an environment variable (settings.ts).
 import { networkInterfaces } from 'node:os';
 import { createServer } from './app';
+import { DatabaseError, hasContent } from './db';
 import { providerNotes } from './providers';
 import { readSettings } from './settings';
 import { DEVELOPMENT_BUILD_REFUSED, isDevelopmentBuild } from './webBuild';
@@ -28,6 +29,7 @@ async function main() {
   const app = await createServer({ ...options, web: webOptionsFromEnv(process.env) });
   await app.listen({ port, host });
   console.log(dev ? '开发模式（仅本机可访问）' : '生产模式');
+  if (!dev && !hasContent(app.db)) console.log('数据库中还没有内容');
   for (const line of providerNotes(options.providers ?? {}, dev)) console.log(line);
   console.log(`打开 http://localhost:${port}/`);
   if (host === '0.0.0.0') {
@@ -51,6 +53,7 @@ async function main() {
 }
 
 main().catch((err) => {
-  console.error(err);
+  // A database the server cannot use is a setting to fix, not a fault in the code: its one line, no stack.
+  console.error(err instanceof DatabaseError ? err.message : err);
   process.exit(1);
 });

@@ -143,6 +143,8 @@ export const api = {
   loginByWechatCode: (code: string | null) => post('portal/loginByWxCode', { code }),
   /** The signed-in reader's account: `{ phone, nick_name, ... }`. */
   account: () => get('portal/users'),
+  /** Ends the session of the stored token on the server (the reader signs out). */
+  logout: () => post('portal/logout', {}),
   /** Registers this device's push client id for the signed-in reader (pushes to one reader go there). */
   registerPushClient: async (clientId: string) =>
     acknowledged(await request.post('portal/push/clientId', { client_id: clientId })),

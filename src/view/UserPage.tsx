@@ -139,6 +139,9 @@ export class UserPageState extends CusView<ScreenArgs['UserPage']> {
         );
         return;
       case ROW_SIGN_OUT:
+        // The server ends the session too; the request has read the stored
+        // token before the store is emptied, and nothing waits for its answer.
+        void api.logout();
         await new UserInfo().clearAll();
         if (this.mounted) {
           Navigator.pop();
