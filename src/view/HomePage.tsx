@@ -15,6 +15,7 @@ import { api } from '../utils/api';
 import type { PathId } from '../utils/api';
 import { DeviceTools } from '../utils/DeviceTools';
 import { Navigator } from '../utils/Navigator';
+import { LOGIN_ROUTE_NAME } from '../utils/ScreenLinks';
 import { PushService } from '../utils/PushService';
 import { Colors } from '../utils/Theme';
 import { toFeedPage, toSpecialTopic } from '../utils/topics';
@@ -382,12 +383,12 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
 
   /** Opens the category list as a screen named "/login"; settles when it closes. */
   private openCategory(): Promise<void> {
-    return Navigator.push('Category', {}, { routeName: '/login' });
+    return Navigator.push('Category', {}, { routeName: LOGIN_ROUTE_NAME });
   }
 
   /** Opens the personal menu as a screen named "/login"; settles when it closes. */
   private openMine(): Promise<void> {
-    return Navigator.push('MinePage', {}, { routeName: '/login' });
+    return Navigator.push('MinePage', {}, { routeName: LOGIN_ROUTE_NAME });
   }
 
   /** Opens a category's topics; settles when that screen closes. A topic whose category has no id opens nothing. */

@@ -10,6 +10,7 @@ import { Tap } from '../classes/Tap';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
+import { LOGIN_ROUTE_NAME } from '../utils/ScreenLinks';
 import { api } from '../utils/api';
 import type { SmsCodeBody } from '../utils/api';
 import { isJsonMap, isSession } from '../utils/request';
@@ -126,7 +127,7 @@ export class SmsInputPageState extends ScreenState<ScreenArgs['SmsInputPage']> {
     const body = { ...this.params };
     const confirmed = token === null ? await this.signIn(body) : await this.changePhone(body);
     if (confirmed && this.mounted) {
-      Navigator.popUntil('/login');
+      Navigator.popUntil(LOGIN_ROUTE_NAME);
     }
   }
 
