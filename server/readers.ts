@@ -1,3 +1,4 @@
+import { COOL_CAP } from '../src/shared/engagement';
 import type { DB } from './db';
 import { notFound } from './envelope';
 import { DEFAULT_LIMITS, ONE_DAY_MS, newSmsCode, newToken, sameHash, sha256 } from './security';
@@ -18,7 +19,6 @@ export const SMS_TTL_MS = 5 * 60 * 1000;
 export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_MAX_TRIES = 5;
 export const WECHAT_CODE_TTL_MS = 5 * 60 * 1000;
-export const COOL_CAP = 10;
 
 export type Reader = { id: number; phone: string | null; nick_name: string | null; wechat_account: string | null };
 export type SignIn = { token: string; id: string; nick_name: string | null; phone: string | null };
