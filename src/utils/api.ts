@@ -226,5 +226,3 @@ export const api = {
   sendRecommendation: async (content: string): Promise<ApiResult<true>> =>
     convert(await post('portal/cusRecommendation', { content }), toConfirmation),
 };
-
-export type Api = typeof api;

@@ -1,4 +1,5 @@
 import type { VideoPlayer } from 'expo-video';
+import { useEffect } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -404,8 +405,6 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
   // ---- body ---------------------------------------------------------------------
 
   override initView(): ReactNode {
-    // The handlers registered in start-up navigate from this screen; a draw only names it.
-    new PushService().setGeTuiContext('HomePage');
     if (this.listState === ListState.loading) {
       return this.getLoadingView();
     }
@@ -555,6 +554,8 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
 
 export function HomePage() {
   const state = useScreenState(() => new HomePageState(undefined));
+  // The handlers registered in start-up navigate from this screen: each drawing names it, after it is shown.
+  useEffect(() => new PushService().setGeTuiContext('HomePage'));
   return state.build();
 }
 
