@@ -1,3 +1,4 @@
+import { COOL_CAP } from '../src/shared/engagement';
 import type { DB } from './db';
 import { notFound } from './envelope';
 import type { WechatAccount } from './providers/wechat';
@@ -22,7 +23,6 @@ export const SMS_MAX_TRIES = 5;
 /** Wrong tries of one code from all clients together before it is void for everyone (a backstop). */
 export const SMS_MAX_TRIES_ALL = 20;
 export const WECHAT_CODE_TTL_MS = 5 * 60 * 1000;
-export const COOL_CAP = 10;
 /** Devices kept per reader for pushes. */
 export const PUSH_CLIENTS_PER_READER = 5;
 

@@ -83,7 +83,10 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   sessionTtlMs: 30 * DAY,
 };
 
-/** Limits for test servers and the browser tests, which sign many readers in from one address. */
+/**
+ * Limits for test servers and the browser tests, which sign many readers in from one address.
+ * @forTests
+ */
 export const RELAXED_LIMITS: Readonly<Limits> = {
   ...DEFAULT_LIMITS,
   smsPerClientHour: 100_000,

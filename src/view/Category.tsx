@@ -11,9 +11,7 @@ import { Tap } from '../classes/Tap';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import { api } from '../utils/api';
-import { toCategories } from '../utils/categories';
 import type { Category as CategoryItem } from '../utils/categories';
-import { isMap, readNumber } from '../utils/records';
 import { Colors, Sizes } from '../utils/Theme';
 import { EmptyView } from './category/EmptyView';
 import { LoadingPicture } from './detail/LoadingPicture';
@@ -83,14 +81,12 @@ export class CategoryState extends LoadMoreScrollView<ScreenArgs['Category']> {
     const result = await api.categories();
     switch (result.kind) {
       case 'ok':
-        if (isMap(result.value)) {
-          this.showList(readNumber(result.value.total, 0), toCategories(result.value.data));
-          return true;
-        }
-        break;
+        this.showList(result.value.total, result.value.items);
+        return true;
       case 'unauthorized':
       case 'refused':
       case 'offline':
+      case 'bad':
         break;
     }
     if (this.loaded === 0) {

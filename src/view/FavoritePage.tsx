@@ -12,10 +12,9 @@ import { DeviceTools } from '../utils/DeviceTools';
 import { Log } from '../utils/Log';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
-import { isMap, readColor, readNumber } from '../utils/records';
+import { readColor } from '../utils/records';
 import { api } from '../utils/api';
 import { Colors, Sizes } from '../utils/Theme';
-import { toFavorites } from '../utils/topics';
 import type { Favorite } from '../utils/topics';
 import { topicStore } from '../utils/TopicStore';
 import { LoadingPicture } from './detail/LoadingPicture';
@@ -101,17 +100,16 @@ export class FavoritePageState extends LoadMoreScrollView<ScreenArgs['FavoritePa
       return false;
     }
     const answer = await api.favorites();
-    const result = answer.kind === 'ok' && isMap(answer.value) ? answer.value : undefined;
-    if (result === undefined || !Array.isArray(result.data)) {
+    if (answer.kind !== 'ok') {
       if (this.listState !== LIST_SHOWN) {
         this.setState({ listState: LIST_FAILED });
       }
       return false;
     }
     const base = page === 1 ? [] : this.items;
-    const total = readNumber(result.total, 0);
+    const { total } = answer.value;
     if (total > base.length) {
-      const items = [...base, ...toFavorites(result.data)];
+      const items = [...base, ...answer.value.items];
       this.setState({ items, listState: items.length === 0 ? LIST_EMPTY : LIST_SHOWN });
     } else if (base.length === 0) {
       this.setState({ items: base, listState: LIST_EMPTY });

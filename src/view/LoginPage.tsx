@@ -14,7 +14,6 @@ import { MessageService } from '../utils/MessageService';
 import { Navigator, navigationRef } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import { api } from '../utils/api';
-import { isSession } from '../utils/request';
 import { Sizes, Colors, Type } from '../utils/Theme';
 import { UserInfo } from '../utils/UserInfo';
 import { WX_AUTH_FAILED, WxService } from '../utils/WxService';
@@ -281,19 +280,17 @@ export class LoginPageState extends CusView<ScreenArgs['LoginPage']> {
       case 'refused':
         return;
       case 'ok':
-        if (result.value === true) {
+        if (result.value === null) {
           return;
         }
-        if (isSession(result.value)) {
-          await new UserInfo().setUserInfo(result.value);
-          if (this.mounted && navigationRef.isReady() && navigationRef.getCurrentRoute()?.name === 'LoginPage') {
-            Navigator.pop();
-          }
-          return;
+        await new UserInfo().setUserInfo(result.value);
+        if (this.mounted && navigationRef.isReady() && navigationRef.getCurrentRoute()?.name === 'LoginPage') {
+          Navigator.pop();
         }
-        break;
+        return;
       case 'unauthorized':
       case 'offline':
+      case 'bad':
         break;
     }
     if (this.mounted) {

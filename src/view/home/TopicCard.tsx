@@ -7,8 +7,7 @@ import type { PlayerView } from '../../classes/InlinePlayer';
 import { PageContentImage, PageDecorativeImage as DecorativeImage } from '../../classes/PagePicture';
 import { Tap, webLink } from '../../classes/Tap';
 import { COLUMN_MAX_WIDTH, useWindowSize } from '../../ssr/windowSize';
-import { readColor, TYPE_PICTURES, TYPE_VIDEO } from '../../utils/records';
-import type { Json } from '../../utils/request';
+import { TYPE_PICTURES, TYPE_VIDEO } from '../../utils/records';
 import { categoryAddress, topicAddress } from '../../utils/ScreenLinks';
 import { Colors, Sizes } from '../../utils/Theme';
 import type { Topic } from '../../utils/topics';
@@ -18,11 +17,6 @@ import { CoolBadge } from './CoolBadge';
 
 const arrowRight = require('../../../assets/images/arrow_right.png');
 const playButton = require('../../../assets/images/play_btn.png');
-
-/** Tag colour text: the topic's `font_color` when it is exactly 7 characters ("#RRGGBB"), black otherwise. */
-export function tagColor(fontColor: Json | undefined): string {
-  return readColor(fontColor, Colors.defaultTag);
-}
 
 /** The colour to draw a colour text with; seven characters that are not hexadecimal give black. */
 function drawnColor(text: string): string {
