@@ -75,7 +75,7 @@ export async function launchFirefox(executablePath: string, viewport: { width: n
       fs.mkdirSync(ARTIFACTS, { recursive: true });
       await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) as `${string}.png` });
     },
-    pageErrors: () => errors,
+    pageErrors: async () => errors,
     async close() {
       await browser.close();
     },

@@ -71,8 +71,8 @@ export interface Reader {
   pageRight(at: Point): Promise<void>;
   /** The drawn window as a PNG under e2e/artifacts/. */
   screenshot(name: string): Promise<void>;
-  /** Errors the page threw that nothing caught, since the start. */
-  pageErrors(): string[];
+  /** Errors the pages threw that nothing caught, since the start (in WebKit: from when each page had loaded). */
+  pageErrors(): Promise<string[]>;
   close(): Promise<void>;
 }
 

@@ -11,6 +11,18 @@ import { findOnPath } from './browsers';
 import { FIND } from './reader';
 import type { Key, Point, Reader, Target } from './reader';
 
+/**
+ * Classic WebDriver reports no page errors: once a page has loaded, it
+ * keeps them itself, and they are read before the page is left.
+ */
+const KEEP_ERRORS = `function () {
+  if (window.__walkErrors) return;
+  window.__walkErrors = [];
+  window.addEventListener('error', function (event) { window.__walkErrors.push(String(event.message)); });
+  window.addEventListener('unhandledrejection', function (event) { window.__walkErrors.push('unhandled rejection: ' + String(event.reason)); });
+}`;
+const TAKE_ERRORS = `function () { var kept = window.__walkErrors || []; window.__walkErrors = []; return kept; }`;
+
 /** Page function: the focus lies inside the target. */
 const FOCUS_WITHIN = `function (target) {
   var find = ${FIND};
@@ -150,18 +162,19 @@ export async function launchWebKit(
   const [width, height] = await driver.executeScript<number[]>('return [innerWidth, innerHeight]');
 
   const actions = () => driver.actions({ async: true });
+  const errors: string[] = [];
+  /** Around a navigation: the errors of the page that goes are kept, the page that comes keeps its own. */
+  const navigating = async (go: () => Promise<void>) => {
+    errors.push(...((await reader.run<string[]>(TAKE_ERRORS).catch(() => null)) ?? []));
+    await go();
+    await reader.run(KEEP_ERRORS).catch(() => undefined);
+  };
   const reader: Reader = {
     engine: 'webkit',
     viewport: { width, height },
-    async goto(url) {
-      await driver.get(url);
-    },
-    async reload() {
-      await driver.navigate().refresh();
-    },
-    async back() {
-      await driver.navigate().back();
-    },
+    goto: (url) => navigating(() => driver.get(url)),
+    reload: () => navigating(() => driver.navigate().refresh()),
+    back: () => navigating(() => driver.navigate().back()),
     url: () => driver.getCurrentUrl(),
     run<T>(source: string, ...args: unknown[]) {
       // Answers JSON, as the Firefox driver does: no element travels back.
@@ -206,8 +219,10 @@ export async function launchWebKit(
       fs.mkdirSync(ARTIFACTS, { recursive: true });
       fs.writeFileSync(path.join(ARTIFACTS, `${name}.png`), Buffer.from(await driver.takeScreenshot(), 'base64'));
     },
-    // Classic WebDriver reports no page errors.
-    pageErrors: () => [],
+    async pageErrors() {
+      errors.push(...((await reader.run<string[]>(TAKE_ERRORS).catch(() => null)) ?? []));
+      return errors;
+    },
     async close() {
       try {
         await driver.quit();
