@@ -2,10 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { launch } from 'puppeteer-core';
-import type { KeyInput } from 'puppeteer-core';
 
 import { findOnPath } from './browsers';
-import type { Key, Point, Reader } from './reader';
+import type { Point, Reader } from './reader';
 
 const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts');
 
@@ -55,9 +54,6 @@ export async function launchFirefox(executablePath: string, viewport: { width: n
     },
     async type(text: string) {
       await page.keyboard.type(text);
-    },
-    async press(key: Key) {
-      await page.keyboard.press(key as KeyInput);
     },
     async aim() {
       // The wheel scrolls what lies under the pointer, which each step moves there.

@@ -57,8 +57,6 @@ export interface Reader {
   click(at: Point): Promise<void>;
   /** Types the text with the keyboard, into the element that has the focus. */
   type(text: string): Promise<void>;
-  /** One key, by its WebDriver name ('PageDown', 'ArrowRight', 'Tab', 'End'). */
-  press(key: Key): Promise<void>;
   /**
    * Readies the element for this engine's own scrolling: with the wheel
    * nothing (it scrolls what is under the pointer), with the keyboard the
@@ -75,8 +73,6 @@ export interface Reader {
   pageErrors(): Promise<string[]>;
   close(): Promise<void>;
 }
-
-export type Key = 'PageDown' | 'ArrowRight' | 'Tab' | 'End' | 'Enter';
 
 /**
  * Page function: the element a target names, or null. Kept as a text so no

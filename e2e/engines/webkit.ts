@@ -9,7 +9,7 @@ import type { WebDriver } from 'selenium-webdriver';
 
 import { findOnPath } from './browsers';
 import { FIND } from './reader';
-import type { Key, Point, Reader, Target } from './reader';
+import type { Point, Reader, Target } from './reader';
 
 /**
  * Classic WebDriver reports no page errors: once a page has loaded, it
@@ -54,14 +54,6 @@ export function findWebKit(): { driver: string; browser: string; xvfbRun: string
   const browser = findMiniBrowser();
   return driver && xvfbRun && browser && fs.existsSync(browser) ? { driver, browser, xvfbRun } : null;
 }
-
-const KEYS: Record<Key, string> = {
-  PageDown: Keys.PAGE_DOWN,
-  ArrowRight: Keys.ARROW_RIGHT,
-  Tab: Keys.TAB,
-  End: Keys.END,
-  Enter: Keys.ENTER,
-};
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -195,9 +187,6 @@ export async function launchWebKit(
     },
     async type(text: string) {
       await actions().sendKeys(text).perform();
-    },
-    async press(key: Key) {
-      await actions().sendKeys(KEYS[key]).perform();
     },
     async aim(target: Target) {
       // Tab moves the focus on until it lands inside the element, scrolling it on screen.
