@@ -284,7 +284,7 @@ export function walk(open: () => Promise<{ reader: Reader; site: Site }>, option
     await site?.close();
   });
 
-  const step = (name: StepName, title: string, run: () => Promise<void>, timeout = 60000) => {
+  const step = (name: StepName, title: string, run: () => Promise<void>, timeout = 90000) => {
     const pending = options.pending?.[name];
     if (pending) {
       it.skip(`${title} (pending: ${pending})`, () => undefined);
@@ -374,23 +374,29 @@ export function walk(open: () => Promise<{ reader: Reader; site: Site }>, option
     await leaves(reader, byTestId('gallery-pager'));
   });
 
-  step('paging', 'the feed pages: scrolled down with this engine’s input, the next page comes', async () => {
-    const second = await feedPage(site, 2);
-    const nextDay = byText(dateHeader(second.data[0].date));
-    const feed = byTestId('feed');
-    await reader.aim(feed);
-    // Each press or turn of the wheel is let come to rest, as a reader sees where it went before the next.
-    while (!(await reader.run<boolean>(EXISTS, nextDay))) {
-      const before = await restingScroll(reader, feed);
-      await reader.scrollDown(await middleOf(reader, feed), 'page');
-      if ((await restingScroll(reader, feed)) !== before) continue;
-      // It moves no further: at the end the next page is on its way, anywhere else the input went astray.
-      const atEnd = await reader.run<boolean>(AT_END, feed);
-      if (!atEnd) throw new Error(`${reader.engine}: the feed stopped at ${before}, before its end`);
-      await shows(reader, nextDay);
-    }
-    await snapshot(reader, 'page-2');
-  });
+  step(
+    'paging',
+    'the feed pages: scrolled down with this engine’s input, the next page comes',
+    async () => {
+      const second = await feedPage(site, 2);
+      const nextDay = byText(dateHeader(second.data[0].date));
+      const feed = byTestId('feed');
+      await reader.aim(feed);
+      // Each press or turn of the wheel is let come to rest, as a reader sees where it went before the next.
+      while (!(await reader.run<boolean>(EXISTS, nextDay))) {
+        const before = await restingScroll(reader, feed);
+        await reader.scrollDown(await middleOf(reader, feed), 'page');
+        if ((await restingScroll(reader, feed)) !== before) continue;
+        // It moves no further: at the end the next page is on its way, anywhere else the input went astray.
+        const atEnd = await reader.run<boolean>(AT_END, feed);
+        if (!atEnd) throw new Error(`${reader.engine}: the feed stopped at ${before}, before its end`);
+        await shows(reader, nextDay);
+      }
+      await snapshot(reader, 'page-2');
+      // A page of ten days is some thirty key presses in WebKit, each let come to rest.
+    },
+    180000,
+  );
 
   step('sign-in', 'a favorite signed out opens the login screen; a number and a code typed sign in', async () => {
     // Rows of the new page are still being drawn, and a browser without scroll anchoring (WebKit) moves
