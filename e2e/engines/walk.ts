@@ -393,8 +393,8 @@ export function walk(open: () => Promise<{ reader: Reader; site: Site }>, option
         await shows(reader, nextDay);
       }
       await snapshot(reader, 'page-2');
-      // A page of ten days is some thirty key presses in WebKit, each let come to rest.
     },
+    // A page of ten days is some thirty key presses in WebKit, each let come to rest.
     180000,
   );
 
