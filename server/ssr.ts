@@ -375,21 +375,27 @@ export async function registerRenderedHome(
     return page === null ? plain(reply) : send(reply, req, page);
   });
 
-  if (can.categories) {
-    app.get<{ Params: { id: string } }>('/category/:id', async (req, reply) => {
+  /**
+   * A screen drawn from one record: `load` answers null when there is none
+   * (no fault: the app shows its own placeholder), and any failure leaves
+   * the drawing to the app.
+   */
+  function drawnRecordRoute<T extends object>(
+    kind: 'category' | 'topic',
+    load: (id: number, origin: string) => Promise<T | null>,
+    embedded: (record: T) => object,
+  ) {
+    app.get<{ Params: { id: string } }>(`/${kind}/:id`, async (req, reply) => {
       const id = topicIdOf(req.params.id);
       let page: Page | null = null;
       if (id !== null) {
         const origin = originOf(req);
         const size = windowOf(req);
         try {
-          const shown = await source.category(id, origin);
-          // A missing category is no fault: the app shows its own placeholder.
-          if (shown !== null) {
-            page = await drawnPage(req, `category ${id} ${source.keyOf(origin)} ${size.width}`, 'category', shown, {
-              ...shown,
-              ...size,
-            });
+          const record = await load(id, origin);
+          if (record !== null) {
+            const slotKey = `${kind} ${id} ${source.keyOf(origin)} ${size.width}`;
+            page = await drawnPage(req, slotKey, kind, record, { ...embedded(record), ...size });
           }
         } catch (error) {
           req.log.error(error);
@@ -399,28 +405,23 @@ export async function registerRenderedHome(
     });
   }
 
-  if (!can.topics) return;
-  app.get<{ Params: { id: string } }>('/topic/:id', async (req, reply) => {
-    const id = topicIdOf(req.params.id);
-    let page: Page | null = null;
-    if (id !== null) {
-      const origin = originOf(req);
-      const size = windowOf(req);
-      try {
+  if (can.categories) {
+    drawnRecordRoute(
+      'category',
+      (id, origin) => source.category(id, origin),
+      (category) => category,
+    );
+  }
+  if (can.topics) {
+    drawnRecordRoute(
+      'topic',
+      async (id, origin) => {
         const topic = await source.topic(id, origin);
-        // A missing topic is no fault: the app shows its own placeholder.
-        if (typeof topic === 'object' && topic !== null) {
-          page = await drawnPage(req, `topic ${id} ${source.keyOf(origin)} ${size.width}`, 'topic', topic, {
-            topic,
-            ...size,
-          });
-        }
-      } catch (error) {
-        req.log.error(error);
-      }
-    }
-    return page === null ? plain(reply) : send(reply, req, page);
-  });
+        return typeof topic === 'object' && topic !== null ? topic : null;
+      },
+      (topic) => ({ topic }),
+    );
+  }
 }
 
 function stripUndefined<T extends object>(value: T): { [K in keyof T]?: Exclude<T[K], undefined> } {
