@@ -33,6 +33,7 @@ import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { findChromium, launchBrowser, phonePage } from '../e2e/harness';
 import { createServer } from '../server/app';
 import { openDatabase } from '../server/db';
+import { RELAXED_LIMITS } from '../server/security';
 import { seed } from '../server/seed';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -122,10 +123,8 @@ const GLIDE_ENDED = `(list) => new Promise((resolve) => {
   requestAnimationFrame(look);
 })`;
 
-/** The badge "+n" on the first card. */
-const badgeShown = (n: number) =>
-  `[...document.querySelector('[data-testid="topic-card"]').querySelectorAll('div')].some((e) => e.childElementCount === 0 && e.textContent === '+${n}' && e.checkVisibility())`;
-const noBadge = `![...document.querySelector('[data-testid="topic-card"]').querySelectorAll('div')].some((e) => e.childElementCount === 0 && /^\\+\\d+$/.test(e.textContent) && e.checkVisibility())`;
+/** The first card shows its badge "+n" (n: the reader's own count of the topic). */
+const badgeShown = `[...document.querySelector('[data-testid="topic-card"]').querySelectorAll('div')].some((e) => e.childElementCount === 0 && /^\\+\\d+$/.test(e.textContent) && e.checkVisibility())`;
 /** The share sheet is up (on screen, not below it) or gone. */
 const sheetUp = `[...document.querySelectorAll('[data-testid="sheet"]')].some((e) => e.checkVisibility() && e.getBoundingClientRect().top < innerHeight - 1)`;
 
@@ -145,9 +144,9 @@ function steps(tag: string): Step[] {
   const coolStep = (n: number): Step => ({
     name: `cool ${n}`,
     target: cool,
-    answer: badgeShown(n),
+    answer: badgeShown,
     // The badge has gone and the upload's new total is drawn.
-    after: `${noBadge} && document.querySelector('[data-testid="topic-card"] [aria-label^="点赞，共"]').getAttribute('aria-label') !== window.__coolBefore`,
+    after: `!(${badgeShown}) && document.querySelector('[data-testid="topic-card"] [aria-label^="点赞，共"]').getAttribute('aria-label') !== window.__coolBefore`,
   });
   return [
     coolStep(1),
@@ -301,9 +300,11 @@ interface Session {
   phone: string;
 }
 
-/** A reader signed in with the development SMS code. */
+let nextPhone = 13600000000;
+
+/** A new reader signed in with the development SMS code, with three favorites. */
 async function signIn(api: string): Promise<Session> {
-  const phone = '13600000001';
+  const phone = String(nextPhone++);
   await fetch(`${api}sms_code?phone=${phone}`);
   const { data } = (await (await fetch(`${api}dev/sms_code?phone=${phone}`)).json()) as { data: { code: string } };
   const answer = await fetch(`${api}portal/loginByVcode`, {
@@ -497,8 +498,8 @@ async function main(): Promise<void> {
   // Enough days for the first page and five more.
   seed(db, { days: 10 * (SCROLL_PAGES + 1) + 5 });
   db.close();
-  // The development server, as npm start runs it.
-  const server = await createServer({ dbFile, webDir: DIST, dev: true, logger: false });
+  // The development server, as npm start runs it (a new reader signs in every run, all from 127.0.0.1).
+  const server = await createServer({ dbFile, webDir: DIST, dev: true, logger: false, limits: RELAXED_LIMITS });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -513,7 +514,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   const started = Date.now();
   try {
-    const session = await signIn(`${url}api/`);
+    let session = await signIn(`${url}api/`);
     const feed = (await (await fetch(`${url}api/portal/topics?page=1&page_size=10`)).json()) as {
       data: { data: { topics: { category: { name: string } | null }[] }[] };
     };
@@ -524,6 +525,8 @@ async function main(): Promise<void> {
     const loads: string[] = [];
     for (let i = 0; i < RUNS; i++) {
       progress(`taps, run ${i + 1}…`);
+      // A reader of their own each run: one reader's cool steps on a topic end at 10.
+      if (i > 0) session = await signIn(`${url}api/`);
       runs.push(await tapRun(browser, url, session, tag, i === 0 ? PROFILE : undefined));
       loads.push(load());
     }
