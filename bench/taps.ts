@@ -22,7 +22,8 @@
 //    most 2 over 50 ms per page loaded.
 //
 // BENCH_RUNS (5) sets the runs, BENCH_CORES the cores (0-3), BENCH_PROFILE=<file>
-// writes a CPU profile of the first run's cool taps.
+// writes a CPU profile of the first run's taps whose names BENCH_PROFILE_STEPS
+// matches (a regular expression; the cool taps by default).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -42,6 +43,7 @@ const DIST =
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CORES = process.env.BENCH_CORES ?? `0-${Math.min(4, os.availableParallelism()) - 1}`;
 const PROFILE = process.env.BENCH_PROFILE;
+const PROFILE_STEPS = new RegExp(process.env.BENCH_PROFILE_STEPS ?? '^cool');
 const SLOW_DOWN = 6;
 const BUDGET_TAP_MS = 100;
 const SCROLL_PAGES = 5;
@@ -374,7 +376,7 @@ async function tapRun(
       })()`);
       const answer = typeof step.answer === 'string' ? step.answer : await step.answer(page);
       await page.evaluate(`window.__arm(${JSON.stringify(answer)})`);
-      const profiling = profile !== undefined && step.name.startsWith('cool');
+      const profiling = profile !== undefined && PROFILE_STEPS.test(step.name);
       if (profiling) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
