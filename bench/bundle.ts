@@ -7,7 +7,7 @@
 // production profile, as scripts/export-phones.mjs uses them), and prints
 // each platform's ratio beside its budget and the largest contributors, from
 // the bytecode's source map: bytes per package, and per top folder of src/.
-// Budget: at most 2.5 × the blank app. Goal: 2 ×.
+// Budget: at most 2 × the blank app.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,8 +18,7 @@ const PLATFORMS = ['android', 'ios'] as const;
 type Platform = (typeof PLATFORMS)[number];
 const ENTRIES = { app: 'src/main.tsx', blank: 'bench/blank-entry.js' } as const;
 type Entry = keyof typeof ENTRIES;
-const BUDGET_RATIO = 2.5;
-const GOAL_RATIO = 2;
+const BUDGET_RATIO = 2;
 const SHOWN_CONTRIBUTORS = Number(process.env.BENCH_CONTRIBUTORS ?? 20);
 
 /** The production profile's settings, with the test values standing in for the real builds' secrets. */
@@ -200,8 +199,7 @@ async function main(): Promise<void> {
       withinBudget &&= ratio <= BUDGET_RATIO;
       console.log(
         `${platform}: app ${mb(appBytes)}, blank ${mb(blankBytes)}: ${ratio.toFixed(2)} × ` +
-          `(budget ≤ ${BUDGET_RATIO} ×: ${ratio <= BUDGET_RATIO ? 'within budget' : 'OVER BUDGET'}; ` +
-          `goal ${GOAL_RATIO} ×: ${ratio <= GOAL_RATIO ? 'reached' : `${mb(appBytes - GOAL_RATIO * blankBytes)} to go`})`,
+          `(budget ≤ ${BUDGET_RATIO} ×: ${ratio <= BUDGET_RATIO ? 'within budget' : 'OVER BUDGET'})`,
       );
       const inApp = contributors(app);
       const inBlank = contributors(blank);

@@ -35,10 +35,12 @@ interface Draw {
   count: unknown;
 }
 
-/** A screen state whose every redraw records the record's badge. */
+/** A screen state whose every redraw, and every redraw of the record's badge, records the badge. */
 function watched<S extends FeedState | DetailState>(state: S, record: Topic): { state: S; draws: Draw[] } {
   const draws: Draw[] = [];
-  state.attach(() => draws.push({ ...state.cool.badge(record) }));
+  const draw = () => draws.push({ ...state.cool.badge(record) });
+  state.attach(draw);
+  state.cool.subscribeBadge(record.key ?? '', draw);
   return { state, draws };
 }
 

@@ -1,3 +1,4 @@
+import { useCallback, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
 import { DeviceTools } from '../utils/DeviceTools';
@@ -6,7 +7,7 @@ import { MessageService } from '../utils/MessageService';
 import { Log } from '../utils/Log';
 import { api } from '../utils/api';
 import type { Topic } from '../utils/topics';
-import { topicStore, useTopicShadow } from '../utils/TopicStore';
+import { stateOf, topicStore, useTopicShadow } from '../utils/TopicStore';
 import { COOL_CAP } from '../shared/engagement';
 import { UserInfo } from '../utils/UserInfo';
 import { NumUtil } from '../utils/Utils';
@@ -67,12 +68,29 @@ const NO_ACTIONS: BarActions = {
 };
 
 /**
+ * One member of what the topic store holds of the topic, for a component: it
+ * redraws only when that member changes (the reader's own count, which a tap
+ * changes before its badge shows, redraws no bar). The server drew the
+ * topic's own members, and a part taken over later hydrates as drawn.
+ */
+function useTopicMember<K extends 'favorite' | 'total'>(record: Topic, member: K): ReturnType<typeof stateOf>[K] {
+  const key = record.key;
+  const subscribe = useCallback((listener: () => void) => topicStore.subscribe(key, listener), [key]);
+  return useSyncExternalStore(
+    subscribe,
+    () => topicStore.view(record)[member],
+    () => stateOf(record)[member],
+  );
+}
+
+/**
  * The engagement bar of one topic: its favorite mark and cool total come
  * from the topic store, so a change on any screen redraws this bar (and no
  * other) at once.
  */
 function TopicButtons({ record, counter, actions }: { record: Topic; counter: CoolCounter; actions: BarActions }) {
-  const { favorite, total } = useTopicShadow(record);
+  const favorite = useTopicMember(record, 'favorite');
+  const total = useTopicMember(record, 'total');
   const hasLinks = record.relatedLinks.length > 0;
   return (
     <EngagementBar
@@ -90,6 +108,22 @@ function TopicButtons({ record, counter, actions }: { record: Topic; counter: Co
 }
 
 /**
+ * The number of the topic's badge while it shows on this counter's screen,
+ * else null, for a component: it redraws when the badge changes, and nothing
+ * else does (a card draws its badge with this, so a tap redraws neither the
+ * screen nor the rest of the card). The server draws no badge.
+ */
+export function useCoolBadge(counter: CoolCounter, record: Topic): number | null {
+  const key = memoKey(record);
+  const subscribe = useCallback((listener: () => void) => counter.subscribeBadge(key, listener), [counter, key]);
+  return useSyncExternalStore(
+    subscribe,
+    () => counter.shownBadge(key),
+    () => null,
+  );
+}
+
+/**
  * The cool counter of a screen that shows topics, an object the screen
  * state owns (`this.cool = new CoolCounter(this)`): the rules are written
  * only here, and every screen has its own counter fields.
@@ -97,8 +131,8 @@ function TopicButtons({ record, counter, actions }: { record: Topic; counter: Co
  * The reader's count goes into GlobalData.homeListCount (the memo) and, with
  * the total the server answers, into the topic store, which every screen
  * showing the topic reads. The badge belongs to this screen: it is kept here
- * beside the records, by topic, never in them. Every badge change marks the
- * record changed (so only its row draws again) and redraws the screen.
+ * beside the records, by topic, never in them. A badge change redraws the
+ * topic's badges on this screen (useCoolBadge) and nothing else.
  */
 export class CoolCounter {
   /** The reader's own count for the topic being counted. */
@@ -118,12 +152,40 @@ export class CoolCounter {
   /** The current long press was refused at the cap; its release uploads nothing. */
   pressRefused = false;
   private readonly badges = new Map<string, Badge>();
+  private readonly badgeListeners = new Map<string, Set<() => void>>();
 
   constructor(private readonly screen: TopicScreen) {}
 
   /** The topic's badge on this screen. */
   badge(record: Topic): Badge {
     return this.badges.get(memoKey(record)) ?? NO_BADGE;
+  }
+
+  /** The number of the badge under this topic key while it shows, else null. */
+  shownBadge(key: string): number | null {
+    const badge = this.badges.get(key);
+    return badge !== undefined && badge.show === 1 ? badge.count : null;
+  }
+
+  /** Calls the listener after every change of the badge under this topic key; answers how to stop. */
+  subscribeBadge(key: string, listener: () => void): () => void {
+    let set = this.badgeListeners.get(key);
+    if (set === undefined) {
+      set = new Set();
+      this.badgeListeners.set(key, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && this.badgeListeners.get(key) === set) this.badgeListeners.delete(key);
+    };
+  }
+
+  /** Sets the topic's badge and redraws what draws it. */
+  private setBadge(record: Topic, badge: Badge): void {
+    const key = memoKey(record);
+    this.badges.set(key, badge);
+    this.badgeListeners.get(key)?.forEach((listener) => listener());
   }
 
   /** The bar under a topic's text, with the other buttons' actions. */
@@ -203,8 +265,7 @@ export class CoolCounter {
 
   /** Shows (1) or hides (0) the badge, with coolCount as its number. */
   setCool(record: Topic, show: number): void {
-    this.badges.set(memoKey(record), { show, count: this.coolCount });
-    this.updateRecord(record);
+    this.setBadge(record, { show, count: this.coolCount });
   }
 
   /** One more step every PRESS_STEP_MS up to the cap, while the press is held. */
@@ -220,8 +281,7 @@ export class CoolCounter {
       }
       this.coolCount += 1;
       this.pressCount += 1;
-      this.badges.set(memoKey(record), { ...this.badge(record), count: this.coolCount });
-      this.updateRecord(record);
+      this.setBadge(record, { ...this.badge(record), count: this.coolCount });
       if (this.pressReleased) {
         this.cancelTimer();
       }
@@ -251,7 +311,7 @@ export class CoolCounter {
     Log.trace(result);
     if (result.kind === 'ok') {
       topicStore.update(record, { total: result.value });
-      this.badges.set(memoKey(record), { ...this.badge(record), show: 0 });
+      this.setBadge(record, { ...this.badge(record), show: 0 });
       const coolCount = this.coolCount;
       // A later tap on the same topic may have raised the memo already; an answer never lowers it.
       const entry = GlobalData.getInstance().homeListCount[memoKey(record)] ?? 0;
@@ -259,7 +319,6 @@ export class CoolCounter {
       // The count being gathered (perhaps for another topic) goes on from where it was.
       this.coolCount = coolCount;
     }
-    this.updateRecord(record);
   }
 
   /** A tap: one step, the badge for TAP_BADGE_MS, a vibration and an upload of that step. */

@@ -190,7 +190,6 @@ export class DetialPageState extends CusView<ScreenArgs['DetialPage']> {
       return <LoadingPicture />;
     }
     const topic = this.topic;
-    const badge = this.cool.badge(topic);
     return (
       <ScrollView style={styles.page} alwaysBounceVertical testID="topic-detail">
         <TopicCard
@@ -206,7 +205,7 @@ export class DetialPageState extends CusView<ScreenArgs['DetialPage']> {
             onPlay: () => this.playVideo(),
           }}
           buttons={this.actions.getButtons(topic)}
-          badge={badge.show === 1 ? badge.count : null}
+          cool={this.cool}
         />
       </ScrollView>
     );

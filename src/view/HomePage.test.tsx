@@ -276,7 +276,7 @@ describe('redraws', () => {
     jest.useRealTimers();
   });
 
-  it('draws only the pressed card at every step of a long press, and on a carousel swipe only that card', async () => {
+  it('draws no card at any step of a long press, only the badge; on a carousel swipe only that card', async () => {
     jest.useFakeTimers();
     const [a, b, c] = [topic({ cover: pictures(3) }), topic(), topic()];
     const state = await showFeed(day('2020-11-23', [a, b, c]));
@@ -284,21 +284,22 @@ describe('redraws', () => {
     const record = topicRow(state, a.id);
 
     const onlyA = new Set([a.title]);
+    const none = new Set();
 
     mockCardRenders.length = 0;
     await act(() => state.cool.onCoolLongPress(record.topic));
     expect(screen.getByText('+1')).toBeTruthy();
-    expect(drawnCards()).toEqual(onlyA);
+    expect(drawnCards()).toEqual(none);
     for (let step = 2; step <= 4; step++) {
       mockCardRenders.length = 0;
       act(() => jest.advanceTimersByTime(260));
       expect(screen.getByText(`+${step}`)).toBeTruthy();
-      expect(drawnCards()).toEqual(onlyA);
+      expect(drawnCards()).toEqual(none);
     }
     mockCardRenders.length = 0;
     await act(() => state.cool.onCoolPressOut(record.topic));
     expect(screen.queryByText('+4')).toBeNull();
-    expect(drawnCards()).toEqual(onlyA);
+    expect(drawnCards()).toEqual(none);
     expect(mockServer.requests).toContain('POST portal/fav/count');
 
     mockCardRenders.length = 0;

@@ -30,7 +30,7 @@ import { HomeAppBar, LoadingView } from './home/HomeAppBar';
 import { PullTracker } from './home/PullTracker';
 import { RefreshController } from './home/RefreshController';
 import { RowGates } from './home/rowGates';
-import { BadgeShow, ListState } from './home/rows';
+import { ListState } from './home/rows';
 import type { BannerRow, DateRow, FeedRow, TopicRow } from './home/rows';
 import { SpecialBanner, bannerAddress } from './home/TopicBanner';
 import { TopicCard } from './home/TopicCard';
@@ -495,7 +495,6 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
   /** The topic card: the feed's variant of the one card (src/view/home/TopicCard.tsx). */
   getListItem(position: number, row: TopicRow): ReactElement {
     const { topic } = row;
-    const badge = this.cool.badge(topic);
     const view = this.inlinePlayer.view;
     const key = topic.key ?? '';
     const playing = this.playingKey === key && view !== null && view.topicKey === key;
@@ -513,7 +512,7 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
           later: position >= FIRST_SCREEN_ROWS,
         }}
         buttons={this.actions.getButtons(topic)}
-        badge={badge.show === BadgeShow.shown ? badge.count : null}
+        cool={this.cool}
         onTag={() => this.onTagPress(row)}
       />
     );

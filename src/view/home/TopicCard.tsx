@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 
+import { useCoolBadge } from '../../classes/CoolCounter';
+import type { CoolCounter } from '../../classes/CoolCounter';
 import { InlineVideo } from '../../classes/InlinePlayer';
 import type { PlayerView } from '../../classes/InlinePlayer';
 import { PageContentImage, PageDecorativeImage as DecorativeImage } from '../../classes/PagePicture';
@@ -144,8 +146,8 @@ export interface TopicCardProps {
   media: TopicMediaProps;
   /** The engagement bar. */
   buttons: ReactNode;
-  /** The cool badge's number while it shows, else null. */
-  badge: number | null;
+  /** The screen's cool counter, which shows the topic's badge. */
+  cool: CoolCounter;
   /** The tag's tap (feed). */
   onTag?: () => void;
 }
@@ -222,6 +224,19 @@ function PlainTag({ topic }: { topic: Topic }) {
   );
 }
 
+/**
+ * The cool badge over the right end of the engagement bar while the counter
+ * shows it: only this redraws when the badge comes, counts on or goes.
+ */
+function CardBadge({ cool, topic }: { cool: CoolCounter; topic: Topic }) {
+  const count = useCoolBadge(cool, topic);
+  return count !== null ? (
+    <View style={styles.badge} pointerEvents="none">
+      <CoolBadge count={count} />
+    </View>
+  ) : null;
+}
+
 /** On the web a feed card names its topic in the page (data-topic-row), which the feed's row gates find it by. */
 function rowMark(key: string | undefined): object | null {
   return Platform.OS === 'web' && key !== undefined ? { dataSet: { topicRow: key } } : null;
@@ -233,7 +248,7 @@ function rowMark(key: string | undefined): object | null {
  * bar's right end) and the separator band or the publishing date. Taps on
  * its empty parts do nothing.
  */
-export function TopicCard({ topic, variant, media, buttons, badge, onTag }: TopicCardProps) {
+export function TopicCard({ topic, variant, media, buttons, cool, onTag }: TopicCardProps) {
   const feed = variant === 'feed';
   return (
     <View
@@ -256,11 +271,7 @@ export function TopicCard({ topic, variant, media, buttons, badge, onTag }: Topi
         <TitleText text={topic.title} href={feed ? topicAddress(topic.id) : undefined} />
         {feed ? <ContentText text={topic.content} /> : <Text style={styles.plainContent}>{topic.content}</Text>}
         {buttons}
-        {badge !== null ? (
-          <View style={styles.badge} pointerEvents="none">
-            <CoolBadge count={badge} />
-          </View>
-        ) : null}
+        <CardBadge cool={cool} topic={topic} />
       </View>
       {feed ? (
         <View style={styles.separator} />
