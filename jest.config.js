@@ -39,7 +39,7 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {
-      // The project's own scripts (the unused-export check on small projects of its own).
+      // The project's own scripts (the unused-export and file-length checks on small projects of their own).
       displayName: 'scripts',
       testEnvironment: 'node',
       roots: ['<rootDir>/scripts'],

@@ -8,15 +8,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { prebuildProject } from '../../plugins/test/prebuild';
-import {
-  checkKotlinCompile,
-  checkStandIns,
-  checkVendorJava,
-  runChecks,
-  STANDINS,
-  VENDOR_ANDROID,
-  type CheckResult,
-} from './checks';
+import { runChecks, type CheckResult } from './checks';
+import { STANDINS, VENDOR_ANDROID } from './common';
+import { checkVendorJava } from './java';
+import { checkKotlinCompile } from './kotlinc';
+import { checkStandIns } from './standins';
 
 let prebuilt: string;
 const copies: string[] = [];

@@ -7,7 +7,7 @@ import { MessageService } from '../utils/MessageService';
 import { Log } from '../utils/Log';
 import { api } from '../utils/api';
 import type { Topic } from '../utils/topics';
-import { stateOf, topicStore, useTopicShadow } from '../utils/TopicStore';
+import { topicStore, useTopicMember } from '../utils/TopicStore';
 import { COOL_CAP } from '../shared/engagement';
 import { UserInfo } from '../utils/UserInfo';
 import { NumUtil } from '../utils/Utils';
@@ -66,22 +66,6 @@ const NO_ACTIONS: BarActions = {
   onShareTap: () => undefined,
   onFavoriteTap: () => undefined,
 };
-
-/**
- * One member of what the topic store holds of the topic, for a component: it
- * redraws only when that member changes (the reader's own count, which a tap
- * changes before its badge shows, redraws no bar). The server drew the
- * topic's own members, and a part taken over later hydrates as drawn.
- */
-function useTopicMember<K extends 'favorite' | 'total'>(record: Topic, member: K): ReturnType<typeof stateOf>[K] {
-  const key = record.key;
-  const subscribe = useCallback((listener: () => void) => topicStore.subscribe(key, listener), [key]);
-  return useSyncExternalStore(
-    subscribe,
-    () => topicStore.view(record)[member],
-    () => stateOf(record)[member],
-  );
-}
 
 /**
  * The engagement bar of one topic: its favorite mark and cool total come

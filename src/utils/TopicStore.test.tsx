@@ -5,7 +5,7 @@ import { GlobalData } from './GlobalData';
 import type { Json, JsonMap } from './json';
 import { toTopic } from './topics';
 import type { Topic } from './topics';
-import { TopicStore, topicStore, useTopicShadow } from './TopicStore';
+import { TopicStore, topicStore, useTopicMember } from './TopicStore';
 
 const topic = (id: unknown, members: JsonMap = {}): Topic =>
   toTopic({ id: id as Json, fav_status: false, fav_topic_id: null, fav_count: 3, ums_fav_count: 0, ...members });
@@ -104,11 +104,12 @@ describe("GlobalData's favorite change", () => {
   });
 });
 
-describe('useTopicShadow', () => {
+describe('useTopicMember', () => {
   it('redraws the cards of the changed topic, and no other, on a change made anywhere', () => {
     const draws: string[] = [];
     function Card({ id }: { id: number }) {
-      const { favorite, total } = useTopicShadow(topic(id));
+      const favorite = useTopicMember(topic(id), 'favorite');
+      const total = useTopicMember(topic(id), 'total');
       draws.push(`${id}`);
       return <Text>{`${id}:${favorite ? '收藏' : '-'}:${total}`}</Text>;
     }

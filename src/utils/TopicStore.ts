@@ -237,38 +237,19 @@ export class TopicStore {
 export const topicStore = new TopicStore();
 
 /**
- * The topic as every screen shows it, for a component: redraws the calling
- * component, and only it, when the topic changes in the store.
+ * One member of the topic as every screen shows it, for a component: it
+ * redraws the calling component, and only it, when that member changes in
+ * the store (the reader's own count, which a cool tap changes before its
+ * badge shows, redraws no bar that shows the total). The server drew the
+ * topic's own members, so a part taken over later hydrates as drawn, and is
+ * drawn again only when the store holds another value for it.
  */
-export function useTopicShadow(topic: TopicMembers): TopicState {
+export function useTopicMember<K extends keyof TopicState>(topic: TopicMembers, member: K): TopicState[K] {
   const key = topic.key;
   const subscribe = useCallback((listener: Listener) => topicStore.subscribe(key, listener), [key]);
-  const held = useSyncExternalStore(
+  return useSyncExternalStore(
     subscribe,
-    () => topicStore.held(key),
-    () => drawnState(topic),
+    () => topicStore.view(topic)[member],
+    () => stateOf(topic)[member],
   );
-  return held ?? stateOf(topic);
-}
-
-/** Each topic's own members as a state, made once per topic object. */
-const ownStates = new WeakMap<TopicMembers, TopicState>();
-
-/**
- * What the server drew of a topic, as the taking-over part reads it: the
- * topic's own members. When the store holds just those (the page's topics,
- * received as the screen starts), it is the held object itself, so React
- * finds nothing changed and draws the part no second time; only a topic
- * whose members changed since the drawing is drawn again, with what the
- * store holds.
- */
-function drawnState(topic: TopicMembers): TopicState | undefined {
-  const held = topicStore.held(topic.key);
-  if (held === undefined) return undefined;
-  let own = ownStates.get(topic);
-  if (own === undefined) {
-    own = stateOf(topic);
-    ownStates.set(topic, own);
-  }
-  return sameState(held, own) ? held : undefined;
 }

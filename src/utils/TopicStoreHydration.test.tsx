@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import type { Json, JsonMap } from './json';
 import { toTopic } from './topics';
 import type { Topic } from './topics';
-import { topicStore, useTopicShadow } from './TopicStore';
+import { topicStore, useTopicMember } from './TopicStore';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 // The server's own build of the renderer, as server/ssr.ts runs it (jsdom would pick the browser's).
@@ -27,7 +27,8 @@ const topic = (id: number, members: JsonMap = {}): Topic =>
 
 /** The bar's total, counting its draws by topic. */
 function Total({ record, draws }: { record: Topic; draws: string[] }) {
-  const { total, favorite } = useTopicShadow(record);
+  const total = useTopicMember(record, 'total');
+  const favorite = useTopicMember(record, 'favorite');
   draws.push(record.key ?? '');
   return <span data-key={record.key}>{`${total}${favorite ? ' 收藏' : ''}`}</span>;
 }

@@ -1,57 +1,34 @@
 import type { VideoPlayer } from 'expo-video';
-import { useEffect } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CoolCounter } from '../classes/CoolCounter';
 import { CusListView } from '../classes/CusListView';
-import { InlinePlayer } from '../classes/InlinePlayer';
 import type { PlayerView } from '../classes/InlinePlayer';
 import { NoDataView } from '../classes/NoDataView';
 import { TopicActions } from '../classes/TopicActions';
-import { touchRecord } from '../classes/recordVersion';
 import { useScreenState } from '../classes/ScreenState';
-import { embeddedHome, pageIsRendered, takeEmbeddedHome } from '../ssr/embedded';
 import { api } from '../utils/api';
 import type { PathId } from '../utils/api';
 import { DeviceTools } from '../utils/DeviceTools';
-import { Navigator } from '../utils/Navigator';
-import { Consent } from '../utils/Consent';
-import { LOGIN_ROUTE_NAME } from '../utils/ScreenLinks';
-import { PushService } from '../utils/PushService';
 import { Colors } from '../utils/Theme';
-import { toFeedPage, toSpecialTopic } from '../utils/topics';
-import type { FeedDay, FeedPage, SpecialTopic } from '../utils/topics';
-import { topicStore } from '../utils/TopicStore';
-import { UserInfo } from '../utils/UserInfo';
-import { DateHeader } from './home/DateHeader';
+import type { FeedPage, SpecialTopic } from '../utils/topics';
+import { FeedMedia, pausesAt } from './home/FeedMedia';
+import { FeedRowViews } from './home/FeedRowViews';
+import { addBanner, addDays, topicRowsOf } from './home/feedRows';
 import { feedList } from './home/FeedList';
+import { GuardTimers } from './home/GuardTimers';
 import { HomeAppBar, LoadingView } from './home/HomeAppBar';
+import { HomePush, usePushContext } from './home/HomePush';
+import { openCategoryList, openCategoryTopics, openInAppPage, openMineMenu, openPictures } from './home/homeScreens';
 import { PullTracker } from './home/PullTracker';
 import { RefreshController } from './home/RefreshController';
+import { renderedFirstPage, takeReaderMembers, takeRenderedPage, waitingRowKeys } from './home/renderedFeed';
 import { RowGates } from './home/rowGates';
 import { ListState } from './home/rows';
 import type { BannerRow, DateRow, FeedRow, TopicRow } from './home/rows';
-import { SpecialBanner, bannerAddress } from './home/TopicBanner';
-import { TopicCard } from './home/TopicCard';
-
-/** The notification permission is asked for once per process. */
-let notificationPermissionAsked = false;
 
 export { LoadingView } from './home/HomeAppBar';
-
-/** Pull-down becomes possible this long after a full reload began; the logo's guard lasts as long. */
-export const GUARD_MS = 3000;
-/** Rows that can be on the first screen: the pictures of later rows load when they come near it. */
-export const FIRST_SCREEN_ROWS = 4;
-/** A playing video is paused each time the list passes a multiple of this offset. */
-export const PAUSE_PERIOD = 700;
-
-/** The video-pausing rule: the offset modulo 700 lies strictly between 0 and 5. */
-export function pausesAt(offset: number): boolean {
-  const r = ((offset % PAUSE_PERIOD) + PAUSE_PERIOD) % PAUSE_PERIOD;
-  return r > 0 && r < 5;
-}
 
 /**
  * The home feed: newest day first, page by page, with the special-topic
@@ -60,7 +37,10 @@ export function pausesAt(offset: number): boolean {
  *
  * Every change to one record (cool step, badge, carousel page, playback)
  * goes through updateRecord / touchRecord, so only that record's row draws
- * again.
+ * again. The parts it composes are in home/: the cards' media (FeedMedia),
+ * the rows a page adds (feedRows), the server-rendered first page
+ * (renderedFeed), the push hand-off (HomePush), the guard timers, the
+ * pull-to-refresh list's controllers and the row views.
  */
 export class HomePageState extends CusListView<undefined, FeedRow> {
   /** The cards' cool counter and their bar's actions. */
@@ -75,12 +55,8 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
   refreshBusy = false;
   /** Day groups received since the last full reload. */
   first = 0;
-  /** The feed's one in-place video player. */
-  readonly inlinePlayer = new InlinePlayer();
-  /** The card whose video plays in place (its topic key), if any. */
-  playingKey: string | undefined = undefined;
-  /** Each card's carousel page by topic key; a card not in it shows its first picture. */
-  private readonly carouselPages = new Map<string, number>();
+  /** The cards' carousel pages and the feed's one in-place video player. */
+  readonly media = new FeedMedia((record, change) => this.cool.updateRecord(record, change));
   refreshController = new RefreshController({
     canRefresh: () => this.pullDownEnabled,
     onRefresh: () => void this.onRefresh(),
@@ -107,18 +83,23 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
   /** Bumped on every redraw, so the list asks its rows again; each row draws only when its record changed. */
   private revision = 0;
   private removeScrollListener: (() => void) | null = null;
-  private removePushHandlers: (() => void) | null = null;
-  private stopPermissionRequest: (() => void) | null = null;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly push = new HomePush();
+  private readonly timers = new GuardTimers();
+  private readonly rowViews = new FeedRowViews(this);
 
   /** The player of the video playing in a card. */
   get videoController(): VideoPlayer | null {
-    return this.inlinePlayer.player;
+    return this.media.inlinePlayer.player;
   }
 
   /** The controls bound to videoController, and the topic they belong to. */
   get playerView(): PlayerView | null {
-    return this.inlinePlayer.view;
+    return this.media.inlinePlayer.view;
+  }
+
+  /** The card whose video plays in place (its topic key), if any. */
+  get playingKey(): string | undefined {
+    return this.media.playingKey;
   }
 
   override setState<K extends keyof this>(change?: { [P in K]?: this[P] } | ((state: this) => void)): void {
@@ -131,19 +112,11 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
     // On the web the content server may have sent this screen already drawn,
     // with the first page it was drawn from: the screen starts from that page,
     // so the app's first draw is the page as it is.
-    const rendered = embeddedHome();
-    const page = rendered === null ? undefined : toFeedPage(rendered.feed);
-    if (rendered !== null && page !== undefined) {
-      this.applyPage(page, toSpecialTopic(rendered.special));
+    const rendered = renderedFirstPage();
+    if (rendered !== null) {
+      this.applyPage(rendered.page, rendered.special);
       this.renderedRows = this.items.length;
-      // Only rows on the page already wait: where the app draws the page itself, every row is drawn at once.
-      if (pageIsRendered()) {
-        this.rowGates = new RowGates(
-          this.items
-            .slice(FIRST_SCREEN_ROWS)
-            .flatMap((row) => (row.type === 'topic' && row.topic.key !== undefined ? [row.topic.key] : [])),
-        );
-      }
+      this.rowGates = new RowGates(waitingRowKeys(this.items));
     }
   }
 
@@ -153,57 +126,25 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
    * page), the pull-down timer.
    */
   override startUp(): void {
-    // A category a push opens is opened from this screen.
-    this.removePushHandlers = new PushService().addGeTuiListener('HomePage');
-    // Notifications are asked for from the shown home screen, once the reader agreed to the privacy policy.
-    this.stopPermissionRequest = Consent.onAllowed(() => {
-      if (!notificationPermissionAsked) {
-        notificationPermissionAsked = true;
-        new PushService().requestNotificationPermission();
-      }
-    });
+    this.push.start();
     this.removeScrollListener = this.scrollController.addListener(() => this.onScrollPosition());
-    if (this.renderedRows > 0 && embeddedHome() !== null) {
-      takeEmbeddedHome();
+    if (this.renderedRows > 0 && takeRenderedPage()) {
       this.rowGates.start();
-      void this.takeReaderMembers();
+      void takeReaderMembers(this.pageSize, () => this.mounted);
     } else {
       void this.getData();
     }
     this.waitForRefresh();
   }
 
-  /**
-   * The rendered page is the same for every reader: a signed-in reader's own
-   * members (favorite, own cool count) come from page 1 asked again with the
-   * session, given to the topic store, so the cards shown redraw with them
-   * without reloading the list.
-   */
-  private async takeReaderMembers(): Promise<void> {
-    if ((await new UserInfo().getUserToken()) === null) {
-      return;
-    }
-    const answer = await api.feed(1, this.pageSize);
-    if (answer.kind !== 'ok' || !this.mounted) {
-      return;
-    }
-    for (const day of answer.value.days) {
-      day.topics.forEach((topic) => topicStore.receive(topic));
-    }
-  }
-
   override end(): void {
     this.rowGates.stop();
-    this.inlinePlayer.release();
+    this.media.release();
     this.cool.end();
     this.refreshController.dispose();
-    this.timers.forEach((timer) => clearTimeout(timer));
     this.timers.clear();
     this.removeScrollListener?.();
-    this.removePushHandlers?.();
-    this.removePushHandlers = null;
-    this.stopPermissionRequest?.();
-    this.stopPermissionRequest = null;
+    this.push.stop();
     super.end();
   }
 
@@ -214,9 +155,7 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
     if (this.page === 1) {
       // The rows of a reload are drawn at once: no drawn row waits any more.
       this.rowGates.stop();
-      this.pauseVideo();
-      this.inlinePlayer.release();
-      this.playingKey = undefined;
+      this.media.stopForReload();
       this.pullDownEnabled = false;
       // The end of the list is known again from this reload's pages.
       this.refreshController.resetFooter();
@@ -247,7 +186,7 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
     }
     this.applyPage(answer.value, special.kind === 'ok' ? special.value : undefined);
     if (page === 1) {
-      this.keepCarouselPositions();
+      this.media.keepCarouselPositions(this.topicRows());
     }
     this.setState();
     return answer.value;
@@ -256,52 +195,22 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
   /** A page and the special topic (if any) into the rows: the banner first, then every day. */
   private applyPage(answer: FeedPage, special: SpecialTopic | undefined): void {
     this.hasMore = answer.hasMore;
-    if (this.items.length === 0 && special !== undefined) {
-      const banner: BannerRow = { type: 'banner', special };
-      this.items.push(banner);
-    }
+    addBanner(this.items, special);
     if (this.hasMore !== true) {
       this.refreshController.loadNoMore();
     }
-    for (const day of answer.days) {
-      this.addDay(day);
-    }
+    this.first = addDays(this.items, answer.days, this.first);
     this.listState = this.items.length > 0 ? ListState.list : ListState.placeholder;
-  }
-
-  /** One day: its header (except for the first day of a reload), then its topics (those with a category). */
-  private addDay(day: FeedDay): void {
-    if (this.first > 0) {
-      const header: DateRow = { type: 'date', date: day.date };
-      this.items.push(header);
-    }
-    this.first += 1;
-    for (const topic of day.topics) {
-      topicStore.receive(topic);
-      const row: TopicRow = { type: 'topic', topic };
-      this.items.push(row);
-    }
-  }
-
-  /**
-   * After a full reload a topic that was already shown keeps its carousel
-   * page; the pages of topics no longer shown are forgotten.
-   */
-  private keepCarouselPositions(): void {
-    const shown = new Set(this.topicRows().map((row) => row.topic.key));
-    for (const key of [...this.carouselPages.keys()]) {
-      if (!shown.has(key)) this.carouselPages.delete(key);
-    }
   }
 
   /** The topic rows, in order. */
   topicRows(): TopicRow[] {
-    return this.items.filter((row): row is TopicRow => row.type === 'topic');
+    return topicRowsOf(this.items);
   }
 
   /** A card's carousel page. */
   carouselPage(row: TopicRow): number {
-    return this.carouselPages.get(row.topic.key ?? '') ?? 0;
+    return this.media.carouselPage(row);
   }
 
   /**
@@ -318,22 +227,14 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
 
   /** Pull-down becomes possible 3 seconds from now. */
   waitForRefresh(): void {
-    this.later(() => this.setState({ pullDownEnabled: true }));
+    this.timers.after(() => this.setState({ pullDownEnabled: true }));
   }
 
   /** The logo accepts its next refresh 3 seconds from now. */
   waitForResponse(): void {
-    this.later(() => {
+    this.timers.after(() => {
       this.refreshBusy = false;
     });
-  }
-
-  private later(action: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      action();
-    }, GUARD_MS);
-    this.timers.add(timer);
   }
 
   /** The list's refresh action. */
@@ -390,32 +291,22 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
 
   private onCategoryPress(): void {
     this.pauseVideo();
-    void this.openCategory();
+    void openCategoryList();
   }
 
   private onMinePress(): void {
     this.pauseVideo();
-    void this.openMine();
-  }
-
-  /** Opens the category list as a screen named "/login"; settles when it closes. */
-  private openCategory(): Promise<void> {
-    return Navigator.push('Category', {}, { routeName: LOGIN_ROUTE_NAME });
-  }
-
-  /** Opens the personal menu as a screen named "/login"; settles when it closes. */
-  private openMine(): Promise<void> {
-    return Navigator.push('MinePage', {}, { routeName: LOGIN_ROUTE_NAME });
+    void openMineMenu();
   }
 
   /** Opens a category's topics; settles when that screen closes. A topic whose category has no id opens nothing. */
   openCategoryDetail(id: PathId | undefined): Promise<void> {
-    return id === undefined ? Promise.resolve() : Navigator.push('CategoryDetial', { id });
+    return openCategoryTopics(id);
   }
 
   /** Opens a web page inside the app; the web page screen shows only http and https addresses. */
   openWebPage(title: string, url: string): void {
-    void Navigator.push('CusWebview', { title, url });
+    openInAppPage(title, url);
   }
 
   // ---- body ---------------------------------------------------------------------
@@ -472,13 +363,7 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
 
   /** The special-topic banner. */
   getMessage(row: BannerRow): ReactElement {
-    return <SpecialBanner title={row.special.title} onPress={() => this.openBanner(row)} />;
-  }
-
-  private openBanner(row: BannerRow): void {
-    void this.clickZhuanti(row.special.id);
-    this.pauseVideo();
-    this.openWebPage(row.special.title, bannerAddress(row.special.url));
+    return this.rowViews.banner(row);
   }
 
   /** Reports a click on a special topic; the answer is not used. */
@@ -489,55 +374,24 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
   }
 
   getDateView(row: DateRow): ReactElement {
-    return <DateHeader date={row.date} />;
+    return this.rowViews.date(row);
   }
 
-  /** The topic card: the feed's variant of the one card (src/view/home/TopicCard.tsx). */
+  /** The topic card: the feed's variant of the one card. */
   getListItem(position: number, row: TopicRow): ReactElement {
-    const { topic } = row;
-    const view = this.inlinePlayer.view;
-    const key = topic.key ?? '';
-    const playing = this.playingKey === key && view !== null && view.topicKey === key;
-    return (
-      <TopicCard
-        topic={topic}
-        variant="feed"
-        media={{
-          index: this.carouselPage(row),
-          onIndex: (page) => this.changeIndex(row, page),
-          onGallery: (page) => this.openGallery(row, page),
-          playing: playing ? view : null,
-          onShown: this.inlinePlayer.shown,
-          onPlay: () => this.playVideo(row),
-          later: position >= FIRST_SCREEN_ROWS,
-        }}
-        buttons={this.actions.getButtons(topic)}
-        cool={this.cool}
-        onTag={() => this.onTagPress(row)}
-      />
-    );
-  }
-
-  private onTagPress(row: TopicRow): void {
-    this.pauseVideo();
-    void this.openCategoryDetail(row.topic.category?.id);
+    return this.rowViews.card(position, row);
   }
 
   // ---- carousel, gallery and video -------------------------------------------------
 
   /** The carousel settled on another picture. */
   changeIndex(row: TopicRow, position: number): void {
-    this.cool.updateRecord(row.topic, () => {
-      this.carouselPages.set(row.topic.key ?? '', position);
-    });
+    this.media.changeIndex(row, position);
   }
 
   /** A tap on a card's picture: the gallery on that picture. */
   openGallery(row: TopicRow, index: number): void {
-    const images = row.topic.covers;
-    if (images.length > 0) {
-      void Navigator.push('PhotoViewGalleryScreen', { images, index });
-    }
+    openPictures(row.topic.covers, index);
   }
 
   /**
@@ -545,32 +399,18 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
    * other card shows its still again. A topic without a video does nothing.
    */
   playVideo(row: TopicRow): void {
-    const url = row.topic.videos[0];
-    if (url === undefined) {
-      return;
-    }
-    const key = row.topic.key ?? '';
-    for (const other of this.topicRows()) {
-      if (other !== row && this.playingKey !== undefined && other.topic.key === this.playingKey) {
-        touchRecord(other.topic);
-      }
-    }
-    this.inlinePlayer.play(key, url);
-    this.cool.updateRecord(row.topic, () => {
-      this.playingKey = key;
-    });
+    this.media.play(row, this.topicRows());
   }
 
   /** Pauses the playing card video, if any; it stays in its card. */
   pauseVideo(): void {
-    this.inlinePlayer.pause();
+    this.media.pause();
   }
 }
 
 export function HomePage() {
   const state = useScreenState(() => new HomePageState(undefined));
-  // The handlers registered in start-up navigate from this screen: each drawing names it, after it is shown.
-  useEffect(() => new PushService().setGeTuiContext('HomePage'));
+  usePushContext();
   return state.build();
 }
 

@@ -15,12 +15,6 @@ export const ListState = {
   placeholder: 2,
 } as const;
 
-/** The cool badge's `show` (the screen's CoolCounter keeps each topic's badge). */
-export const BadgeShow = {
-  hidden: 0,
-  shown: 1,
-} as const;
-
 /** The special-topic banner on top of the feed. */
 export interface BannerRow {
   type: 'banner';
