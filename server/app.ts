@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import { createAnswers } from './answers';
 import { createContent } from './content';
 import { createSessionCache, type ServerContext } from './context';
-import { hasContent, openDatabase, type DB } from './db';
+import { fillWhenEmpty, openDatabase, type DB } from './db';
 import { MSG, isApiError } from './envelope';
 import { logging, type LogSink } from './logging';
 import { createReaders } from './readers';
@@ -16,6 +16,7 @@ import { pushRoutes } from './routes/push';
 import { appLinkRoutes, type AppLinkOptions } from './routes/appLinks';
 import { devRoutes } from './routes/dev';
 import { engagementRoutes } from './routes/engagement';
+import { healthRoutes } from './routes/health';
 import { readingRoutes } from './routes/reading';
 import { registerWeb } from './routes/web';
 import { seed } from './seed';
@@ -72,6 +73,8 @@ declare module 'fastify' {
     db: DB;
     /** The public origin answers use, or null to follow each request's Host (see ServerOptions.publicOrigin). */
     publicOrigin: string | null;
+    /** Whether this server filled an empty database with development content as it started. */
+    seeded: boolean;
   }
 }
 
@@ -124,7 +127,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const httpLimits: HttpLimits = { ...DEFAULT_HTTP, ...opts.http };
   const db = openDatabase(opts.dbFile ?? path.join('data', 'content.db'));
-  if (!hasContent(db)) seed(db, { now: clock() });
+  const seeded = fillWhenEmpty(db, () => seed(db, { now: clock() }));
 
   const content = createContent(db);
   const readers = createReaders(db, limits);
@@ -168,6 +171,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   };
   app.decorate('db', db);
   app.decorate('publicOrigin', publicOrigin);
+  app.decorate('seeded', seeded);
   app.decorateRequest('reader', null);
   app.addHook('onClose', async () => db.close());
 
@@ -218,6 +222,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     });
   }
   const web = { ...opts.web, content, answers: ctx.answers, clock, webDir: opts.webDir };
+  await app.register(healthRoutes, { db });
   await app.register(appLinkRoutes, opts.appLinks ?? {});
   await registerRenderedHome(app, web);
   await registerWeb(app, web);
