@@ -20,6 +20,7 @@ import { healthRoutes } from './routes/health';
 import { readingRoutes } from './routes/reading';
 import { registerWeb } from './routes/web';
 import { seed } from './seed';
+import { drainOnClose } from './shutdown';
 import { registerRenderedHome, type WebOptions } from './ssr';
 import { installValidation, validationMessage } from './validation';
 
@@ -174,6 +175,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   app.decorate('seeded', seeded);
   app.decorateRequest('reader', null);
   app.addHook('onClose', async () => db.close());
+  drainOnClose(app);
 
   // ---- input and error handling -------------------------------------------------
 

@@ -60,7 +60,8 @@ function accepts(port: number): Promise<boolean> {
  * A feedback request whose body is still on its way: its headers (asking for
  * 100 Continue) are sent and taken, so the server has the request in
  * progress, and half of the body. `finish` sends the rest and answers the
- * whole HTTP answer once the server closes the connection.
+ * answer's body once the server has closed the connection (the client keeps
+ * it open).
  */
 async function requestInFlight(port: number, content: string) {
   const body = Buffer.from(JSON.stringify({ content }));
@@ -77,7 +78,7 @@ async function requestInFlight(port: number, content: string) {
   socket.write(body.subarray(0, 5));
   return {
     async finish() {
-      socket.end(body.subarray(5));
+      socket.write(body.subarray(5));
       await closed;
       return received.slice(received.lastIndexOf('\r\n\r\n') + 4);
     },
@@ -169,10 +170,19 @@ describe('stopping on a signal', () => {
       const server = devServer();
       const port = await server.port;
       const held = await requestInFlight(port, `停止前的反馈 ${signal}`);
+      // And a kept-alive connection with nothing to do.
+      const idle = net.connect(port, '127.0.0.1');
+      const idleClosed = new Promise<void>((resolve) => idle.on('close', () => resolve()));
+      let idleAnswer = '';
+      idle.on('data', (chunk: Buffer) => (idleAnswer += chunk.toString()));
+      idle.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      await until(() => idleAnswer.endsWith('{"status":"ok"}'), 'no answer on the kept-alive connection');
 
       process.kill(server.child.pid!, signal);
       await until(async () => !(await accepts(port)), 'the server still takes connections');
       expect(JSON.parse(await held.finish())).toEqual({ status_code: 200 });
+      await idleClosed;
+      // Within the stop's time limit: no connection held it up.
       expect(await server.exited).toEqual({ code: 0, signal: null });
 
       const db = new Database(path.join(dir, 'data', 'content.db'), { readonly: true });
