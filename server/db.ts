@@ -23,24 +23,45 @@ export function isStoreOpenError(e: unknown): e is StoreOpenError {
   return typeof e === 'object' && e !== null && (e as { isStoreOpenError?: unknown }).isStoreOpenError === true;
 }
 
+const pause = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+
 /**
- * Opens (creating when needed) the file in WAL mode. The busy timeout comes
- * first: switching the journal mode takes a lock, which another server
- * opening the same file may hold.
+ * Switches the file to WAL mode. Reading it waits for other connections
+ * (the busy timeout, set first); the switch itself takes the file's
+ * exclusive lock without waiting, so while another connection holds a lock
+ * on a file not yet in WAL mode it is tried again, up to the same time.
  */
+function walMode(db: DB): void {
+  const end = Date.now() + START_BUSY_TIMEOUT_MS;
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (err) {
+      if ((err as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() > end) throw err;
+    }
+    pause(50);
+  }
+}
+
+/** Opens (creating when needed) the file in WAL mode; a file that cannot be opened or created is a StoreOpenError. */
 function openFile(file: string): DB {
-  let db: DB | undefined;
+  let db: DB;
   try {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     db = new Database(file);
-    db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
-    db.pragma('journal_mode = WAL');
-    return db;
   } catch (err) {
-    db?.close();
     const reason = err instanceof Error ? err.message : String(err);
     throw new StoreOpenError(`无法打开数据库文件 ${file}：${reason}`);
   }
+  try {
+    db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
+    walMode(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return db;
 }
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */

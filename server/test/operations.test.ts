@@ -90,26 +90,36 @@ const get = async (base: string, p: string) => {
   return { status: res.status, cache: res.headers.get('cache-control'), body: (await res.json()) as unknown };
 };
 
+const inWal = (db: Database.Database) => (db.pragma('journal_mode = WAL'), db);
+
 describe('three servers starting together on one database file', () => {
   // The file's write lock is held until all three have opened it, so they all
   // come to migrate (a new file) or to seed (one without content) at once.
   it.each([
+    // The servers wait to switch it to WAL mode, then to migrate it.
     ['a new file', (file: string) => new Database(file)],
+    ['a new file in WAL mode', (file: string) => inWal(new Database(file))],
     ['a file without content', (file: string) => openDatabase(file)],
   ])('%s: migrated once and seeded once, all three answer', async (_case, create) => {
     const file = path.join(dir, 'data', 'content.db');
     fs.mkdirSync(path.dirname(file));
     const holder = create(file);
-    holder.pragma('journal_mode = WAL');
     holder.exec('BEGIN IMMEDIATE');
     const servers = [devServer(), devServer(), devServer()];
-    await until(
-      () => servers.every((s) => opened(s.child.pid!, file)),
-      'the servers did not open the database file',
-      60_000,
-    );
-    holder.exec('COMMIT');
-    holder.close();
+    try {
+      await until(
+        () => {
+          const ended = servers.find((s) => s.child.exitCode !== null);
+          if (ended) throw new Error(`a server ended while the file was locked:\n${ended.output()}`);
+          return servers.every((s) => opened(s.child.pid!, file));
+        },
+        'the servers did not open the database file',
+        60_000,
+      );
+    } finally {
+      holder.exec('COMMIT');
+      holder.close();
+    }
     const ports = await Promise.all(servers.map((s) => s.port));
     for (const port of ports) {
       expect(await get(`http://127.0.0.1:${port}`, '/readyz')).toMatchObject({ status: 200 });
