@@ -39,6 +39,14 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {
+      // The project's own scripts (the unused-export check on small projects of its own).
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
       // Our config plugins, checked on the native projects `expo prebuild`
       // generates from them (one shared prebuild per run), and the native
       // gate's own checks (scripts/native-gate) on the same output.

@@ -2,7 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { expectNoAxeViolations } from './a11y';
 import { phonePage, screenshot, startAppAndBrowser } from './harness';
-import { requestsReported, settlesOn, standsStill } from './settle';
+import { framesDrawn, requestsReported, settlesOn, standsStill } from './settle';
 
 const session = startAppAndBrowser();
 
@@ -189,8 +189,9 @@ describe('home feed', () => {
     expect(await video.count()).toBe(1);
     expect(await video.evaluate((element) => (element as HTMLVideoElement).controls)).toBe(true);
     const box = (await video.boundingBox())!;
+    // The player fills the box its still was shown in.
     expect(Math.round(box.width)).toBe(390);
-    expect(Math.round(box.height)).toBe(Math.round((390 * 9) / 16));
+    expect(Math.round(box.height)).toBe(233);
     await screenshot(page, 'home-video-playing');
     await context.close();
   });
@@ -307,23 +308,54 @@ describe('home feed', () => {
     await context.close();
   });
 
-  it('shows "松手刷新" in the footer while a finger pulls on past the end of the feed, until it is lifted', async () => {
+  it('says "没有更多数据了" at the end of the last page and keeps saying it; a finger pulling on past it asks for nothing', async () => {
     const { context, page } = await phonePage(session.browser);
     const pages = countPages(page);
     await openFeed(page);
     let last = 1;
     for (let p = 1; (await feedPage(p)).hasMore; p++) last = p + 1;
+    const noMore = page.getByText('没有更多数据了');
     // To the end of the last page.
-    for (
-      let i = 0;
-      i < 100 && !((pages.get(last) ?? 0) > 0 && (await page.getByText('上滑展示更多').isVisible()));
-      i++
-    ) {
+    for (let i = 0; i < 100 && !((pages.get(last) ?? 0) > 0 && (await noMore.isVisible())); i++) {
       await scrollFeed(page, 'end');
-      await showsSoon(page.getByText('上滑展示更多'), 100);
+      await showsSoon(noMore, 100);
     }
-    await page.getByText('上滑展示更多').waitFor();
+    await requestsReported(page);
+    await framesDrawn(page);
+    await scrollFeed(page, 'end');
+    await noMore.waitFor();
+    await expect(page.getByText('上滑展示更多').count()).resolves.toBe(0);
     const asked = pages.size;
+    await screenshot(page, 'home-end-of-feed');
+
+    // A finger put down at the end and pulled up: nothing readies, letting go loads nothing.
+    const touch = finger(await context.newCDPSession(page));
+    await touch.down(600);
+    await touch.move(600, 480);
+    expect(await showsSoon(page.getByText('松手刷新'))).toBe(false);
+    await touch.up();
+    await requestsReported(page);
+    await framesDrawn(page);
+    await noMore.waitFor();
+    expect(pages.size).toBe(asked);
+    await context.close();
+  });
+
+  it('shows "松手刷新" while a finger pulls on past the end after a page did not come, and asks for it again when lifted', async () => {
+    const { context, page } = await phonePage(session.browser);
+    const pages = countPages(page);
+    // Page 2 gets no answer until the finger is lifted.
+    let answered = false;
+    await page.route(/\/api\/portal\/topics\?page=2&/, (route) =>
+      answered ? route.continue() : route.abort('internetdisconnected'),
+    );
+    await openFeed(page);
+    const idle = page.getByText('上滑展示更多');
+    for (let i = 0; i < 100 && !((pages.get(2) ?? 0) > 0 && (await idle.isVisible())); i++) {
+      await scrollFeed(page, 'end');
+      await showsSoon(idle, 100);
+    }
+    await idle.waitFor();
     const touch = finger(await context.newCDPSession(page));
 
     // A finger put down at the end and pulled up: the list cannot go further, the footer readies.
@@ -336,12 +368,15 @@ describe('home feed', () => {
       if (!ready) await touch.up();
     }
     expect(ready).toBe(true);
-    await expect(page.getByText('上滑展示更多').count()).resolves.toBe(0);
+    await expect(idle.count()).resolves.toBe(0);
     await screenshot(page, 'home-pull-past-end');
-    // Letting go loads: after the last page there is nothing to ask for, and the footer is idle again.
+    // Letting go asks for page 2 again; its first day comes in under its header.
+    const second = (await feedPage(2)).data[0]!;
+    const asked = pages.get(2) ?? 0;
+    answered = true;
     await touch.up();
-    await page.getByText('上滑展示更多').waitFor();
-    expect(pages.size).toBe(asked);
+    await page.getByText(header(second.date), { exact: true }).waitFor({ state: 'attached' });
+    expect(pages.get(2)).toBe(asked + 1);
     await context.close();
   });
 

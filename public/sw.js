@@ -170,11 +170,30 @@ function within(answer, ms) {
   });
 }
 
+/**
+ * Whether a navigation's answer is a page to show: not a network error
+ * (Firefox gives a failed navigation preload as a Response of type "error",
+ * where Chromium rejects) and not an error status. A redirect passes as the
+ * browser hands it over (opaque), to be followed.
+ */
+function isPage(response) {
+  return Boolean(response) && response.type !== 'error' && (response.ok || response.type === 'opaqueredirect');
+}
+
 async function navigate(event) {
-  // The browser asks for the page while the worker starts (navigation preload).
-  const network = Promise.resolve(event.preloadResponse).then(function (preloaded) {
-    return preloaded || fetch(event.request);
-  });
+  // The browser asks for the page while the worker starts (navigation preload);
+  // when that fails, the network is asked once more, then the cached page is shown.
+  const network = Promise.resolve(event.preloadResponse)
+    .catch(function () {
+      return null;
+    })
+    .then(function (preloaded) {
+      return isPage(preloaded) ? preloaded : fetch(event.request);
+    })
+    .then(function (response) {
+      if (!isPage(response)) throw new Error('no page: ' + (response ? response.type + ' ' + response.status : ''));
+      return response;
+    });
   // An answer that comes after the time limit is still read to its end, not cut off.
   event.waitUntil(network.catch(function () {}));
   const response = await within(network, NAVIGATION_WAIT_MS);

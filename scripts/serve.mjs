@@ -13,4 +13,8 @@ delete env.EXPO_PUBLIC_DEV_STANDINS;
 delete env.DEV;
 
 await ensureWebBuild(env, '生产版网页应用');
-runServer([], env);
+// Arguments go to the server (npm run serve -- --create-db); it always runs as a production server.
+runServer(
+  process.argv.slice(2).filter((arg) => arg !== '--dev'),
+  env,
+);

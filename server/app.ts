@@ -1,4 +1,6 @@
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
+import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import { createAnswers } from './answers';
@@ -9,7 +11,7 @@ import { MSG, isApiError } from './envelope';
 import { logging, type LogSink } from './logging';
 import { createReaders } from './readers';
 import { compressJson } from './compression';
-import { DEFAULT_LIMITS, createLimiters, type Limits } from './security';
+import { DEFAULT_LIMITS, clientKey, createLimiters, type Limits } from './security';
 import { accountRoutes } from './routes/accounts';
 import { createProviders, type ProviderSettings } from './providers';
 import { pushRoutes } from './routes/push';
@@ -27,8 +29,15 @@ import { installValidation, validationMessage } from './validation';
 export { MEDIA_DIR } from './routes/web';
 
 export type ServerOptions = {
-  /** SQLite file; default data/content.db, ':memory:' in tests. */
+  /**
+   * SQLite file; default data/content.db, ':memory:' in tests. A production
+   * server refuses to start when it is missing (unless `createDb`), and
+   * never fills it with demo content; a development server creates and
+   * seeds it.
+   */
   dbFile?: string;
+  /** Create a missing database file, empty (a production server's --create-db, CREATE_DB=1). */
+  createDb?: boolean;
   /** Folder of the exported web app, served at '/' with fallback to its index.html. */
   webDir?: string;
   /**
@@ -43,10 +52,18 @@ export type ServerOptions = {
   /**
    * The server's public address (scheme, host, port), which media and page
    * addresses in answers are made absolute with. Unset, they follow the
-   * request's Host header, which a production server behind a known name
-   * should not trust.
+   * request's Host header, and only a Host the server answers to is
+   * served (see `allowedHosts`).
    */
   publicOrigin?: string;
+  /**
+   * Without a public origin, the host names (optionally "name:port") a
+   * request's Host may carry, besides the loopback names and this machine's
+   * own addresses; any other Host is refused (HTTP 421). A development
+   * server also answers any IP address. A name without a port matches a Host
+   * without one or with the port the request came in on.
+   */
+  allowedHosts?: string[];
   /** Fastify's trustProxy: whose X-Forwarded-* headers name the client (off by default). */
   trustProxy?: boolean | number | string | string[];
   /** Time limits and the connection caps of the HTTP server; defaults in DEFAULT_HTTP. */
@@ -90,6 +107,12 @@ export type HttpLimits = {
   keepAliveTimeoutMs: number;
   /** Open connections at most; further ones are closed at once. */
   maxConnections: number;
+  /**
+   * Open connections one client address may hold (an IPv6 client's /64);
+   * further ones are closed at once (0: no limit). Connections from trusted
+   * proxies are not counted: they carry many clients.
+   */
+  maxConnectionsPerClient: number;
   /** Requests on one kept-alive connection before it is closed (0: no limit). */
   maxRequestsPerSocket: number;
 };
@@ -99,6 +122,7 @@ export const DEFAULT_HTTP: Readonly<HttpLimits> = {
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 10_000,
   maxConnections: 1024,
+  maxConnectionsPerClient: 64,
   // Off: a busy client on one kept-alive connection is no harm, the idle and
   // time limits above end the ones that hold a connection without using it.
   maxRequestsPerSocket: 0,
@@ -111,6 +135,51 @@ const SECURITY_HEADERS = {
 } as const;
 
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
+/** Fastify's trust function for the trustProxy option (whose hops' X-Forwarded-* headers count). */
+function trustOf(option: ServerOptions['trustProxy']): (address: string, hop: number) => boolean {
+  if (option === undefined || option === false) return () => false;
+  if (option === true) return () => true;
+  if (typeof option === 'number') return trustHops(option);
+  return proxyAddr.compile(typeof option === 'string' ? option.split(',').map((a) => a.trim()) : option);
+}
+
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+const IP_HOST = /^(\d{1,3}(\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/;
+
+/** Host name and port of a Host header value, lower case; null when it is not one. */
+function splitHost(host: string): { name: string; port: string | null } | null {
+  const m = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/.exec(host.toLowerCase());
+  return m ? { name: m[1]!, port: m[2] ?? null } : null;
+}
+
+/**
+ * Which Host values the server answers to: the loopback names, this
+ * machine's addresses and `allowed` (development: any IP address too), each
+ * without a port or with the port the request came in on, or with the port
+ * an entry names.
+ */
+function hostCheck(allowed: readonly string[], dev: boolean) {
+  const names = new Set(LOOPBACK_NAMES);
+  const withPort = new Set<string>();
+  for (const list of Object.values(networkInterfaces()))
+    for (const a of list ?? []) names.add(a.family === 'IPv6' ? `[${a.address.toLowerCase()}]` : a.address);
+  for (const entry of allowed) {
+    const h = splitHost(entry.trim());
+    if (!h) throw new Error(`ALLOWED_HOSTS 中的 "${entry}" 不是主机名`);
+    if (h.port) withPort.add(`${h.name}:${h.port}`);
+    else names.add(h.name);
+  }
+  return (host: string, localPort: number | undefined): boolean => {
+    if (host === '') return true;
+    const h = splitHost(host);
+    if (!h) return false;
+    if (h.port !== null && withPort.has(`${h.name}:${h.port}`)) return true;
+    // (In-process requests, app.inject, have no port of their own.)
+    if (h.port !== null && localPort !== undefined && Number(h.port) !== localPort) return false;
+    return names.has(h.name) || (dev && (IP_HOST.test(h.name) || h.name.endsWith('.localhost')));
+  };
+}
 
 /** The origin of a configured public address; refuses one that is not an http(s) address. */
 function publicOriginOf(address: string | undefined): string | null {
@@ -127,8 +196,13 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   const clock = opts.now ?? Date.now;
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const httpLimits: HttpLimits = { ...DEFAULT_HTTP, ...opts.http };
-  const db = openDatabase(opts.dbFile ?? path.join('data', 'content.db'));
-  const seeded = fillWhenEmpty(db, () => seed(db, { now: clock() }));
+  // Only a development server makes its database when it is missing and
+  // fills it with demo content; a production server with a mistyped file
+  // name would otherwise publish that content.
+  const dbFile = opts.dbFile ?? path.join('data', 'content.db');
+  const db = openDatabase(dbFile, { create: dev || opts.createDb === true || dbFile === ':memory:' });
+  const seeded = dev && fillWhenEmpty(db, () => seed(db, { now: clock() }));
+  const allowedHost = publicOrigin === null ? hostCheck(opts.allowedHosts ?? [], dev) : null;
 
   const content = createContent(db);
   const readers = createReaders(db, limits);
@@ -160,6 +234,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     },
   });
   app.server.maxConnections = httpLimits.maxConnections;
+  limitConnectionsPerClient(app, httpLimits.maxConnectionsPerClient, trustOf(opts.trustProxy));
   const ctx: ServerContext = {
     content,
     readers,
@@ -179,18 +254,28 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
 
   // ---- input and error handling -------------------------------------------------
 
-  app.addHook('onRequest', (_req, reply, done) => {
+  app.addHook('onRequest', (req, reply, done) => {
     reply.headers(SECURITY_HEADERS);
+    // Answers and pages name the host they were asked on (media addresses,
+    // the page's security policy, the kept answers per host): without a
+    // configured public origin only a host this server answers to is served.
+    if (allowedHost && !allowedHost(req.host, req.socket.localPort)) {
+      reply.code(421).type('text/plain; charset=utf-8').send('Misdirected Request');
+      return;
+    }
     done();
   });
   app.addHook('onSend', compressJson);
 
-  // One lenient parser for every content type (JSON, text/plain, none): an
-  // empty body is no body, anything else must be JSON, read by Fastify's own
-  // parser, which refuses "__proto__" and "constructor.prototype" members.
+  // Bodies are JSON, declared as application/json: any other content type
+  // (text/plain, a form, none) is refused with HTTP 415 before a route runs,
+  // so a page on another site cannot send a write without the browser
+  // asking this server first (CORS). An empty body is no body; anything
+  // else is read by Fastify's own parser, which refuses "__proto__" and
+  // "constructor.prototype" members.
   const json = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = body as string;
     if (text.trim() === '') return done(null, undefined);
     json(req, text, (err: Error | null, value?: unknown) => {
@@ -204,6 +289,12 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (isApiError(err)) return reply.code(200).send({ status_code: err.status, errors: err.message });
     const status = err.statusCode ?? 500;
+    if (status === 415 || err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+      return reply.code(415).send({ status_code: 415, errors: MSG.notJson });
+    // Outside the API a refused address (a file the static server will not
+    // send: "//server/…", "/x/../…", "%00") is a missing page.
+    if (status >= 400 && status < 500 && !/^\/api(\/|$|\?)/.test(req.url))
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     if (err.validation) return reply.code(200).send({ status_code: 404, errors: validationMessage(err, req) });
     if (status >= 400 && status < 500) {
       const errors =
@@ -235,4 +326,34 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   if (dev) await app.register(devRoutes, { ctx, heartbeatMs: opts.pushHeartbeatMs });
 
   return app;
+}
+
+/**
+ * Closes a connection at once when its client address already holds `max`
+ * open ones, so one client cannot take the whole connection cap. A trusted
+ * proxy's connections are not counted.
+ */
+function limitConnectionsPerClient(
+  app: FastifyInstance,
+  max: number,
+  trusted: (address: string, hop: number) => boolean,
+): void {
+  if (!(max > 0)) return;
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket) => {
+    const address = socket.remoteAddress;
+    if (!address || trusted(address, 0)) return;
+    const key = clientKey(address);
+    const n = (open.get(key) ?? 0) + 1;
+    if (n > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, n);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
 }

@@ -79,6 +79,16 @@ export function createSessionCache(readers: Readers, clock: () => number) {
   };
 }
 
+/**
+ * The reader of the request on a route open to signed-out readers: null
+ * without a token; a token that is not known or has expired is refused
+ * (401), not taken for a signed-out request.
+ */
+export function optionalReader(ctx: ServerContext, req: FastifyRequest): Reader | null {
+  if (!bearerToken(req.headers.authorization)) return null;
+  return readerOf(ctx, req) ?? unauthorized();
+}
+
 /** A preValidation hook: the route needs a signed-in reader (401 before anything else is checked). */
 export function signedIn(ctx: ServerContext) {
   return async (req: FastifyRequest) => {

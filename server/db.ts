@@ -5,6 +5,16 @@ import { migrations } from './migrations';
 
 export type DB = Database.Database;
 
+/** A database the server cannot start with; its message is one line that names the file and what to do. */
+export class DatabaseError extends Error {
+  override readonly name = 'DatabaseError';
+}
+
+export type OpenOptions = {
+  /** Create the file when it does not exist (default); false: a missing file is an error. */
+  create?: boolean;
+};
+
 /**
  * How long a statement waits for another connection's write lock. Several
  * servers may share one file (replicas, a seeding command): the one that
@@ -14,22 +24,69 @@ const BUSY_TIMEOUT_MS = 5000;
 /** The wait at start, while another server starting on the same file migrates or seeds it. */
 const START_BUSY_TIMEOUT_MS = 30_000;
 
-/** The database file could not be opened or created; its message says which and why. */
-export class StoreOpenError extends Error {
-  readonly isStoreOpenError = true;
-}
+const sqliteCode = (err: unknown) => (typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : '');
+const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
-export function isStoreOpenError(e: unknown): e is StoreOpenError {
-  return typeof e === 'object' && e !== null && (e as { isStoreOpenError?: unknown }).isStoreOpenError === true;
+/**
+ * Opens the database file, checks it (PRAGMA quick_check) and brings its
+ * schema up to date. A missing file (unless `create`), a read-only or damaged
+ * one is a DatabaseError.
+ */
+export function openDatabase(file: string, { create = true }: OpenOptions = {}): DB {
+  if (file === '') throw new DatabaseError('数据库文件名为空');
+  const memory = file === ':memory:';
+  const shown = memory ? file : path.resolve(file);
+  if (!memory) {
+    if (fs.existsSync(shown)) {
+      if (!fs.statSync(shown).isFile()) throw new DatabaseError(`数据库路径不是文件：${shown}`);
+      try {
+        fs.accessSync(shown, fs.constants.R_OK | fs.constants.W_OK);
+        fs.accessSync(path.dirname(shown), fs.constants.W_OK);
+      } catch {
+        throw new DatabaseError(`数据库文件只读：${shown}（服务器需要写入它和同目录的 -wal、-shm 文件）`);
+      }
+    } else if (!create) {
+      throw new DatabaseError(
+        `数据库文件不存在：${shown}（请检查 DB_FILE；要新建一个空数据库，请加 --create-db 或设置 CREATE_DB=1）`,
+      );
+    } else {
+      try {
+        fs.mkdirSync(path.dirname(shown), { recursive: true });
+      } catch (err) {
+        throw new DatabaseError(`无法创建数据库文件的目录：${shown}（${reason(err)}）`);
+      }
+    }
+  }
+  let db: DB | undefined;
+  try {
+    db = new Database(file, { fileMustExist: !memory && !create });
+    // First: reading the file waits while another server starting on it holds a lock.
+    db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
+    walMode(db);
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    const problems = (db.pragma('quick_check') as { quick_check: string }[]).map((r) => r.quick_check);
+    if (problems[0] !== 'ok') throw new DatabaseError(`数据库文件已损坏：${shown}（${problems[0] ?? '检查无结果'}）`);
+    migrate(db);
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    return db;
+  } catch (err) {
+    db?.close();
+    if (err instanceof DatabaseError) throw err;
+    const code = String(sqliteCode(err));
+    if (code.startsWith('SQLITE_READONLY')) throw new DatabaseError(`数据库文件只读：${shown}（${reason(err)}）`);
+    if (code.startsWith('SQLITE_NOTADB') || code.startsWith('SQLITE_CORRUPT'))
+      throw new DatabaseError(`数据库文件已损坏：${shown}（${reason(err)}）`);
+    throw new DatabaseError(`无法打开数据库文件：${shown}（${reason(err)}）`);
+  }
 }
 
 const pause = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 
 /**
- * Switches the file to WAL mode. Reading it waits for other connections
- * (the busy timeout, set first); the switch itself takes the file's
- * exclusive lock without waiting, so while another connection holds a lock
- * on a file not yet in WAL mode it is tried again, up to the same time.
+ * Switches the file to WAL mode. The switch takes the file's exclusive lock
+ * without waiting for it, so while another connection holds a lock on a file
+ * not yet in WAL mode it is tried again, up to the start's wait.
  */
 function walMode(db: DB): void {
   const end = Date.now() + START_BUSY_TIMEOUT_MS;
@@ -38,45 +95,10 @@ function walMode(db: DB): void {
       db.pragma('journal_mode = WAL');
       return;
     } catch (err) {
-      if ((err as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() > end) throw err;
+      if (sqliteCode(err) !== 'SQLITE_BUSY' || Date.now() > end) throw err;
     }
     pause(50);
   }
-}
-
-/** Opens (creating when needed) the file in WAL mode; a file that cannot be opened or created is a StoreOpenError. */
-function openFile(file: string): DB {
-  let db: DB;
-  try {
-    if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-    db = new Database(file);
-  } catch (err) {
-    const reason = err instanceof Error ? err.message : String(err);
-    throw new StoreOpenError(`无法打开数据库文件 ${file}：${reason}`);
-  }
-  try {
-    db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
-    walMode(db);
-  } catch (err) {
-    db.close();
-    throw err;
-  }
-  return db;
-}
-
-/** Opens (creating when needed) the database file and brings its schema up to date. */
-export function openDatabase(file: string): DB {
-  const db = openFile(file);
-  try {
-    db.pragma('synchronous = NORMAL');
-    db.pragma('foreign_keys = ON');
-    migrate(db);
-    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  } catch (err) {
-    db.close();
-    throw err;
-  }
-  return db;
 }
 
 const schemaVersion = (db: DB) => db.pragma('user_version', { simple: true }) as number;
@@ -89,7 +111,7 @@ const schemaVersion = (db: DB) => db.pragma('user_version', { simple: true }) as
 export function migrate(db: DB): void {
   const check = (current: number) => {
     if (current > migrations.length) {
-      throw new Error(`database schema version ${current} is newer than this server (${migrations.length})`);
+      throw new DatabaseError(`数据库结构版本 ${current} 比本服务器（${migrations.length}）新：请用新版服务器打开它`);
     }
   };
   const seen = schemaVersion(db);
@@ -138,6 +160,6 @@ export function storeProblem(db: DB): string | null {
     schemaVersion(db);
     return null;
   } catch (err) {
-    return err instanceof Error ? err.message : String(err);
+    return reason(err);
   }
 }

@@ -23,6 +23,7 @@ export const MSG = {
   badBody: '请求内容格式错误',
   badJson: '请求内容不是有效的 JSON',
   tooLarge: '请求内容过大',
+  notJson: '请求内容应为 JSON（content-type: application/json）',
   signIn: '请先登录',
   noRoute: '接口不存在',
   fault: '服务器内部错误',

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from './app';
-import { isStoreOpenError } from './db';
+import { DatabaseError, hasContent } from './db';
 import { providerNotes } from './providers';
 import { readSettings } from './settings';
 import { DEVELOPMENT_BUILD_REFUSED, isDevelopmentBuild } from './webBuild';
@@ -34,6 +34,7 @@ async function main() {
   const { port } = app.server.address() as AddressInfo;
   console.log(dev ? '开发模式（仅本机可访问）' : '生产模式');
   if (app.seeded) console.log('数据库中没有内容，已生成开发内容');
+  if (!dev && !hasContent(app.db)) console.log('数据库中还没有内容');
   for (const line of providerNotes(options.providers ?? {}, dev)) console.log(line);
   console.log(`打开 http://localhost:${port}/`);
   if (host === '0.0.0.0') {
@@ -76,7 +77,7 @@ function stopOnSignals(app: FastifyInstance, timeoutMs: number): void {
 }
 
 main().catch((err) => {
-  // A database file that cannot be opened is the setting's fault, not the code's: its message, no stack.
-  console.error(isStoreOpenError(err) ? err.message : err);
+  // A database the server cannot use is a setting to fix, not a fault in the code: its one line, no stack.
+  console.error(err instanceof DatabaseError ? err.message : err);
   process.exit(1);
 });

@@ -139,4 +139,23 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX push_clients_reader ON push_clients(reader_id, updated_at);
   `,
+  /* 3: wrong SMS code tries per client, spent WeChat codes */ `
+  -- Wrong tries of one code from one client (the SHA-256 of its address key):
+  -- a client's tries end that code for that client only; sms_codes.tries
+  -- counts every client's.
+  CREATE TABLE sms_tries (
+    code_id     INTEGER NOT NULL REFERENCES sms_codes(id) ON DELETE CASCADE,
+    client_hash TEXT NOT NULL,
+    tries       INTEGER NOT NULL,
+    PRIMARY KEY (code_id, client_hash)
+  ) WITHOUT ROWID;
+
+  -- Every WeChat code the server was handed (hash only), whatever became of
+  -- it, so none is taken twice; kept a day.
+  CREATE TABLE spent_wechat_codes (
+    code_hash TEXT PRIMARY KEY,
+    spent_at  INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX spent_wechat_codes_at ON spent_wechat_codes(spent_at);
+  `,
 ];

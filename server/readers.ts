@@ -1,3 +1,4 @@
+import { COOL_CAP } from '../src/shared/engagement';
 import type { DB } from './db';
 import { notFound } from './envelope';
 import type { WechatAccount } from './providers/wechat';
@@ -17,9 +18,11 @@ function settle<T>(o: Outcome<T>): T {
 
 export const SMS_TTL_MS = 5 * 60 * 1000;
 export const SMS_RESEND_MS = 60 * 1000;
+/** Wrong tries of one code from one client before it stops counting for that client. */
 export const SMS_MAX_TRIES = 5;
+/** Wrong tries of one code from all clients together before it is void for everyone (a backstop). */
+export const SMS_MAX_TRIES_ALL = 20;
 export const WECHAT_CODE_TTL_MS = 5 * 60 * 1000;
-export const COOL_CAP = 10;
 /** Devices kept per reader for pushes. */
 export const PUSH_CLIENTS_PER_READER = 5;
 
@@ -35,8 +38,11 @@ export type ReaderSettings = {
   smsPerNumberDay: number;
 };
 
-/** Told when a code was checked and did not match (the wrong guesses the lockouts count). */
-export type OnWrongCode = () => void;
+/**
+ * Told when a code was checked and did not match (the wrong guesses the
+ * lockouts count); `voided` when that try made the code void for everyone.
+ */
+export type OnWrongCode = (voided: boolean) => void;
 
 export function createReaders(db: DB, settings: ReaderSettings = DEFAULT_LIMITS) {
   const q = {
@@ -69,14 +75,29 @@ export function createReaders(db: DB, settings: ReaderSettings = DEFAULT_LIMITS)
       `SELECT id, code_hash, expires_at, tries FROM sms_codes
         WHERE phone = ? AND state = 0 ORDER BY created_at DESC, id DESC LIMIT 1`,
     ),
-    smsTry: db.prepare(
-      `UPDATE sms_codes SET tries = tries + 1, state = CASE WHEN tries + 1 >= ? THEN 2 ELSE 0 END WHERE id = ?`,
-    ),
+    smsTry: db
+      .prepare(
+        `UPDATE sms_codes SET tries = tries + 1, state = CASE WHEN tries + 1 >= ? THEN 2 ELSE 0 END WHERE id = ?
+       RETURNING tries`,
+      )
+      .pluck(),
+    clientTries: db.prepare(`SELECT tries FROM sms_tries WHERE code_id = ? AND client_hash = ?`).pluck(),
+    clientTry: db
+      .prepare(
+        `INSERT INTO sms_tries (code_id, client_hash, tries) VALUES (?, ?, 1)
+         ON CONFLICT (code_id, client_hash) DO UPDATE SET tries = tries + 1 RETURNING tries`,
+      )
+      .pluck(),
     smsUse: db.prepare(`UPDATE sms_codes SET state = 1 WHERE id = ?`),
 
     insertWechat: db.prepare(
       `INSERT INTO wechat_codes (code_hash, account, nick_name, expires_at) VALUES (?, ?, ?, ?)`,
     ),
+    spendWechat: db.prepare(
+      `INSERT INTO spent_wechat_codes (code_hash, spent_at) VALUES (?, ?) ON CONFLICT (code_hash) DO NOTHING`,
+    ),
+    dropSpentWechat: db.prepare(`DELETE FROM spent_wechat_codes WHERE spent_at <= ?`),
+    endSession: db.prepare(`DELETE FROM sessions WHERE token_hash = ?`),
     takeWechat: db.prepare(
       `UPDATE wechat_codes SET used = 1 WHERE code_hash = ? AND used = 0 AND expires_at > ?
        RETURNING account, nick_name`,
@@ -137,15 +158,26 @@ export function createReaders(db: DB, settings: ReaderSettings = DEFAULT_LIMITS)
     return { token, id: String(r.id), nick_name: r.nick_name, phone: r.phone };
   }
 
-  /** Checks a code for the number and uses it up; answers the refusal when it does not match. */
-  function checkSms(phone: string, code: string, now: number): { error: string; wrong: boolean } | null {
-    const row = q.openSms.get(phone) as
-      { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
+  type Refusal = { error: string; wrong: boolean; voided?: boolean };
+  const TOO_MANY = '验证码错误次数过多，请重新获取';
+
+  /**
+   * Checks a code for the number and uses it up; answers the refusal when it
+   * does not match. A client's own wrong tries end the code for that client
+   * only, so nobody else's guesses spend the owner's code; all clients'
+   * together end it for everyone.
+   */
+  function checkSms(phone: string, code: string, now: number, client: string): Refusal | null {
+    const row = q.openSms.get(phone) as { id: number; code_hash: string; expires_at: number } | undefined;
     if (!row || row.expires_at <= now) return { error: '验证码已失效，请重新获取', wrong: false };
+    const clientHash = sha256(`client:${client}`);
+    if (((q.clientTries.get(row.id, clientHash) as number | undefined) ?? 0) >= SMS_MAX_TRIES)
+      return { error: TOO_MANY, wrong: false };
     if (!sameHash(row.code_hash, smsHash(phone, code))) {
-      q.smsTry.run(SMS_MAX_TRIES, row.id);
-      const error = row.tries + 1 >= SMS_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误';
-      return { error, wrong: true };
+      const all = q.smsTry.get(SMS_MAX_TRIES_ALL, row.id) as number;
+      const own = q.clientTry.get(row.id, clientHash) as number;
+      const voided = all >= SMS_MAX_TRIES_ALL;
+      return { error: voided || own >= SMS_MAX_TRIES ? TOO_MANY : '验证码错误', wrong: true, voided };
     }
     q.smsUse.run(row.id);
     return null;
@@ -154,8 +186,8 @@ export function createReaders(db: DB, settings: ReaderSettings = DEFAULT_LIMITS)
   // A refused code still counts as a try, so these transactions commit and
   // report the refusal as a value; settle() raises it afterwards.
   const loginBySms = db.transaction(
-    (phone: string, code: string, now: number): Outcome<SignIn> & { wrong?: boolean } => {
-      const refused = checkSms(phone, code, now);
+    (phone: string, code: string, now: number, client: string): Outcome<SignIn> & Partial<Refusal> => {
+      const refused = checkSms(phone, code, now, client);
       if (refused) return refused;
       let r = q.byPhone.get(phone) as Reader | undefined;
       if (!r) {
@@ -175,8 +207,9 @@ export function createReaders(db: DB, settings: ReaderSettings = DEFAULT_LIMITS)
       phone: string,
       code: string,
       now: number,
-    ): Outcome<Reader> & { wrong?: boolean } => {
-      const refused = checkSms(phone, code, now);
+      client: string,
+    ): Outcome<Reader> & Partial<Refusal> => {
+      const refused = checkSms(phone, code, now, client);
       if (refused) return refused;
       const other = q.byPhone.get(phone) as Reader | undefined;
       if (other && other.id !== reader.id) return { error: '该手机号已绑定其他账号' };
@@ -193,8 +226,8 @@ export function createReaders(db: DB, settings: ReaderSettings = DEFAULT_LIMITS)
       notFound('该手机号今日获取验证码次数已达上限');
   }
 
-  const reportWrong = <T>(o: Outcome<T> & { wrong?: boolean }, onWrong?: OnWrongCode) => {
-    if ('error' in o && o.wrong) onWrong?.();
+  const reportWrong = <T>(o: Outcome<T> & Partial<Refusal>, onWrong?: OnWrongCode) => {
+    if ('error' in o && o.wrong) onWrong?.(o.voided === true);
     return settle(o);
   };
 
@@ -226,12 +259,34 @@ export function createReaders(db: DB, settings: ReaderSettings = DEFAULT_LIMITS)
       q.insertSms.run({ phone, hash: smsHash(phone, code), now, expires: now + SMS_TTL_MS });
     }).immediate,
 
-    loginBySms: (phone: string, code: string, now: number, onWrong?: OnWrongCode): SignIn =>
-      reportWrong(loginBySms(phone, code, now), onWrong),
+    /** Signs in with the number's code; `client` is the key of the address the code was typed on. */
+    loginBySms: (phone: string, code: string, now: number, client: string, onWrong?: OnWrongCode): SignIn =>
+      reportWrong(loginBySms(phone, code, now, client), onWrong),
 
     /** Changes the number of the reader signed in with `token`; that session stays, the reader's others end. */
-    changePhone: (reader: Reader, token: string, phone: string, code: string, now: number, onWrong?: OnWrongCode) =>
-      reportWrong(changePhone(reader, token, phone, code, now), onWrong),
+    changePhone: (
+      reader: Reader,
+      token: string,
+      phone: string,
+      code: string,
+      now: number,
+      client: string,
+      onWrong?: OnWrongCode,
+    ) => reportWrong(changePhone(reader, token, phone, code, now, client), onWrong),
+
+    /** Ends the session of `token` (signing out); answers whether there was one. */
+    endSession(token: string): boolean {
+      return q.endSession.run(sha256(token)).changes > 0;
+    },
+
+    /**
+     * Marks a WeChat code as handed to the server, whatever its request comes
+     * to; answers false when it was handed over before (it is then refused).
+     */
+    spendWechatCode: db.transaction((code: string, now: number): boolean => {
+      q.dropSpentWechat.run(now - ONE_DAY_MS);
+      return q.spendWechat.run(sha256(`wechat:${code}`), now).changes > 0;
+    }).immediate,
 
     newWechatCode(account: string, nickName: string, now: number): string {
       const code = newToken();

@@ -6,7 +6,7 @@
 // coerced to the integers their schemas name. A property's `errorMessage`
 // is the text the reader sees when that property is refused (see
 // validation.ts); an object of messages picks one by failing keyword.
-import { COOL_CAP } from './readers';
+import { COOL_CAP } from '../src/shared/engagement';
 
 export const MESSAGES = {
   phone: '手机号格式不正确',

@@ -35,9 +35,17 @@ export type Limits = {
   smsPerClientHour: number;
   /** SMS codes one number may receive per 24 hours. */
   smsPerNumberDay: number;
-  /** SMS codes the whole server sends per hour. */
+  /**
+   * SMS codes the whole server sends per hour: a backstop against a flood
+   * from many addresses, far above what readers ask for (its refusals are
+   * logged as errors).
+   */
   smsPerHour: number;
-  /** Wrong codes for one number (across its codes) before the number is locked. */
+  /**
+   * Wrong codes for one number from one client address (across the number's
+   * codes) before that client is locked out of that number; the number's
+   * owner on another address is not.
+   */
   guessesPerNumber: number;
   /** Wrong codes from one client address before that client is locked. */
   guessesPerClient: number;
@@ -51,6 +59,8 @@ export type Limits = {
   clicksPerClientHour: number;
   /** Feedback texts one signed-out client address may send per hour. */
   opinionsPerClientHour: number;
+  /** Feedback texts, and recommendations, one signed-in reader may send per hour (each). */
+  feedbackPerReaderHour: number;
   /** How long a session's token stays valid after sign-in, in milliseconds. */
   sessionTtlMs: number;
 };
@@ -61,7 +71,7 @@ const DAY = 24 * HOUR;
 export const DEFAULT_LIMITS: Readonly<Limits> = {
   smsPerClientHour: 10,
   smsPerNumberDay: 10,
-  smsPerHour: 300,
+  smsPerHour: 3000,
   guessesPerNumber: 10,
   guessesPerClient: 20,
   lockoutMs: HOUR,
@@ -69,10 +79,14 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   sharesPerClientHour: 30,
   clicksPerClientHour: 60,
   opinionsPerClientHour: 10,
+  feedbackPerReaderHour: 20,
   sessionTtlMs: 30 * DAY,
 };
 
-/** Limits for test servers and the browser tests, which sign many readers in from one address. */
+/**
+ * Limits for test servers and the browser tests, which sign many readers in from one address.
+ * @forTests
+ */
 export const RELAXED_LIMITS: Readonly<Limits> = {
   ...DEFAULT_LIMITS,
   smsPerClientHour: 100_000,
@@ -83,6 +97,7 @@ export const RELAXED_LIMITS: Readonly<Limits> = {
   sharesPerClientHour: 100_000,
   clicksPerClientHour: 100_000,
   opinionsPerClientHour: 100_000,
+  feedbackPerReaderHour: 100_000,
 };
 
 /**
@@ -182,6 +197,7 @@ export function createLimiters(limits: Limits, clock: () => number) {
     shares: new WindowCounter(limits.sharesPerClientHour, HOUR, clock),
     clicks: new WindowCounter(limits.clicksPerClientHour, HOUR, clock),
     anonymousOpinions: new WindowCounter(limits.opinionsPerClientHour, HOUR, clock),
+    readerFeedback: new WindowCounter(limits.feedbackPerReaderHour, HOUR, clock),
   };
 }
 

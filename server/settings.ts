@@ -29,6 +29,7 @@ const LIMIT_VARIABLES: Record<keyof Limits, [name: string, unitMs: number]> = {
   sharesPerClientHour: ['SHARES_PER_CLIENT_HOUR', 1],
   clicksPerClientHour: ['CLICKS_PER_CLIENT_HOUR', 1],
   opinionsPerClientHour: ['OPINIONS_PER_CLIENT_HOUR', 1],
+  feedbackPerReaderHour: ['FEEDBACK_PER_READER_HOUR', 1],
   sessionTtlMs: ['SESSION_DAYS', 24 * 60 * 60 * 1000],
 };
 
@@ -37,6 +38,7 @@ const HTTP_VARIABLES = {
   headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   maxConnections: 'MAX_CONNECTIONS',
+  maxConnectionsPerClient: 'MAX_CONNECTIONS_PER_CLIENT',
   maxRequestsPerSocket: 'MAX_REQUESTS_PER_SOCKET',
 } as const;
 
@@ -50,12 +52,32 @@ function count(env: NodeJS.ProcessEnv, name: string): number | undefined {
   return n;
 }
 
+/**
+ * Whose X-Forwarded-For a server believes: a number is how many proxies
+ * stand in front of it (1: one proxy, whose last entry names the client),
+ * else a list of the proxies' addresses or ranges. "Trust every hop" is not
+ * offered: behind any proxy that appends to the header, a client could then
+ * write its own address into it.
+ */
 function trustProxy(text: string | undefined): ServerOptions['trustProxy'] {
-  if (text === undefined || text === '' || /^(0|false|off|no)$/i.test(text)) return false;
-  if (/^(1|true|on|yes)$/i.test(text)) return true;
-  if (/^[0-9]+$/.test(text)) return Number(text);
-  return text.split(',').map((s) => s.trim());
+  const value = (text ?? '').trim();
+  if (value === '' || /^(0|false|off|no)$/i.test(value)) return false;
+  if (/^[0-9]+$/.test(value)) return Number(value);
+  if (/^(true|on|yes|all|\*)$/i.test(value))
+    throw new Error(
+      `TRUST_PROXY=${value} 不可用：请写服务器前面代理的层数（如 1），或代理的地址列表（如 10.0.0.1,10.0.0.0/8）`,
+    );
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
+
+const list = (text: string | undefined) =>
+  (text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 
 /** Reads the settings; throws (with the reason, in Chinese) when one is unusable. */
 export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): Settings {
@@ -75,22 +97,17 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): Settings {
     const n = count(env, name);
     if (n !== undefined) http[key] = n;
   }
-  const corsOrigins = (env.CORS_ORIGINS ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
+  const corsOrigins = list(env.CORS_ORIGINS);
+  if (env.DB_FILE !== undefined && env.DB_FILE.trim() === '')
+    throw new Error('DB_FILE 为空：请写数据库文件的路径，或去掉这项设置（默认 data/content.db）');
+  const createDb = argv.includes('--create-db') || /^(1|true|yes)$/i.test(env.CREATE_DB ?? '');
 
-  const list = (name: string) =>
-    (env[name] ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean);
-  const appIds = list('APPLE_APP_IDS');
+  const appIds = list(env.APPLE_APP_IDS);
   for (const id of appIds) {
     if (!/^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/.test(id))
       throw new Error(`APPLE_APP_IDS 应为“团队 ID.Bundle ID”，而不是 "${id}"`);
   }
-  const linkPaths = list('UNIVERSAL_LINK_PATHS');
+  const linkPaths = list(env.UNIVERSAL_LINK_PATHS);
   for (const p of linkPaths) {
     if (!p.startsWith('/')) throw new Error(`UNIVERSAL_LINK_PATHS 的路径应以 / 开头，而不是 "${p}"`);
   }
@@ -103,10 +120,12 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): Settings {
     options: {
       dev,
       dbFile: env.DB_FILE,
+      createDb,
       webDir: env.WEB_DIR || 'dist',
       logger: env.LOG !== 'off',
       corsOrigins,
       publicOrigin: env.PUBLIC_ORIGIN,
+      allowedHosts: list(env.ALLOWED_HOSTS),
       trustProxy: trustProxy(env.TRUST_PROXY),
       http,
       limits: { ...DEFAULT_LIMITS, ...limits },

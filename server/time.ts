@@ -14,11 +14,6 @@ export function shanghaiDateTime(ms: number): string {
   );
 }
 
-/** 'YYYY-MM-DD', the Shanghai calendar day of the instant. */
-export function shanghaiDay(ms: number): string {
-  return shanghaiDateTime(ms).slice(0, 10);
-}
-
 /** The instant at which the Shanghai day containing `ms` began. */
 export function shanghaiMidnight(ms: number): number {
   return Math.floor((ms + SHANGHAI_OFFSET_MS) / DAY_MS) * DAY_MS - SHANGHAI_OFFSET_MS;

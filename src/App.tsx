@@ -6,8 +6,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { StrictMode, Suspense, useEffect } from 'react';
-import type { ComponentType } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import type { ComponentType, ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConsentSheet } from './classes/ConsentSheet';
@@ -19,6 +19,7 @@ import { Navigator, navigationRef, pushedInApp } from './utils/Navigator';
 import type { RootStackParamList, ScreenArgs, ScreenName } from './utils/Navigator';
 import { HOME_PARAMS, linking } from './utils/ScreenLinks';
 import { renderedSize } from './ssr/embedded';
+import { COLUMN_MAX_WIDTH } from './ssr/windowSize';
 import { preloadScreens, screens } from './view/screens';
 import type { ScreenEntry } from './view/screens';
 import { Colors } from './utils/Theme';
@@ -71,7 +72,24 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const routes = (Object.keys(screens) as ScreenName[]).map(routeOf);
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: Colors.backgroundDark } });
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Colors.backgroundDark },
+  // A browser window wider than a phone shows the app in a centred column, laid out as on a phone.
+  window: { flex: 1, backgroundColor: Colors.windowBackground, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, backgroundColor: Colors.backgroundDark },
+});
+
+/** The app's column on the web (see COLUMN_MAX_WIDTH); the whole window on phones. */
+function AppColumn({ children }: { children: ReactNode }) {
+  if (Platform.OS !== 'web') return <>{children}</>;
+  return (
+    <View style={styles.window}>
+      <View style={styles.column} testID="app-column">
+        {children}
+      </View>
+    </View>
+  );
+}
 
 /**
  * Safe-area metrics for a draw over a server-rendered page: the provider
@@ -110,33 +128,35 @@ export function MyApp() {
   }, []);
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider initialMetrics={renderedMetrics()}>
-        <ToastHost>
-          <SheetHost>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={theme}
-              linking={linking}
-              onStateChange={(state) => Navigator.onStateChange(state)}
-              documentTitle={{ formatter: () => '每日话题' }}
-            >
-              <Stack.Navigator initialRouteName="HomePage" screenOptions={screenOptions}>
-                {routes.map(({ name, component, options }) => (
-                  <Stack.Screen
-                    key={name}
-                    name={name}
-                    component={component}
-                    options={options}
-                    initialParams={name === 'HomePage' ? HOME_PARAMS : undefined}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-            {/* The first start's privacy notice, over every screen. */}
-            <ConsentSheet />
-          </SheetHost>
-        </ToastHost>
-      </SafeAreaProvider>
+      <AppColumn>
+        <SafeAreaProvider initialMetrics={renderedMetrics()}>
+          <ToastHost>
+            <SheetHost>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={theme}
+                linking={linking}
+                onStateChange={(state) => Navigator.onStateChange(state)}
+                documentTitle={{ formatter: () => '每日话题' }}
+              >
+                <Stack.Navigator initialRouteName="HomePage" screenOptions={screenOptions}>
+                  {routes.map(({ name, component, options }) => (
+                    <Stack.Screen
+                      key={name}
+                      name={name}
+                      component={component}
+                      options={options}
+                      initialParams={name === 'HomePage' ? HOME_PARAMS : undefined}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+              {/* The first start's privacy notice, over every screen. */}
+              <ConsentSheet />
+            </SheetHost>
+          </ToastHost>
+        </SafeAreaProvider>
+      </AppColumn>
     </GestureRoot>
   );
 }

@@ -14,6 +14,8 @@ const LAYERS: [string, (file: string) => boolean][] = [
   ['ssr', (f) => f.startsWith('ssr/')],
   ['utils', (f) => f.startsWith('utils/')],
   ['platform', (f) => f.startsWith('platform/')],
+  // Plain values the app and the content server share; they import nothing.
+  ['shared', (f) => f.startsWith('shared/')],
 ];
 /** Build settings and theme values: leaves that import nothing of the app, read by every layer. */
 const EVERYWHERE = new Set(['utils/Config.ts', 'utils/Theme.ts']);

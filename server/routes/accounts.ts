@@ -3,12 +3,17 @@
 // exchanged by the WeChat provider (providers/), each chosen by the settings.
 //
 // SMS codes are limited per client address, per number per day (readers.ts)
-// and for the whole server; wrong codes are counted per number across its
-// codes and per client, and either count at its limit locks out every check
-// (right codes too) until the lockout ends.
+// and, as a backstop far above what readers ask for, for the whole server.
+// Wrong codes are counted per number and client address together and per
+// client across numbers; either count at its limit locks that client out of
+// every check (right codes too) until the lockout ends, while the number's
+// owner on another address still signs in. A code also ends for everyone
+// after many wrong tries from all clients together (readers.ts), which is
+// logged.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { clientOf, signedIn, type RouteOptions } from '../context';
 import { notFound, ok } from '../envelope';
+import { WECHAT_MESSAGES } from '../providers/wechat';
 import { bearerToken, newSmsCode } from '../security';
 import {
   phoneQuery,
@@ -42,26 +47,40 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       if (!sent.ok) notFound(sent.message);
       readers.storeSms(phone, code, clock());
       limiters.sms.take('all');
+      if (limiters.sms.blocked('all'))
+        req.log.error(
+          `短信发送已达全站每小时上限（${limiters.limits.smsPerHour} 条）：本小时内所有读者都收不到验证码，请查看是否有人在大量请求`,
+        );
     } finally {
       sending.delete(phone);
     }
     return ok();
   });
 
-  /** Refuses while the number or the client is locked out; answers what counts a wrong code. */
+  /** A number as a log line shows it: enough to tell numbers apart, not enough to call one. */
+  const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`;
+
+  /**
+   * Refuses while this client is locked out of the number, or out of every
+   * number; answers the client's key and what counts a wrong code.
+   */
   function guessing(req: FastifyRequest, phone: string) {
     const client = clientOf(req);
-    if (limiters.guessesPerNumber.blocked(phone) || limiters.guessesPerClient.blocked(client))
+    const pair = `${phone} ${client}`;
+    if (limiters.guessesPerNumber.blocked(pair) || limiters.guessesPerClient.blocked(client))
       notFound('验证码错误次数过多，请稍后再试');
-    return () => {
-      limiters.guessesPerNumber.count(phone);
+    const onWrong = (voided: boolean) => {
+      limiters.guessesPerNumber.count(pair);
       limiters.guessesPerClient.count(client);
+      if (voided) req.log.warn(`${masked(phone)} 的验证码被多个地址猜错过多次，已作废`);
     };
+    return { client, onWrong };
   }
 
   app.post<{ Body: SmsSignInBody }>('/api/portal/loginByVcode', { schema: { body: smsSignInBody } }, async (req) => {
     const { phone, vcode } = req.body;
-    return ok(readers.loginBySms(phone, vcode, clock(), guessing(req, phone)));
+    const { client, onWrong } = guessing(req, phone);
+    return ok(readers.loginBySms(phone, vcode, clock(), client, onWrong));
   });
 
   app.post<{ Body: SmsSignInBody }>(
@@ -70,22 +89,33 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     async (req) => {
       const { phone, vcode } = req.body;
       const token = bearerToken(req.headers.authorization)!;
-      const reader = readers.changePhone(req.reader!, token, phone, vcode, clock(), guessing(req, phone));
+      const { client, onWrong } = guessing(req, phone);
+      const reader = readers.changePhone(req.reader!, token, phone, vcode, clock(), client, onWrong);
       ctx.sessions.clear();
       return ok(readers.account(reader));
     },
   );
 
-  // With a bearer token this binds the WeChat account to that reader (401 for an unknown token).
+  // Requests whose WeChat code was handed to the server before.
+  const reusedCode = new WeakSet<FastifyRequest>();
+
+  // With a bearer token this binds the WeChat account to that reader (401 for
+  // an unknown token). The code is spent as it arrives, whatever the request
+  // comes to (a refused token, a refused binding, WeChat's refusal): a code
+  // is taken once.
   app.post<{ Body: WechatBody }>(
     '/api/portal/loginByWxCode',
     {
       preValidation: async (req) => {
+        const code = (req.body as { code?: unknown } | null | undefined)?.code;
+        if (typeof code === 'string' && code !== '' && code.length <= 256 && !readers.spendWechatCode(code, clock()))
+          reusedCode.add(req);
         if (bearerToken(req.headers.authorization)) await needReader(req);
       },
       schema: { body: wechatBody },
     },
     async (req) => {
+      if (reusedCode.has(req)) notFound(WECHAT_MESSAGES.expired);
       const token = bearerToken(req.headers.authorization);
       const bindTo = req.reader && token ? { reader: req.reader, token } : null;
       const account = await providers.wechat.exchange(req.body.code);
@@ -96,4 +126,13 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   );
 
   app.get('/api/portal/users', { preValidation: needReader }, async (req) => ok(readers.account(req.reader!)));
+
+  // Signing out ends the session of the request's token on the server too;
+  // without a token, or with one that has already ended, there is nothing
+  // to end and the answer is the same.
+  app.post('/api/portal/logout', async (req) => {
+    const token = bearerToken(req.headers.authorization);
+    if (token && readers.endSession(token)) ctx.sessions.clear();
+    return ok();
+  });
 };

@@ -4,9 +4,12 @@
 // Signed out, a client address adds at most so many cool steps and shares
 // an hour, and any client so many special-topic clicks; past that a request
 // is answered with the unchanged total, as a signed-in reader past the cap
-// is. Signed-out feedback is refused past its hourly limit per client.
+// is. Feedback is refused past its hourly limit per client when signed out,
+// per reader when signed in; recommendations past theirs per reader. A
+// token that is not known or has expired is answered 401, never counted as
+// signed out.
 import type { FastifyPluginAsync } from 'fastify';
-import { clientOf, originOf, readerOf, signedIn, type RouteOptions } from '../context';
+import { clientOf, optionalReader, originOf, signedIn, type RouteOptions } from '../context';
 import { notFound, ok } from '../envelope';
 import { wellFormedText } from '../validation';
 import {
@@ -31,7 +34,7 @@ export const engagementRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
   // Signed out, steps add to the total; signed in, the reader's own count stops at the cap.
   app.post<{ Body: CoolBody }>('/api/portal/fav/count', { schema: { body: coolBody } }, async (req) => {
     const { topic_id, fav_count } = req.body;
-    const reader = readerOf(ctx, req)?.id ?? null;
+    const reader = optionalReader(ctx, req)?.id ?? null;
     const steps = reader === null ? limiters.anonymousCools.take(clientOf(req), fav_count) : fav_count;
     const result = readers.cool(toId(topic_id), steps, reader, clock());
     if (steps > 0) answers.changed();
@@ -70,12 +73,16 @@ export const engagementRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
     ok(content.favorites(req.reader!.id, clock(), originOf(req))),
   );
 
+  const TOO_OFTEN = '提交过于频繁，请稍后再试';
+
   app.post<{ Body: FeedbackBody }>('/api/portal/cusOpinion', { schema: { body: feedbackBody } }, async (req) => {
-    const reader = readerOf(ctx, req)?.id ?? null;
+    const reader = optionalReader(ctx, req)?.id ?? null;
     const text = feedback(req.body.content);
-    if (reader === null && limiters.anonymousOpinions.take(clientOf(req)) === 0) {
-      return notFound('提交过于频繁，请稍后再试');
-    }
+    const allowed =
+      reader === null
+        ? limiters.anonymousOpinions.take(clientOf(req))
+        : limiters.readerFeedback.take(`opinion ${reader}`);
+    if (allowed === 0) return notFound(TOO_OFTEN);
     readers.opinion(reader, text, clock());
     return ok();
   });
@@ -84,7 +91,9 @@ export const engagementRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
     '/api/portal/cusRecommendation',
     { preValidation: needReader, schema: { body: feedbackBody } },
     async (req) => {
-      readers.recommendation(req.reader!.id, feedback(req.body.content), clock());
+      const text = feedback(req.body.content);
+      if (limiters.readerFeedback.take(`recommendation ${req.reader!.id}`) === 0) return notFound(TOO_OFTEN);
+      readers.recommendation(req.reader!.id, text, clock());
       return ok();
     },
   );

@@ -50,7 +50,17 @@ export async function registerWeb(
     });
   }
 
+  // Addresses no page of the app has: a dot-dot segment, an empty first
+  // segment ("//…") or a NUL, plain or escaped. They are missing pages, not
+  // the app.
+  const refusedPath = (url: string) => {
+    const p = url.split('?')[0]!;
+    return p.startsWith('//') || /(^|\/|%2f)(\.|%2e){2}(\/|%2f|$)/i.test(p) || /%00|\0/.test(p);
+  };
+
   app.setNotFoundHandler((req, reply) => {
+    if (!/^\/api(\/|$|\?)/.test(req.url) && refusedPath(req.url))
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     const spa = webDir && (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|media)(\/|$|\?)/.test(req.url);
     if (spa) return reply.sendFile('index.html');
     return reply.code(404).send({ status_code: 404, errors: MSG.noRoute });

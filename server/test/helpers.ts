@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { createServer, type ServerOptions } from '../app';
 import { openDatabase, type DB } from '../db';
 import { RELAXED_LIMITS } from '../security';
+import { seed } from '../seed';
 
 // Tests read answer members freely and check their shapes by assertion.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -43,8 +44,8 @@ export const NOON = Date.UTC(2025, 2, 10, 4, 0, 0);
 
 /**
  * Starts a server. With `fixture`, the database is a temp file that holds
- * only what the fixture inserts; without, an in-memory database seeded at
- * the clock's time.
+ * only what the fixture inserts; without, a database seeded at the clock's
+ * time (in memory for a development server, which seeds it itself).
  */
 export async function startServer(
   options: { fixture?: (db: DB) => void; now?: number } & Omit<ServerOptions, 'now' | 'dbFile'> = {},
@@ -53,17 +54,21 @@ export async function startServer(
   const clock = { now: now ?? NOON };
   let dbFile = ':memory:';
   let dir: string | undefined;
-  if (fixture) {
+  // A production server never seeds its database: it gets a file seeded here.
+  const prepare = fixture ?? (rest.dev === false ? (db: DB) => void seed(db, { now: clock.now }) : undefined);
+  if (prepare) {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'content-test-'));
     dbFile = path.join(dir, 'content.db');
     const db = openDatabase(dbFile);
-    fixture(db);
+    prepare(db);
     db.close();
   }
   // Tests sign many readers in from 127.0.0.1: the per-client limits are
   // raised unless a test sets its own.
   const limits = { ...RELAXED_LIMITS, ...rest.limits };
-  const app = await createServer({ dev: true, ...rest, limits, dbFile, now: () => clock.now });
+  // The same goes for the connections per client: tests send many requests at once from one address.
+  const http = { maxConnectionsPerClient: 0, ...rest.http };
+  const app = await createServer({ dev: true, ...rest, limits, http, dbFile, now: () => clock.now });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
   if (!addr || typeof addr === 'string') throw new Error('no address');

@@ -220,17 +220,18 @@ describe('stopping on a signal', () => {
 
 describe('a database file that cannot be opened', () => {
   it.each([
-    ['is a directory', (d: string) => (fs.mkdirSync(path.join(d, 'content.db')), path.join(d, 'content.db'))],
+    ['is a directory', '数据库路径不是文件', (d: string) => (fs.mkdirSync(path.join(d, 'content.db')), 'content.db')],
     [
       'lies in a folder that cannot be made',
-      (d: string) => (fs.writeFileSync(path.join(d, 'file'), ''), path.join(d, 'file', 'data', 'content.db')),
+      '无法创建数据库文件的目录',
+      (d: string) => (fs.writeFileSync(path.join(d, 'file'), ''), path.join('file', 'data', 'content.db')),
     ],
-  ])('%s: one line naming it, exit code 1', async (_case, place) => {
-    const file = place(dir);
+  ])('%s: one line naming it, exit code 1', async (_case, message, place) => {
+    const file = path.join(dir, place(dir));
     const server = devServer({ DB_FILE: file });
     expect(await server.exited).toEqual({ code: 1, signal: null });
     const said = server.output().trim();
-    expect(said).toMatch(new RegExp(`^无法打开数据库文件 ${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}：`));
     expect(said.split('\n')).toHaveLength(1);
+    expect(said).toContain(`${message}：${file}`);
   });
 });

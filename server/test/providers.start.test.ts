@@ -97,7 +97,7 @@ describe('a production server at start-up', () => {
   it('says once that it has no SMS provider', async () => {
     const web = tempWeb({ 'index.html': '<html></html>' });
     const db = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'prod-db-')), 'content.db');
-    const { out } = await runServer({ WEB_DIR: web, DB_FILE: db }, /推送：.*\n/);
+    const { out } = await runServer({ WEB_DIR: web, DB_FILE: db, CREATE_DB: '1' }, /推送：.*\n/);
     expect(out).toContain('生产模式');
     expect(out.match(/未配置短信服务/g)).toHaveLength(1);
     expect(out).toContain('微信登录：未配置');

@@ -129,6 +129,20 @@ describe('WeChat sign-in through WeChat OAuth', () => {
     expect(taken).toEqual({ status_code: 404, errors: '该微信已绑定其他账号' });
   });
 
+  it('a code is taken once: after a refused binding, the same code is refused without asking WeChat again', async () => {
+    await wxLogin(s, fake.codeFor({ openid: 'o-spent-a', unionid: 'u-spent', nickname: '甲' }));
+    const reader = await wxLogin(s, fake.codeFor({ openid: 'o-spent-b', nickname: '乙' }));
+    const code = fake.codeFor({ openid: 'o-spent-c', unionid: 'u-spent', nickname: '丙' });
+    expect((await wxLogin(s, code, reader.data.token)).errors).toBe('该微信已绑定其他账号');
+    const asked = fake.requests.length;
+    expect(await wxLogin(s, code)).toEqual({ status_code: 404, errors: WECHAT_MESSAGES.expired });
+    expect(fake.requests.length).toBe(asked);
+    // A code refused with an unknown token is spent too.
+    const other = fake.codeFor({ openid: 'o-spent-d', nickname: '丁' });
+    expect((await wxLogin(s, other, 'forged')).status_code).toBe(401);
+    expect(await wxLogin(s, other)).toEqual({ status_code: 404, errors: WECHAT_MESSAGES.expired });
+  });
+
   it('a production server without WeChat settings refuses every code with the reason', async () => {
     const bare = await startServer({ dev: false });
     servers.push(bare);

@@ -16,11 +16,29 @@ describe('malformed input', () => {
   const post = (p: string, body: string | undefined, contentType?: string) =>
     fetch(`${s.base}/api/${p}`, { method: 'POST', body, headers: contentType ? { 'content-type': contentType } : {} });
 
+  // Only a body declared as JSON is read: what a page on another site can
+  // send without asking first (text/plain, a form, no type) is refused.
   it.each([
+    ['JSON as text/plain', '{"topic_id":1,"fav_count":1}', 'text/plain;charset=UTF-8'],
+    ['JSON with no content type', '{"topic_id":1,"fav_count":1}', undefined],
+    ['form encoding', 'topic_id=1&fav_count=1', 'application/x-www-form-urlencoded'],
+    ['a multipart form', '--x\r\n\r\n{}\r\n--x--', 'multipart/form-data; boundary=x'],
+  ])('%s → HTTP 415, nothing counted', async (_name, body, type) => {
+    const total = () => s.app.db.prepare('SELECT fav_count FROM topics WHERE id = 1').pluck().get();
+    const before = total();
+    const res = await post('portal/fav/count', body, type);
+    expect(res.status).toBe(415);
+    expect(await res.json()).toEqual({
+      status_code: 415,
+      errors: '请求内容应为 JSON（content-type: application/json）',
+    });
+    expect(total()).toBe(before);
+  });
+
+  it.each([
+    ['JSON', '{"topic_id":1,"fav_count":1}', 'application/json', null],
+    ['JSON as the app sends it', '{"topic_id":1,"fav_count":1}', 'application/json; charset=utf-8', null],
     ['broken JSON', '{"topic_id":', 'application/json', '请求内容不是有效的 JSON'],
-    ['JSON as text/plain', '{"topic_id":1,"fav_count":1}', 'text/plain;charset=UTF-8', null],
-    ['JSON with no content type', '{"topic_id":1,"fav_count":1}', undefined, null],
-    ['form encoding', 'topic_id=1&fav_count=1', 'application/x-www-form-urlencoded', '请求内容不是有效的 JSON'],
     ['a JSON array', '[1]', 'application/json', '请求内容格式错误'],
     ['an empty JSON body', '', 'application/json', '参数错误'],
     [
@@ -252,7 +270,7 @@ describe('database', () => {
     const raw = openDatabase(file);
     raw.pragma(`user_version = ${migrations.length + 1}`);
     raw.close();
-    expect(() => openDatabase(file)).toThrow(/newer/);
+    expect(() => openDatabase(file)).toThrow(/数据库结构版本 \d+ 比本服务器（\d+）新/);
   });
 });
 

@@ -75,14 +75,17 @@ describe('SMS code sign-in', () => {
     expect((await login(phone, second)).status_code).toBe(200);
   });
 
-  it('voids a code after 5 wrong tries', async () => {
+  it('ends a code for its client after 5 wrong tries', async () => {
     const phone = newPhone();
     await sendCode(phone);
     const code = (await devCode(phone))!;
     for (let i = 0; i < 4; i++) expect((await login(phone, wrong(code))).errors).toBe('验证码错误');
-    expect((await login(phone, wrong(code))).errors).toContain('次数过多');
-    expect((await login(phone, code)).status_code).toBe(404);
-    expect(await devCode(phone)).toBeUndefined();
+    expect((await login(phone, wrong(code))).errors).toBe('验证码错误次数过多，请重新获取');
+    expect(await login(phone, code)).toEqual({ status_code: 404, errors: '验证码错误次数过多，请重新获取' });
+    // A new code starts afresh.
+    s.clock.now += MINUTE;
+    await sendCode(phone);
+    expect((await login(phone, (await devCode(phone))!)).status_code).toBe(200);
   });
 
   it('a code is valid for 5 minutes', async () => {

@@ -7,13 +7,12 @@ import { Log } from '../utils/Log';
 import { api } from '../utils/api';
 import type { Topic } from '../utils/topics';
 import { topicStore, useTopicShadow } from '../utils/TopicStore';
+import { COOL_CAP } from '../shared/engagement';
 import { UserInfo } from '../utils/UserInfo';
 import { NumUtil } from '../utils/Utils';
 import { EngagementBar } from './EngagementBar';
 import { touchRecord } from './recordVersion';
 
-/** Cool steps one reader may give one topic. */
-export const COOL_CAP = 10;
 /** How long the badge of a tap stays. */
 export const TAP_BADGE_MS = 500;
 /** One more step every this many milliseconds while the button is held. */

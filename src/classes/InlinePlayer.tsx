@@ -5,9 +5,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../utils/Theme';
 
-/** The video area's aspect ratio, width : height. */
-export const VIDEO_ASPECT = 16 / 9;
-
 /** The controls bound to the screen's one player: whose they are and what they play. */
 export interface PlayerView {
   player: VideoPlayer;
@@ -26,7 +23,7 @@ export interface PlayerView {
  *   const inline = new InlinePlayer();
  *   inline.play(topicKey, url);      // from a tap or an answer, never while drawing:
  *                                    // create, or keep the player this owner already has
- *   <InlineVideo view={inline.view} width={w} onShown={inline.shown} />
+ *   <InlineVideo view={inline.view} onShown={inline.shown} />
  *   inline.pause();                  // stays in place, paused
  *   inline.release();                // stop and free it (full reload, screen end)
  */
@@ -91,13 +88,16 @@ export class InlinePlayer {
 
 export interface InlineVideoProps {
   view: PlayerView;
-  width: number;
   /** The controls are on screen (again): InlinePlayer.shown. */
   onShown: (view: PlayerView) => void;
 }
 
-/** The player in place, with the platform's standard controls, filling the width at 16:9. */
-export function InlineVideo({ view, width, onShown }: InlineVideoProps) {
+/**
+ * The player in place, with the platform's standard controls, filling the
+ * box its still was shown in (the media area): the video's whole picture,
+ * centred in it.
+ */
+export function InlineVideo({ view, onShown }: InlineVideoProps) {
   useEffect(() => {
     onShown(view);
     // Once per player shown, not on every redraw.
@@ -105,7 +105,7 @@ export function InlineVideo({ view, width, onShown }: InlineVideoProps) {
   }, [view]);
 
   return (
-    <View style={{ width, height: width / VIDEO_ASPECT }} testID="inline-video">
+    <View style={styles.box} testID="inline-video">
       <VideoView
         player={view.player}
         nativeControls
@@ -121,5 +121,6 @@ export function InlineVideo({ view, width, onShown }: InlineVideoProps) {
 }
 
 const styles = StyleSheet.create({
+  box: { width: '100%', height: '100%' },
   video: { width: '100%', height: '100%', backgroundColor: Colors.black },
 });

@@ -4,7 +4,6 @@ import { Platform, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions,
 import type { TextStyle } from 'react-native';
 
 import type { ApiResult } from '../utils/api';
-import type { Json } from '../utils/json';
 import type { JsonRecord } from '../utils/records';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
@@ -44,7 +43,7 @@ export interface OpinionFormSettings {
   bannerLabel: string;
   hint: string;
   /** Sends the text to the form's endpoint (one of `api`'s). */
-  send: (content: string) => Promise<ApiResult<Json>>;
+  send: (content: string) => Promise<ApiResult<true>>;
   successToast: string;
 }
 
@@ -87,15 +86,14 @@ export abstract class OpinionFormState extends CusView<JsonRecord> {
     const result = await this.settings.send(this.inputText);
     switch (result.kind) {
       case 'ok':
-        // Only a success without data is the confirmation.
-        if (result.value === true) {
-          MessageService.toast(this.settings.successToast);
-          // A reader who left while the text was on its way is not taken a screen further back.
-          if (this.mounted) {
-            Navigator.pop();
-          }
-          return;
+        MessageService.toast(this.settings.successToast);
+        // A reader who left while the text was on its way is not taken a screen further back.
+        if (this.mounted) {
+          Navigator.pop();
         }
+        return;
+      case 'bad':
+        // A success with data is no confirmation; nothing is said.
         break;
       case 'unauthorized':
         MessageService.toast(SESSION_EXPIRED_TOAST);

@@ -27,6 +27,9 @@ function cssOf({ style, contentFit, contentPosition }: PictureProps): CSSPropert
   for (const [key, value] of Object.entries(flat)) {
     if (typeof value === 'number' || typeof value === 'string') css[key] = value;
   }
+  // The text is for screen readers: a picture still loading, or one that failed, shows its box's
+  // background, never its text (Firefox draws the text in the box until the picture has come).
+  css.color = 'transparent';
   css.objectFit = contentFit ?? 'cover';
   const position = positionOf(contentPosition);
   if (position !== undefined) css.objectPosition = position;

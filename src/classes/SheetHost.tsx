@@ -7,6 +7,7 @@ import { navigationRef } from '../utils/Navigator';
 import { sheetHistory } from './sheetHistory';
 import { Tap } from './Tap';
 import { Colors } from '../utils/Theme';
+import { columnWidth } from '../ssr/windowSize';
 
 /**
  * Modal bottom sheets over the whole app. A stateless view shows one with
@@ -257,5 +258,8 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 10,
     overflow: 'hidden',
     width: '100%',
+    // In a wide browser window the sheet rises in the app's column.
+    maxWidth: columnWidth(Number.MAX_SAFE_INTEGER),
+    alignSelf: 'center',
   },
 });

@@ -7,10 +7,10 @@ import { Log } from '../utils/Log';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import { readText } from '../utils/records';
+import { LOGIN_ROUTE_NAME } from '../utils/ScreenLinks';
 import type { RelatedLink } from '../utils/records';
 import type { Topic } from '../utils/topics';
 import { topicStore } from '../utils/TopicStore';
-import type { TopicState } from '../utils/TopicStore';
 import { UserInfo } from '../utils/UserInfo';
 import { SCENE_SESSION, SCENE_TIMELINE, WxService } from '../utils/WxService';
 import type { BarActions, CoolCounter, TopicScreen } from './CoolCounter';
@@ -20,8 +20,8 @@ import { SHARE_MOMENTS, SHARE_SAVE, SHARE_WECHAT, ShareSelectView } from './Shar
 export const NO_LINKS_MESSAGE = '暂无相关链接';
 export const SAVE_FAILED_MESSAGE = '图片添加失败';
 export const SAVED_MESSAGE = '图片已添加到相册中';
-/** The route name the login screen is opened under, so the phone sign-in can close back to it. */
-export const LOGIN_ROUTE = '/login';
+/** True while a login screen a favorite tap opened is shown. */
+let loginOpen = false;
 
 /**
  * Saves a share picture to the phone's gallery and says how it went: only a
@@ -39,38 +39,18 @@ export async function saveSharePicture(address: string): Promise<void> {
   }
 }
 
-/** One topic's favorite requests, sent one after the other. */
-interface FavoriteQueue {
-  /** Settles when the last request queued so far is answered. */
-  tail: Promise<void>;
-  /** Taps not yet answered. */
-  pending: number;
-  /** The favorite state the server holds, as far as its answers tell. */
-  confirmed: boolean;
-  /** The server refused the session: later taps of the queue send nothing. */
-  refused: boolean;
-}
-
 /**
  * The favorite, share and related-links actions of the engagement bar,
  * written once for every screen that shows topics, as an object the screen
  * state owns beside its counter:
  * `this.actions = new TopicActions(this, this.cool, () => this.pauseVideo())`.
  * The record comes in as the argument, so the same rules serve a feed of
- * many topics and a screen of one. The favorite mark lives in the topic
- * store: a tap shows on every screen showing the topic at once.
- *
- * Favorite taps on one topic are serialised: each tap turns the mark at once,
- * and its request goes out only when the previous one for that topic is
- * answered, so a removal always names the favorite record the add created,
- * and a request the server already agrees with is not sent at all. When the
- * last tap is answered the mark shows what the server holds.
+ * many topics and a screen of one. The favorite mark and its requests
+ * belong to the topic store (`topicStore.toggleFavorite`): a tap shows on
+ * every screen showing the topic at once, and the taps of every screen on a
+ * topic share one queue.
  */
 export class TopicActions implements BarActions {
-  private readonly favoriteQueues = new Map<string, FavoriteQueue>();
-  /** True while a login screen this screen opened for a favorite is shown. */
-  private loginOpen = false;
-
   /**
    * `screen` is the state the sheets belong to, `cool` its counter (the bar
    * is drawn by it), `pauseVideo` pauses the screen's playing video.
@@ -93,67 +73,25 @@ export class TopicActions implements BarActions {
       return;
     }
     new DeviceTools().doVibrate();
-    const add = !topicStore.view(record).favorite;
-    const key = record.key ?? '';
-    let queue = this.favoriteQueues.get(key);
-    if (queue === undefined) {
-      queue = { tail: Promise.resolve(), pending: 0, confirmed: !add, refused: false };
-      this.favoriteQueues.set(key, queue);
-    }
-    const own = queue;
-    own.pending += 1;
-    topicStore.update(record, { favorite: add }, { pending: true });
-    const sent = own.tail.then(() => this.sendFavorite(record, add, own));
-    own.tail = sent;
-    await sent;
-    if (own.pending === 0 && this.favoriteQueues.get(key) === own) {
-      this.favoriteQueues.delete(key);
+    const { signedOut } = await topicStore.toggleFavorite(record);
+    if (signedOut) {
+      this.openLogin();
     }
   }
 
   /**
    * The login screen, opened as "/login" for a favorite tap (needReturn 1),
-   * once: taps while it is open do not open another.
+   * once: taps while it is open, on any screen, do not open another.
    */
   private openLogin(): void {
-    if (this.loginOpen) {
+    if (loginOpen) {
       return;
     }
-    this.loginOpen = true;
+    loginOpen = true;
     GlobalData.getInstance().needReturn = 1;
-    void Navigator.push('LoginPage', {}, { routeName: LOGIN_ROUTE }).finally(() => {
-      this.loginOpen = false;
+    void Navigator.push('LoginPage', {}, { routeName: LOGIN_ROUTE_NAME }).finally(() => {
+      loginOpen = false;
     });
-  }
-
-  /** Sends one tap's request (unless the server already agrees) and, after the last tap, shows the server's state. */
-  private async sendFavorite(record: Topic, add: boolean, queue: FavoriteQueue): Promise<void> {
-    if (queue.confirmed !== add && !queue.refused) {
-      const favoriteId = topicStore.view(record).favoriteId;
-      const result = add ? await api.addFavorite(record.id) : await api.removeFavorite(favoriteId ?? '');
-      if (!add) {
-        Log.d(result.kind);
-      }
-      if (result.kind === 'unauthorized') {
-        // The session has run out: the server stored nothing, so the mark
-        // goes back, and the reader is asked to sign in.
-        queue.refused = true;
-        this.openLogin();
-      } else if (result.kind !== 'offline') {
-        // Only no answer undoes the tap; not-found keeps it.
-        queue.confirmed = add;
-        if (result.kind === 'ok' && typeof result.value === 'object') {
-          const { favoriteId: made, total } = result.value;
-          const change: Partial<TopicState> = { favoriteId: made };
-          if (total !== undefined) change.total = total;
-          topicStore.update(record, change, { pending: true });
-        }
-      }
-    }
-    queue.pending -= 1;
-    if (queue.pending === 0) {
-      topicStore.update(record, { favorite: queue.confirmed });
-    }
   }
 
   async onShareTap(record: Topic): Promise<void> {

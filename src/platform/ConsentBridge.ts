@@ -15,7 +15,11 @@ export function getConsentBridge(): ConsentBridge {
   return bridge;
 }
 
-/** Installs another bridge (tests). */
+/**
+ * Installs another bridge.
+ *
+ * @forTests
+ */
 export function setConsentBridge(next: ConsentBridge): void {
   bridge = next;
 }

@@ -22,7 +22,11 @@ export function toConsentChoice(value: unknown): ConsentChoice | null {
   return value === 'granted' || value === 'declined' ? value : null;
 }
 
-/** A choice kept in memory only (tests, and a store that cannot be reached). */
+/**
+ * A choice kept in memory only.
+ *
+ * @forTests
+ */
 export class MemoryConsentBridge implements ConsentBridge {
   started = 0;
 

@@ -10,7 +10,10 @@ export function getPushBridge(): PushBridge {
   return bridge;
 }
 
-/** A native build installs the bridge to the linked SDK here before start-up. */
+/**
+ * Puts another bridge in place of the one in use (tests put their recording bridges here).
+ * @forTests
+ */
 export function setPushBridge(next: PushBridge): void {
   bridge = next;
 }

@@ -7,7 +7,7 @@ export * from './WeChatTypes';
 let bridge: WeChatBridge | null = null;
 
 /**
- * The bridge in use: the one a build installed with setWeChatBridge, else the
+ * The bridge in use: the one put in place with setWeChatBridge, else the
  * platform's default (the development WeChat in a development web build),
  * else the inert stand-in.
  */
@@ -16,7 +16,10 @@ export function getWeChatBridge(): WeChatBridge {
   return bridge;
 }
 
-/** A native build installs the bridge to the linked SDK here before start-up. */
+/**
+ * Puts another bridge in place of the one in use (tests put their recording bridges here).
+ * @forTests
+ */
 export function setWeChatBridge(next: WeChatBridge): void {
   bridge = next;
 }

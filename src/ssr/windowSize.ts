@@ -1,8 +1,32 @@
-import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
-import { Dimensions } from 'react-native';
+import { startTransition, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Dimensions, Platform, useWindowDimensions } from 'react-native';
 import type { ScaledSize } from 'react-native';
 
 import { renderedSize } from './embedded';
+
+/**
+ * Widest the app is drawn in a browser: a wider window shows it in a centred
+ * column this wide (MyApp), with the phone's layout inside. Sizes the app
+ * derives from the window's width are the column's (columnWidth).
+ */
+export const COLUMN_MAX_WIDTH = 600;
+
+/** The width the app lays out for in a window this wide: the window's, up to the column's in a browser. */
+export function columnWidth(windowWidth: number): number {
+  return Platform.OS === 'web' ? Math.min(windowWidth, COLUMN_MAX_WIDTH) : windowWidth;
+}
+
+/** A window size with the column's width: the size the app is drawn in. */
+export function columnSize(size: ScaledSize): ScaledSize {
+  const width = columnWidth(size.width);
+  return width === size.width ? size : { ...size, width };
+}
+
+/** useWindowDimensions, with the column's width (columnSize). */
+export function useColumnDimensions(): ScaledSize {
+  const window = useWindowDimensions();
+  return useMemo(() => columnSize(window), [window]);
+}
 
 function current(): ScaledSize {
   return Dimensions.get('window');
@@ -52,7 +76,8 @@ function sameSize(a: ScaledSize, b: ScaledSize): boolean {
 const unchanging = () => () => {};
 
 /**
- * The window's size, as useWindowDimensions gives it, except that the first
+ * The window's size, as useWindowDimensions gives it (with the column's
+ * width, columnSize), except that the first
  * draw over a server-rendered part of the page uses the size the server drew
  * it for, so that part is taken over unchanged. (Taken over with another
  * size, the page would keep the server's sizes: React does not correct what
@@ -76,5 +101,6 @@ export function useWindowSize(): ScaledSize {
   useEffect(() => {
     if (size !== null) followed = true;
   }, [size]);
-  return size ?? first;
+  const shown = size ?? first;
+  return useMemo(() => columnSize(shown), [shown]);
 }

@@ -89,6 +89,9 @@ export async function startLiveServer(): Promise<LiveServer> {
       GUESSES_PER_CLIENT: '100000',
       ANONYMOUS_COOLS_PER_CLIENT_HOUR: '100000',
       SHARES_PER_CLIENT_HOUR: '100000',
+      FEEDBACK_PER_READER_HOUR: '100000',
+      // Tests send many requests at once from one address.
+      MAX_CONNECTIONS_PER_CLIENT: '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

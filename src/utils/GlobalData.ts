@@ -1,7 +1,5 @@
 import { Config } from './Config';
 
-export type TopicId = string | number;
-
 /**
  * The latest favorite change: the topic, the favorite record (the removed
  * one, or the one an add created) and the new mark.

@@ -41,6 +41,8 @@ export const Colors = {
   background: Palette.white,
   /** Behind full-screen pictures: the gallery and the app's root. */
   backgroundDark: Palette.black,
+  /** Around the app's column in a browser window wider than it. */
+  windowBackground: Palette.grey90,
   /** Background of the feed and of the bands between cards. */
   listBackground: Palette.grey96,
   /** Behind the grouped rows of the account screen. */

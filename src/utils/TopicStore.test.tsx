@@ -30,20 +30,19 @@ describe('one topic, however its id is written', () => {
 
   it.each([[undefined], [''], [{ n: 1 }]])('a topic whose id %p names nothing changes nowhere', (id) => {
     const store = new TopicStore();
-    store.update(topic(id), { total: 99 })();
+    store.update(topic(id), { total: 99 });
     expect(store.view(topic(id)).total).toBe(3);
     expect(store.held(undefined)).toBeUndefined();
   });
 });
 
-describe('update, undo and receive', () => {
-  it('starts from the topic, puts back only what the undone change set, and a fresh answer wins', () => {
+describe('update and receive', () => {
+  it('starts from the topic, keeps what each change set, and a fresh answer wins', () => {
     const store = new TopicStore();
-    const undo = store.update(topic(1, { fav_count: 10 }), { favorite: true }, { pending: true });
+    store.update(topic(1, { fav_count: 10 }), { favorite: true }, { pending: true });
+    expect(store.view(topic(1))).toMatchObject({ favorite: true, total: 10 });
     store.update(topic(1), { total: 11 });
     expect(store.view(topic(1))).toMatchObject({ favorite: true, total: 11 });
-    undo();
-    expect(store.view(topic(1))).toMatchObject({ favorite: false, total: 11 });
     store.receive(topic(1, { fav_status: true, fav_topic_id: 8, fav_count: 40, ums_fav_count: 2 }));
     expect(store.view(topic(1, { fav_count: 10 }))).toEqual({ favorite: true, favoriteId: 8, total: 40, own: 2 });
   });

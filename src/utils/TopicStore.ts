@@ -1,5 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
+import { api } from './api';
 import { GlobalData } from './GlobalData';
 import type { Topic } from './topics';
 
@@ -32,6 +33,24 @@ function sameState(a: TopicState, b: TopicState): boolean {
 
 type Listener = () => void;
 
+/** How a reader's favorite taps on a topic ended. */
+export interface FavoriteOutcome {
+  /** The server refused the session (401): the taps were undone. */
+  signedOut: boolean;
+}
+
+/** One topic's favorite taps: what the server holds, what the reader last asked for. */
+interface FavoriteQueue {
+  /** The mark the server holds, as far as its answers tell. */
+  confirmed: boolean;
+  /** The mark of the reader's last tap. */
+  wanted: boolean;
+  /** Taps since the request now out was sent. */
+  tapsSinceSend: number;
+  /** Called with the outcome when the queue has drained. */
+  drained: ((outcome: FavoriteOutcome) => void)[];
+}
+
 /**
  * One small store of what readers change on topics, keyed by topicKey (5
  * and "5" are one topic). Every card, bar and action of every screen reads a
@@ -47,6 +66,8 @@ export class TopicStore {
   /** Each topic's state as of its last answer: what GlobalData's favorite change is measured from. */
   private readonly settled = new Map<string, TopicState>();
   private readonly listeners = new Map<string, Set<Listener>>();
+  /** Each topic's favorite requests not yet all answered. */
+  private readonly favoriteQueues = new Map<string, FavoriteQueue>();
 
   /** What the store holds of the topic: undefined when it holds nothing. The same object until it changes. */
   held(key: string | undefined): TopicState | undefined {
@@ -59,9 +80,9 @@ export class TopicStore {
   }
 
   /**
-   * Changes the topic at once, everywhere it is shown, and answers how to put
-   * back what this change set (a refusal). A topic the store holds nothing of
-   * starts from its own members; one without a key changes nowhere.
+   * Changes the topic at once, everywhere it is shown. A topic the store
+   * holds nothing of starts from its own members; one without a key changes
+   * nowhere.
    *
    * A `pending` change is optimistic: the server has not answered yet. A
    * settled change of the favorite mark (or of the favorite record of a
@@ -69,25 +90,78 @@ export class TopicStore {
    * GlobalData's `favChanged` / `favChange`; a tap undone by its answer
    * writes nothing there.
    */
-  update(topic: TopicMembers, change: Partial<TopicState>, { pending = false } = {}): () => void {
+  update(topic: TopicMembers, change: Partial<TopicState>, { pending = false } = {}): void {
     const { id, key } = topic;
     if (key === undefined) {
-      return () => undefined;
+      return;
     }
     const before = this.states.get(key) ?? stateOf(topic);
     const next = { ...before, ...change };
     if (!this.settled.has(key)) this.settled.set(key, before);
     this.hold(key, next);
     if (!pending && change.favorite !== undefined) this.settle(id, key, next);
-    return () => {
-      const now = { ...(this.states.get(key) ?? before) };
-      // Only the members this change set, and nothing changed them since, go back.
-      for (const member of Object.keys(change) as (keyof TopicState)[]) {
-        if (now[member] === next[member]) Object.assign(now, { [member]: before[member] });
+  }
+
+  /**
+   * A reader's favorite tap on the topic, from any screen: the mark turns at
+   * once, everywhere. Each topic has one queue for the whole app, so its
+   * requests go out one after the other and a removal names the record the
+   * add before it made. While a request is out, further taps only change the
+   * wanted mark; when it is answered, one more request goes out if the wanted
+   * mark differs from what the server holds, so the last tap wins. A fetch
+   * answering meanwhile leaves the mark as tapped. No answer undoes the taps
+   * it answered; a 401 undoes every tap of the queue and sends nothing more.
+   * Settles when the queue has drained: `signedOut` when the server refused
+   * the session.
+   */
+  toggleFavorite(topic: TopicMembers): Promise<FavoriteOutcome> {
+    const key = topic.key;
+    if (key === undefined) {
+      return Promise.resolve({ signedOut: false });
+    }
+    const shown = this.view(topic);
+    const waiting = this.favoriteQueues.get(key);
+    const queue = waiting ?? { confirmed: shown.favorite, wanted: shown.favorite, tapsSinceSend: 0, drained: [] };
+    this.favoriteQueues.set(key, queue);
+    queue.wanted = !shown.favorite;
+    queue.tapsSinceSend += 1;
+    this.update(topic, { favorite: queue.wanted }, { pending: true });
+    const done = new Promise<FavoriteOutcome>((resolve) => queue.drained.push(resolve));
+    if (waiting === undefined) void this.drainFavorites(topic, key, queue);
+    return done;
+  }
+
+  /** Sends the queue's requests until the server holds the wanted mark, then settles the mark. */
+  private async drainFavorites(topic: TopicMembers, key: string, queue: FavoriteQueue): Promise<void> {
+    let signedOut = false;
+    while (queue.wanted !== queue.confirmed) {
+      const add = queue.wanted;
+      queue.tapsSinceSend = 0;
+      const result = add
+        ? await api.addFavorite(topic.id)
+        : await api.removeFavorite(this.view(topic).favoriteId ?? '');
+      if (result.kind === 'unauthorized') {
+        // The session has run out: the server stored nothing, every tap of the queue goes back.
+        signedOut = true;
+        break;
       }
-      this.hold(key, now);
-      if (change.favorite !== undefined) this.settle(id, key, now);
-    };
+      if (result.kind === 'offline') {
+        // No answer undoes the taps it answered; a later tap still asks again.
+        if (queue.tapsSinceSend === 0) queue.wanted = queue.confirmed;
+        continue;
+      }
+      // Any other answer, not-found too, keeps the tap.
+      queue.confirmed = add;
+      if (result.kind === 'ok' && typeof result.value === 'object') {
+        const { favoriteId, total } = result.value;
+        const change: Partial<TopicState> = { favoriteId };
+        if (total !== undefined) change.total = total;
+        this.update(topic, change, { pending: true });
+      }
+    }
+    this.favoriteQueues.delete(key);
+    this.update(topic, { favorite: queue.confirmed });
+    queue.drained.forEach((resolve) => resolve({ signedOut }));
   }
 
   /** The mark settles: GlobalData hears of it when it differs from the last settled one. */
@@ -120,6 +194,12 @@ export class TopicStore {
     }
     const fresh = stateOf(topic);
     this.settled.set(key, fresh);
+    const held = this.states.get(key);
+    if (this.favoriteQueues.has(key) && held !== undefined) {
+      // The reader's taps are not all answered: the mark and its record stay as tapped.
+      this.hold(key, { ...fresh, favorite: held.favorite, favoriteId: held.favoriteId });
+      return;
+    }
     this.hold(key, fresh);
   }
 

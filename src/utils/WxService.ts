@@ -97,7 +97,11 @@ function onResponse(response: WeChatResponse): void {
   [...listeners].filter((entry) => entry.purpose === purpose).forEach((entry) => entry.listener(response));
 }
 
-/** Tests: forget the pending requests and the subscription. */
+/**
+ * Forgets the pending requests and the subscription.
+ *
+ * @forTests
+ */
 export function resetWeChatAnswers(): void {
   pending.clear();
   hub?.end();

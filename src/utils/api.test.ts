@@ -4,6 +4,7 @@ import { api, toApiResult } from './api';
 import type { ApiResult } from './api';
 import type { Json, JsonMap } from './json';
 import { Request } from './request';
+import type { RequestResult } from './request';
 import { UserInfo } from './UserInfo';
 import type { WireCategory, WireTopic } from './wire';
 
@@ -99,6 +100,80 @@ describe('toApiResult', () => {
   });
 });
 
+describe('answers converted once', () => {
+  /** The request layer answering every request with `answer`. */
+  function answering(answer: RequestResult): void {
+    const fake = async () => answer;
+    jest.spyOn(Request, 'getInstance').mockReturnValue({ get: fake, post: fake, put: fake, delete: fake } as never);
+  }
+  const body = { phone: '13700000001', vcode: '123456' };
+  const session = { token: 't', id: 1 };
+
+  it.each<[string, () => Promise<ApiResult<unknown>>, RequestResult, ApiResult<unknown>]>([
+    [
+      'categories',
+      () => api.categories(),
+      { total: 2, data: [{ id: 1, name: '科技' }] },
+      { kind: 'ok', value: { total: 2, items: [expect.objectContaining({ id: 1, name: '科技' })] } },
+    ],
+    ['categories without a list', () => api.categories(), { total: 2 }, { kind: 'ok', value: { total: 2, items: [] } }],
+    ['categories as a list', () => api.categories(), [{ id: 1 }], { kind: 'bad' }],
+    ['a category as text', () => api.category(1), 'x', { kind: 'bad' }],
+    ['category topics without a list', () => api.categoryTopics(1, 1, 10), { total: 3 }, { kind: 'bad' }],
+    [
+      'category topics, total missing',
+      () => api.categoryTopics(1, 1, 10),
+      { data: [{ id: 4 }] },
+      {
+        kind: 'ok',
+        value: { total: 0, items: [expect.objectContaining({ topic: expect.objectContaining({ id: 4 }) })] },
+      },
+    ],
+    ['favorites as true', () => api.favorites(), true, { kind: 'bad' }],
+    [
+      'favorites, an entry without its topic',
+      () => api.favorites(),
+      { total: 1, data: [{ id: 9 }] },
+      { kind: 'ok', value: { total: 1, items: [] } },
+    ],
+    ['a share count with data', () => api.shareCount(1), { share_count: 3 }, { kind: 'ok', value: true }],
+    ['an SMS sign-in without data', () => api.loginBySmsCode(body), true, { kind: 'ok', value: null }],
+    ['an SMS sign-in with a session', () => api.loginBySmsCode(body), session, { kind: 'ok', value: session }],
+    ['an SMS sign-in without a token', () => api.loginBySmsCode(body), { id: 1 }, { kind: 'bad' }],
+    ['a WeChat sign-in with an empty token', () => api.loginByWechatCode('c'), { token: '' }, { kind: 'bad' }],
+    ['a number change without data', () => api.changePhone(body), true, { kind: 'ok', value: { phone: undefined } }],
+    [
+      'a number change naming the number',
+      () => api.changePhone(body),
+      { phone: '13700000002' },
+      { kind: 'ok', value: { phone: '13700000002' } },
+    ],
+    [
+      'a number change with an empty number',
+      () => api.changePhone(body),
+      { phone: '' },
+      { kind: 'ok', value: { phone: undefined } },
+    ],
+    ['a number change as text', () => api.changePhone(body), 'ok', { kind: 'bad' }],
+    [
+      'the account',
+      () => api.account(),
+      { phone: '1', nick_name: null },
+      { kind: 'ok', value: { phone: '1', nickName: null } },
+    ],
+    ['the account as a list', () => api.account(), [], { kind: 'bad' }],
+    ['an opinion without data', () => api.sendOpinion('a'), true, { kind: 'ok', value: true }],
+    ['an opinion answered with data', () => api.sendOpinion('a'), { id: 1 }, { kind: 'bad' }],
+    ['a recommendation answered with data', () => api.sendRecommendation('a'), 0, { kind: 'bad' }],
+    ['a feed without its days', () => api.feed(1, 10), { total: 1 }, { kind: 'offline' }],
+    ['the 401 marker', () => api.account(), { code: 401 }, { kind: 'unauthorized' }],
+    ['the not-found refusal', () => api.favorites(), false, { kind: 'refused' }],
+  ])('%s', async (_name, call, answer, expected) => {
+    answering(answer);
+    expect(await call()).toEqual(expected);
+  });
+});
+
 describe('api against the content server', () => {
   it('reads the feed, a topic, the categories and their topics, signed out', async () => {
     const feed = okTyped(await api.feed(1, 2));
@@ -110,15 +185,18 @@ describe('api against the content server', () => {
     // A text id names the same topic.
     expect(okTyped(await api.topic(String(id)))?.id).toBe(id);
 
-    const categories = okValue(await api.categories());
-    const first = (categories.data as JsonMap[])[0]!;
-    expect(categories.total).toBe((categories.data as JsonMap[]).length);
-    const detail = okValue(await api.category(first.id as number));
+    const categories = okTyped(await api.categories());
+    const first = categories.items[0]!;
+    expect(categories.total).toBe(categories.items.length);
+    const detail = okTyped(await api.category(first.id as number));
     expect(detail.name).toBe(first.name);
     // The first category runs a special topic in the seeded content.
-    expect(members(detail)).toEqual(Object.keys(CATEGORY_MEMBERS).sort());
-    const page = okValue(await api.categoryTopics(first.id as number, 1, 3));
-    expect((page.data as JsonMap[]).length).toBeLessThanOrEqual(3);
+    expect(detail.specialTopic).toBeDefined();
+    const wire = okValue(toApiResult(await server.client.get(`portal/category/${String(first.id)}`)));
+    expect(members(wire)).toEqual(Object.keys(CATEGORY_MEMBERS).sort());
+    const page = okTyped(await api.categoryTopics(first.id as number, 1, 3));
+    expect(page.items.length).toBeLessThanOrEqual(3);
+    expect(page.items[0]?.topic.id).toEqual(expect.any(Number));
     expect(page.total).toEqual(expect.any(Number));
 
     expect(sent).toEqual([
@@ -126,6 +204,7 @@ describe('api against the content server', () => {
       `GET portal/topic/${id}`,
       `GET portal/topic/${id}`,
       'GET portal/category/list',
+      `GET portal/category/${first.id}`,
       `GET portal/category/${first.id}`,
       `GET portal/category/topics?cat_id=${first.id}&page=1&page_size=3`,
     ]);
@@ -169,8 +248,9 @@ describe('api against the content server', () => {
     const id = topicIds[1]!;
     const added = okTyped(await api.addFavorite(id));
     expect(added.favoriteId).toEqual(expect.any(Number));
-    const favorites = okValue(await api.favorites());
-    expect((favorites.data as JsonMap[]).map((entry) => (entry.topic as JsonMap).id)).toEqual([id]);
+    const favorites = okTyped(await api.favorites());
+    expect(favorites.items.map((entry) => entry.topic.id)).toEqual([id]);
+    expect(favorites.items[0]?.id).toBe(added.favoriteId);
     expect(okTyped(await api.topic(id))?.favStatus).toBe(true);
     expect(await api.removeFavorite(added.favoriteId as number)).toEqual({ kind: 'ok', value: true });
     // The record is gone: a second removal is refused with the server's text.
@@ -180,11 +260,11 @@ describe('api against the content server', () => {
     const token = (await new UserInfo().getUserToken()) ?? undefined;
     const before = await server.topic(id, token);
     expect(okTyped(await api.addCools(id, 3))).toBe((before.fav_count as number) + 3);
-    expect((await api.shareCount(id)).kind).toBe('ok');
+    expect(await api.shareCount(id)).toEqual({ kind: 'ok', value: true });
     expect((await server.topic(id, token)).share_count).toBe((before.share_count as number) + 1);
 
     expect(await api.sendRecommendation('推荐一个话题')).toEqual({ kind: 'ok', value: true });
-    expect(okValue(await api.account()).phone).toEqual(expect.any(String));
+    expect(okTyped(await api.account()).phone).toEqual(expect.any(String));
   });
 
   it('signs in by SMS code, and refuses a wrong code and a code asked for too soon', async () => {
@@ -194,13 +274,13 @@ describe('api against the content server', () => {
     expect(toasts).toEqual(['验证码发送过于频繁，请稍后再试']);
     expect((await api.loginBySmsCode({ phone, vcode: '000000x' })).kind).not.toBe('ok');
     const { code } = okValue(await server.client.get(`dev/sms_code?phone=${phone}`).then(toApiResult));
-    const session = okValue(await api.loginBySmsCode({ phone, vcode: code as string }));
-    expect(session.token).toEqual(expect.any(String));
+    const session = okTyped(await api.loginBySmsCode({ phone, vcode: code as string }));
+    expect(session?.token).toEqual(expect.any(String));
   });
 
   it('signs in with a WeChat code and refuses one used twice', async () => {
     const code = await server.wechatCode('wx-api-test', '微信读者');
-    expect(okValue(await api.loginByWechatCode(code)).token).toEqual(expect.any(String));
+    expect(okTyped(await api.loginByWechatCode(code))?.token).toEqual(expect.any(String));
     expect(await api.loginByWechatCode(code)).toEqual({ kind: 'refused' });
     expect(toasts).toEqual(['微信授权已失效，请重新授权']);
   });

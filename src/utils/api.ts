@@ -1,9 +1,11 @@
-import type { Json } from './json';
-import { apiPath, isUnauthorized, request } from './request';
+import { toCategories, toCategory } from './categories';
+import type { Category } from './categories';
+import type { Json, JsonMap } from './json';
+import { apiPath, isJsonMap, isSession, isUnauthorized, request } from './request';
 import type { RequestResult } from './request';
-import { isMap, readId } from './records';
-import { toFeedPage, toShownTopic, toSpecialTopic } from './topics';
-import type { SpecialTopic, Topic } from './topics';
+import { isMap, readId, readNumber } from './records';
+import { toFavorites, toFeedPage, toShownTopic, toSpecialTopic, toTopicEntries } from './topics';
+import type { Favorite, SpecialTopic, Topic, TopicEntry } from './topics';
 
 /**
  * What every call to the content server completes with. It never rejects.
@@ -17,7 +19,9 @@ export type ApiResult<T> =
   /** The server answered status_code 404 (its errors text has been toasted). */
   | { kind: 'refused' }
   /** No answer, the time limit, a body that is not a JSON object, or any other status. */
-  | { kind: 'offline' };
+  | { kind: 'offline' }
+  /** A success whose data is not what the endpoint answers. */
+  | { kind: 'bad' };
 
 /** An id written into a path; apiPath encodes it. */
 export type PathId = string | number;
@@ -25,6 +29,7 @@ export type PathId = string | number;
 const UNAUTHORIZED = { kind: 'unauthorized' } as const;
 const REFUSED = { kind: 'refused' } as const;
 const OFFLINE = { kind: 'offline' } as const;
+const BAD = { kind: 'bad' } as const;
 
 /**
  * The request layer's result as an api result: null is no answer, false the
@@ -52,14 +57,68 @@ function acknowledged(result: RequestResult): ApiResult<true> {
 
 /**
  * An answer's data converted once; data the converter finds nothing in (undefined)
- * counts as a bad answer: offline.
+ * is a bad answer, which `asOffline` reports as no answer.
  */
-function convert<T>(result: ApiResult<Json>, to: (value: Json) => T | undefined): ApiResult<T> {
+function convert<T>(
+  result: ApiResult<Json>,
+  to: (value: Json) => T | undefined,
+  { asOffline = false } = {},
+): ApiResult<T> {
   if (result.kind !== 'ok') {
     return result;
   }
   const value = to(result.value);
-  return value === undefined ? OFFLINE : { kind: 'ok', value };
+  if (value === undefined) {
+    return asOffline ? OFFLINE : BAD;
+  }
+  return { kind: 'ok', value };
+}
+
+/** A list answer: `{ total, data: [...] }` with a list as data, its entries converted. */
+export interface Listed<T> {
+  total: number;
+  items: T[];
+}
+
+function listed<T>(to: (data: Json) => T[]): (value: Json) => Listed<T> | undefined {
+  return (value) =>
+    isMap(value) && Array.isArray(value.data)
+      ? { total: readNumber(value.total, 0), items: to(value.data) }
+      : undefined;
+}
+
+/** A sign-in's answer: the session to store, or null for a success without data. */
+export type SignIn = JsonMap | null;
+
+function toSignIn(value: Json): SignIn | undefined {
+  if (value === true) return null;
+  return isSession(value) ? value : undefined;
+}
+
+/** For a form's endpoint: only a success without data is the confirmation. */
+function toConfirmation(value: Json): true | undefined {
+  return value === true ? true : undefined;
+}
+
+/** The signed-in reader's account: the bound number and WeChat name, as sent. */
+export interface Account {
+  phone: Json | undefined;
+  nickName: Json | undefined;
+}
+
+function toAccount(value: Json): Account | undefined {
+  return isJsonMap(value) ? { phone: value.phone, nickName: value.nick_name } : undefined;
+}
+
+/** A change of number: the number the server answers, when it names one. */
+export interface PhoneChanged {
+  phone: string | undefined;
+}
+
+function toPhoneChanged(value: Json): PhoneChanged | undefined {
+  if (value === true) return { phone: undefined };
+  if (!isJsonMap(value)) return undefined;
+  return { phone: typeof value.phone === 'string' && value.phone !== '' ? value.phone : undefined };
 }
 
 /** A favorite's add: the favorite record it made (null when the answer names none) and the cool total, when sent. */
@@ -91,7 +150,7 @@ export const api = {
 
   /** One page of the feed, its days' topics converted; an answer without its day list is offline. */
   feed: async (page: number, pageSize: number) =>
-    convert(await get(apiPath`portal/topics?page=${page}&page_size=${pageSize}`), toFeedPage),
+    convert(await get(apiPath`portal/topics?page=${page}&page_size=${pageSize}`), toFeedPage, { asOffline: true }),
   /** One topic as the signed-in reader (or nobody) sees it; undefined when the answer holds none with its category. */
   topic: async (id: PathId): Promise<ApiResult<Topic | undefined>> => {
     const result = await get(apiPath`portal/topic/${id}`);
@@ -102,21 +161,30 @@ export const api = {
     const result = await get('portal/home/page/special/topic');
     return result.kind === 'ok' ? { kind: 'ok', value: toSpecialTopic(result.value) } : result;
   },
-  /** Every category: `{ total, data: [category] }`. */
-  categories: () => get('portal/category/list'),
+  /** Every category, and how many the server has. */
+  categories: async (): Promise<ApiResult<Listed<Category>>> =>
+    convert(await get('portal/category/list'), (value) =>
+      // The list itself may be missing: the total still counts.
+      isMap(value) ? { total: readNumber(value.total, 0), items: toCategories(value.data) } : undefined,
+    ),
   /** One category with its current special topic. */
-  category: (id: PathId) => get(apiPath`portal/category/${id}`),
-  /** One page of a category's topics: `{ total, data: [topic] }`. */
-  categoryTopics: (categoryId: PathId, page: number, pageSize: number) =>
-    get(apiPath`portal/category/topics?cat_id=${categoryId}&page=${page}&page_size=${pageSize}`),
+  category: async (id: PathId): Promise<ApiResult<Category>> =>
+    convert(await get(apiPath`portal/category/${id}`), (value) => (isMap(value) ? toCategory(value) : undefined)),
+  /** One page of a category's topics, and how many the category has. */
+  categoryTopics: async (categoryId: PathId, page: number, pageSize: number): Promise<ApiResult<Listed<TopicEntry>>> =>
+    convert(
+      await get(apiPath`portal/category/topics?cat_id=${categoryId}&page=${page}&page_size=${pageSize}`),
+      listed(toTopicEntries),
+    ),
   /** Counts a tap on a special topic. */
   specialTopicClick: async (id: PathId) =>
     acknowledged(await request.put(apiPath`portal/specialTopic/clickCount/${id}`)),
 
   // Engagement: favorites, cools and shares.
 
-  /** The reader's favorites: `{ total, data: [{ id, topic }] }`. */
-  favorites: () => get('portal/fav/topic'),
+  /** The reader's favorites, and how many there are. */
+  favorites: async (): Promise<ApiResult<Listed<Favorite>>> =>
+    convert(await get('portal/fav/topic'), listed(toFavorites)),
   /** Adds a topic to the reader's favorites: the favorite record it made, and the topic's cool total when sent. */
   addFavorite: async (topicId: PathId | undefined) =>
     convert(await post('portal/fav/topic', { topic_id: topicId, fav_count: 0 }), toFavoriteAdded),
@@ -125,34 +193,41 @@ export const api = {
     acknowledged(await request.delete(apiPath`portal/fav/topic/${favoriteId}`)),
   /** Adds cool taps to a topic: the topic's new cool total; an answer without one is offline. */
   addCools: async (topicId: PathId | undefined, count: number) =>
-    convert(await post('portal/fav/count', { topic_id: topicId, fav_count: count }), (value) =>
-      isMap(value) && typeof value.fav_count === 'number' ? value.fav_count : undefined,
+    convert(
+      await post('portal/fav/count', { topic_id: topicId, fav_count: count }),
+      (value) => (isMap(value) && typeof value.fav_count === 'number' ? value.fav_count : undefined),
+      { asOffline: true },
     ),
-  /** Counts a share of a topic: its new share count. */
-  shareCount: async (id: PathId) => toApiResult(await request.put(apiPath`portal/topic/shareCount/${id}`)),
+  /** Counts a share of a topic; the app reads nothing of the answer. */
+  shareCount: async (id: PathId) => acknowledged(await request.put(apiPath`portal/topic/shareCount/${id}`)),
 
   // Accounts.
 
   /** Sends an SMS code to a number. */
   sendSmsCode: async (phone: string) => acknowledged(await request.get(apiPath`sms_code?phone=${phone}`)),
-  /** Signs in by SMS code: the session (with its token). */
-  loginBySmsCode: (body: SmsCodeBody) => post('portal/loginByVcode', body),
-  /** Changes the signed-in reader's number by SMS code: the account. */
-  changePhone: (body: SmsCodeBody) => post('portal/updateUserInfo', body),
-  /** Signs in with (or, signed in, binds) a WeChat code: the session. */
-  loginByWechatCode: (code: string | null) => post('portal/loginByWxCode', { code }),
-  /** The signed-in reader's account: `{ phone, nick_name, ... }`. */
-  account: () => get('portal/users'),
+  /** Signs in by SMS code: the session (with its token), or null for a success without data. */
+  loginBySmsCode: async (body: SmsCodeBody): Promise<ApiResult<SignIn>> =>
+    convert(await post('portal/loginByVcode', body), toSignIn),
+  /** Changes the signed-in reader's number by SMS code: the number answered, if any. */
+  changePhone: async (body: SmsCodeBody): Promise<ApiResult<PhoneChanged>> =>
+    convert(await post('portal/updateUserInfo', body), toPhoneChanged),
+  /** Signs in with (or, signed in, binds) a WeChat code: the session, or null for a success without data. */
+  loginByWechatCode: async (code: string | null): Promise<ApiResult<SignIn>> =>
+    convert(await post('portal/loginByWxCode', { code }), toSignIn),
+  /** The signed-in reader's account. */
+  account: async (): Promise<ApiResult<Account>> => convert(await get('portal/users'), toAccount),
+  /** Ends the session of the stored token on the server (the reader signs out). */
+  logout: async () => acknowledged(await request.post('portal/logout', {})),
   /** Registers this device's push client id for the signed-in reader (pushes to one reader go there). */
   registerPushClient: async (clientId: string) =>
     acknowledged(await request.post('portal/push/clientId', { client_id: clientId })),
 
   // Feedback.
 
-  /** Sends the reader's opinion; a success without data is the confirmation. */
-  sendOpinion: (content: string) => post('portal/cusOpinion', { content }),
-  /** Sends the reader's recommendation; a success without data is the confirmation. */
-  sendRecommendation: (content: string) => post('portal/cusRecommendation', { content }),
+  /** Sends the reader's opinion; only a success without data is the confirmation. */
+  sendOpinion: async (content: string): Promise<ApiResult<true>> =>
+    convert(await post('portal/cusOpinion', { content }), toConfirmation),
+  /** Sends the reader's recommendation; only a success without data is the confirmation. */
+  sendRecommendation: async (content: string): Promise<ApiResult<true>> =>
+    convert(await post('portal/cusRecommendation', { content }), toConfirmation),
 };
-
-export type Api = typeof api;

@@ -68,12 +68,6 @@ export interface TopicRecord extends JsonRecord {
   font_color?: Json;
 }
 
-/** One entry of the favorites list. */
-export interface FavoriteRecord extends JsonRecord {
-  id?: Json;
-  topic?: Json;
-}
-
 /** Media kinds of a topic (`type`). */
 export const TYPE_PICTURES = 0;
 export const TYPE_VIDEO = 1;
@@ -145,11 +139,6 @@ export function urlsOf(list: Json | undefined): string[] {
   return urls;
 }
 
-/** The first cover picture, or undefined (a grid's tile). */
-export function firstCover(topic: TopicRecord): string | undefined {
-  return urlsOf(topic.cover)[0];
-}
-
 /**
  * The one key of a topic (or of any server record) by its id: the server
  * sends ids as numbers or texts, and 5, "5" and " 5" are the same topic.
@@ -159,10 +148,4 @@ export function firstCover(topic: TopicRecord): string | undefined {
 export function topicKey(id: Json | undefined): string | undefined {
   const value = readId(id);
   return value === undefined ? undefined : String(value).trim();
-}
-
-/** Two ids name the same topic by topicKey; an id that names nothing matches none. */
-export function sameTopic(a: Json | undefined, b: Json | undefined): boolean {
-  const left = topicKey(a);
-  return left !== undefined && left === topicKey(b);
 }

@@ -1,4 +1,4 @@
-import { sameTopic, topicKey } from './records';
+import { topicKey } from './records';
 
 describe('topic identity', () => {
   it.each([
@@ -16,19 +16,5 @@ describe('topic identity', () => {
     [{ id: 5 }, undefined],
   ])('the key of %p is %p', (id, key) => {
     expect(topicKey(id as never)).toBe(key);
-  });
-
-  it.each([
-    [5, '5', true],
-    ['5', 5, true],
-    [5, 5, true],
-    [5, 6, false],
-    [5, '05', false],
-    [undefined, undefined, false],
-    [null, null, false],
-    ['', '', false],
-    [5, undefined, false],
-  ])('%p and %p are the same topic: %p', (a, b, same) => {
-    expect(sameTopic(a as never, b as never)).toBe(same);
   });
 });

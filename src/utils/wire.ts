@@ -4,9 +4,6 @@
 // never trusts them: every member may still arrive missing or of another type,
 // which its converters (records.ts, categories.ts) allow for.
 
-/** Every answer: status_code 200 with its data (none for a bare success), or 401/404 with the reason. */
-export type WireEnvelope<T> = { status_code: 200; data?: T } | { status_code: 401 | 404; errors: string };
-
 /** One `{ url }` item of a topic's `cover` (pictures) or `videos`. */
 export type WireMedia = { url: string };
 
@@ -75,21 +72,3 @@ export type WireFavorite = { id: number; topic: WireTopic };
 
 /** GET portal/fav/topic. */
 export type WireFavorites = { total: number; data: WireFavorite[] };
-
-/** POST portal/fav/topic. */
-export type WireFavoriteAdded = { fav_record_id: number; fav_count: number };
-
-/** POST portal/fav/count: the topic's cool total and the reader's own count. */
-export type WireCoolTotals = { fav_count: number; ums_fav_count: number };
-
-/** PUT portal/topic/shareCount/:id. */
-export type WireShareCount = { share_count: number };
-
-/** PUT portal/specialTopic/clickCount/:id. */
-export type WireSpecialClick = { click_count: number };
-
-/** The answer to a sign-in (SMS code or WeChat): the session's token and the reader. */
-export type WireSession = { token: string; id: string; nick_name: string | null; phone: string | null };
-
-/** GET portal/users and POST portal/updateUserInfo: the signed-in reader's account. */
-export type WireAccount = { id: string; phone: string | null; nick_name: string | null; wechat_bound: boolean };

@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
 
 import { LoadMoreScrollView } from '../classes/LoadMoreScrollView';
@@ -11,19 +11,18 @@ import { Tap } from '../classes/Tap';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import { api } from '../utils/api';
-import { toCategories } from '../utils/categories';
 import type { Category as CategoryItem } from '../utils/categories';
-import { isMap, readNumber } from '../utils/records';
 import { Colors, Sizes } from '../utils/Theme';
 import { EmptyView } from './category/EmptyView';
 import { LoadingPicture } from './detail/LoadingPicture';
+import { useColumnDimensions } from '../ssr/windowSize';
 
 /** Width : height of a category tile. */
 export const TILE_RATIO = 1.25;
 
 /** A category tile: its `bg_image`, as wide as half the screen; a tap opens the category. */
 function CategoryTile({ category, onPress }: { category: CategoryItem; onPress: () => void }) {
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   const tileWidth = width / 2;
   const { name, bgImage: picture } = category;
   const size = { width: tileWidth, height: tileWidth / TILE_RATIO };
@@ -82,14 +81,12 @@ export class CategoryState extends LoadMoreScrollView<ScreenArgs['Category']> {
     const result = await api.categories();
     switch (result.kind) {
       case 'ok':
-        if (isMap(result.value)) {
-          this.showList(readNumber(result.value.total, 0), toCategories(result.value.data));
-          return true;
-        }
-        break;
+        this.showList(result.value.total, result.value.items);
+        return true;
       case 'unauthorized':
       case 'refused':
       case 'offline':
+      case 'bad':
         break;
     }
     if (this.loaded === 0) {

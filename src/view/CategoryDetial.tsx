@@ -14,9 +14,9 @@ import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import { toCategory } from '../utils/categories';
 import type { Category } from '../utils/categories';
-import { isMap, readNumber } from '../utils/records';
-import { toTopicEntries } from '../utils/topics';
 import type { SpecialTopic, TopicEntry } from '../utils/topics';
+import { toTopicEntries } from '../utils/topics';
+import { readNumber } from '../utils/records';
 import { api } from '../utils/api';
 import type { PathId } from '../utils/api';
 import type { Json } from '../utils/request';
@@ -167,8 +167,8 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
     const result = await api.category(id);
     if (result.kind === 'refused') {
       this.setState({ listState: NOT_FOUND });
-    } else if (result.kind === 'ok' && isMap(result.value)) {
-      this.setState({ detail: toCategory(result.value), detailLoaded: true });
+    } else if (result.kind === 'ok') {
+      this.setState({ detail: result.value, detailLoaded: true });
     }
   }
 
@@ -202,13 +202,12 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
       this.setState({ listState: NOT_FOUND });
       return;
     }
-    const answer = result.kind === 'ok' && isMap(result.value) ? result.value : undefined;
-    if (answer === undefined || !Array.isArray(answer.data)) {
+    if (result.kind !== 'ok') {
       this.loadFailed(page);
       return;
     }
-    this.total = readNumber(answer.total, 0);
-    this.items.push(...toTopicEntries(answer.data));
+    this.total = result.value.total;
+    this.items.push(...result.value.items);
     this.setState({ listState: this.items.length > 0 ? 1 : 2 });
   }
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { LoadMoreScrollView } from '../classes/LoadMoreScrollView';
 import { MasonryGrid, TopicTile, topicTileHeight } from '../classes/MasonryGrid';
@@ -12,13 +12,13 @@ import { DeviceTools } from '../utils/DeviceTools';
 import { Log } from '../utils/Log';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
-import { isMap, readColor, readNumber } from '../utils/records';
+import { readColor } from '../utils/records';
 import { api } from '../utils/api';
 import { Colors, Sizes } from '../utils/Theme';
-import { toFavorites } from '../utils/topics';
 import type { Favorite } from '../utils/topics';
 import { topicStore } from '../utils/TopicStore';
 import { LoadingPicture } from './detail/LoadingPicture';
+import { useColumnDimensions } from '../ssr/windowSize';
 
 const deleteIcon = require('../../assets/images/delete1.png');
 
@@ -36,7 +36,7 @@ function favKey(favorite: Favorite): string {
 }
 
 function FavoriteGrid({ state }: { state: FavoritePageState }) {
-  const { width, fontScale } = useWindowDimensions();
+  const { width, fontScale } = useColumnDimensions();
   const deleteSize = width * 0.09;
   return (
     <MasonryGrid<Favorite>
@@ -100,17 +100,16 @@ export class FavoritePageState extends LoadMoreScrollView<ScreenArgs['FavoritePa
       return false;
     }
     const answer = await api.favorites();
-    const result = answer.kind === 'ok' && isMap(answer.value) ? answer.value : undefined;
-    if (result === undefined || !Array.isArray(result.data)) {
+    if (answer.kind !== 'ok') {
       if (this.listState !== LIST_SHOWN) {
         this.setState({ listState: LIST_FAILED });
       }
       return false;
     }
     const base = page === 1 ? [] : this.items;
-    const total = readNumber(result.total, 0);
+    const { total } = answer.value;
     if (total > base.length) {
-      const items = [...base, ...toFavorites(result.data)];
+      const items = [...base, ...answer.value.items];
       this.setState({ items, listState: items.length === 0 ? LIST_EMPTY : LIST_SHOWN });
     } else if (base.length === 0) {
       this.setState({ items: base, listState: LIST_EMPTY });

@@ -1,4 +1,5 @@
 import type { VideoPlayer } from 'expo-video';
+import { useEffect } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -16,6 +17,7 @@ import type { PathId } from '../utils/api';
 import { DeviceTools } from '../utils/DeviceTools';
 import { Navigator } from '../utils/Navigator';
 import { Consent } from '../utils/Consent';
+import { LOGIN_ROUTE_NAME } from '../utils/ScreenLinks';
 import { PushService } from '../utils/PushService';
 import { Colors } from '../utils/Theme';
 import { toFeedPage, toSpecialTopic } from '../utils/topics';
@@ -216,6 +218,8 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
       this.inlinePlayer.release();
       this.playingKey = undefined;
       this.pullDownEnabled = false;
+      // The end of the list is known again from this reload's pages.
+      this.refreshController.resetFooter();
       this.setState({ listState: ListState.loading, items: [] });
       this.first = 0;
       this.waitForRefresh();
@@ -396,12 +400,12 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
 
   /** Opens the category list as a screen named "/login"; settles when it closes. */
   private openCategory(): Promise<void> {
-    return Navigator.push('Category', {}, { routeName: '/login' });
+    return Navigator.push('Category', {}, { routeName: LOGIN_ROUTE_NAME });
   }
 
   /** Opens the personal menu as a screen named "/login"; settles when it closes. */
   private openMine(): Promise<void> {
-    return Navigator.push('MinePage', {}, { routeName: '/login' });
+    return Navigator.push('MinePage', {}, { routeName: LOGIN_ROUTE_NAME });
   }
 
   /** Opens a category's topics; settles when that screen closes. A topic whose category has no id opens nothing. */
@@ -417,8 +421,6 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
   // ---- body ---------------------------------------------------------------------
 
   override initView(): ReactNode {
-    // The handlers registered in start-up navigate from this screen; a draw only names it.
-    new PushService().setGeTuiContext('HomePage');
     if (this.listState === ListState.loading) {
       return this.getLoadingView();
     }
@@ -568,6 +570,8 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
 
 export function HomePage() {
   const state = useScreenState(() => new HomePageState(undefined));
+  // The handlers registered in start-up navigate from this screen: each drawing names it, after it is shown.
+  useEffect(() => new PushService().setGeTuiContext('HomePage'));
   return state.build();
 }
 

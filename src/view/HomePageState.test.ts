@@ -231,26 +231,41 @@ describe('pull-up and footer', () => {
     expect(state.refreshController.footer).toBe('noMore');
   });
 
-  it('loads the next page with a spinner in the footer, and shows the idle text again after it', async () => {
+  it('loads the next pages with a spinner in the footer; after the last one it says so until a full reload', async () => {
     mockServer.pages.set(1, feedPage(true, day('2020-11-23', [topic()])));
-    mockServer.pages.set(2, feedPage(false, day('2020-11-22', [topic()])));
+    mockServer.pages.set(2, feedPage(true, day('2020-11-22', [topic()])));
+    mockServer.pages.set(3, feedPage(false, day('2020-11-21', [topic()])));
     const state = await started();
 
     state.pullUp();
     expect(state.refreshController.footer).toBe('loading');
-    state.pullUp(); // reaching the end again while loading asks for nothing more
     await settle();
-    expect(mockServer.topicPages()).toEqual([1, 2]);
-    expect(state.refreshController.footer).toBe('noMore');
     nextFrame();
-    // After a pull-up the footer is idle again, even after the last page.
     expect(state.refreshController.footer).toBe('idle');
-
     state.pullUp();
     await settle();
     nextFrame();
-    expect(mockServer.topicPages()).toEqual([1, 2]);
+    expect(mockServer.topicPages()).toEqual([1, 2, 3]);
+    expect(state.refreshController.footer).toBe('noMore');
+
+    // The end stays said: reaching it again and a pull past it ask for nothing.
+    state.pullUp();
+    state.pullTracker.onDragStart();
+    state.scrollController.update(2030, 2000);
+    expect(state.refreshController.footer).toBe('noMore');
+    state.pullTracker.onDragEnd();
+    await settle();
+    nextFrame();
+    expect(mockServer.topicPages()).toEqual([1, 2, 3]);
+    expect(state.refreshController.footer).toBe('noMore');
+
+    // A pull-down reloads from page 1, which has more: the footer is idle again and the next pull-up loads.
+    expect(state.refreshController.requestRefresh()).toBe(true);
+    await settle();
     expect(state.refreshController.footer).toBe('idle');
+    state.pullUp();
+    await settle();
+    expect(mockServer.topicPages()).toEqual([1, 2, 3, 1, 2]);
   });
 
   it('readies the footer while the reader drags past the end, and loads on release', async () => {

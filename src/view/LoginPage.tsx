@@ -1,6 +1,6 @@
 import type { ImageSource } from 'expo-image';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CusView } from '../classes/CusView';
 import { DecorativeImage } from '../classes/Picture';
@@ -14,10 +14,10 @@ import { MessageService } from '../utils/MessageService';
 import { Navigator, navigationRef } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import { api } from '../utils/api';
-import { isSession } from '../utils/request';
 import { Sizes, Colors, Type } from '../utils/Theme';
 import { UserInfo } from '../utils/UserInfo';
 import { WX_AUTH_FAILED, WxService } from '../utils/WxService';
+import { useColumnDimensions } from '../ssr/windowSize';
 
 const loginBack = require('../../assets/images/loginback.png') as ImageSource;
 const phoneIcon = require('../../assets/images/phone.png') as ImageSource;
@@ -75,7 +75,7 @@ interface LoginBodyProps {
 }
 
 function LoginBody({ state }: LoginBodyProps) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnDimensions();
   return (
     <ScrollView style={styles.body} contentContainerStyle={styles.content} testID="login-body">
       {state.getCenterImage(width, height)}
@@ -280,19 +280,17 @@ export class LoginPageState extends CusView<ScreenArgs['LoginPage']> {
       case 'refused':
         return;
       case 'ok':
-        if (result.value === true) {
+        if (result.value === null) {
           return;
         }
-        if (isSession(result.value)) {
-          await new UserInfo().setUserInfo(result.value);
-          if (this.mounted && navigationRef.isReady() && navigationRef.getCurrentRoute()?.name === 'LoginPage') {
-            Navigator.pop();
-          }
-          return;
+        await new UserInfo().setUserInfo(result.value);
+        if (this.mounted && navigationRef.isReady() && navigationRef.getCurrentRoute()?.name === 'LoginPage') {
+          Navigator.pop();
         }
-        break;
+        return;
       case 'unauthorized':
       case 'offline':
+      case 'bad':
         break;
     }
     if (this.mounted) {

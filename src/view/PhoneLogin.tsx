@@ -14,6 +14,7 @@ import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import { api } from '../utils/api';
 import { Colors, Type } from '../utils/Theme';
+import { columnSize } from '../ssr/windowSize';
 
 export const PHONE_PICTURE = require('../../assets/images/phonelogin.png');
 /** Width ÷ height of the picture. */
@@ -21,6 +22,8 @@ export const PHONE_PICTURE_RATIO = 300 / 260;
 
 export const PHONE_LENGTH_TOAST = '手机号位数有误，请输入11位手机号！';
 const PHONE_LENGTH = 11;
+/** Between "+86" and the number: the width of three blanks of the field's type. */
+const PREFIX_GAP = 11;
 
 /** Light grey that still reads on white (4.5 : 1). */
 const LABEL_GREY = Colors.secondaryText;
@@ -78,7 +81,7 @@ export class PhoneLoginState extends CusView<ScreenArgs['PhoneLogin']> {
   }
 
   override initView(): ReactNode {
-    const window = Dimensions.get('window');
+    const window = columnSize(Dimensions.get('window'));
     const W = formColumnWidth(window.width);
     const H = window.height;
     // Scrolls when the window is too short for it (a phone held sideways, a large font).
@@ -142,7 +145,12 @@ export class PhoneLoginState extends CusView<ScreenArgs['PhoneLogin']> {
   }
 }
 
-/** The number field: floating label "输入手机号", fixed "+86   " prefix, numeric keyboard, no border. */
+/**
+ * The number field: floating label "输入手机号", fixed "+86" prefix, numeric
+ * keyboard, no border. The prefix's gap to the number is a margin, three
+ * blanks wide (PREFIX_GAP): trailing blanks would be measured differently by
+ * each browser (Firefox lets them hang, so the number touched "+86").
+ */
 function PhoneField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   const [focused, setFocused] = useState(false);
   const floating = focused || value !== '';
@@ -159,7 +167,7 @@ function PhoneField({ value, onChange }: { value: string; onChange: (text: strin
       <View style={styles.inputRow}>
         {floating ? (
           <Text style={styles.prefix} maxFontSizeMultiplier={1.6} aria-hidden>
-            {'+86   '}
+            +86
           </Text>
         ) : null}
         <TextInput
@@ -198,7 +206,7 @@ const styles = StyleSheet.create({
   labelUp: { top: 0, fontSize: Type.small },
   labelDown: { top: 26, fontSize: Type.body },
   inputRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
-  prefix: { fontSize: Type.body, color: Colors.text },
+  prefix: { fontSize: Type.body, color: Colors.text, marginRight: PREFIX_GAP },
   input: {
     flex: 1,
     fontSize: Type.body,

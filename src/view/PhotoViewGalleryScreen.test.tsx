@@ -115,6 +115,26 @@ describe('the gallery', () => {
     expect(state.zoomed).toBe(false);
   });
 
+  it.each([
+    ['→ on the second picture', 1, 'ArrowRight', 2, '3/5'],
+    ['← on the second picture', 1, 'ArrowLeft', 0, '1/5'],
+    ['← on the first picture', 0, 'ArrowLeft', null, '1/5'],
+    ['→ on the last picture', 4, 'ArrowRight', null, '5/5'],
+    ['another key', 1, 'Enter', null, '2/5'],
+  ])('%s pages to %p, the counter reading %s', (_name, index, key, target, text) => {
+    const pop = jest.spyOn(Navigator, 'pop').mockImplementation(() => undefined);
+    const state = new PhotoViewGalleryScreenState({ images: five, index });
+    expect(state.onKey(key)).toBe(target);
+    expect(state.counterText()).toBe(text);
+    expect(pop).not.toHaveBeenCalled();
+  });
+
+  it('closes on Esc', () => {
+    const pop = jest.spyOn(Navigator, 'pop').mockImplementation(() => undefined);
+    expect(new PhotoViewGalleryScreenState({ images: five, index: 1 }).onKey('Escape')).toBeNull();
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
   it('closes by going back', () => {
     const pop = jest.spyOn(Navigator, 'pop').mockImplementation(() => undefined);
     new PhotoViewGalleryScreenState({ images: five, index: 1 }).close();

@@ -3,7 +3,7 @@ import type { ImageSource } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import { ZoomablePicture } from './gallery/ZoomablePicture';
 import { Colors, Type } from '../utils/Theme';
+import { useColumnDimensions } from '../ssr/windowSize';
 
 const downloadIcon = require('../../assets/images/download.png') as ImageSource;
 
@@ -108,13 +109,32 @@ export class PhotoViewGalleryScreenState extends ScreenState<GalleryArgs> {
     Navigator.pop();
   }
 
+  /**
+   * A key pressed in the gallery (the web): ← and → show the previous and
+   * the next picture, Esc closes. Answers the page to scroll to, or null
+   * when the key pages nothing (closing, the first or last picture, another key).
+   */
+  onKey(key: string): number | null {
+    if (key === 'Escape') {
+      this.close();
+      return null;
+    }
+    const step = key === 'ArrowLeft' ? -1 : key === 'ArrowRight' ? 1 : 0;
+    const target = this.currentIndex + step;
+    if (step === 0 || target < 0 || target >= this.args.images.length) {
+      return null;
+    }
+    this.onPageChanged(target);
+    return target;
+  }
+
   build(): ReactNode {
     return <GalleryView state={this} />;
   }
 }
 
 function GalleryView({ state }: { state: PhotoViewGalleryScreenState }) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnDimensions();
   const insets = useSafeAreaInsets();
   const pager = useRef<ScrollView>(null);
   const { images } = state.args;
@@ -179,6 +199,22 @@ function GalleryView({ state }: { state: PhotoViewGalleryScreenState }) {
     scrollToPage(target, true);
     state.onPageChanged(target);
   };
+
+  // The keyboard pages and closes the gallery in a browser.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      if (event.key !== 'Escape' && event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+      event.preventDefault();
+      readerMoves();
+      const target = state.onKey(event.key);
+      if (target !== null) scrollToPage(target, true);
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- scrollToPage follows the width
+  }, [state, width]);
 
   // The web's sideways wheel (a trackpad swipe) is the reader's too.
   const wheel = (Platform.OS === 'web' ? { onWheel: readerMoves } : {}) as object;

@@ -10,12 +10,13 @@ import { Tap } from '../classes/Tap';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
+import { LOGIN_ROUTE_NAME } from '../utils/ScreenLinks';
 import { api } from '../utils/api';
 import type { SmsCodeBody } from '../utils/api';
-import { isJsonMap, isSession } from '../utils/request';
 import { UserInfo } from '../utils/UserInfo';
 import { PHONE_PICTURE, PHONE_PICTURE_RATIO } from './PhoneLogin';
 import { Colors, Type, Sizes } from '../utils/Theme';
+import { columnSize } from '../ssr/windowSize';
 
 export const CODE_LENGTH = 6;
 export const COUNTDOWN_SECONDS = 60;
@@ -126,7 +127,7 @@ export class SmsInputPageState extends ScreenState<ScreenArgs['SmsInputPage']> {
     const body = { ...this.params };
     const confirmed = token === null ? await this.signIn(body) : await this.changePhone(body);
     if (confirmed && this.mounted) {
-      Navigator.popUntil('/login');
+      Navigator.popUntil(LOGIN_ROUTE_NAME);
     }
   }
 
@@ -141,16 +142,14 @@ export class SmsInputPageState extends ScreenState<ScreenArgs['SmsInputPage']> {
       case 'refused':
         return false;
       case 'ok':
-        if (result.value === true) {
+        if (result.value === null) {
           return false;
         }
-        if (isSession(result.value)) {
-          await new UserInfo().setUserInfo(result.value);
-          return true;
-        }
-        break;
+        await new UserInfo().setUserInfo(result.value);
+        return true;
       case 'unauthorized':
       case 'offline':
+      case 'bad':
         break;
     }
     MessageService.toast(SUBMIT_FAILED_TOAST);
@@ -167,18 +166,15 @@ export class SmsInputPageState extends ScreenState<ScreenArgs['SmsInputPage']> {
     switch (result.kind) {
       case 'refused':
         return false;
-      case 'ok':
-        if (result.value === true || isJsonMap(result.value)) {
-          const userInfo = new UserInfo();
-          const session = await userInfo.getUserInfo();
-          const answered = isJsonMap(result.value) ? result.value.phone : undefined;
-          const confirmedPhone = typeof answered === 'string' && answered !== '' ? answered : this.params.phone;
-          await userInfo.setUserInfo({ ...session, phone: confirmedPhone });
-          return true;
-        }
-        break;
+      case 'ok': {
+        const userInfo = new UserInfo();
+        const session = await userInfo.getUserInfo();
+        await userInfo.setUserInfo({ ...session, phone: result.value.phone ?? this.params.phone });
+        return true;
+      }
       case 'unauthorized':
       case 'offline':
+      case 'bad':
         break;
     }
     MessageService.toast(SUBMIT_FAILED_TOAST);
@@ -186,7 +182,7 @@ export class SmsInputPageState extends ScreenState<ScreenArgs['SmsInputPage']> {
   }
 
   override build(): ReactNode {
-    const window = Dimensions.get('window');
+    const window = columnSize(Dimensions.get('window'));
     const W = formColumnWidth(window.width);
     const H = window.height;
     return (

@@ -8,7 +8,6 @@ import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import { api } from '../utils/api';
-import { isJsonMap, isSession } from '../utils/request';
 import type { Json } from '../utils/request';
 import { Colors, Type } from '../utils/Theme';
 import { UserInfo } from '../utils/UserInfo';
@@ -66,9 +65,7 @@ export class UserPageState extends CusView<ScreenArgs['UserPage']> {
     const result = await api.account();
     switch (result.kind) {
       case 'ok':
-        if (isJsonMap(result.value)) {
-          this.refresh(result.value.phone, result.value.nick_name);
-        }
+        this.refresh(result.value.phone, result.value.nickName);
         return;
       case 'unauthorized':
         // The session has run out: both rows say not bound.
@@ -76,6 +73,7 @@ export class UserPageState extends CusView<ScreenArgs['UserPage']> {
         return;
       case 'refused':
       case 'offline':
+      case 'bad':
         return;
     }
   }
@@ -103,7 +101,7 @@ export class UserPageState extends CusView<ScreenArgs['UserPage']> {
     const result = await api.loginByWechatCode(code);
     switch (result.kind) {
       case 'ok':
-        if (!isSession(result.value)) {
+        if (result.value === null) {
           return;
         }
         await new UserInfo().setUserInfo(result.value);
@@ -114,6 +112,7 @@ export class UserPageState extends CusView<ScreenArgs['UserPage']> {
       case 'unauthorized':
       case 'refused':
       case 'offline':
+      case 'bad':
         return;
     }
   }
@@ -139,6 +138,9 @@ export class UserPageState extends CusView<ScreenArgs['UserPage']> {
         );
         return;
       case ROW_SIGN_OUT:
+        // The server ends the session too; the request has read the stored
+        // token before the store is emptied, and nothing waits for its answer.
+        void api.logout();
         await new UserInfo().clearAll();
         if (this.mounted) {
           Navigator.pop();

@@ -363,6 +363,33 @@ describe('account screen', () => {
     expect(sent).toEqual([{ method: 'GET', path: 'portal/users', bearer: false }]);
   });
 
+  it('signing out ends the session on the server without waiting for it', async () => {
+    const { token } = await signedIn();
+    const state = await account();
+    sent = [];
+    let answered = false;
+    const realFetch = jest.mocked(globalThis.fetch).getMockImplementation()!;
+    const logout = new Promise<void>((resolve) => {
+      jest.mocked(globalThis.fetch).mockImplementation(async (input, init) => {
+        const res = await realFetch(input, init);
+        if (String(input).endsWith('portal/logout')) {
+          answered = true;
+          resolve();
+        }
+        return res;
+      });
+    });
+    await state.tapRow(state.rows[2]);
+    expect(sent).toEqual([{ method: 'POST', path: 'portal/logout', body: {}, bearer: true }]);
+    expect(answered).toBe(false);
+    expect(pops).toBe(1);
+    await logout;
+    const refused = await nodeFetch(`${server.api}portal/users`, {
+      headers: { authorization: `Bearer ${token as string}` },
+    });
+    expect(((await refused.json()) as { status_code: number }).status_code).toBe(401);
+  });
+
   it('"微信" toasts whether WeChat took the request', async () => {
     const state = new UserPageState({});
     await state.tapRow({ title: '微信', data: '未绑定' });

@@ -38,7 +38,10 @@ export class PathServer {
 
 export const testServer = new PathServer();
 
-/** The request module with the stand-in server behind `request`. */
+/**
+ * The request module with the stand-in server behind `request`.
+ * @forTests
+ */
 export function pathRequestModule(): object {
   return {
     ...jest.requireActual<object>('../../utils/request'),
@@ -51,7 +54,10 @@ export function pathRequestModule(): object {
   };
 }
 
-/** Lets every pending answer and continuation run. */
+/**
+ * Lets every pending answer and continuation run.
+ * @forTests
+ */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) {
     await Promise.resolve();

@@ -105,12 +105,16 @@ export class RefreshController {
     }
   }
 
-  /** Loading is done: the footer goes back to idle at the next frame, whatever it shows now. */
+  /**
+   * Loading is done: the footer goes back to idle at the next frame, unless
+   * the page just loaded said there is no further one. The no-more footer
+   * stays until the screen reloads the list (resetFooter).
+   */
   finishLoad(): void {
     this.cancelIdleFrame();
     this.idleFrame = requestAnimationFrame(() => {
       this.idleFrame = null;
-      this.setFooter('idle');
+      if (this.footer !== 'noMore') this.setFooter('idle');
       this.hooks.loadSettled?.();
     });
   }
@@ -121,7 +125,7 @@ export class RefreshController {
     this.setFooter('noMore');
   }
 
-  /** Back to idle at once (a stale no-more state after the data changed). */
+  /** Back to idle at once: the list is loaded again from its first page, or a no-more state is stale. */
   resetFooter(): void {
     this.cancelIdleFrame();
     this.setFooter('idle');

@@ -6,9 +6,8 @@ import { InlineVideo } from '../../classes/InlinePlayer';
 import type { PlayerView } from '../../classes/InlinePlayer';
 import { PageContentImage, PageDecorativeImage as DecorativeImage } from '../../classes/PagePicture';
 import { Tap, webLink } from '../../classes/Tap';
-import { useWindowSize } from '../../ssr/windowSize';
-import { readColor, TYPE_PICTURES, TYPE_VIDEO } from '../../utils/records';
-import type { Json } from '../../utils/request';
+import { COLUMN_MAX_WIDTH, useWindowSize } from '../../ssr/windowSize';
+import { TYPE_PICTURES, TYPE_VIDEO } from '../../utils/records';
 import { categoryAddress, topicAddress } from '../../utils/ScreenLinks';
 import { Colors, Sizes } from '../../utils/Theme';
 import type { Topic } from '../../utils/topics';
@@ -18,11 +17,6 @@ import { CoolBadge } from './CoolBadge';
 
 const arrowRight = require('../../../assets/images/arrow_right.png');
 const playButton = require('../../../assets/images/play_btn.png');
-
-/** Tag colour text: the topic's `font_color` when it is exactly 7 characters ("#RRGGBB"), black otherwise. */
-export function tagColor(fontColor: Json | undefined): string {
-  return readColor(fontColor, Colors.defaultTag);
-}
 
 /** The colour to draw a colour text with; seven characters that are not hexadecimal give black. */
 function drawnColor(text: string): string {
@@ -143,8 +137,8 @@ export interface TopicCardProps {
    * gallery on that picture, and a separator band closes it. `detail`: the
    * topic screen's body, its tag plain, its text with the normal line
    * height, a tap on a video's still opens the gallery on the carousel's
-   * page, a tap on a picture opens it on the first, the playing video in a
-   * box centred in the area, and the publishing date closes it.
+   * page, a tap on a picture opens it on the first, and the publishing date
+   * closes it. On both the playing video fills the media area.
    */
   variant: 'feed' | 'detail';
   media: TopicMediaProps;
@@ -185,8 +179,7 @@ function TopicMedia({ topic, variant, media }: Pick<TopicCardProps, 'topic' | 'v
           return null;
         }
         if (playing !== null) {
-          const video = <InlineVideo view={playing} width={width} onShown={onShown} />;
-          return feed ? video : <View style={styles.videoBox}>{video}</View>;
+          return <InlineVideo view={playing} onShown={onShown} />;
         }
         const still = topic.covers[0];
         return (
@@ -294,7 +287,7 @@ const laterCard =
     ? StyleSheet.create({
         card: {
           contentVisibility: 'auto',
-          containIntrinsicSize: 'auto calc(100vw / 1.5 + 200px)',
+          containIntrinsicSize: `auto calc(min(100vw, ${COLUMN_MAX_WIDTH}px) / 1.5 + 200px)`,
         } as ViewStyle,
       }).card
     : null;
@@ -318,7 +311,6 @@ const styles = StyleSheet.create({
     textAlign: 'left',
   },
   plainContent: { marginTop: 8, fontSize: Sizes.contentFont, color: Colors.text },
-  videoBox: { flex: 1, justifyContent: 'center' },
   footer: {
     fontSize: Sizes.smallFont,
     color: Colors.secondaryText,

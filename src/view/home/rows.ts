@@ -14,7 +14,6 @@ export const ListState = {
   /** The placeholder with its retry (no network, no topics, failed reload). */
   placeholder: 2,
 } as const;
-export type ListStateValue = (typeof ListState)[keyof typeof ListState];
 
 /** The cool badge's `show` (the screen's CoolCounter keeps each topic's badge). */
 export const BadgeShow = {
