@@ -6,7 +6,7 @@ import cors from '@fastify/cors';
 import { createAnswers } from './answers';
 import { createContent } from './content';
 import { createSessionCache, type ServerContext } from './context';
-import { hasContent, openDatabase, type DB } from './db';
+import { fillWhenEmpty, openDatabase, type DB } from './db';
 import { MSG, isApiError } from './envelope';
 import { logging, type LogSink } from './logging';
 import { createReaders } from './readers';
@@ -18,9 +18,11 @@ import { pushRoutes } from './routes/push';
 import { appLinkRoutes, type AppLinkOptions } from './routes/appLinks';
 import { devRoutes } from './routes/dev';
 import { engagementRoutes } from './routes/engagement';
+import { healthRoutes } from './routes/health';
 import { readingRoutes } from './routes/reading';
 import { registerWeb } from './routes/web';
 import { seed } from './seed';
+import { drainOnClose } from './shutdown';
 import { registerRenderedHome, type WebOptions } from './ssr';
 import { installValidation, validationMessage } from './validation';
 
@@ -89,6 +91,8 @@ declare module 'fastify' {
     db: DB;
     /** The public origin answers use, or null to follow each request's Host (see ServerOptions.publicOrigin). */
     publicOrigin: string | null;
+    /** Whether this server filled an empty database with development content as it started. */
+    seeded: boolean;
   }
 }
 
@@ -197,7 +201,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   // name would otherwise publish that content.
   const dbFile = opts.dbFile ?? path.join('data', 'content.db');
   const db = openDatabase(dbFile, { create: dev || opts.createDb === true || dbFile === ':memory:' });
-  if (dev && !hasContent(db)) seed(db, { now: clock() });
+  const seeded = dev && fillWhenEmpty(db, () => seed(db, { now: clock() }));
   const allowedHost = publicOrigin === null ? hostCheck(opts.allowedHosts ?? [], dev) : null;
 
   const content = createContent(db);
@@ -243,8 +247,10 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   };
   app.decorate('db', db);
   app.decorate('publicOrigin', publicOrigin);
+  app.decorate('seeded', seeded);
   app.decorateRequest('reader', null);
   app.addHook('onClose', async () => db.close());
+  drainOnClose(app);
 
   // ---- input and error handling -------------------------------------------------
 
@@ -309,6 +315,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     });
   }
   const web = { ...opts.web, content, answers: ctx.answers, clock, webDir: opts.webDir };
+  await app.register(healthRoutes, { db });
   await app.register(appLinkRoutes, opts.appLinks ?? {});
   await registerRenderedHome(app, web);
   await registerWeb(app, web);

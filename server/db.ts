@@ -15,6 +15,15 @@ export type OpenOptions = {
   create?: boolean;
 };
 
+/**
+ * How long a statement waits for another connection's write lock. Several
+ * servers may share one file (replicas, a seeding command): the one that
+ * migrates or seeds at start holds the lock for a moment.
+ */
+const BUSY_TIMEOUT_MS = 5000;
+/** The wait at start, while another server starting on the same file migrates or seeds it. */
+const START_BUSY_TIMEOUT_MS = 30_000;
+
 const sqliteCode = (err: unknown) => (typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : '');
 const reason = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
@@ -41,19 +50,25 @@ export function openDatabase(file: string, { create = true }: OpenOptions = {}):
         `数据库文件不存在：${shown}（请检查 DB_FILE；要新建一个空数据库，请加 --create-db 或设置 CREATE_DB=1）`,
       );
     } else {
-      fs.mkdirSync(path.dirname(shown), { recursive: true });
+      try {
+        fs.mkdirSync(path.dirname(shown), { recursive: true });
+      } catch (err) {
+        throw new DatabaseError(`无法创建数据库文件的目录：${shown}（${reason(err)}）`);
+      }
     }
   }
   let db: DB | undefined;
   try {
     db = new Database(file, { fileMustExist: !memory && !create });
-    db.pragma('journal_mode = WAL');
+    // First: reading the file waits while another server starting on it holds a lock.
+    db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
+    walMode(db);
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
     const problems = (db.pragma('quick_check') as { quick_check: string }[]).map((r) => r.quick_check);
     if (problems[0] !== 'ok') throw new DatabaseError(`数据库文件已损坏：${shown}（${problems[0] ?? '检查无结果'}）`);
     migrate(db);
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     return db;
   } catch (err) {
     db?.close();
@@ -66,19 +81,85 @@ export function openDatabase(file: string, { create = true }: OpenOptions = {}):
   }
 }
 
-export function migrate(db: DB): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > migrations.length) {
-    throw new DatabaseError(`数据库结构版本 ${current} 比本服务器（${migrations.length}）新：请用新版服务器打开它`);
+const pause = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+
+/**
+ * Switches the file to WAL mode. The switch takes the file's exclusive lock
+ * without waiting for it, so while another connection holds a lock on a file
+ * not yet in WAL mode it is tried again, up to the start's wait.
+ */
+function walMode(db: DB): void {
+  const end = Date.now() + START_BUSY_TIMEOUT_MS;
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (err) {
+      if (sqliteCode(err) !== 'SQLITE_BUSY' || Date.now() > end) throw err;
+    }
+    pause(50);
   }
-  for (let v = current; v < migrations.length; v++) {
-    db.transaction(() => {
+}
+
+const schemaVersion = (db: DB) => db.pragma('user_version', { simple: true }) as number;
+
+/**
+ * Runs the migrations the file has not had. The version is read again inside
+ * one write transaction (BEGIN IMMEDIATE), so of several servers starting on
+ * a new file together one migrates and the others find it done.
+ */
+export function migrate(db: DB): void {
+  const check = (current: number) => {
+    if (current > migrations.length) {
+      throw new DatabaseError(`数据库结构版本 ${current} 比本服务器（${migrations.length}）新：请用新版服务器打开它`);
+    }
+  };
+  const seen = schemaVersion(db);
+  check(seen);
+  if (seen === migrations.length) return;
+  db.transaction(() => {
+    const current = schemaVersion(db);
+    check(current);
+    for (let v = current; v < migrations.length; v++) {
       db.exec(migrations[v]!);
       db.pragma(`user_version = ${v + 1}`);
-    })();
-  }
+    }
+  }).immediate();
 }
 
 export function hasContent(db: DB): boolean {
   return db.prepare('SELECT EXISTS (SELECT 1 FROM topics) AS e').pluck().get() === 1;
+}
+
+/**
+ * Runs `fill` when the database holds no content, once even when several
+ * servers start on one file together: the check is made again inside a
+ * write transaction, which the others wait for. Answers whether it ran.
+ */
+export function fillWhenEmpty(db: DB, fill: () => void): boolean {
+  if (hasContent(db)) return false;
+  const busy = db.pragma('busy_timeout', { simple: true }) as number;
+  db.pragma(`busy_timeout = ${Math.max(busy, START_BUSY_TIMEOUT_MS)}`);
+  try {
+    return db
+      .transaction(() => {
+        if (hasContent(db)) return false;
+        fill();
+        return true;
+      })
+      .immediate();
+  } finally {
+    db.pragma(`busy_timeout = ${busy}`);
+  }
+}
+
+/** Whether the store answers a trivial query (its schema version, read from the file): null when it does, else why not. */
+export function storeProblem(db: DB): string | null {
+  try {
+    if (!db.open) return 'database is closed';
+    schemaVersion(db);
+    return null;
+  } catch (err) {
+    return reason(err);
+  }
 }

@@ -2,7 +2,9 @@
 // under /media/ and the policy pages, in one process. A production server
 // unless started for development (DEV=1, NODE_ENV=development or --dev, as
 // npm start does); every setting is an environment variable (settings.ts).
+import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
+import type { FastifyInstance } from 'fastify';
 import { createServer } from './app';
 import { DatabaseError, hasContent } from './db';
 import { providerNotes } from './providers';
@@ -21,14 +23,17 @@ function settings(): ReturnType<typeof readSettings> {
 }
 
 async function main() {
-  const { port, host, dev, options } = settings();
+  const { port: asked, host, dev, options, shutdownTimeoutMs } = settings();
   if (!dev && options.webDir && isDevelopmentBuild(options.webDir)) {
     console.error(DEVELOPMENT_BUILD_REFUSED(options.webDir));
     process.exit(1);
   }
   const app = await createServer({ ...options, web: webOptionsFromEnv(process.env) });
-  await app.listen({ port, host });
+  await app.listen({ port: asked, host });
+  // The port listened on (PORT=0: one the system chose).
+  const { port } = app.server.address() as AddressInfo;
   console.log(dev ? '开发模式（仅本机可访问）' : '生产模式');
+  if (app.seeded) console.log('数据库中没有内容，已生成开发内容');
   if (!dev && !hasContent(app.db)) console.log('数据库中还没有内容');
   for (const line of providerNotes(options.providers ?? {}, dev)) console.log(line);
   console.log(`打开 http://localhost:${port}/`);
@@ -42,10 +47,29 @@ async function main() {
       }
     }
   }
-  const stop = () => {
+  stopOnSignals(app, shutdownTimeoutMs);
+}
+
+/**
+ * SIGTERM or SIGINT: no new connections, the requests in flight answered, the
+ * store closed, exit 0; exit 1 when that takes longer than the time limit
+ * (SHUTDOWN_TIMEOUT_MS) or fails. A second signal while stopping changes nothing.
+ */
+function stopOnSignals(app: FastifyInstance, timeoutMs: number): void {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => {
+      console.error(`${signal} 后 ${timeoutMs} 毫秒内未能停止（仍有请求未完成），强制退出`);
+      process.exit(1);
+    }, timeoutMs);
     app.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (err: unknown) => {
+        console.error(`停止时出错：${err instanceof Error ? err.message : String(err)}`);
+        process.exit(1);
+      },
     );
   };
   process.on('SIGINT', stop);

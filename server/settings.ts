@@ -6,7 +6,16 @@ import type { ServerOptions } from './app';
 import { readProviderSettings } from './providers';
 import { DEFAULT_LIMITS, type Limits } from './security';
 
-export type Settings = { port: number; host: string; dev: boolean; options: ServerOptions };
+export type Settings = {
+  port: number;
+  host: string;
+  dev: boolean;
+  /** How long a stop (SIGTERM, SIGINT) may wait for the requests in flight (main.ts). */
+  shutdownTimeoutMs: number;
+  options: ServerOptions;
+};
+
+export const DEFAULT_SHUTDOWN_TIMEOUT_MS = 10_000;
 
 /** Environment variable of each limit; counts are plain numbers, durations minutes (sessions: days). */
 const LIMIT_VARIABLES: Record<keyof Limits, [name: string, unitMs: number]> = {
@@ -107,6 +116,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): Settings {
     port,
     host,
     dev,
+    shutdownTimeoutMs: count(env, 'SHUTDOWN_TIMEOUT_MS') ?? DEFAULT_SHUTDOWN_TIMEOUT_MS,
     options: {
       dev,
       dbFile: env.DB_FILE,
