@@ -6,7 +6,24 @@
 // coerced to the integers their schemas name. A property's `errorMessage`
 // is the text the reader sees when that property is refused (see
 // validation.ts); an object of messages picks one by failing keyword.
+import { Type, type TSchema } from '@sinclair/typebox';
 import { COOL_CAP } from '../src/shared/engagement';
+import {
+  WireAccount,
+  WireCategory,
+  WireCategoryList,
+  WireCategoryTopics,
+  WireClicks,
+  WireCools,
+  WireFavoriteAdded,
+  WireFavorites,
+  WireFeedPage,
+  WireShares,
+  WireSignIn,
+  WireSpecialTopic,
+  WireTopic,
+  wireEnvelope,
+} from '../src/shared/wire';
 
 export const MESSAGES = {
   phone: '手机号格式不正确',
@@ -113,3 +130,35 @@ export type DevPushBody = Record<string, unknown>;
 
 /** Record ids arrive in bodies as numbers or digits; the schema has checked either form. */
 export const toId = (v: number | string): number => (typeof v === 'number' ? v : Number(v));
+
+// ---- answers -----------------------------------------------------------------------
+//
+// Each route's HTTP 200 answer, from the shapes declared with the app
+// (src/shared/wire.ts). Refusals come in the same envelope with `errors`.
+// The reading answers are kept serialised (answers.ts) and sent as bytes, so
+// their schemas only serialise the rare answer built afresh.
+
+/** What a route's schema gets for its answer. */
+const answer = <T extends TSchema>(data?: T) => ({ 200: wireEnvelope(data) });
+
+export const answerSchemas = {
+  feed: answer(WireFeedPage),
+  special: answer(WireSpecialTopic),
+  topic: answer(WireTopic),
+  categories: answer(WireCategoryList),
+  categoryTopics: answer(WireCategoryTopics),
+  category: answer(WireCategory),
+  cools: answer(WireCools),
+  shares: answer(WireShares),
+  clicks: answer(WireClicks),
+  favoriteAdded: answer(WireFavoriteAdded),
+  favorites: answer(WireFavorites),
+  signIn: answer(WireSignIn),
+  account: answer(WireAccount),
+  none: answer(),
+  devCode: answer(Type.Object({ code: Type.String() })),
+  devPushed: answer(Type.Object({ delivered: Type.Integer() })),
+  adminPushed: answer(
+    Type.Object({ task_ids: Type.Array(Type.String()), devices: Type.Union([Type.Literal('all'), Type.Integer()]) }),
+  ),
+} as const;

@@ -8,6 +8,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { signedIn, type RouteOptions } from '../context';
 import { notFound, ok, unauthorized } from '../envelope';
 import { PUSH_MESSAGES } from '../providers/getui';
+import { answerSchemas } from '../schemas';
 import { bearerToken } from '../security';
 
 export const pushClientBody = {
@@ -46,7 +47,7 @@ export const pushRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
 
   app.post<{ Body: PushClientBody }>(
     '/api/portal/push/clientId',
-    { preValidation: signedIn(ctx), schema: { body: pushClientBody } },
+    { preValidation: signedIn(ctx), schema: { body: pushClientBody, response: answerSchemas.none } },
     async (req) => {
       readers.savePushClient(req.reader!.id, req.body.client_id, clock());
       return ok();
@@ -57,7 +58,10 @@ export const pushRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
 
   app.post<{ Body: AdminPushBody }>(
     '/api/admin/push',
-    { preValidation: adminOnly(providers.adminToken), schema: { body: adminPushBody } },
+    {
+      preValidation: adminOnly(providers.adminToken),
+      schema: { body: adminPushBody, response: answerSchemas.adminPushed },
+    },
     async (req) => {
       const { type, connect_id, title, body, reader_id } = req.body;
       if (!providers.push) return notFound(PUSH_MESSAGES.unavailable);

@@ -1,3 +1,5 @@
+import Fastify from 'fastify';
+import { answerSchemas } from '../schemas';
 import { NOON, startServer, type TestServer } from './helpers';
 
 // The exact bytes of every API answer, signed out and signed in, on a fresh
@@ -17,6 +19,8 @@ describe('answer bytes', () => {
   afterAll(() => s.close());
 
   const secrets = new Map<string, string>();
+  /** Every GET answer as it came, for the serializer check below. */
+  const raw: { path: string; text: string }[] = [];
   let reader = '';
   const redact = (text: string) => {
     let out = text.split(s.base).join('<origin>');
@@ -41,6 +45,7 @@ describe('answer bytes', () => {
     });
     const text = await res.text();
     remember(text);
+    if (method === 'GET') raw.push({ path, text });
     return `${res.status} ${res.headers.get('content-type')}\n${redact(text)}`;
   }
 
@@ -151,5 +156,35 @@ describe('answer bytes', () => {
       get('portal/users', 'reader'),
     ]);
     expect(out.join('\n\n')).toMatchSnapshot();
+  });
+
+  // The reading answers go out as kept bytes, past the serializer; one built
+  // afresh goes through its route's response schema, which must write the
+  // same bytes (it drops a member it does not declare).
+  it('serialises every reading answer to the same bytes through its response schema', async () => {
+    const schemaOf: [RegExp, keyof typeof answerSchemas][] = [
+      [/^portal\/topics\?/, 'feed'],
+      [/^portal\/home\/page\/special\/topic$/, 'special'],
+      [/^portal\/topic\/\d+$/, 'topic'],
+      [/^portal\/category\/list$/, 'categories'],
+      [/^portal\/category\/topics\?/, 'categoryTopics'],
+      [/^portal\/category\/\d+$/, 'category'],
+      [/^portal\/fav\/topic$/, 'favorites'],
+    ];
+    const echo = Fastify();
+    let next: unknown;
+    for (const [, name] of schemaOf)
+      echo.get(`/${name}`, { schema: { response: answerSchemas[name] } }, async () => next);
+    const checked = new Set<string>();
+    for (const { path, text } of raw) {
+      const name = schemaOf.find(([pattern]) => pattern.test(path))?.[1];
+      if (!name) continue;
+      next = JSON.parse(text);
+      const res = await echo.inject({ method: 'GET', url: `/${name}` });
+      expect(res.body).toBe(text);
+      checked.add(name);
+    }
+    expect([...checked].sort()).toEqual(schemaOf.map(([, name]) => name).sort());
+    await echo.close();
   });
 });
