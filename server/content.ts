@@ -8,20 +8,17 @@ import type {
   WireFavorites,
   WireFeedPage,
   WireLink,
+  WireMedia,
   WireSpecialTopic,
   WireTopic,
-} from '../src/utils/wire';
+} from '../src/shared/wire';
 
 // Reading side of the service: topics, categories and special topics, shaped
 // as the records the app reads. Media and page addresses are stored as paths
 // on this server and made absolute with the origin of each request, so the
 // same database works on any host and port.
 
-// The shapes sent are declared once, with the app (src/utils/wire.ts).
-export type Link = WireLink;
-export type SpecialRef = WireSpecialTopic;
-export type TopicRecord = WireTopic;
-export type CategoryRecord = WireCategory;
+// The shapes sent are declared once, with the app (src/shared/wire.ts).
 
 type TopicRow = {
   id: number;
@@ -167,7 +164,7 @@ export function createContent(db: DB) {
       .pluck(),
   };
 
-  function paths(json: string, origin: string): { url: string }[] {
+  function paths(json: string, origin: string): WireMedia[] {
     const list = JSON.parse(json) as string[];
     return list.map((p) => ({ url: onOrigin(origin, p) }));
   }
@@ -175,8 +172,8 @@ export function createContent(db: DB) {
   type LinkRow = { topic_id: number; id: number; title: string; des: string };
 
   /** Topic records for rows, with their related links fetched in one query. */
-  function toTopics(rows: TopicRow[], origin: string): TopicRecord[] {
-    const byTopic = new Map<number, Link[]>();
+  function toTopics(rows: TopicRow[], origin: string): WireTopic[] {
+    const byTopic = new Map<number, WireLink[]>();
     if (rows.length > 0) {
       for (const l of q.links.all(JSON.stringify(rows.map((r) => r.id))) as LinkRow[]) {
         let list = byTopic.get(l.topic_id);
@@ -187,7 +184,7 @@ export function createContent(db: DB) {
     return rows.map((r) => toTopic(r, origin, byTopic.get(r.id) ?? []));
   }
 
-  function toTopic(r: TopicRow, origin: string, links: Link[]): TopicRecord {
+  function toTopic(r: TopicRow, origin: string, links: WireLink[]): WireTopic {
     return {
       id: r.id,
       title: r.title,
@@ -208,8 +205,8 @@ export function createContent(db: DB) {
     };
   }
 
-  function toCategory(r: CategoryRow, origin: string): CategoryRecord {
-    const rec: CategoryRecord = {
+  function toCategory(r: CategoryRow, origin: string): WireCategory {
+    const rec: WireCategory = {
       id: r.id,
       name: r.name,
       desc: r.description,
@@ -238,8 +235,8 @@ export function createContent(db: DB) {
       if (days.length === 0) return { hasMore: false, data: [] };
       const rows = q.feedTopics.all({ reader, now, from: days[days.length - 1], to: days[0] }) as TopicRow[];
       const records = toTopics(rows, origin);
-      const groups: { date: string; topics: TopicRecord[] }[] = [];
-      let group: { date: string; topics: TopicRecord[] } | undefined;
+      const groups: { date: string; topics: WireTopic[] }[] = [];
+      let group: { date: string; topics: WireTopic[] } | undefined;
       rows.forEach((r, i) => {
         if (group?.date !== r.publish_day) groups.push((group = { date: r.publish_day, topics: [] }));
         group.topics.push(records[i]!);
@@ -247,7 +244,7 @@ export function createContent(db: DB) {
       return { hasMore, data: groups };
     },
 
-    topic(id: number, reader: number | null, now: number, origin: string): TopicRecord {
+    topic(id: number, reader: number | null, now: number, origin: string): WireTopic {
       const row = q.topic.get({ id, reader, now }) as TopicRow | undefined;
       if (!row) return notFound('内容不存在或已下线');
       return toTopics([row], origin)[0]!;
@@ -278,13 +275,13 @@ export function createContent(db: DB) {
       return { total: rows.length, data: rows.map((r) => toCategory(r, origin)) };
     },
 
-    category(id: number, now: number, origin: string): CategoryRecord {
+    category(id: number, now: number, origin: string): WireCategory {
       const row = q.category.get({ id, now }) as CategoryRow | undefined;
       if (!row) return notFound('分类不存在');
       return toCategory(row, origin);
     },
 
-    homeSpecial(now: number, origin: string): SpecialRef | undefined {
+    homeSpecial(now: number, origin: string): WireSpecialTopic | undefined {
       const row = q.homeSpecial.get({ now }) as { id: number; title: string } | undefined;
       return row && { id: row.id, title: row.title, url: onOrigin(origin, specialPath(row.id)) };
     },

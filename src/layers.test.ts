@@ -14,7 +14,7 @@ const LAYERS: [string, (file: string) => boolean][] = [
   ['ssr', (f) => f.startsWith('ssr/')],
   ['utils', (f) => f.startsWith('utils/')],
   ['platform', (f) => f.startsWith('platform/')],
-  // Plain values the app and the content server share; they import nothing.
+  // What the app and the content server share; they import nothing of either.
   ['shared', (f) => f.startsWith('shared/')],
 ];
 /** Build settings and theme values: leaves that import nothing of the app, read by every layer. */

@@ -16,6 +16,7 @@ import { notFound, ok } from '../envelope';
 import { WECHAT_MESSAGES } from '../providers/wechat';
 import { bearerToken, newSmsCode } from '../security';
 import {
+  answerSchemas,
   phoneQuery,
   smsSignInBody,
   wechatBody,
@@ -32,30 +33,34 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   // provider has answered, so two requests cannot both pass the resend wait.
   const sending = new Set<string>();
 
-  app.get<{ Querystring: PhoneQuery }>('/api/sms_code', { schema: { querystring: phoneQuery } }, async (req) => {
-    const { phone } = req.query;
-    if (limiters.smsPerClient.take(clientOf(req)) === 0) notFound('验证码发送过于频繁，请稍后再试');
-    if (limiters.sms.blocked('all')) notFound('验证码发送繁忙，请稍后再试');
-    if (sending.has(phone)) notFound('验证码发送过于频繁，请稍后再试');
-    readers.smsAllowed(phone, clock());
-    sending.add(phone);
-    try {
-      // The code is stored (as a hash) only once the provider took it; it is
-      // never logged: a code in a log signs its reader in.
-      const code = newSmsCode();
-      const sent = await providers.sms.send(phone, code);
-      if (!sent.ok) notFound(sent.message);
-      readers.storeSms(phone, code, clock());
-      limiters.sms.take('all');
-      if (limiters.sms.blocked('all'))
-        req.log.error(
-          `短信发送已达全站每小时上限（${limiters.limits.smsPerHour} 条）：本小时内所有读者都收不到验证码，请查看是否有人在大量请求`,
-        );
-    } finally {
-      sending.delete(phone);
-    }
-    return ok();
-  });
+  app.get<{ Querystring: PhoneQuery }>(
+    '/api/sms_code',
+    { schema: { querystring: phoneQuery, response: answerSchemas.none } },
+    async (req) => {
+      const { phone } = req.query;
+      if (limiters.smsPerClient.take(clientOf(req)) === 0) notFound('验证码发送过于频繁，请稍后再试');
+      if (limiters.sms.blocked('all')) notFound('验证码发送繁忙，请稍后再试');
+      if (sending.has(phone)) notFound('验证码发送过于频繁，请稍后再试');
+      readers.smsAllowed(phone, clock());
+      sending.add(phone);
+      try {
+        // The code is stored (as a hash) only once the provider took it; it is
+        // never logged: a code in a log signs its reader in.
+        const code = newSmsCode();
+        const sent = await providers.sms.send(phone, code);
+        if (!sent.ok) notFound(sent.message);
+        readers.storeSms(phone, code, clock());
+        limiters.sms.take('all');
+        if (limiters.sms.blocked('all'))
+          req.log.error(
+            `短信发送已达全站每小时上限（${limiters.limits.smsPerHour} 条）：本小时内所有读者都收不到验证码，请查看是否有人在大量请求`,
+          );
+      } finally {
+        sending.delete(phone);
+      }
+      return ok();
+    },
+  );
 
   /** A number as a log line shows it: enough to tell numbers apart, not enough to call one. */
   const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`;
@@ -77,15 +82,19 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     return { client, onWrong };
   }
 
-  app.post<{ Body: SmsSignInBody }>('/api/portal/loginByVcode', { schema: { body: smsSignInBody } }, async (req) => {
-    const { phone, vcode } = req.body;
-    const { client, onWrong } = guessing(req, phone);
-    return ok(readers.loginBySms(phone, vcode, clock(), client, onWrong));
-  });
+  app.post<{ Body: SmsSignInBody }>(
+    '/api/portal/loginByVcode',
+    { schema: { body: smsSignInBody, response: answerSchemas.signIn } },
+    async (req) => {
+      const { phone, vcode } = req.body;
+      const { client, onWrong } = guessing(req, phone);
+      return ok(readers.loginBySms(phone, vcode, clock(), client, onWrong));
+    },
+  );
 
   app.post<{ Body: SmsSignInBody }>(
     '/api/portal/updateUserInfo',
-    { preValidation: needReader, schema: { body: smsSignInBody } },
+    { preValidation: needReader, schema: { body: smsSignInBody, response: answerSchemas.account } },
     async (req) => {
       const { phone, vcode } = req.body;
       const token = bearerToken(req.headers.authorization)!;
@@ -112,7 +121,7 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
           reusedCode.add(req);
         if (bearerToken(req.headers.authorization)) await needReader(req);
       },
-      schema: { body: wechatBody },
+      schema: { body: wechatBody, response: answerSchemas.signIn },
     },
     async (req) => {
       if (reusedCode.has(req)) notFound(WECHAT_MESSAGES.expired);
@@ -125,12 +134,16 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     },
   );
 
-  app.get('/api/portal/users', { preValidation: needReader }, async (req) => ok(readers.account(req.reader!)));
+  app.get(
+    '/api/portal/users',
+    { preValidation: needReader, schema: { response: answerSchemas.account } },
+    async (req) => ok(readers.account(req.reader!)),
+  );
 
   // Signing out ends the session of the request's token on the server too;
   // without a token, or with one that has already ended, there is nothing
   // to end and the answer is the same.
-  app.post('/api/portal/logout', async (req) => {
+  app.post('/api/portal/logout', { schema: { response: answerSchemas.none } }, async (req) => {
     const token = bearerToken(req.headers.authorization);
     if (token && readers.endSession(token)) ctx.sessions.clear();
     return ok();

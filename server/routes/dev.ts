@@ -7,6 +7,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
 import { notFound, ok } from '../envelope';
 import {
+  answerSchemas,
   devPushBody,
   devWechatBody,
   phoneQuery,
@@ -24,18 +25,26 @@ export const devRoutes: FastifyPluginAsync<RouteOptions & { heartbeatMs?: number
   const { readers, clock } = ctx;
   const devSms = ctx.devSms ?? new Map<string, string>();
 
-  app.get<{ Querystring: PhoneQuery }>('/api/dev/sms_code', { schema: { querystring: phoneQuery } }, async (req) => {
-    const { phone } = req.query;
-    const code = devSms.get(phone);
-    if (!code || !readers.isOpenSms(phone, code, clock())) return notFound('没有有效的验证码');
-    return ok({ code });
-  });
+  app.get<{ Querystring: PhoneQuery }>(
+    '/api/dev/sms_code',
+    { schema: { querystring: phoneQuery, response: answerSchemas.devCode } },
+    async (req) => {
+      const { phone } = req.query;
+      const code = devSms.get(phone);
+      if (!code || !readers.isOpenSms(phone, code, clock())) return notFound('没有有效的验证码');
+      return ok({ code });
+    },
+  );
 
-  app.post<{ Body: DevWechatBody }>('/api/dev/wechat/authorize', { schema: { body: devWechatBody } }, async (req) => {
-    const account = req.body.account?.trim() ?? 'dev-wechat-user';
-    const nickName = req.body.nick_name?.trim() ?? '微信用户';
-    return ok({ code: readers.newWechatCode(account, nickName, clock()) });
-  });
+  app.post<{ Body: DevWechatBody }>(
+    '/api/dev/wechat/authorize',
+    { schema: { body: devWechatBody, response: answerSchemas.devCode } },
+    async (req) => {
+      const account = req.body.account?.trim() ?? 'dev-wechat-user';
+      const nickName = req.body.nick_name?.trim() ?? '微信用户';
+      return ok({ code: readers.newWechatCode(account, nickName, clock()) });
+    },
+  );
 
   // ---- push ---------------------------------------------------------------------
 
@@ -63,12 +72,16 @@ export const devRoutes: FastifyPluginAsync<RouteOptions & { heartbeatMs?: number
     });
   });
 
-  app.post<{ Body: DevPushBody }>('/api/dev/push', { schema: { body: devPushBody } }, async (req) => {
-    // JSON text has no line breaks, so it is always one data line.
-    const event = `data: ${JSON.stringify(req.body)}\n\n`;
-    for (const res of listeners) res.write(event);
-    return ok({ delivered: listeners.size });
-  });
+  app.post<{ Body: DevPushBody }>(
+    '/api/dev/push',
+    { schema: { body: devPushBody, response: answerSchemas.devPushed } },
+    async (req) => {
+      // JSON text has no line breaks, so it is always one data line.
+      const event = `data: ${JSON.stringify(req.body)}\n\n`;
+      for (const res of listeners) res.write(event);
+      return ok({ delivered: listeners.size });
+    },
+  );
 
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {

@@ -13,6 +13,7 @@ import { clientOf, optionalReader, originOf, signedIn, type RouteOptions } from 
 import { notFound, ok } from '../envelope';
 import { wellFormedText } from '../validation';
 import {
+  answerSchemas,
   coolBody,
   favoriteBody,
   feedbackBody,
@@ -32,64 +33,78 @@ export const engagementRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
   const feedback = (text: string) => (wellFormedText(text) ? text : notFound('内容包含无法识别的字符'));
 
   // Signed out, steps add to the total; signed in, the reader's own count stops at the cap.
-  app.post<{ Body: CoolBody }>('/api/portal/fav/count', { schema: { body: coolBody } }, async (req) => {
-    const { topic_id, fav_count } = req.body;
-    const reader = optionalReader(ctx, req)?.id ?? null;
-    const steps = reader === null ? limiters.anonymousCools.take(clientOf(req), fav_count) : fav_count;
-    const result = readers.cool(toId(topic_id), steps, reader, clock());
-    if (steps > 0) answers.changed();
-    return ok(result);
-  });
+  app.post<{ Body: CoolBody }>(
+    '/api/portal/fav/count',
+    { schema: { body: coolBody, response: answerSchemas.cools } },
+    async (req) => {
+      const { topic_id, fav_count } = req.body;
+      const reader = optionalReader(ctx, req)?.id ?? null;
+      const steps = reader === null ? limiters.anonymousCools.take(clientOf(req), fav_count) : fav_count;
+      const result = readers.cool(toId(topic_id), steps, reader, clock());
+      if (steps > 0) answers.changed();
+      return ok(result);
+    },
+  );
 
-  app.put<{ Params: IdParams }>('/api/portal/topic/shareCount/:id', { schema: { params: idParams } }, async (req) => {
-    const counted = limiters.shares.take(clientOf(req)) > 0;
-    const result = readers.share(req.params.id, clock(), counted);
-    if (counted) answers.changed();
-    return ok(result);
-  });
+  app.put<{ Params: IdParams }>(
+    '/api/portal/topic/shareCount/:id',
+    { schema: { params: idParams, response: answerSchemas.shares } },
+    async (req) => {
+      const counted = limiters.shares.take(clientOf(req)) > 0;
+      const result = readers.share(req.params.id, clock(), counted);
+      if (counted) answers.changed();
+      return ok(result);
+    },
+  );
 
   app.put<{ Params: IdParams }>(
     '/api/portal/specialTopic/clickCount/:id',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: answerSchemas.clicks } },
     async (req) => ok(readers.specialClick(req.params.id, clock(), limiters.clicks.take(clientOf(req)) > 0)),
   );
 
   app.post<{ Body: FavoriteBody }>(
     '/api/portal/fav/topic',
-    { preValidation: needReader, schema: { body: favoriteBody } },
+    { preValidation: needReader, schema: { body: favoriteBody, response: answerSchemas.favoriteAdded } },
     async (req) => ok(readers.addFavorite(req.reader!.id, toId(req.body.topic_id), clock())),
   );
 
   app.delete<{ Params: IdParams }>(
     '/api/portal/fav/topic/:id',
-    { preValidation: needReader, schema: { params: idParams } },
+    { preValidation: needReader, schema: { params: idParams, response: answerSchemas.none } },
     async (req) => {
       readers.removeFavorite(req.reader!.id, req.params.id);
       return ok();
     },
   );
 
-  app.get('/api/portal/fav/topic', { preValidation: needReader }, async (req) =>
-    ok(content.favorites(req.reader!.id, clock(), originOf(req))),
+  app.get(
+    '/api/portal/fav/topic',
+    { preValidation: needReader, schema: { response: answerSchemas.favorites } },
+    async (req) => ok(content.favorites(req.reader!.id, clock(), originOf(req))),
   );
 
   const TOO_OFTEN = '提交过于频繁，请稍后再试';
 
-  app.post<{ Body: FeedbackBody }>('/api/portal/cusOpinion', { schema: { body: feedbackBody } }, async (req) => {
-    const reader = optionalReader(ctx, req)?.id ?? null;
-    const text = feedback(req.body.content);
-    const allowed =
-      reader === null
-        ? limiters.anonymousOpinions.take(clientOf(req))
-        : limiters.readerFeedback.take(`opinion ${reader}`);
-    if (allowed === 0) return notFound(TOO_OFTEN);
-    readers.opinion(reader, text, clock());
-    return ok();
-  });
+  app.post<{ Body: FeedbackBody }>(
+    '/api/portal/cusOpinion',
+    { schema: { body: feedbackBody, response: answerSchemas.none } },
+    async (req) => {
+      const reader = optionalReader(ctx, req)?.id ?? null;
+      const text = feedback(req.body.content);
+      const allowed =
+        reader === null
+          ? limiters.anonymousOpinions.take(clientOf(req))
+          : limiters.readerFeedback.take(`opinion ${reader}`);
+      if (allowed === 0) return notFound(TOO_OFTEN);
+      readers.opinion(reader, text, clock());
+      return ok();
+    },
+  );
 
   app.post<{ Body: FeedbackBody }>(
     '/api/portal/cusRecommendation',
-    { preValidation: needReader, schema: { body: feedbackBody } },
+    { preValidation: needReader, schema: { body: feedbackBody, response: answerSchemas.none } },
     async (req) => {
       const text = feedback(req.body.content);
       if (limiters.readerFeedback.take(`recommendation ${req.reader!.id}`) === 0) return notFound(TOO_OFTEN);

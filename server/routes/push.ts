@@ -8,27 +8,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { signedIn, type RouteOptions } from '../context';
 import { notFound, ok, unauthorized } from '../envelope';
 import { PUSH_MESSAGES } from '../providers/getui';
+import { adminPushBody, answerSchemas, pushClientBody, type AdminPushBody, type PushClientBody } from '../schemas';
 import { bearerToken } from '../security';
-
-export const pushClientBody = {
-  type: 'object',
-  required: ['client_id'],
-  properties: { client_id: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$', errorMessage: '推送设备号无效' } },
-} as const;
-export type PushClientBody = { client_id: string };
-
-export const adminPushBody = {
-  type: 'object',
-  required: ['type', 'connect_id', 'title', 'body'],
-  properties: {
-    type: { const: 1, errorMessage: '只支持 type 1（打开分类）' },
-    connect_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER, errorMessage: '分类编号无效' },
-    title: { type: 'string', minLength: 1, maxLength: 50, pattern: '\\S', errorMessage: '标题应为 1 到 50 个字' },
-    body: { type: 'string', minLength: 1, maxLength: 256, pattern: '\\S', errorMessage: '正文应为 1 到 256 个字' },
-    reader_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER, errorMessage: '读者编号无效' },
-  },
-} as const;
-export type AdminPushBody = { type: 1; connect_id: number; title: string; body: string; reader_id?: number };
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
@@ -46,7 +27,7 @@ export const pushRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
 
   app.post<{ Body: PushClientBody }>(
     '/api/portal/push/clientId',
-    { preValidation: signedIn(ctx), schema: { body: pushClientBody } },
+    { preValidation: signedIn(ctx), schema: { body: pushClientBody, response: answerSchemas.none } },
     async (req) => {
       readers.savePushClient(req.reader!.id, req.body.client_id, clock());
       return ok();
@@ -57,7 +38,10 @@ export const pushRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
 
   app.post<{ Body: AdminPushBody }>(
     '/api/admin/push',
-    { preValidation: adminOnly(providers.adminToken), schema: { body: adminPushBody } },
+    {
+      preValidation: adminOnly(providers.adminToken),
+      schema: { body: adminPushBody, response: answerSchemas.adminPushed },
+    },
     async (req) => {
       const { type, connect_id, title, body, reader_id } = req.body;
       if (!providers.push) return notFound(PUSH_MESSAGES.unavailable);

@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { originOf, type RouteOptions } from '../context';
 import {
+  answerSchemas,
   categoryTopicsQuery,
   clampPageSize,
   feedQuery,
@@ -18,7 +19,7 @@ export const readingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
 
   app.get<{ Querystring: FeedQuery }>(
     '/api/portal/topics',
-    { schema: { querystring: feedQuery } },
+    { schema: { querystring: feedQuery, response: answerSchemas.feed } },
     async (req, reply) => {
       const page = req.query.page;
       const size = clampPageSize(req.query.page_size);
@@ -29,25 +30,35 @@ export const readingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     },
   );
 
-  app.get('/api/portal/home/page/special/topic', async (req, reply) => {
-    const o = originOf(req);
-    return answers.send(reply, null, o, 'special', (_r, now) => content.homeSpecial(now, o));
-  });
+  app.get(
+    '/api/portal/home/page/special/topic',
+    { schema: { response: answerSchemas.special } },
+    async (req, reply) => {
+      const o = originOf(req);
+      return answers.send(reply, null, o, 'special', (_r, now) => content.homeSpecial(now, o));
+    },
+  );
 
-  app.get<{ Params: IdParams }>('/api/portal/topic/:id', { schema: { params: idParams } }, async (req, reply) => {
-    const { id } = req.params;
-    const o = originOf(req);
-    return answers.send(reply, ctx.sessions.readerId(req), o, `topic ${id}`, (r, now) => content.topic(id, r, now, o));
-  });
+  app.get<{ Params: IdParams }>(
+    '/api/portal/topic/:id',
+    { schema: { params: idParams, response: answerSchemas.topic } },
+    async (req, reply) => {
+      const { id } = req.params;
+      const o = originOf(req);
+      return answers.send(reply, ctx.sessions.readerId(req), o, `topic ${id}`, (r, now) =>
+        content.topic(id, r, now, o),
+      );
+    },
+  );
 
-  app.get('/api/portal/category/list', async (req, reply) => {
+  app.get('/api/portal/category/list', { schema: { response: answerSchemas.categories } }, async (req, reply) => {
     const o = originOf(req);
     return answers.send(reply, null, o, 'categories', (_r, now) => content.categories(now, o));
   });
 
   app.get<{ Querystring: CategoryTopicsQuery }>(
     '/api/portal/category/topics',
-    { schema: { querystring: categoryTopicsQuery } },
+    { schema: { querystring: categoryTopicsQuery, response: answerSchemas.categoryTopics } },
     async (req, reply) => {
       const { cat_id: cat, page } = req.query;
       const size = clampPageSize(req.query.page_size);
@@ -58,9 +69,13 @@ export const readingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     },
   );
 
-  app.get<{ Params: IdParams }>('/api/portal/category/:id', { schema: { params: idParams } }, async (req, reply) => {
-    const { id } = req.params;
-    const o = originOf(req);
-    return answers.send(reply, null, o, `category ${id}`, (_r, now) => content.category(id, now, o));
-  });
+  app.get<{ Params: IdParams }>(
+    '/api/portal/category/:id',
+    { schema: { params: idParams, response: answerSchemas.category } },
+    async (req, reply) => {
+      const { id } = req.params;
+      const o = originOf(req);
+      return answers.send(reply, null, o, `category ${id}`, (_r, now) => content.category(id, now, o));
+    },
+  );
 };

@@ -9,6 +9,7 @@ import type { Content } from '../content';
 import { contentSecurityPolicy } from '../csp';
 import { MSG } from '../envelope';
 import { PRIVACY_POLICY, SERVICE_AGREEMENT, htmlPage } from '../pages';
+import { pageFileParams, type PageFileParams } from '../schemas';
 import { contentHostsOf, type WebOptions } from '../ssr';
 
 export const MEDIA_DIR = path.join(__dirname, '..', 'media');
@@ -80,15 +81,14 @@ export async function registerWeb(
       .code(404)
       .type('text/html; charset=utf-8')
       .send(htmlPage('页面不存在', ['您访问的页面不存在或已下线。']));
-  type FileParams = { Params: { file: string } };
-  const fileParams = { type: 'object', properties: { file: { type: 'string' } } } as const;
+  type FileParams = { Params: PageFileParams };
 
-  app.get<FileParams>('/special/:file', { schema: { params: fileParams } }, (req, reply) => {
+  app.get<FileParams>('/special/:file', { schema: { params: pageFileParams } }, (req, reply) => {
     const page = content.specialPage(pageId(req.params.file), clock());
     if (!page) return missingPage(reply);
     return html(reply, htmlPage(page.title, page.body.split('\n').filter(Boolean)));
   });
-  app.get<FileParams>('/related/:file', { schema: { params: fileParams } }, (req, reply) => {
+  app.get<FileParams>('/related/:file', { schema: { params: pageFileParams } }, (req, reply) => {
     const page = content.relatedPage(pageId(req.params.file), clock());
     if (!page) return missingPage(reply);
     return html(

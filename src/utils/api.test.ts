@@ -6,7 +6,7 @@ import type { Json, JsonMap } from './json';
 import { Request } from './request';
 import type { RequestResult } from './request';
 import { UserInfo } from './UserInfo';
-import type { WireCategory, WireTopic } from './wire';
+import type { WireCategory, WireTopic } from '../shared/wire';
 
 // Every member of the shared wire shapes, and no other: the server's answers must carry exactly these.
 const TOPIC_MEMBERS = {

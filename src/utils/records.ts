@@ -1,3 +1,4 @@
+import type { WireCategory, WireLink, WireMedia, WireSpecialTopic, WireTopic } from '../shared/wire';
 import type { Json, JsonMap } from './json';
 
 /**
@@ -11,58 +12,30 @@ export interface JsonRecord {
   [key: string]: Json | undefined;
 }
 
+/**
+ * A shape the server sends (src/shared/wire.ts) as it arrives: the same
+ * members, each optional and of any JSON type.
+ */
+type Arriving<T> = { [K in keyof T]?: Json };
+
 /** One `{ url }` item of a topic's `cover` or `videos`. */
-export interface MediaItem extends JsonRecord {
-  url?: Json;
-}
+export interface MediaItem extends JsonRecord, Arriving<WireMedia> {}
 
 /** One element of a topic's `related_links`. */
-export interface RelatedLink extends JsonRecord {
-  title?: Json;
-  url?: Json;
-  des?: Json;
-}
+export interface RelatedLink extends JsonRecord, Arriving<WireLink> {}
 
 /** A category as the server sends it (list tile and detail). */
-export interface CategoryRecord extends JsonRecord {
-  id?: Json;
-  name?: Json;
-  bg_image?: Json;
-  desc?: Json;
-  share_image?: Json;
-  bg_color_left?: Json;
-  bg_color_right?: Json;
-  font_color?: Json;
-  special_topic?: Json;
-}
+export interface CategoryRecord extends JsonRecord, Arriving<WireCategory> {}
 
 /** A special topic (home banner, category header). */
-export interface SpecialTopicRecord extends JsonRecord {
-  id?: Json;
-  title?: Json;
-  url?: Json;
-}
+export interface SpecialTopicRecord extends JsonRecord, Arriving<WireSpecialTopic> {}
 
 /**
  * A topic as the server sends it, with the tag an opener gives the topic
  * screen. Screens convert it once (src/utils/topics.ts) and draw the typed
  * Topic; what a screen adds to a card is kept beside it, not in it.
  */
-export interface TopicRecord extends JsonRecord {
-  id?: Json;
-  title?: Json;
-  content?: Json;
-  type?: Json;
-  cover?: Json;
-  videos?: Json;
-  category?: Json;
-  publish_at?: Json;
-  fav_count?: Json;
-  ums_fav_count?: Json;
-  fav_status?: Json;
-  fav_topic_id?: Json;
-  related_links?: Json;
-  share_img?: Json;
+export interface TopicRecord extends JsonRecord, Arriving<WireTopic> {
   // What an opener gives the topic screen.
   tag?: Json;
   font_color?: Json;
