@@ -283,6 +283,14 @@ describe('pages and serving', () => {
     expect(text).toContain('name="viewport"');
   });
 
+  it('the privacy policy details what the privacy notice of the first start refers readers to it for', async () => {
+    const text = await (await fetch(s.base + '/policy/privacy.html')).text();
+    // The notice: the two vendor SDKs, the device identifiers they collect, and where the answer is changed.
+    for (const named of ['微信开放平台 SDK', '个推推送 SDK', '设备标识', '隐私授权']) {
+      expect(text).toContain(named);
+    }
+  });
+
   it.each([
     ['/', 'text/html', '<title>app</title>'],
     ['/main.js', 'javascript', 'console.log(1)'],

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CusView } from '../classes/CusView';
+import { NoDataView } from '../classes/NoDataView';
 import { useScreenState } from '../classes/ScreenState';
 import { Tap } from '../classes/Tap';
 import { MessageService } from '../utils/MessageService';
@@ -39,6 +40,8 @@ export class UserPageState extends CusView<ScreenArgs['UserPage']> {
   phoneText = NOT_BOUND;
   wechatText = NOT_BOUND;
   rows: AccountRow[] = [];
+  /** The account could not be loaded: the retry placeholder shows. */
+  failed = false;
   private wxSubscription: (() => void) | null = null;
 
   override async initValue(): Promise<void> {
@@ -72,10 +75,20 @@ export class UserPageState extends CusView<ScreenArgs['UserPage']> {
         this.refresh(undefined, undefined);
         return;
       case 'refused':
+        return;
       case 'offline':
       case 'bad':
+        if (this.rows.length === 0) {
+          this.setState({ failed: true });
+        }
         return;
     }
+  }
+
+  /** The placeholder's retry: the account asked for again. */
+  retry(): void {
+    this.setState({ failed: false });
+    void this.getUserInfo();
   }
 
   refresh(phone: Json | undefined, nickName: Json | undefined): void {
@@ -83,6 +96,7 @@ export class UserPageState extends CusView<ScreenArgs['UserPage']> {
     const wechatText = shown(nickName);
     this.setState({
       title: '账号',
+      failed: false,
       phoneText,
       wechatText,
       rows: [
@@ -152,6 +166,9 @@ export class UserPageState extends CusView<ScreenArgs['UserPage']> {
   }
 
   override initView(): ReactNode {
+    if (this.failed) {
+      return NoDataView.getView(0, () => this.retry());
+    }
     return (
       <View style={styles.body}>
         {this.rows.length === 0 ? null : (

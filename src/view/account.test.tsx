@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { getWeChatBridge } from '../platform/WeChatBridge';
 import type { InertWeChatBridge } from '../platform/WeChatBridge';
@@ -324,6 +324,18 @@ describe('account screen', () => {
     await new UserInfo().setUserInfo({ token: 'no-such-token', id: '1', phone: '1', nick_name: 'x' });
     const state = await account();
     expect(state.rows.slice(0, 2).map((row) => row.data)).toEqual(['未绑定', '未绑定']);
+  });
+
+  it('a load without an answer shows the retry placeholder, and its tap loads the rows', async () => {
+    const { phone } = await signedIn();
+    jest.mocked(globalThis.fetch).mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const state = await account();
+    expect(state.rows).toEqual([]);
+    render(<>{state.initView()}</>);
+    const reload = jest.spyOn(state, 'getUserInfo');
+    fireEvent.press(screen.getByLabelText('网络连接错误，点击重试'));
+    await Promise.all(reload.mock.results.map((result) => result.value));
+    expect(state.rows.map((row) => row.data)).toEqual([phone, '未绑定', '']);
   });
 
   it('draws "退出登录" in red and the other labels dark grey', async () => {
