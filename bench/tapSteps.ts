@@ -138,7 +138,7 @@ export function steps(tag: string): Step[] {
     },
     {
       name: 'personal tab',
-      target: (page) => page.getByRole('button', { name: '我的', exact: true }),
+      target: (page) => page.getByRole('link', { name: '我的', exact: true }),
       answer: `window.__visible('[data-testid="menu-row-收藏"]')`,
     },
     {

@@ -64,7 +64,7 @@ describe('categories in the browser', () => {
     const list = await api<{ total: number; data: { id: number; name: string }[] }>('portal/category/list');
     await page.goto(session.app.url);
     await page.getByTestId('topic-card').first().waitFor();
-    const button = page.getByRole('button', { name: '分类', exact: true });
+    const button = page.getByRole('link', { name: '分类', exact: true });
     await button.click();
     // Opened from the home bar where it is wired; otherwise by its address.
     if (

@@ -100,6 +100,24 @@ describe('drawn pages without scripts', () => {
     await context.close();
   });
 
+  it.each([
+    ['分类', '/categories', '[data-testid="category-tile"]'],
+    ['我的', '/mine', '[data-testid="menu-row-关于我们"]'],
+  ])("the home bar's %s is a link: a tap before the app runs opens %s", async (name, path, shown) => {
+    const { context, page } = await phonePage(session.browser, { javaScriptEnabled: false });
+    await page.goto(session.app.url);
+    const link = page.getByRole('link', { name, exact: true });
+    await expect(link.getAttribute('href')).resolves.toBe(path);
+    await link.tap();
+    await page.waitForURL(`**${path}`);
+    await context.close();
+    // The address opens the app on that screen.
+    const app = await phonePage(session.browser);
+    await app.page.goto(`${session.app.url}${path.slice(1)}`);
+    await app.page.locator(shown).first().waitFor();
+    await app.context.close();
+  });
+
   it('a category page drawn for a phone (the first visit names no window) fits a narrower window', async () => {
     const { context, page } = await phonePage(session.browser, {
       javaScriptEnabled: false,

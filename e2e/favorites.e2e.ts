@@ -125,7 +125,7 @@ describe('favorites and the home feed', () => {
     for (const favorite of favorites) await favorite.shows(true);
     await waitForTakeOver(page, 'topic-card');
 
-    await page.getByRole('button', { name: '我的' }).tap();
+    await page.getByRole('link', { name: '我的' }).tap();
     await page.waitForURL(`${session.app.url}mine`);
     await page.getByRole('button', { name: '收藏', exact: true }).tap();
     await page.waitForURL(`${session.app.url}favorites`);

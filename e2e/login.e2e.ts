@@ -187,7 +187,7 @@ describe('where a phone sign-in returns to', () => {
       await backArrow(page).tap();
       await page.waitForURL((url) => url.pathname === '/');
 
-      await button(page, '我的').tap();
+      await page.getByRole('link', { name: '我的', exact: true }).tap();
       await page.waitForURL('**/mine');
       await menuRow(page, '账号').tap();
       await page.waitForURL('**/login');

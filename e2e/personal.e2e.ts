@@ -15,7 +15,7 @@ describe('personal area in the browser', () => {
     const { context, page } = await phonePage(session.browser);
     try {
       await page.goto(session.app.url);
-      await page.getByRole('button', { name: '我的' }).click();
+      await page.getByRole('link', { name: '我的' }).click();
       await page.waitForURL('**/mine');
       await menuRow(page, '反馈建议').waitFor();
       await expect(page.getByRole('button', { name: '缓存清理，0.00B' }).isVisible()).resolves.toBe(true);

@@ -41,7 +41,7 @@ describe('phone sign-in and the account screen', () => {
     const { context, page } = await phonePage(session.browser);
     try {
       await page.goto(session.app.url);
-      await page.getByRole('button', { name: '我的' }).click();
+      await page.getByRole('link', { name: '我的' }).click();
       await page.waitForURL('**/mine');
       await menuRow(page, '账号').click();
       await page.waitForURL('**/login');

@@ -27,7 +27,7 @@ describe('development push', () => {
         (response) => new URL(response.url()).pathname === '/api/dev/push/stream',
       );
       await page.goto(session.app.url);
-      await page.getByRole('button', { name: '我的' }).click();
+      await page.getByRole('link', { name: '我的' }).click();
       await page.waitForURL('**/mine');
       await streamOpen;
       expect(await push({ type: 2 })).toBeGreaterThan(0);

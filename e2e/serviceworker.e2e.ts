@@ -175,7 +175,7 @@ describe('service worker', () => {
     const kept = (await cacheContents(page)).pictures!;
     expect(kept.every((file) => file.startsWith('/media/'))).toBe(true);
 
-    await page.getByRole('button', { name: '我的' }).tap();
+    await page.getByRole('link', { name: '我的' }).tap();
     const row = page.getByRole('button', { name: /^缓存清理，/ });
     await row.waitFor();
     const label = (await row.getAttribute('aria-label')) ?? '';

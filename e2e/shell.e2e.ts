@@ -29,8 +29,8 @@ describe('app shell', () => {
   it('starts on the home screen with its app bar', async () => {
     const { context, page } = await phonePage(session.browser);
     await page.goto(session.app.url);
-    await page.getByRole('button', { name: '分类' }).waitFor();
-    await page.getByRole('button', { name: '我的' }).waitFor();
+    await page.getByRole('link', { name: '分类' }).waitFor();
+    await page.getByRole('link', { name: '我的' }).waitFor();
     expect(await page.getByRole('button', { name: '回到顶部并刷新' }).count()).toBeGreaterThan(0);
     expect(await page.title()).toBe('每日话题');
     await screenshot(page, 'home');
@@ -40,10 +40,10 @@ describe('app shell', () => {
   it('stays light when the system asks for a dark look', async () => {
     const { context, page } = await phonePage(session.browser, { colorScheme: 'dark' });
     await page.goto(session.app.url);
-    await page.getByRole('button', { name: '分类' }).waitFor();
+    await page.getByRole('link', { name: '分类' }).waitFor();
     expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
     // The first painted background behind the app bar's buttons is the bar's own white.
-    const barColour = await page.getByRole('button', { name: '分类' }).evaluate((button) => {
+    const barColour = await page.getByRole('link', { name: '分类' }).evaluate((button) => {
       for (let node = button.parentElement; node; node = node.parentElement) {
         const colour = getComputedStyle(node).backgroundColor;
         if (colour !== 'rgba(0, 0, 0, 0)') {
@@ -63,7 +63,7 @@ describe('app shell', () => {
     await page.route(feedbackCode, (route) => route.abort('internetdisconnected'));
     try {
       await page.goto(session.app.url);
-      await page.getByRole('button', { name: '我的' }).tap();
+      await page.getByRole('link', { name: '我的' }).tap();
       await menuRow(page, '反馈建议').tap();
       await page.getByText(PLACEHOLDER).waitFor();
       expect(pathOf(page)).toBe('/feedback');
@@ -103,7 +103,7 @@ describe('app shell', () => {
       await context.setOffline(true);
 
       // The menu's code may be in the cache already (fetched ahead on a fast network) or not come at all.
-      await page.getByRole('button', { name: '我的' }).tap();
+      await page.getByRole('link', { name: '我的' }).tap();
       const menu = menuRow(page, '关于我们');
       const placeholder = page.getByText(PLACEHOLDER);
       await menu.or(placeholder).first().waitFor();
@@ -120,7 +120,7 @@ describe('app shell', () => {
       }
       await page.getByRole('button', { name: '返回' }).last().tap();
       await page.waitForURL((url) => url.pathname === '/');
-      await page.getByRole('button', { name: '我的' }).waitFor();
+      await page.getByRole('link', { name: '我的' }).waitFor();
     } finally {
       await context.close();
     }

@@ -2,8 +2,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../../classes/AppBar';
 import { PageDecorativeImage as DecorativeImage } from '../../classes/PagePicture';
-import { Tap } from '../../classes/Tap';
+import { Tap, webLink } from '../../classes/Tap';
 import { useWindowSize } from '../../ssr/windowSize';
+import { addressOf } from '../../utils/ScreenLinks';
 import { Colors, Sizes } from '../../utils/Theme';
 
 const logo = require('../../../assets/images/logo.png');
@@ -26,6 +27,17 @@ export interface HomeAppBarProps {
  * nothing) gives up its width first. So the logo and the blank area share
  * the title's place, the blank area at its right end, beside the buttons.
  */
+/**
+ * A button that opens one of the app's screens: on the web a link to its
+ * address, so a tap on a page the server drew is not lost before the app has
+ * taken it over (the address opens the app on that screen); once the app
+ * runs, a tap opens the screen in the app.
+ */
+function screenLink(name: 'Category' | 'MinePage', open: () => void) {
+  const link = webLink(addressOf(name, {}), open);
+  return { ...link, accessibilityRole: link.href === undefined ? ('button' as const) : ('link' as const) };
+}
+
 export function HomeAppBar({ onRefresh, onCategory, onMine }: HomeAppBarProps) {
   const { width } = useWindowSize();
   return (
@@ -52,10 +64,10 @@ export function HomeAppBar({ onRefresh, onCategory, onMine }: HomeAppBarProps) {
       }
       actions={
         <>
-          <Tap accessibilityLabel="分类" accessibilityRole="button" onPress={onCategory} style={styles.action}>
+          <Tap accessibilityLabel="分类" {...screenLink('Category', onCategory)} style={styles.action}>
             <DecorativeImage source={recommend} style={styles.actionIcon} contentFit="contain" />
           </Tap>
-          <Tap accessibilityLabel="我的" accessibilityRole="button" onPress={onMine} style={styles.action}>
+          <Tap accessibilityLabel="我的" {...screenLink('MinePage', onMine)} style={styles.action}>
             <DecorativeImage source={user} style={styles.actionIcon} contentFit="contain" />
           </Tap>
         </>
