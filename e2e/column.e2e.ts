@@ -314,6 +314,37 @@ describe('the gallery from the keyboard', () => {
       }
     },
   );
+  it('opened with Enter on a picture, closed with Esc: the keyboard is back on that picture', async () => {
+    const topic = await firstTopic((t) => t.type === 0 && t.cover.length >= 3);
+    const { context, page } = await open(DESKTOPS[0]);
+    try {
+      await page.goto(session.app.url);
+      const card = await feedCard(page, topic);
+      const picture = card.getByLabel('查看大图').first();
+      await picture.focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('gallery-counter').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('gallery-pager').waitFor({ state: 'detached' });
+      await picture.evaluate(
+        (element) =>
+          new Promise<void>((resolve, reject) => {
+            const started = performance.now();
+            const check = () => {
+              if (element === document.activeElement) resolve();
+              else if (performance.now() - started > 5000) reject(new Error('the picture never got the focus back'));
+              else requestAnimationFrame(check);
+            };
+            check();
+          }),
+      );
+      // And the next Enter opens the gallery again from there.
+      await page.keyboard.press('Enter');
+      await page.getByTestId('gallery-counter').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('a card video while it plays', () => {

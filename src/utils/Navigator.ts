@@ -1,6 +1,7 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
+import { focusReturn } from './focusReturn';
 import type { CategoryRecord, JsonRecord, RelatedLink, TopicRecord } from './records';
 import type { Json } from './request';
 
@@ -90,7 +91,13 @@ export const Navigator = {
       return Promise.resolve();
     }
     const closeId = `${PUSHED_PREFIX}${nextCloseId++}`;
-    const closed = new Promise<void>((resolve) => waiting.set(closeId, resolve));
+    const refocus = focusReturn();
+    const closed = new Promise<void>((resolve) =>
+      waiting.set(closeId, () => {
+        refocus();
+        resolve();
+      }),
+    );
     const params: RouteParams<ScreenArgs[N]> = { args, routeName: options.routeName, closeId };
     navigationRef.dispatch(StackActions.push(name, params));
     return closed;
