@@ -218,33 +218,6 @@ const CARD_WITH_FAVORITE_ON_SCREEN = `function () {
   return null;
 }`;
 
-/**
- * Page function: the cards inside the window have not moved for half a
- * second of frames (false when they did within 3 s).
- */
-const FEED_STILL = `function () {
-  function look() {
-    return Array.prototype.map.call(document.querySelectorAll('[data-testid="topic-card"]'), function (card) {
-      var box = card.getBoundingClientRect();
-      return box.bottom > 0 && box.top < innerHeight ? Math.round(box.top) + '/' + Math.round(box.height) : '';
-    }).join(',');
-  }
-  return new Promise(function (resolve) {
-    var started = performance.now();
-    var last = look();
-    var still = 0;
-    function next() {
-      var now = look();
-      still = now === last ? still + 1 : 0;
-      last = now;
-      if (still >= 30) resolve(true);
-      else if (performance.now() - started > 3000) resolve(false);
-      else requestAnimationFrame(next);
-    }
-    requestAnimationFrame(next);
-  });
-}`;
-
 /** Page function: the service worker serves the page and keeps the plain page of its build. */
 const WORKER_READY = `function () {
   if (!navigator.serviceWorker || !navigator.serviceWorker.controller) return false;
@@ -403,9 +376,6 @@ export function walk(open: () => Promise<{ reader: Reader; site: Site }>, option
   );
 
   step('sign-in', 'a favorite signed out opens the login screen; a number and a code typed sign in', async () => {
-    // Rows of the new page are still being drawn, and a browser without scroll anchoring (WebKit) moves
-    // the cards on screen while they are: the reader waits until the feed stands still.
-    await until(reader, 'the feed standing still', FEED_STILL);
     const title = await until<string>(
       reader,
       'a card with its favorite button on screen',
