@@ -16,11 +16,15 @@ const NO_BROWSER_ANCHORING = `(() => {
 
 /**
  * Watches every frame: a card on screen that moved while the scroll offset
- * stood still moved by itself, under the reader's finger.
+ * stood still moved by itself, under the reader's finger (a jump). A card
+ * whose place in the list's content moved had the content above it change
+ * height (a shift): the spacers standing for rows that left the window
+ * differ from those rows, and only the scroll offset moved along kept it in place.
  */
 const WATCH_CARDS = `(() => {
   const feed = document.querySelector('[data-testid="feed"]');
   const jumps = (window.__jumps = []);
+  const shifts = (window.__shifts = []);
   let last = new Map();
   let lastScroll = null;
   const look = () => {
@@ -29,6 +33,13 @@ const WATCH_CARDS = `(() => {
     for (const card of document.querySelectorAll('[data-testid="topic-card"]')) {
       const box = card.getBoundingClientRect();
       if (box.height > 0 && box.bottom > 0 && box.top < innerHeight) now.set(card, box.top);
+    }
+    for (const [card, top] of now) {
+      const before = last.get(card);
+      if (before !== undefined && lastScroll !== null && Math.abs(top + scroll - before - lastScroll) > 2) {
+        const title = (card.querySelector('[role="heading"]')?.textContent ?? '').trim();
+        shifts.push(title + ': ' + Math.round(before + lastScroll) + ' → ' + Math.round(top + scroll));
+      }
     }
     if (scroll === lastScroll) {
       for (const [card, top] of now) {
@@ -104,7 +115,11 @@ describe('the feed without the browser’s scroll anchoring', () => {
       }
       await settled(page);
       await screenshot(page, 'feed-anchor-page-2');
-      expect(await page.evaluate(() => (window as unknown as { __jumps: string[] }).__jumps)).toEqual([]);
+      const seen = await page.evaluate(() => {
+        const watched = window as unknown as { __jumps: string[]; __shifts: string[] };
+        return { jumps: watched.__jumps, shifts: watched.__shifts };
+      });
+      expect(seen).toEqual({ jumps: [], shifts: [] });
     } finally {
       await context.close();
     }

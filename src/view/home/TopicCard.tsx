@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
@@ -235,9 +236,10 @@ function rowMark(key: string | undefined): object | null {
  */
 export function TopicCard({ topic, variant, media, buttons, badge, onTag }: TopicCardProps) {
   const feed = variant === 'feed';
+  const drawn = useDrawnCard(topic.key);
   return (
     <View
-      style={[styles.card, feed && media.later === true && laterCard]}
+      style={[styles.card, feed && media.later === true && drawn && laterCard]}
       testID={feed ? 'topic-card' : undefined}
       {...rowMark(feed ? topic.key : undefined)}
     >
@@ -274,13 +276,32 @@ export function TopicCard({ topic, variant, media, buttons, badge, onTag }: Topi
 }
 
 /**
+ * The card is drawn on the server or taken over from the server's markup
+ * (the page holds its row already), not drawn by the app itself: kept for
+ * the card's life, so its style stays the one of the markup.
+ */
+function useDrawnCard(key: string | undefined): boolean {
+  const [drawn] = useState(
+    () =>
+      typeof document === 'undefined' ||
+      (key !== undefined &&
+        document.querySelector(`[data-topic-row="${typeof CSS !== 'undefined' ? CSS.escape(key) : key}"]`) !== null),
+  );
+  return drawn;
+}
+
+/**
  * On the web, feed cards below the first screen are neither laid out nor
  * painted until they come near it: a drawn page of ten days is then parsed
  * but not laid out whole before the app takes it over, and a long feed
  * scrolls lighter. Until a card has been drawn once, its height is taken as
  * a picture two thirds of the width high plus its texts; after that, the
  * browser keeps its real height. First-screen cards are drawn as they are,
- * so nothing on the first screen moves.
+ * so nothing on the first screen moves. Only cards of a page the server drew
+ * carry it: a card the app draws itself (a later page, a row the list draws
+ * again as it comes back near the window, maybe above it) is laid out at its
+ * real height at once, so the list's spacers, which count rows at the height
+ * they were drawn with, agree with it.
  */
 const laterCard =
   Platform.OS === 'web'
