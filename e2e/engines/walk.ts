@@ -219,31 +219,39 @@ const CARD_WITH_FAVORITE_ON_SCREEN = `function () {
 }`;
 
 /**
- * Page function: the cards inside the window have not moved for half a
- * second of frames (false when they did within 3 s).
+ * Page function: from now on, every frame, a card on screen that moved while
+ * the feed's scroll offset stood still is noted (it moved under the reader's
+ * finger); `TAKE_JUMPS` answers them.
  */
-const FEED_STILL = `function () {
+const WATCH_JUMPS = `function () {
+  var feed = document.querySelector('[data-testid="feed"]');
+  var jumps = (window.__feedJumps = []);
+  var last = new Map();
+  var lastScroll = null;
   function look() {
-    return Array.prototype.map.call(document.querySelectorAll('[data-testid="topic-card"]'), function (card) {
+    var scroll = feed.scrollTop;
+    var now = new Map();
+    document.querySelectorAll('[data-testid="topic-card"]').forEach(function (card) {
       var box = card.getBoundingClientRect();
-      return box.bottom > 0 && box.top < innerHeight ? Math.round(box.top) + '/' + Math.round(box.height) : '';
-    }).join(',');
-  }
-  return new Promise(function (resolve) {
-    var started = performance.now();
-    var last = look();
-    var still = 0;
-    function next() {
-      var now = look();
-      still = now === last ? still + 1 : 0;
-      last = now;
-      if (still >= 30) resolve(true);
-      else if (performance.now() - started > 3000) resolve(false);
-      else requestAnimationFrame(next);
+      if (box.height > 0 && box.bottom > 0 && box.top < innerHeight) now.set(card, box.top);
+    });
+    if (scroll === lastScroll) {
+      now.forEach(function (top, card) {
+        var before = last.get(card);
+        if (before !== undefined && Math.abs(top - before) > 2) {
+          var heading = card.querySelector('[role="heading"]');
+          jumps.push((heading ? heading.textContent.trim() : '') + ': ' + Math.round(before) + ' → ' + Math.round(top));
+        }
+      });
     }
-    requestAnimationFrame(next);
-  });
+    last = now;
+    lastScroll = scroll;
+    requestAnimationFrame(look);
+  }
+  requestAnimationFrame(look);
+  return true;
 }`;
+const TAKE_JUMPS = 'function () { return window.__feedJumps || null; }';
 
 /** Page function: the service worker serves the page and keeps the plain page of its build. */
 const WORKER_READY = `function () {
@@ -386,6 +394,7 @@ export function walk(open: () => Promise<{ reader: Reader; site: Site }>, option
       const nextDay = byText(dateHeader(second.data[0].date));
       const feed = byTestId('feed');
       await reader.aim(feed);
+      await reader.run(WATCH_JUMPS);
       // Each press or turn of the wheel is let come to rest, as a reader sees where it went before the next.
       while (!(await reader.run<boolean>(EXISTS, nextDay))) {
         const before = await restingScroll(reader, feed);
@@ -397,15 +406,14 @@ export function walk(open: () => Promise<{ reader: Reader; site: Site }>, option
         await shows(reader, nextDay);
       }
       await snapshot(reader, 'page-2');
+      // Rows left the window and the next page's rows were drawn: nothing on screen moved by itself.
+      expect(await reader.run<string[]>(TAKE_JUMPS)).toEqual([]);
     },
     // A page of ten days is some thirty key presses in WebKit, each let come to rest.
     180000,
   );
 
   step('sign-in', 'a favorite signed out opens the login screen; a number and a code typed sign in', async () => {
-    // Rows of the new page are still being drawn, and a browser without scroll anchoring (WebKit) moves
-    // the cards on screen while they are: the reader waits until the feed stands still.
-    await until(reader, 'the feed standing still', FEED_STILL);
     const title = await until<string>(
       reader,
       'a card with its favorite button on screen',

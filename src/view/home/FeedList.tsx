@@ -11,6 +11,7 @@ import { END_THRESHOLD } from './PullTracker';
 import type { PullTracker } from './PullTracker';
 import type { RefreshController } from './RefreshController';
 import type { RowGate, RowGates } from './rowGates';
+import { ScrollAnchor } from './ScrollAnchor';
 import { rowKey, rowRecord } from './rows';
 import type { FeedRow as Row } from './rows';
 
@@ -133,6 +134,24 @@ function fingerHandlers(tracker: PullTracker) {
   return null;
 }
 
+type ListRef = Parameters<ScrollController['attach']>[0];
+
+/** The list's ref, one per scroll controller: the controller, and on the web the list's own scroll anchoring. */
+const listRefs = new WeakMap<ScrollController, (list: ListRef) => void>();
+
+function listRef(scroll: ScrollController): (list: ListRef) => void {
+  let ref = listRefs.get(scroll);
+  if (ref === undefined) {
+    const anchor = Platform.OS === 'web' ? new ScrollAnchor() : null;
+    ref = (list) => {
+      scroll.attach(list);
+      anchor?.attach(list);
+    };
+    listRefs.set(scroll, ref);
+  }
+  return ref;
+}
+
 export interface FeedListProps {
   rows: Row[];
   /** Changes whenever the screen redraws, so the list asks for its rows again (the rows decide whether to draw). */
@@ -185,7 +204,7 @@ export function feedList({
   const withRefreshControl = Platform.OS === 'android' || (ios && pullDownEnabled);
   return (
     <FlatList
-      ref={scroll.attach}
+      ref={listRef(scroll)}
       testID="feed"
       data={rows}
       extraData={revision}

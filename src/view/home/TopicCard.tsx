@@ -1,3 +1,4 @@
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
@@ -250,9 +251,11 @@ function rowMark(key: string | undefined): object | null {
  */
 export function TopicCard({ topic, variant, media, buttons, cool, onTag }: TopicCardProps) {
   const feed = variant === 'feed';
+  const [cardRef, waiting] = useWaitingCard(topic.key, feed && media.later === true);
   return (
     <View
-      style={[styles.card, feed && media.later === true && laterCard]}
+      ref={cardRef}
+      style={[styles.card, waiting && laterCard]}
       testID={feed ? 'topic-card' : undefined}
       {...rowMark(feed ? topic.key : undefined)}
     >
@@ -284,6 +287,68 @@ export function TopicCard({ topic, variant, media, buttons, cool, onTag }: Topic
   );
 }
 
+/** A drawn card this near its list's window (in window heights) is laid out for good. */
+const NEAR_MARGIN = '200% 0px';
+const nearing = new Map<Element, () => void>();
+const nearObservers = new Map<Element | null, IntersectionObserver>();
+
+/** Calls `near` once the element comes within NEAR_MARGIN of its list's window; answers how to stop watching. */
+function whenNear(element: Element, near: () => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    near();
+    return () => undefined;
+  }
+  // The list's scroller as the root: a margin on the page's viewport would not reach past the list's own clip.
+  const root = element.closest('[data-testid="feed"]');
+  let observer = nearObservers.get(root);
+  if (observer === undefined) {
+    const created = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const call = entry.isIntersecting ? nearing.get(entry.target) : undefined;
+          if (call === undefined) continue;
+          nearing.delete(entry.target);
+          created.unobserve(entry.target);
+          call();
+        }
+      },
+      { root, rootMargin: NEAR_MARGIN },
+    );
+    observer = created;
+    nearObservers.set(root, observer);
+  }
+  nearing.set(element, near);
+  observer.observe(element);
+  const watching = observer;
+  return () => {
+    nearing.delete(element);
+    watching.unobserve(element);
+  };
+}
+
+/**
+ * The card waits for its layout (laterCard) while it is a card the server
+ * drew (the page holds its row when the card is first drawn: it is taken
+ * over from that markup, whose style it keeps) that has not yet come near
+ * its list's window. A card the app draws itself never waits.
+ */
+function useWaitingCard(key: string | undefined, later: boolean) {
+  const ref = useRef<View>(null);
+  const [waiting, setWaiting] = useState(
+    () =>
+      later &&
+      (typeof document === 'undefined' ||
+        (key !== undefined &&
+          document.querySelector(`[data-topic-row="${typeof CSS !== 'undefined' ? CSS.escape(key) : key}"]`) !== null)),
+  );
+  useEffect(() => {
+    const element = ref.current as unknown;
+    if (!waiting || typeof Element === 'undefined' || !(element instanceof Element)) return undefined;
+    return whenNear(element, () => setWaiting(false));
+  }, [waiting]);
+  return [ref, waiting] as const;
+}
+
 /**
  * On the web, feed cards below the first screen are neither laid out nor
  * painted until they come near it: a drawn page of ten days is then parsed
@@ -291,7 +356,14 @@ export function TopicCard({ topic, variant, media, buttons, cool, onTag }: Topic
  * scrolls lighter. Until a card has been drawn once, its height is taken as
  * a picture two thirds of the width high plus its texts; after that, the
  * browser keeps its real height. First-screen cards are drawn as they are,
- * so nothing on the first screen moves.
+ * so nothing on the first screen moves. Only cards of a page the server drew
+ * wait, and only until they come within two window heights of the list's
+ * window (useWaitingCard): the browser's own "near the screen" can come too
+ * late (Firefox paints a card paged onto the screen at the placeholder
+ * height first, moving the cards below it). A card the app draws itself (a
+ * later page, a row the list draws again as it comes back near the window,
+ * maybe above it) is laid out at its real height at once, so the list's
+ * spacers, which count rows at the height they were drawn with, agree.
  */
 const laterCard =
   Platform.OS === 'web'
