@@ -22,7 +22,7 @@ import { TopicActions } from './TopicActions';
 /** A feed of topics owning the counter and the actions, as the home screen does. */
 class FeedState extends CusListView<undefined, Topic> {
   paused: string[] = [];
-  readonly cool: CoolCounter = new CoolCounter(this);
+  readonly cool: CoolCounter = new CoolCounter();
   readonly actions: TopicActions = new TopicActions(this, this.cool, () =>
     this.paused.push(`paused after ${pushes.length} pushes`),
   );
