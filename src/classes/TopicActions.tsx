@@ -22,8 +22,6 @@ import type { BarActions } from './TopicBar';
 export const NO_LINKS_MESSAGE = '暂无相关链接';
 export const SAVE_FAILED_MESSAGE = '图片添加失败';
 export const SAVED_MESSAGE = '图片已添加到相册中';
-/** True while a login screen a favorite tap opened is shown. */
-let loginOpen = false;
 
 /** The screen state the actions' sheets belong to. */
 export interface TopicScreen {
@@ -88,17 +86,17 @@ export class TopicActions implements BarActions {
 
   /**
    * The login screen, opened as "/login" for a favorite tap (needReturn 1),
-   * once: taps while it is open, on any screen, do not open another.
+   * once: while GlobalData's needReturn says such a screen is open, taps on
+   * any screen do not open another. The login screen clears the mark when it
+   * closes, however it closes.
    */
   private openLogin(): void {
-    if (loginOpen) {
+    const global = GlobalData.getInstance();
+    if (global.needReturn === 1) {
       return;
     }
-    loginOpen = true;
-    GlobalData.getInstance().needReturn = 1;
-    void Navigator.push('LoginPage', {}, { routeName: LOGIN_ROUTE_NAME }).finally(() => {
-      loginOpen = false;
-    });
+    global.needReturn = 1;
+    void Navigator.push('LoginPage', {}, { routeName: LOGIN_ROUTE_NAME });
   }
 
   async onShareTap(record: Topic): Promise<void> {
