@@ -11,24 +11,27 @@ import { toTopic } from '../utils/topics';
 import type { Topic } from '../utils/topics';
 import { topicStore } from '../utils/TopicStore';
 import { UserInfo } from '../utils/UserInfo';
-import { CoolCounter, coolTotalText } from './CoolCounter';
+import { CoolCounter } from './CoolCounter';
+import { coolTotalText, TopicBar } from './TopicBar';
 import { CusListView } from './CusListView';
 import { CusView } from './CusView';
 
 /** Two screens, each owning a counter, as the home feed and the topic detail do. */
 class FeedState extends CusListView {
-  readonly cool: CoolCounter = new CoolCounter(this);
+  readonly cool: CoolCounter = new CoolCounter();
   override end(): void {
     this.cool.end();
     super.end();
   }
 }
 class DetailState extends CusView<{ id: number }> {
-  readonly cool: CoolCounter = new CoolCounter(this);
+  readonly cool: CoolCounter = new CoolCounter();
 }
 
 /** The topic as every screen shows it (the topic store over the record). */
 const shown = (record: Topic) => topicStore.view(record);
+/** The reader's own count of the topic, as every screen reads it. */
+const ownCount = (record: Topic) => GlobalData.getInstance().homeListCount[record.key ?? ''];
 
 interface Draw {
   show: unknown;
@@ -38,9 +41,9 @@ interface Draw {
 /** A screen state whose every redraw, and every redraw of the record's badge, records the badge. */
 function watched<S extends FeedState | DetailState>(state: S, record: Topic): { state: S; draws: Draw[] } {
   const draws: Draw[] = [];
-  const draw = () => draws.push({ ...state.cool.badge(record) });
+  const draw = () => draws.push({ ...state.cool.badges.badge(record) });
   state.attach(draw);
-  state.cool.subscribeBadge(record.key ?? '', draw);
+  state.cool.badges.subscribe(record.key ?? '', draw);
   return { state, draws };
 }
 
@@ -71,9 +74,11 @@ const nextTopic = () => {
   return id;
 };
 
-/** A published topic as the feed sends it, with the display fields the feed adds. */
+/** A published topic as the feed sends it, given to the topic store as every screen does with an answer. */
 async function freshTopic(token?: string, id = nextTopic()): Promise<Topic> {
-  return toTopic(await server.topic(id, token));
+  const topic = toTopic(await server.topic(id, token));
+  topicStore.receive(topic);
+  return topic;
 }
 
 async function signIn(phone: string): Promise<string> {
@@ -125,7 +130,7 @@ describe('tapping the cool button', () => {
       await state.cool.onCoolTap(record);
       expect(shown(record).total).toBe(start + tap);
       jest.advanceTimersByTime(500);
-      expect(state.cool.badge(record).show).toBe(0);
+      expect(state.cool.badges.badge(record).show).toBe(0);
     }
     expect(shownBadges(draws)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(vibrations).toBe(10);
@@ -149,13 +154,13 @@ describe('tapping the cool button', () => {
     const { state } = watched(new FeedState(undefined), record);
     let answer: (() => void) | undefined;
     jest
-      .spyOn(state.cool, 'saveCountData')
-      .mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
+      .spyOn(state.cool.count, 'saveCountData')
+      .mockImplementation(() => new Promise<boolean>((resolve) => (answer = () => resolve(true))));
     const tap = state.cool.onCoolTap(record);
     await jest.advanceTimersByTimeAsync(499);
-    expect(state.cool.badge(record)).toEqual({ show: 1, count: 1 });
+    expect(state.cool.badges.badge(record)).toEqual({ show: 1, count: 1 });
     await jest.advanceTimersByTimeAsync(1);
-    expect(state.cool.badge(record)).toEqual({ show: 0, count: 1 });
+    expect(state.cool.badges.badge(record)).toEqual({ show: 0, count: 1 });
     answer?.();
     await tap;
   });
@@ -174,9 +179,9 @@ describe('tapping the cool button', () => {
     const { state, draws } = watched(new FeedState(undefined), record);
     await state.cool.onCoolTap(record);
     expect(shown(record).total).toBe(total);
-    expect(state.cool.badge(record)).toEqual({ show: 1, count: 1 });
+    expect(state.cool.badges.badge(record)).toEqual({ show: 1, count: 1 });
     jest.advanceTimersByTime(500);
-    expect(state.cool.badge(record).show).toBe(0);
+    expect(state.cool.badges.badge(record).show).toBe(0);
     expect(shownBadges(draws)).toEqual([1]);
     // The count is not rolled back: the next tap goes on from it.
     expect(GlobalData.getInstance().homeListCount[String(record.id)]).toBe(1);
@@ -244,26 +249,26 @@ describe('holding the cool button', () => {
     const { state, draws } = watched(new FeedState(undefined), record);
 
     await state.cool.onCoolLongPress(record);
-    expect(state.cool.badge(record)).toEqual({ show: 1, count: 1 });
+    expect(state.cool.badges.badge(record)).toEqual({ show: 1, count: 1 });
     expect(vibrations).toBe(1);
     for (let count = 2; count <= 10; count++) {
       jest.advanceTimersByTime(259);
-      expect(state.cool.badge(record).count).toBe(count - 1);
+      expect(state.cool.badges.badge(record).count).toBe(count - 1);
       jest.advanceTimersByTime(1);
-      expect(state.cool.badge(record).count).toBe(count);
+      expect(state.cool.badges.badge(record).count).toBe(count);
       expect(vibrations).toBe(count);
     }
     expect(toasts).toEqual([]);
     jest.advanceTimersByTime(260);
     expect(toasts).toEqual(['不能更Cool了！']);
-    expect(state.cool.pressTimer).toBeNull();
+    expect(state.cool.press.pressTimer).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
     expect(shownBadges(draws)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(uploads).toEqual([]);
 
     await state.cool.onCoolPressOut(record);
     expect(uploads).toEqual([{ path: 'portal/fav/count', topic_id: record.id, fav_count: 10 }]);
-    expect(state.cool.badge(record).show).toBe(0);
+    expect(state.cool.badges.badge(record).show).toBe(0);
     expect(shown(record).total).toBe(start + 10);
     expect(GlobalData.getInstance().homeListCount[String(record.id)]).toBe(10);
   });
@@ -274,14 +279,14 @@ describe('holding the cool button', () => {
     await state.cool.onCoolLongPress(record);
     jest.advanceTimersByTime(3 * 260 + 100);
     const release = state.cool.onCoolPressOut(record);
-    expect(state.cool.badge(record).show).toBe(0);
-    expect(state.cool.pressTimer).toBeNull();
+    expect(state.cool.badges.badge(record).show).toBe(0);
+    expect(state.cool.press.pressTimer).toBeNull();
     await release;
     // Nothing is left running once the upload is answered (its time limit included).
     expect(jest.getTimerCount()).toBe(0);
     jest.advanceTimersByTime(2000);
     expect(uploads.map((u) => u.fav_count)).toEqual([4]);
-    expect(state.cool.coolCount).toBe(4);
+    expect(state.cool.count.coolCount).toBe(4);
   });
 
   it('refuses a press started at 10: the message at once, no badge, nothing uploaded on release', async () => {
@@ -305,8 +310,8 @@ describe('holding the cool button', () => {
     await Promise.all([press, release]);
     expect(shownBadges(draws)).toEqual([1]);
     jest.advanceTimersByTime(500);
-    expect(state.cool.badge(record).show).toBe(0);
-    expect(state.cool.pressTimer).toBeNull();
+    expect(state.cool.badges.badge(record).show).toBe(0);
+    expect(state.cool.press.pressTimer).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
     expect(uploads.map((u) => u.fav_count)).toEqual([1]);
   });
@@ -332,7 +337,7 @@ describe("the reader's own count", () => {
     const detail = watched(new DetailState({ id: feedRecord.id as number }), detailRecord);
     await detail.state.cool.onCoolTap(detailRecord);
     expect(shownBadges(detail.draws)).toEqual([5]);
-    expect(shown(detailRecord).own).toBe(5);
+    expect(ownCount(detailRecord)).toBe(5);
 
     await signIn('13800000001');
     await new UserInfo().clearAll();
@@ -348,16 +353,16 @@ describe("the reader's own count", () => {
     await press.state.cool.onCoolLongPress(first);
     jest.advanceTimersByTime(5 * 260);
     await press.state.cool.onCoolPressOut(first);
-    expect(shown(first).own).toBe(6);
+    expect(ownCount(first)).toBe(6);
 
-    // The memo says otherwise; the server's record wins for a signed-in reader.
+    // The memo says less; the server's answer raises it for a signed-in reader.
     GlobalData.getInstance().homeListCount[String(id)] = 2;
     const record = await freshTopic(token, id);
     expect(record.umsFavCount).toBe(6);
     const { state, draws } = watched(new FeedState(undefined), record);
     await state.cool.onCoolTap(record);
     expect(shownBadges(draws)).toEqual([7]);
-    expect(shown(record).own).toBe(7);
+    expect(ownCount(record)).toBe(7);
     expect((await server.topic(id, token)).ums_fav_count).toBe(7);
   });
 });
@@ -419,8 +424,8 @@ describe('answers that come late', () => {
       await answerA();
       await upload;
       expect(memo).toEqual({ [String(a.id)]: expected, [String(b.id)]: 6 });
-      expect(shown(a).own).toBe(expected);
-      expect(shown(b).own).toBe(6);
+      expect(ownCount(a)).toBe(expected);
+      expect(ownCount(b)).toBe(6);
       expect(uploads.map((u) => [u.topic_id, u.fav_count])).toEqual([
         [a.id, expected],
         [b.id, 1],
@@ -439,7 +444,7 @@ describe('answers that come late', () => {
     await answerFirst();
     await first;
     expect(GlobalData.getInstance().homeListCount[String(record.id)]).toBe(2);
-    expect(shown(record).own).toBe(2);
+    expect(ownCount(record)).toBe(2);
   });
 
   it('a refused tap at 10 leaves the count at 10, not 11', async () => {
@@ -450,11 +455,13 @@ describe('answers that come late', () => {
     await state.cool.onCoolTap(record);
     expect(toasts).toEqual(['不能更Cool了！']);
     expect(GlobalData.getInstance().homeListCount[String(record.id)]).toBe(10);
-    expect(shown(record).own).toBe(10);
-    expect(state.cool.coolCount).toBe(10);
+    expect(ownCount(record)).toBe(10);
+    expect(state.cool.count.coolCount).toBe(10);
     expect(uploads).toEqual([]);
   });
 });
+
+const noActions = { onLinksTap: () => undefined, onShareTap: () => undefined, onFavoriteTap: () => undefined };
 
 describe('the cool total', () => {
   it.each([
@@ -473,7 +480,13 @@ describe('the cool total', () => {
 
   it('is shown in the bar with the favorite state and the labelled controls', () => {
     const state = new FeedState(undefined);
-    render(<>{state.cool.getButtons(toTopic({ id: 1, fav_count: 25500, fav_status: true }))}</>);
+    render(
+      <TopicBar
+        record={toTopic({ id: 1, fav_count: 25500, fav_status: true })}
+        counter={state.cool}
+        actions={noActions}
+      />,
+    );
     expect(screen.getByRole('button', { name: '点赞，共2.55 万' })).toBeTruthy();
     expect(screen.getByText('2.55 万')).toBeTruthy();
     expect(screen.getByRole('button', { name: '收藏', selected: true })).toBeTruthy();
@@ -490,7 +503,13 @@ describe('the bar on a narrow window', () => {
   function drawBar(width: number, fontScale: number, total = 1238): void {
     jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 2, fontScale });
     const state = new FeedState(undefined);
-    render(<>{state.cool.getButtons(toTopic({ id: 1, fav_count: total, fav_status: false }))}</>);
+    render(
+      <TopicBar
+        record={toTopic({ id: 1, fav_count: total, fav_status: false })}
+        counter={state.cool}
+        actions={noActions}
+      />,
+    );
   }
 
   it.each([

@@ -22,7 +22,7 @@ import { TopicActions } from './TopicActions';
 /** A feed of topics owning the counter and the actions, as the home screen does. */
 class FeedState extends CusListView<undefined, Topic> {
   paused: string[] = [];
-  readonly cool: CoolCounter = new CoolCounter(this);
+  readonly cool: CoolCounter = new CoolCounter();
   readonly actions: TopicActions = new TopicActions(this, this.cool, () =>
     this.paused.push(`paused after ${pushes.length} pushes`),
   );
@@ -133,6 +133,21 @@ describe('favorite', () => {
     expect(shown(record).favorite).toBe(false);
     expect(vibrations).toBe(0);
     expect(requests).toEqual([]);
+  });
+
+  it('opens one login screen while it shows, whichever screen taps; again once it has closed', async () => {
+    await Preferences.clear();
+    const [a, b] = [await freshTopic(), await freshTopic()];
+    const feed = startedFeed([a, b]).state;
+    const other = startedFeed([b]).state;
+    await feed.actions.onFavoriteTap(a);
+    await other.actions.onFavoriteTap(b);
+    await feed.actions.onFavoriteTap(b);
+    expect(pushes).toHaveLength(1);
+    // The login screen clears the mark as it closes.
+    GlobalData.getInstance().needReturn = 0;
+    await other.actions.onFavoriteTap(b);
+    expect(pushes).toHaveLength(2);
   });
 
   it('adds at once, takes the record id and total from the answer, and removes by that id', async () => {

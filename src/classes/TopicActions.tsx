@@ -13,15 +13,20 @@ import type { Topic } from '../utils/topics';
 import { topicStore } from '../utils/TopicStore';
 import { UserInfo } from '../utils/UserInfo';
 import { SCENE_SESSION, SCENE_TIMELINE, WxService } from '../utils/WxService';
-import type { BarActions, CoolCounter, TopicScreen } from './CoolCounter';
+import type { CoolCounter } from './CoolCounter';
 import { MoreView } from './MoreView';
 import { SHARE_MOMENTS, SHARE_SAVE, SHARE_WECHAT, ShareSelectView } from './ShareSelectView';
+import { TopicBar } from './TopicBar';
+import type { BarActions } from './TopicBar';
 
 export const NO_LINKS_MESSAGE = '暂无相关链接';
 export const SAVE_FAILED_MESSAGE = '图片添加失败';
 export const SAVED_MESSAGE = '图片已添加到相册中';
-/** True while a login screen a favorite tap opened is shown. */
-let loginOpen = false;
+
+/** The screen state the actions' sheets belong to. */
+export interface TopicScreen {
+  setState(): void;
+}
 
 /**
  * Saves a share picture to the phone's gallery and says how it went: only a
@@ -52,8 +57,8 @@ export async function saveSharePicture(address: string): Promise<void> {
  */
 export class TopicActions implements BarActions {
   /**
-   * `screen` is the state the sheets belong to, `cool` its counter (the bar
-   * is drawn by it), `pauseVideo` pauses the screen's playing video.
+   * `screen` is the state the sheets belong to, `cool` its cool button's
+   * counter, `pauseVideo` pauses the screen's playing video.
    */
   constructor(
     private readonly screen: TopicScreen,
@@ -63,7 +68,7 @@ export class TopicActions implements BarActions {
 
   /** The bar under a topic's text, with these actions. */
   getButtons(record: Topic): ReactNode {
-    return this.cool.getButtons(record, this);
+    return <TopicBar record={record} counter={this.cool} actions={this} />;
   }
 
   async onFavoriteTap(record: Topic): Promise<void> {
@@ -81,17 +86,17 @@ export class TopicActions implements BarActions {
 
   /**
    * The login screen, opened as "/login" for a favorite tap (needReturn 1),
-   * once: taps while it is open, on any screen, do not open another.
+   * once: while GlobalData's needReturn says such a screen is open, taps on
+   * any screen do not open another. The login screen clears the mark when it
+   * closes, however it closes.
    */
   private openLogin(): void {
-    if (loginOpen) {
+    const global = GlobalData.getInstance();
+    if (global.needReturn === 1) {
       return;
     }
-    loginOpen = true;
-    GlobalData.getInstance().needReturn = 1;
-    void Navigator.push('LoginPage', {}, { routeName: LOGIN_ROUTE_NAME }).finally(() => {
-      loginOpen = false;
-    });
+    global.needReturn = 1;
+    void Navigator.push('LoginPage', {}, { routeName: LOGIN_ROUTE_NAME });
   }
 
   async onShareTap(record: Topic): Promise<void> {

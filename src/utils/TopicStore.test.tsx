@@ -23,7 +23,7 @@ describe('one topic, however its id is written', () => {
   ])('a change made on %p shows on %p', (changed, shown) => {
     const store = new TopicStore();
     store.update(topic(changed), { favorite: true, total: 9 });
-    expect(store.view(topic(shown))).toEqual({ favorite: true, favoriteId: null, total: 9, own: 0 });
+    expect(store.view(topic(shown))).toEqual({ favorite: true, favoriteId: null, total: 9 });
     // Another topic is untouched.
     expect(store.view(topic(6)).total).toBe(3);
   });
@@ -44,7 +44,7 @@ describe('update and receive', () => {
     store.update(topic(1), { total: 11 });
     expect(store.view(topic(1))).toMatchObject({ favorite: true, total: 11 });
     store.receive(topic(1, { fav_status: true, fav_topic_id: 8, fav_count: 40, ums_fav_count: 2 }));
-    expect(store.view(topic(1, { fav_count: 10 }))).toEqual({ favorite: true, favoriteId: 8, total: 40, own: 2 });
+    expect(store.view(topic(1, { fav_count: 10 }))).toEqual({ favorite: true, favoriteId: 8, total: 40 });
   });
 
   it('tells the listeners of that topic only, and only when something changed', () => {
@@ -55,7 +55,7 @@ describe('update and receive', () => {
     store.update(topic('1'), { total: 4 });
     store.update(topic(1), { total: 4 });
     store.receive(topic(1, { fav_count: 4 }));
-    store.update(topic(2), { own: 1 });
+    store.update(topic(2), { total: 1 });
     stop();
     store.update(topic(1), { total: 5 });
     expect(heard).toEqual(['1', '2']);

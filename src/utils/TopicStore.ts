@@ -6,8 +6,9 @@ import type { Topic } from './topics';
 
 /**
  * What a reader changes on a topic, the same on every screen that shows it:
- * the favorite mark and the favorite record it names (needed to remove it),
- * the cool total of all readers and the signed-in reader's own count.
+ * the favorite mark and the favorite record it names (needed to remove it)
+ * and the cool total of all readers. The reader's own cool count is not
+ * here: its one place is GlobalData.homeListCount.
  */
 export interface TopicState {
   favorite: boolean;
@@ -15,8 +16,6 @@ export interface TopicState {
   favoriteId: string | number | null;
   /** The cool total of all readers. */
   total: number;
-  /** The signed-in reader's own cool count. */
-  own: number;
 }
 
 /** What the store needs of a topic: its key and id, and the members it starts from (see Topic). */
@@ -24,11 +23,11 @@ export type TopicMembers = Pick<Topic, 'key' | 'id' | 'favStatus' | 'favTopicId'
 
 /** The state a topic's own members give: what the server sent. */
 export function stateOf(topic: TopicMembers): TopicState {
-  return { favorite: topic.favStatus, favoriteId: topic.favTopicId, total: topic.favCount, own: topic.umsFavCount };
+  return { favorite: topic.favStatus, favoriteId: topic.favTopicId, total: topic.favCount };
 }
 
 function sameState(a: TopicState, b: TopicState): boolean {
-  return a.favorite === b.favorite && a.favoriteId === b.favoriteId && a.total === b.total && a.own === b.own;
+  return a.favorite === b.favorite && a.favoriteId === b.favoriteId && a.total === b.total;
 }
 
 type Listener = () => void;
@@ -186,12 +185,20 @@ export class TopicStore {
     this.notify(key);
   }
 
-  /** A topic as the server just sent it: its members become what every screen shows. */
+  /**
+   * A topic as the server just sent it: its members become what every screen
+   * shows. The reader's own count the answer brings (ums_fav_count) raises
+   * GlobalData.homeListCount's entry, never lowers it: an answer that crossed
+   * the reader's uploads, and a signed-out reader's (0: the server keeps no
+   * count for such a reader), leave the count as the reader made it.
+   */
   receive(topic: TopicMembers): void {
     const key = topic.key;
     if (key === undefined) {
       return;
     }
+    const counts = GlobalData.getInstance().homeListCount;
+    if (topic.umsFavCount > (counts[key] ?? 0)) counts[key] = topic.umsFavCount;
     const fresh = stateOf(topic);
     this.settled.set(key, fresh);
     const held = this.states.get(key);
@@ -239,8 +246,7 @@ export const topicStore = new TopicStore();
 /**
  * One member of the topic as every screen shows it, for a component: it
  * redraws the calling component, and only it, when that member changes in
- * the store (the reader's own count, which a cool tap changes before its
- * badge shows, redraws no bar that shows the total). The server drew the
+ * the store (a favorite tap redraws no part that shows only the total). The server drew the
  * topic's own members, so a part taken over later hydrates as drawn, and is
  * drawn again only when the store holds another value for it.
  */

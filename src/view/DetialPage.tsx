@@ -36,7 +36,7 @@ export class DetialPageState extends CusView<ScreenArgs['DetialPage']> {
   /** The carousel's page. */
   index = 0;
   /** The topic's cool counter and its bar's actions. */
-  readonly cool: CoolCounter = new CoolCounter(this);
+  readonly cool: CoolCounter = new CoolCounter();
   readonly actions: TopicActions = new TopicActions(this, this.cool, () => this.pauseVideo());
   /** 1 once the server's topic has arrived. */
   loaded = 0;

@@ -196,7 +196,7 @@ describe('tag line', () => {
   it('shows the cool badge while the counter shows it', () => {
     const state = new HomePageState(undefined);
     const record: TopicRow = { type: 'topic', topic: toTopic(topic()) };
-    state.cool.coolCount = 3;
+    state.cool.count.coolCount = 3;
     state.cool.setCool(record.topic, 1);
     render(<>{state.getListItem(0, record)}</>);
     expect(screen.getByText('+3')).toBeTruthy();

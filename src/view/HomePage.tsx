@@ -35,8 +35,8 @@ export { LoadingView } from './home/HomeAppBar';
  * banner on top, a date header in front of every further day, pull-down
  * reload, pull-up loading and one inline video player for the whole feed.
  *
- * Every change to one record (cool step, badge, carousel page, playback)
- * goes through updateRecord / touchRecord, so only that record's row draws
+ * Every change to one record (carousel page, playback) goes through
+ * FeedMedia's updateRecord / touchRecord, so only that record's row draws
  * again. The parts it composes are in home/: the cards' media (FeedMedia),
  * the rows a page adds (feedRows), the server-rendered first page
  * (renderedFeed), the push hand-off (HomePush), the guard timers, the
@@ -44,7 +44,7 @@ export { LoadingView } from './home/HomeAppBar';
  */
 export class HomePageState extends CusListView<undefined, FeedRow> {
   /** The cards' cool counter and their bar's actions. */
-  readonly cool: CoolCounter = new CoolCounter(this);
+  readonly cool: CoolCounter = new CoolCounter();
   readonly actions: TopicActions = new TopicActions(this, this.cool, () => this.pauseVideo());
   /** ListState: loading view, the list, or the placeholder (no network, no topics, failed reload). */
   listState: number = ListState.loading;
@@ -56,7 +56,7 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
   /** Day groups received since the last full reload. */
   first = 0;
   /** The cards' carousel pages and the feed's one in-place video player. */
-  readonly media = new FeedMedia((record, change) => this.cool.updateRecord(record, change));
+  readonly media = new FeedMedia(() => this.setState());
   refreshController = new RefreshController({
     canRefresh: () => this.pullDownEnabled,
     onRefresh: () => void this.onRefresh(),

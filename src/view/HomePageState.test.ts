@@ -149,7 +149,7 @@ describe('feed loading', () => {
     const row = topicRow(state, t.id);
     expect(row.topic.tagColor).toBe(expected);
     expect(row.topic.tag).toBe('财经');
-    expect([state.carouselPage(row), playState(state, t.id), state.cool.badge(row.topic)]).toEqual([
+    expect([state.carouselPage(row), playState(state, t.id), state.cool.badges.badge(row.topic)]).toEqual([
       0,
       0,
       { show: 0, count: 0 },

@@ -18,7 +18,7 @@ jest.mock('expo-video', () => jest.requireActual<typeof Feed>('../test/feed').fa
 
 /** A feed of topics owning the counter and the actions, as the home screen does. */
 class FeedState extends CusListView<undefined, Topic> {
-  readonly cool: CoolCounter = new CoolCounter(this);
+  readonly cool: CoolCounter = new CoolCounter();
   readonly actions: TopicActions = new TopicActions(this, this.cool, () => undefined);
 }
 

@@ -26,7 +26,15 @@ export class FeedMedia {
   /** Each card's carousel page by topic key; a card not in it shows its first picture. */
   private readonly carouselPages = new Map<string, number>();
 
-  constructor(private readonly updateRecord: (record: Topic, change: () => void) => void) {}
+  /** `redraw` redraws the screen: only the rows of changed records draw again. */
+  constructor(private readonly redraw: () => void) {}
+
+  /** Applies a change to one record's card and redraws: that card (and only it) draws again. */
+  private updateRecord(record: Topic, change: () => void): void {
+    change();
+    touchRecord(record);
+    this.redraw();
+  }
 
   /** A card's carousel page. */
   carouselPage(row: TopicRow): number {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 
-import { useCoolBadge } from '../../classes/CoolCounter';
+import { useCoolBadge } from '../../classes/CoolBadges';
 import type { CoolCounter } from '../../classes/CoolCounter';
 import { InlineVideo } from '../../classes/InlinePlayer';
 import type { PlayerView } from '../../classes/InlinePlayer';
@@ -230,7 +230,7 @@ function PlainTag({ topic }: { topic: Topic }) {
  * shows it: only this redraws when the badge comes, counts on or goes.
  */
 function CardBadge({ cool, topic }: { cool: CoolCounter; topic: Topic }) {
-  const count = useCoolBadge(cool, topic);
+  const count = useCoolBadge(cool.badges, topic);
   return count !== null ? (
     <View style={styles.badge} pointerEvents="none">
       <CoolBadge count={count} />
