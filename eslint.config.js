@@ -15,7 +15,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // Colours and font sizes come from src/utils/Theme.ts; colours the server sends are drawn as they come.
+    // Colours, font sizes and line heights come from src/utils/Theme.ts; colours the server sends are drawn as they come.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/utils/Theme.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
     rules: {
@@ -33,6 +33,11 @@ module.exports = defineConfig([
           selector:
             "Property[key.name='fontSize'] > Literal, Property[key.name='fontSize'] > ConditionalExpression > Literal",
           message: 'Font-size literal: use the type scale in src/utils/Theme.ts (Type).',
+        },
+        {
+          selector:
+            "Property[key.name='lineHeight'] > Literal, Property[key.name='lineHeight'] > ConditionalExpression > Literal",
+          message: 'Line-height literal: use the line heights in src/utils/Theme.ts (Leading).',
         },
       ],
     },

@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { Colors, Sizes, Type } from './utils/Theme';
+import { Colors, Leading, Type } from './utils/Theme';
 
 const root = path.resolve(__dirname, '..');
 
@@ -54,6 +54,7 @@ describe('theme lint rules', () => {
       code: styleWith("fontSize: process.env.X === 'a' ? 16 : 15"),
       refused: /Font-size literal/,
     },
+    { file: 'src/classes/Sample.tsx', code: styleWith('fontSize: 14, lineHeight: 20'), refused: /Line-height literal/ },
     // Allowed: the theme itself, tests and their fixtures, texts that are not colours, colours read from server records.
     {
       file: 'src/utils/Theme.ts',
@@ -107,10 +108,20 @@ describe('theme values', () => {
     expect(value).toBe(expected);
   });
 
-  it('keeps the shared sizes on the type scale', () => {
-    expect([Sizes.titleFont, Sizes.tagFont, Sizes.contentFont, Sizes.smallFont, Sizes.dateFont]).toEqual([
-      22, 16, 16, 12, 14,
-    ]);
+  it('holds every font size and line height the screens use, smallest first', () => {
+    expect(Type).toEqual({
+      unseen: 1,
+      small: 12,
+      caption: 13,
+      note: 14,
+      label: 15,
+      body: 16,
+      heading: 17,
+      title: 22,
+      display: 24,
+      code: 26,
+    });
+    expect(Leading).toEqual({ tile: 20, relaxed: 22, loose: 24, contentRatio: 1.6 });
     const scale = Object.values(Type);
     expect([...scale].sort((a, b) => a - b)).toEqual(scale);
   });

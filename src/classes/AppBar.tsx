@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { arrowBackSource } from './arrowBack';
 import { Tap } from './Tap';
-import { Colors, Type, Shadows } from '../utils/Theme';
+import { Colors, Shadows, Type } from '../utils/Theme';
 
 export const APP_BAR_HEIGHT = 56;
 

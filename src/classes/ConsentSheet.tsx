@@ -6,7 +6,7 @@ import type { ConsentReason, ConsentSnapshot } from '../utils/Consent';
 import { GlobalData } from '../utils/GlobalData';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
-import { Colors, Sizes, Type } from '../utils/Theme';
+import { Colors, Type, Leading, Sizes } from '../utils/Theme';
 import { Tap } from './Tap';
 
 export const CONSENT_TITLE = '个人信息保护提示';
@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 14,
   },
-  text: { fontSize: Type.label, lineHeight: 24, color: Colors.text, marginBottom: 10 },
+  text: { fontSize: Type.label, lineHeight: Leading.loose, color: Colors.text, marginBottom: 10 },
   lead: { fontWeight: 'bold' },
   link: { color: Colors.phoneLogin, textDecorationLine: 'underline' },
   buttons: { flexDirection: 'row', paddingHorizontal: 20, paddingTop: 8, paddingBottom: 20 },

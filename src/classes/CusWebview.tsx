@@ -5,7 +5,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Log } from '../utils/Log';
 import type { ScreenArgs } from '../utils/Navigator';
 import { Navigator } from '../utils/Navigator';
-import { Colors, Sizes, Type } from '../utils/Theme';
+import { Colors, Type, Sizes } from '../utils/Theme';
 import { AppBar, AppBarTitle, BackButton } from './AppBar';
 import { CusView } from './CusView';
 import { DecorativeImage } from './Picture';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Sizes, Type } from '../utils/Theme';
+import { Colors, Type, Sizes } from '../utils/Theme';
 import { DecorativeImage } from './Picture';
 import { Tap } from './Tap';
 

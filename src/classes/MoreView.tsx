@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { readMaps, readText } from '../utils/records';
 import type { JsonRecord, RelatedLink } from '../utils/records';
-import { Sizes, Colors, Type } from '../utils/Theme';
+import { Colors, Type, Leading, Sizes } from '../utils/Theme';
 import { ColorUtil } from '../utils/Utils';
 import { Sheets } from './SheetHost';
 import type { SheetContext, SheetHandle } from './SheetHost';
@@ -98,7 +98,14 @@ const styles = StyleSheet.create({
     marginTop: 8,
     marginRight: 8,
   },
-  title: { flex: 1, fontSize: Type.label, fontWeight: 'bold', color: Colors.text, textAlign: 'left', lineHeight: 22 },
+  title: {
+    flex: 1,
+    fontSize: Type.label,
+    fontWeight: 'bold',
+    color: Colors.text,
+    textAlign: 'left',
+    lineHeight: Leading.relaxed,
+  },
   des: { fontSize: Type.caption, color: Colors.secondaryText, textAlign: 'left', paddingHorizontal: 30, marginTop: 4 },
   separator: { height: 1, width: '100%', backgroundColor: Colors.separator, marginTop: 10 },
 });

@@ -7,7 +7,7 @@ import type { ApiResult } from '../utils/api';
 import type { JsonRecord } from '../utils/records';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
-import { Colors, Sizes, Type } from '../utils/Theme';
+import { Colors, Type, Leading, Sizes } from '../utils/Theme';
 import { CusView } from './CusView';
 import { FORM_COLUMN_MAX_WIDTH } from './FormColumn';
 import { KeyboardArea } from './KeyboardArea';
@@ -18,7 +18,7 @@ import { Tap } from './Tap';
 export const OPINION_MAX_LENGTH = 1000;
 /** Lines the field shows before it scrolls. */
 const VISIBLE_LINES = 10;
-const LINE_HEIGHT = 22;
+const LINE_HEIGHT = Leading.relaxed;
 
 /** The session the text was sent with has expired: the server answered unauthorised. */
 export const SESSION_EXPIRED_TOAST = '登录已过期，请重新登录';

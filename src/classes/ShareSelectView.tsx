@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Consent } from '../utils/Consent';
-import { Sizes, Colors, Type } from '../utils/Theme';
+import { Colors, Type, Sizes } from '../utils/Theme';
 import { WxService } from '../utils/WxService';
 import { DecorativeImage } from './Picture';
 import { Sheets } from './SheetHost';

@@ -5,7 +5,7 @@ import type { KeyboardEvent, KeyboardEventName, LayoutChangeEvent } from 'react-
 
 import { MessageService, TOAST_DURATION_MS, TOAST_FADE_MS } from '../utils/MessageService';
 import type { ToastMessage } from '../utils/MessageService';
-import { Colors, Type, Shadows } from '../utils/Theme';
+import { Colors, Shadows, Type } from '../utils/Theme';
 
 function Toast({ message, onDone }: { message: ToastMessage; onDone: (id: number) => void }) {
   const [opacity] = useState(() => new Animated.Value(0));

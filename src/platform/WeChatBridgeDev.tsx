@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { PixelRatio, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Sizes, Colors, Type } from '../utils/Theme';
+import { Colors, Type, Sizes } from '../utils/Theme';
 import { devSheets } from './DevSheets';
 import type { DevSheetButtonProps, DevSheetHandle } from './DevSheets';
 import type { WeChatBridge, WeChatImageShare, WeChatResponse } from './WeChatTypes';

@@ -116,8 +116,14 @@ export const Shadows = {
   toast: '0px 2px 8px rgba(0, 0, 0, 0.25)',
 } as const;
 
-/** Font sizes of texts, smallest first. */
+/**
+ * Font sizes of texts, smallest first: the app's one type scale. A text's
+ * size comes from here; the system font size still scales it (up to
+ * `Sizes.maxFontScale` where a text sets `maxFontSizeMultiplier`).
+ */
 export const Type = {
+  /** The SMS screen's unseen code field on a phone (in a browser it is `body`). */
+  unseen: 1,
   /** Bar labels, the footer, fine print. */
   small: 12,
   /** Share targets, a linked topic's description. */
@@ -138,6 +144,18 @@ export const Type = {
   code: 26,
 } as const;
 
+/** Line heights of texts that set one, smallest first. */
+export const Leading = {
+  /** A topic tile's title (two lines at most). */
+  tile: 20,
+  /** Linked topic titles, the about screen's sheet, the feedback field. */
+  relaxed: 22,
+  /** The privacy notice. */
+  loose: 24,
+  /** A card's content: this many times its font size. */
+  contentRatio: 1.6,
+} as const;
+
 export const Sizes = {
   /** Height of the list's pull-down header and of its footer. */
   listHeaderHeight: 60,
@@ -150,12 +168,6 @@ export const Sizes = {
   pagePadding: 16,
   /** A video topic's media area. */
   videoAreaHeight: 233,
-  titleFont: Type.title,
-  tagFont: Type.body,
-  contentFont: Type.body,
-  contentLineHeight: 1.6,
-  smallFont: Type.small,
-  dateFont: Type.note,
   /** App-bar buttons are this square, their icons this wide. */
   appBarButton: 60,
   appBarIcon: 24,
@@ -164,6 +176,4 @@ export const Sizes = {
   loadingPicture: 130,
   /** Texts may grow with the system font size up to this factor where space is tight. */
   maxFontScale: 1.6,
-  /** Font size of the SMS screen's unseen code field on a phone (in a browser it is Type.body). */
-  unseenFieldFont: 1,
 } as const;

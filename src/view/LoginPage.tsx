@@ -14,7 +14,7 @@ import { MessageService } from '../utils/MessageService';
 import { Navigator, navigationRef } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import { api } from '../utils/api';
-import { Sizes, Colors, Type } from '../utils/Theme';
+import { Colors, Type, Sizes } from '../utils/Theme';
 import { UserInfo } from '../utils/UserInfo';
 import { WX_AUTH_FAILED, WxService } from '../utils/WxService';
 import { useColumnDimensions } from '../ssr/windowSize';

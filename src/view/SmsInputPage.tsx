@@ -15,7 +15,7 @@ import { api } from '../utils/api';
 import type { SmsCodeBody } from '../utils/api';
 import { UserInfo } from '../utils/UserInfo';
 import { PHONE_PICTURE, PHONE_PICTURE_RATIO } from './PhoneLogin';
-import { Colors, Type, Sizes } from '../utils/Theme';
+import { Colors, Type } from '../utils/Theme';
 import { columnSize } from '../ssr/windowSize';
 
 export const CODE_LENGTH = 6;
@@ -319,7 +319,7 @@ const styles = StyleSheet.create({
     left: 0,
     height: BOX_SIZE,
     // Unseen either way; in a browser 16 keeps iOS Safari from zooming the page when it takes the focus.
-    fontSize: Platform.OS === 'web' ? Type.body : Sizes.unseenFieldFont,
+    fontSize: Platform.OS === 'web' ? Type.body : Type.unseen,
     color: 'transparent',
     backgroundColor: 'transparent',
     borderWidth: 0,

@@ -4,7 +4,7 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PageContentImage as ContentImage } from '../../classes/PagePicture';
 import { Tap } from '../../classes/Tap';
-import { Colors, Sizes } from '../../utils/Theme';
+import { Colors, Type } from '../../utils/Theme';
 
 export interface CarouselProps {
   /** Picture addresses, one page each. */
@@ -185,5 +185,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
-  indicatorText: { color: Colors.white, fontSize: Sizes.smallFont },
+  indicatorText: { color: Colors.white, fontSize: Type.small },
 });

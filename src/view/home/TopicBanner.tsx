@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { PageDecorativeImage as DecorativeImage } from '../../classes/PagePicture';
 import { Tap } from '../../classes/Tap';
-import { Colors, Sizes } from '../../utils/Theme';
+import { Colors, Type, Sizes } from '../../utils/Theme';
 
 const arrowRight = require('../../../assets/images/arrow_right.png');
 
@@ -31,6 +31,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: Sizes.pagePadding,
     paddingVertical: 14,
   },
-  text: { flexShrink: 1, fontSize: Sizes.tagFont, fontWeight: 'bold', color: Colors.text, textAlign: 'center' },
+  text: { flexShrink: 1, fontSize: Type.body, fontWeight: 'bold', color: Colors.text, textAlign: 'center' },
   arrow: { width: 16, height: 16, marginLeft: 4 },
 });

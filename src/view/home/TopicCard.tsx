@@ -11,7 +11,7 @@ import { Tap, webLink } from '../../classes/Tap';
 import { COLUMN_MAX_WIDTH, useWindowSize } from '../../ssr/windowSize';
 import { TYPE_PICTURES, TYPE_VIDEO } from '../../utils/records';
 import { categoryAddress, topicAddress } from '../../utils/ScreenLinks';
-import { Colors, Sizes } from '../../utils/Theme';
+import { Colors, Type, Leading, Sizes } from '../../utils/Theme';
 import type { Topic } from '../../utils/topics';
 import { ColorUtil } from '../../utils/Utils';
 import { Carousel } from './Carousel';
@@ -310,20 +310,20 @@ const styles = StyleSheet.create({
   play: { width: 60, height: 60 },
   textBlock: { paddingHorizontal: Sizes.pagePadding, paddingTop: 14, paddingBottom: 12 },
   tagLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: 2 },
-  tag: { fontSize: Sizes.tagFont, fontWeight: 'bold' },
-  plainTag: { fontSize: Sizes.tagFont, fontWeight: 'bold', alignSelf: 'flex-start' },
+  tag: { fontSize: Type.body, fontWeight: 'bold' },
+  plainTag: { fontSize: Type.body, fontWeight: 'bold', alignSelf: 'flex-start' },
   tagArrow: { width: 14, height: 14, marginLeft: 2 },
-  title: { marginTop: 8, fontSize: Sizes.titleFont, fontWeight: 'bold', color: Colors.black, textAlign: 'left' },
+  title: { marginTop: 8, fontSize: Type.title, fontWeight: 'bold', color: Colors.black, textAlign: 'left' },
   content: {
     marginTop: 8,
-    fontSize: Sizes.contentFont,
-    lineHeight: Sizes.contentFont * Sizes.contentLineHeight,
+    fontSize: Type.body,
+    lineHeight: Type.body * Leading.contentRatio,
     color: Colors.text,
     textAlign: 'left',
   },
-  plainContent: { marginTop: 8, fontSize: Sizes.contentFont, color: Colors.text },
+  plainContent: { marginTop: 8, fontSize: Type.body, color: Colors.text },
   footer: {
-    fontSize: Sizes.smallFont,
+    fontSize: Type.small,
     color: Colors.secondaryText,
     textAlign: 'center',
     paddingTop: 4,
