@@ -1,7 +1,7 @@
 import type { ImageSource } from 'expo-image';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Type, Sizes } from '../utils/Theme';
+import { Colors, Type, Sizes, Spacing } from '../utils/Theme';
 import { useWindowSize } from '../ssr/windowSize';
 import { PageDecorativeImage as DecorativeImage } from './PagePicture';
 import { Tap } from './Tap';
@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: GROUP_GAP,
-    paddingVertical: 6,
+    paddingVertical: Spacing.xs,
   },
   right: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, minWidth: 0 },
   // Gaps give way first, down to a few units.
@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: ICON_GAP,
-    paddingVertical: 6,
+    paddingVertical: Spacing.xs,
     // A held mouse button or finger must not start a text selection.
     ...(Platform.OS === 'web' ? { userSelect: 'none' as const } : null),
   },

@@ -156,6 +156,41 @@ export const Leading = {
   contentRatio: 1.6,
 } as const;
 
+/**
+ * Paddings, margins, gaps and insets, smallest first: the app's one spacing
+ * scale. Fixed geometry (icon and picture sizes, aspect ratios, button
+ * heights) is not spacing; it is named where it is drawn or in `Sizes`.
+ */
+export const Spacing = {
+  hair: 2,
+  nudge: 3,
+  xxs: 4,
+  xs: 6,
+  s: 8,
+  sm: 10,
+  m: 12,
+  ms: 14,
+  ml: 15,
+  l: 16,
+  lx: 18,
+  xl: 20,
+  xxl: 24,
+  xxxl: 30,
+} as const;
+
+/** Corner radii, smallest first. */
+export const Radii = {
+  xxs: 3,
+  xs: 4,
+  s: 5,
+  sm: 6,
+  m: 8,
+  ml: 10,
+  l: 12,
+  /** Half the height of a 44-high button: its ends are round. */
+  pill: 22,
+} as const;
+
 export const Sizes = {
   /** Height of the list's pull-down header and of its footer. */
   listHeaderHeight: 60,
@@ -163,9 +198,9 @@ export const Sizes = {
   /** The footer's content box. */
   listFooterBox: 55,
   /** The band below every card. */
-  cardSeparator: 10,
+  cardSeparator: Spacing.sm,
   /** Horizontal padding of a card's text block, the banner and the date header. */
-  pagePadding: 16,
+  pagePadding: Spacing.l,
   /** A video topic's media area. */
   videoAreaHeight: 233,
   /** App-bar buttons are this square, their icons this wide. */
