@@ -15,7 +15,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // Colours, font sizes and line heights come from src/utils/Theme.ts; colours the server sends are drawn as they come.
+    // Colours, font sizes, line heights, spacing and radii come from src/utils/Theme.ts; colours the server sends are drawn as they come.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/utils/Theme.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
     rules: {
@@ -38,6 +38,22 @@ module.exports = defineConfig([
           selector:
             "Property[key.name='lineHeight'] > Literal, Property[key.name='lineHeight'] > ConditionalExpression > Literal",
           message: 'Line-height literal: use the line heights in src/utils/Theme.ts (Leading).',
+        },
+        {
+          // Zero is no step; fixed geometry (icon sizes, an inset of its own) is a named constant where it is drawn.
+          selector: [
+            'Property[key.name=/^(margin|padding)|^(gap|rowGap|columnGap|top|left|right|bottom)$/] > Literal[raw=/^[0-9.]+$/][value!=0]',
+            'Property[key.name=/^(margin|padding)|^(gap|rowGap|columnGap|top|left|right|bottom)$/] > UnaryExpression > Literal',
+            'Property[key.name=/^(margin|padding)|^(gap|rowGap|columnGap|top|left|right|bottom)$/] > ConditionalExpression > Literal[raw=/^[0-9.]+$/][value!=0]',
+          ].join(', '),
+          message: 'Spacing literal: use the spacing scale in src/utils/Theme.ts (Spacing).',
+        },
+        {
+          selector: [
+            'Property[key.name=/Radius$/] > Literal[raw=/^[0-9.]+$/][value!=0]',
+            'Property[key.name=/Radius$/] > ConditionalExpression > Literal[raw=/^[0-9.]+$/][value!=0]',
+          ].join(', '),
+          message: 'Radius literal: use the corner radii in src/utils/Theme.ts (Radii).',
         },
       ],
     },

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Type, Sizes } from '../../utils/Theme';
+import { Colors, Type, Sizes, Spacing } from '../../utils/Theme';
 import type { PullTracker } from './PullTracker';
 import { FOOTER_TEXT, PULL_TEXT } from './RefreshController';
 import type { FooterState, HeaderState } from './RefreshController';
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: Spacing.s,
     paddingHorizontal: Sizes.pagePadding,
   },
 });
