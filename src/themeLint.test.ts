@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { Colors, Sizes, Type } from './utils/Theme';
+import { Colors, Leading, Radii, Sizes, Spacing, Type } from './utils/Theme';
 
 const root = path.resolve(__dirname, '..');
 
@@ -54,6 +54,28 @@ describe('theme lint rules', () => {
       code: styleWith("fontSize: process.env.X === 'a' ? 16 : 15"),
       refused: /Font-size literal/,
     },
+    { file: 'src/classes/Sample.tsx', code: styleWith('fontSize: 14, lineHeight: 20'), refused: /Line-height literal/ },
+    { file: 'src/view/Sample.tsx', code: styleWith('paddingHorizontal: 16'), refused: /Spacing literal/ },
+    { file: 'src/view/home/Sample.tsx', code: styleWith('marginTop: -4'), refused: /Spacing literal/ },
+    { file: 'src/classes/Sample.tsx', code: styleWith('gap: 8'), refused: /Spacing literal/ },
+    { file: 'src/classes/Sample.tsx', code: styleWith('position: "absolute", right: 12'), refused: /Spacing literal/ },
+    { file: 'src/view/Sample.tsx', code: styleWith('padding: wide ? 24 : 0'), refused: /Spacing literal/ },
+    { file: 'src/view/Sample.tsx', code: styleWith('borderTopLeftRadius: 10'), refused: /Radius literal/ },
+    {
+      file: 'src/view/Sample.tsx',
+      code: 'export const Box = () => <View style={{ marginBottom: 10 }} />;\n',
+      refused: /Spacing literal/,
+    },
+    // Allowed: zero, 'auto', named steps and named geometry, sizes that are not spacing.
+    {
+      file: 'src/view/Sample.tsx',
+      code:
+        "import { Radii, Spacing } from '../utils/Theme';\nconst BADGE_BOTTOM = 40;\n" +
+        styleWith(
+          "margin: 0, marginTop: 'auto', padding: Spacing.m, borderRadius: Radii.pill, bottom: BADGE_BOTTOM, width: 24, height: 24, flex: 1",
+        ),
+      refused: null,
+    },
     // Allowed: the theme itself, tests and their fixtures, texts that are not colours, colours read from server records.
     {
       file: 'src/utils/Theme.ts',
@@ -74,7 +96,7 @@ describe('theme lint rules', () => {
     },
   ];
 
-  it('refuses colour and font-size literals outside the theme, and only there', () => {
+  it('refuses colour, font-size, line-height, spacing and radius literals outside the theme, and only there', () => {
     const results = lint(cases);
     cases.forEach(({ file, code, refused }, i) => {
       const themeMessages = results[i].filter((m) => m.startsWith('no-restricted-syntax'));
@@ -107,11 +129,41 @@ describe('theme values', () => {
     expect(value).toBe(expected);
   });
 
-  it('keeps the shared sizes on the type scale', () => {
-    expect([Sizes.titleFont, Sizes.tagFont, Sizes.contentFont, Sizes.smallFont, Sizes.dateFont]).toEqual([
-      22, 16, 16, 12, 14,
-    ]);
-    const scale = Object.values(Type);
-    expect([...scale].sort((a, b) => a - b)).toEqual(scale);
+  it('holds every font size, line height, spacing step and radius the screens use, smallest first', () => {
+    expect(Type).toEqual({
+      unseen: 1,
+      small: 12,
+      caption: 13,
+      note: 14,
+      label: 15,
+      body: 16,
+      heading: 17,
+      title: 22,
+      display: 24,
+      code: 26,
+    });
+    expect(Leading).toEqual({ tile: 20, relaxed: 22, loose: 24, contentRatio: 1.6 });
+    expect(Spacing).toEqual({
+      hair: 2,
+      nudge: 3,
+      xxs: 4,
+      xs: 6,
+      s: 8,
+      sm: 10,
+      m: 12,
+      ms: 14,
+      ml: 15,
+      l: 16,
+      lx: 18,
+      xl: 20,
+      xxl: 24,
+      xxxl: 30,
+    });
+    expect(Radii).toEqual({ xxs: 3, xs: 4, s: 5, sm: 6, m: 8, ml: 10, l: 12, pill: 22 });
+    expect([Sizes.pagePadding, Sizes.cardSeparator]).toEqual([16, 10]);
+    for (const steps of [Type, Spacing, Radii]) {
+      const values = Object.values(steps);
+      expect([...values].sort((a, b) => a - b)).toEqual(values);
+    }
   });
 });

@@ -5,9 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { arrowBackSource } from './arrowBack';
 import { Tap } from './Tap';
-import { Colors, Type, Shadows } from '../utils/Theme';
+import { Colors, Shadows, Type, Spacing } from '../utils/Theme';
 
 export const APP_BAR_HEIGHT = 56;
+/** A centred title keeps clear of the buttons at either end. */
+const CENTER_TITLE_INSET = 72;
 
 export interface AppBarProps {
   title?: ReactNode;
@@ -79,11 +81,11 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 72,
+    paddingHorizontal: CENTER_TITLE_INSET,
   },
   leading: { minWidth: 8 },
   flex: { flex: 1 },
-  startTitle: { flex: 1, justifyContent: 'center', paddingLeft: 8, overflow: 'hidden' },
+  startTitle: { flex: 1, justifyContent: 'center', paddingLeft: Spacing.s, overflow: 'hidden' },
   actions: { flexDirection: 'row', alignItems: 'center' },
   title: { fontSize: Type.heading, fontWeight: 'bold', color: Colors.textStrong },
   back: { width: 56, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },

@@ -6,7 +6,7 @@ import type { ConsentReason, ConsentSnapshot } from '../utils/Consent';
 import { GlobalData } from '../utils/GlobalData';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
-import { Colors, Sizes, Type } from '../utils/Theme';
+import { Colors, Type, Leading, Sizes, Spacing, Radii } from '../utils/Theme';
 import { Tap } from './Tap';
 
 export const CONSENT_TITLE = '个人信息保护提示';
@@ -153,7 +153,7 @@ function ConsentText({ reason, onOpen }: { reason: ConsentReason; onOpen: (title
 
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', backgroundColor: Colors.scrim },
-  layerWide: { justifyContent: 'center', padding: 24 },
+  layerWide: { justifyContent: 'center', padding: Spacing.xxl },
   box: {
     backgroundColor: Colors.background,
     width: '100%',
@@ -162,30 +162,30 @@ const styles = StyleSheet.create({
     // Focused as a whole in the browser (the keyboard starts there): no ring around the whole notice.
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {}),
   },
-  boxBottom: { borderTopLeftRadius: 10, borderTopRightRadius: 10 },
-  boxWide: { borderRadius: 12 },
+  boxBottom: { borderTopLeftRadius: Radii.ml, borderTopRightRadius: Radii.ml },
+  boxWide: { borderRadius: Radii.l },
   scroll: { flexGrow: 0, flexShrink: 1 },
-  content: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 4 },
+  content: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.xl, paddingBottom: Spacing.xxs },
   title: {
     fontSize: Type.heading,
     fontWeight: 'bold',
     color: Colors.textStrong,
     textAlign: 'center',
-    marginBottom: 14,
+    marginBottom: Spacing.ms,
   },
-  text: { fontSize: Type.label, lineHeight: 24, color: Colors.text, marginBottom: 10 },
+  text: { fontSize: Type.label, lineHeight: Leading.loose, color: Colors.text, marginBottom: Spacing.sm },
   lead: { fontWeight: 'bold' },
   link: { color: Colors.phoneLogin, textDecorationLine: 'underline' },
-  buttons: { flexDirection: 'row', paddingHorizontal: 20, paddingTop: 8, paddingBottom: 20 },
+  buttons: { flexDirection: 'row', paddingHorizontal: Spacing.xl, paddingTop: Spacing.s, paddingBottom: Spacing.xl },
   button: {
     flex: 1,
     minHeight: 44,
-    borderRadius: 22,
+    borderRadius: Radii.pill,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 8,
+    paddingVertical: Spacing.s,
   },
-  decline: { backgroundColor: Colors.buttonNeutral, marginRight: 12 },
+  decline: { backgroundColor: Colors.buttonNeutral, marginRight: Spacing.m },
   agree: { backgroundColor: Colors.phoneLogin },
   declineText: { fontSize: Type.body, color: Colors.text },
   agreeText: { fontSize: Type.body, color: Colors.textOnDark, fontWeight: 'bold' },

@@ -5,7 +5,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Log } from '../utils/Log';
 import type { ScreenArgs } from '../utils/Navigator';
 import { Navigator } from '../utils/Navigator';
-import { Colors, Sizes, Type } from '../utils/Theme';
+import { Colors, Type, Sizes, Spacing, Radii } from '../utils/Theme';
 import { AppBar, AppBarTitle, BackButton } from './AppBar';
 import { CusView } from './CusView';
 import { DecorativeImage } from './Picture';
@@ -152,25 +152,34 @@ export function CusWebview({ args }: { args: ScreenArgs['CusWebview'] }) {
   return state.build();
 }
 
+/** Where the notice of a page that cannot be shown starts, from the top. */
+const NOTICE_TOP = 120;
+
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: Colors.white },
   browserButton: {
     width: Sizes.appBarIcon,
     height: Sizes.appBarIcon,
-    marginRight: 15,
+    marginRight: Spacing.ml,
     alignItems: 'center',
     justifyContent: 'center',
   },
   browserIcon: { width: Sizes.appBarIcon, height: Sizes.appBarIcon },
-  notice: { flex: 1, backgroundColor: Colors.white, alignItems: 'center', paddingTop: 120, paddingHorizontal: 24 },
+  notice: {
+    flex: 1,
+    backgroundColor: Colors.white,
+    alignItems: 'center',
+    paddingTop: NOTICE_TOP,
+    paddingHorizontal: Spacing.xxl,
+  },
   noticeText: { fontSize: Type.label, color: Colors.secondaryText, textAlign: 'center' },
-  noticeAddress: { marginTop: 8, fontSize: Type.caption, color: Colors.secondaryText, textAlign: 'center' },
+  noticeAddress: { marginTop: Spacing.s, fontSize: Type.caption, color: Colors.secondaryText, textAlign: 'center' },
   noticeButton: {
-    marginTop: 24,
+    marginTop: Spacing.xxl,
     minHeight: 44,
-    paddingHorizontal: 24,
-    paddingVertical: 10,
-    borderRadius: 22,
+    paddingHorizontal: Spacing.xxl,
+    paddingVertical: Spacing.sm,
+    borderRadius: Radii.pill,
     backgroundColor: Colors.buttonNeutral,
     alignItems: 'center',
     justifyContent: 'center',

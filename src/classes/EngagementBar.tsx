@@ -1,7 +1,7 @@
 import type { ImageSource } from 'expo-image';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Sizes } from '../utils/Theme';
+import { Colors, Type, Sizes, Spacing } from '../utils/Theme';
 import { useWindowSize } from '../ssr/windowSize';
 import { PageDecorativeImage as DecorativeImage } from './PagePicture';
 import { Tap } from './Tap';
@@ -60,7 +60,7 @@ export interface BarLayout {
  * shows, and every button keeps its name for screen readers.
  */
 export function barLayout(width: number, totalText: string, fontScale: number): BarLayout {
-  const font = Sizes.smallFont * Math.min(Math.max(fontScale, 1), MAX_FONT_SCALE);
+  const font = Type.small * Math.min(Math.max(fontScale, 1), MAX_FONT_SCALE);
   const label = (text: string) => ICON_GAP + textWidth(text, font);
   const icons = 3 * ICON + COOL_ICON + ICON_GAP + textWidth(totalText, font) + GROUP_GAP;
   const [link, ...others] = LABELS;
@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: GROUP_GAP,
-    paddingVertical: 6,
+    paddingVertical: Spacing.xs,
   },
   right: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, minWidth: 0 },
   // Gaps give way first, down to a few units.
@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: ICON_GAP,
-    paddingVertical: 6,
+    paddingVertical: Spacing.xs,
     // A held mouse button or finger must not start a text selection.
     ...(Platform.OS === 'web' ? { userSelect: 'none' as const } : null),
   },
@@ -194,5 +194,5 @@ const styles = StyleSheet.create({
   coolButton: { flexShrink: 0 },
   icon: { width: ICON, height: ICON },
   coolIcon: { width: COOL_ICON, height: COOL_ICON, pointerEvents: 'none' },
-  label: { fontSize: Sizes.smallFont, color: Colors.secondaryText, flexShrink: 1 },
+  label: { fontSize: Type.small, color: Colors.secondaryText, flexShrink: 1 },
 });

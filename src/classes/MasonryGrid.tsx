@@ -5,7 +5,7 @@ import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, StyleP
 
 import { useWindowSize } from '../ssr/windowSize';
 import type { Topic } from '../utils/topics';
-import { Colors, Sizes, Type } from '../utils/Theme';
+import { Colors, Type, Leading, Sizes, Radii } from '../utils/Theme';
 import { PageContentImage } from './PagePicture';
 import type { ScrollController } from './ScrollController';
 import { Tap, webLink } from './Tap';
@@ -91,7 +91,7 @@ export function tilesWithin(frames: readonly TileFrame[], top: number, bottom: n
 /** A topic tile's picture height. */
 export const COVER_HEIGHT = 128;
 const TITLE_FONT = Type.note;
-const TITLE_LINE = 20;
+const TITLE_LINE = Leading.tile;
 const TITLE_PADDING = 8;
 const TITLE_MAX_LINES = 2;
 
@@ -313,7 +313,7 @@ const styles = StyleSheet.create({
   grid: { flex: 1 },
   cell: { position: 'absolute' },
   footer: { position: 'absolute', left: 0, alignItems: 'center', justifyContent: 'center' },
-  tile: { backgroundColor: Colors.white, borderRadius: 4, overflow: 'hidden' },
+  tile: { backgroundColor: Colors.white, borderRadius: Radii.xs, overflow: 'hidden' },
   cover: { height: COVER_HEIGHT, backgroundColor: Colors.picturePlaceholder },
   titleBox: { paddingHorizontal: TITLE_PADDING, paddingVertical: TITLE_PADDING },
   title: { color: Colors.text },

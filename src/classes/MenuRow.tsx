@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Sizes, Type } from '../utils/Theme';
+import { Colors, Type, Sizes, Spacing } from '../utils/Theme';
 import { DecorativeImage } from './Picture';
 import { Tap } from './Tap';
 
@@ -46,13 +46,13 @@ const styles = StyleSheet.create({
   tile: {
     minHeight: 54,
     paddingHorizontal: Sizes.pagePadding,
-    paddingVertical: 12,
+    paddingVertical: Spacing.m,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Colors.white,
   },
   label: { flex: 1, fontSize: Type.body, color: Colors.text },
-  value: { flexShrink: 1, marginLeft: 12, fontSize: Type.note, color: VALUE_GREY, textAlign: 'right' },
+  value: { flexShrink: 1, marginLeft: Spacing.m, fontSize: Type.note, color: VALUE_GREY, textAlign: 'right' },
   arrow: { width: 16, height: 16 },
   separator: { height: 10, backgroundColor: Colors.listBackground },
 });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { readMaps, readText } from '../utils/records';
 import type { JsonRecord, RelatedLink } from '../utils/records';
-import { Sizes, Colors, Type } from '../utils/Theme';
+import { Colors, Type, Leading, Sizes, Spacing, Radii } from '../utils/Theme';
 import { ColorUtil } from '../utils/Utils';
 import { Sheets } from './SheetHost';
 import type { SheetContext, SheetHandle } from './SheetHost';
@@ -88,17 +88,30 @@ export class MoreView {
 const styles = StyleSheet.create({
   sheet: { flex: 1 },
   list: { height: LINKS_LIST_HEIGHT, flexGrow: 0 },
-  item: { width: '100%', paddingTop: 10 },
-  titleLine: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16 },
+  item: { width: '100%', paddingTop: Spacing.sm },
+  titleLine: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: Spacing.l },
   dot: {
     width: 6,
     height: 6,
-    borderRadius: 3,
+    borderRadius: Radii.xxs,
     backgroundColor: ColorUtil.fromHex(Colors.text),
-    marginTop: 8,
-    marginRight: 8,
+    marginTop: Spacing.s,
+    marginRight: Spacing.s,
   },
-  title: { flex: 1, fontSize: Type.label, fontWeight: 'bold', color: Colors.text, textAlign: 'left', lineHeight: 22 },
-  des: { fontSize: Type.caption, color: Colors.secondaryText, textAlign: 'left', paddingHorizontal: 30, marginTop: 4 },
-  separator: { height: 1, width: '100%', backgroundColor: Colors.separator, marginTop: 10 },
+  title: {
+    flex: 1,
+    fontSize: Type.label,
+    fontWeight: 'bold',
+    color: Colors.text,
+    textAlign: 'left',
+    lineHeight: Leading.relaxed,
+  },
+  des: {
+    fontSize: Type.caption,
+    color: Colors.secondaryText,
+    textAlign: 'left',
+    paddingHorizontal: Spacing.xxxl,
+    marginTop: Spacing.xxs,
+  },
+  separator: { height: 1, width: '100%', backgroundColor: Colors.separator, marginTop: Spacing.sm },
 });

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Colors, Type } from '../utils/Theme';
+import { Colors, Type, Spacing } from '../utils/Theme';
 import { Tap } from './Tap';
 
 const KINDS = {
@@ -66,9 +66,9 @@ export class NoDataView {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: Colors.emptyBackground, alignItems: 'center' },
-  padded: { paddingHorizontal: 24 },
+  padded: { paddingHorizontal: Spacing.xxl },
   center: { alignItems: 'center' },
   picture: { width: 160, height: 120 },
   // The light grey of small texts that is still read at 4.5 : 1 on this background.
-  message: { marginTop: 16, fontSize: Type.note, color: Colors.secondaryText, textAlign: 'center' },
+  message: { marginTop: Spacing.l, fontSize: Type.note, color: Colors.secondaryText, textAlign: 'center' },
 });

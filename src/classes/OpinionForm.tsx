@@ -7,7 +7,7 @@ import type { ApiResult } from '../utils/api';
 import type { JsonRecord } from '../utils/records';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
-import { Colors, Sizes, Type } from '../utils/Theme';
+import { Colors, Type, Leading, Sizes, Spacing, Radii } from '../utils/Theme';
 import { CusView } from './CusView';
 import { FORM_COLUMN_MAX_WIDTH } from './FormColumn';
 import { KeyboardArea } from './KeyboardArea';
@@ -18,7 +18,7 @@ import { Tap } from './Tap';
 export const OPINION_MAX_LENGTH = 1000;
 /** Lines the field shows before it scrolls. */
 const VISIBLE_LINES = 10;
-const LINE_HEIGHT = 22;
+const LINE_HEIGHT = Leading.relaxed;
 
 /** The session the text was sent with has expired: the server answered unauthorised. */
 export const SESSION_EXPIRED_TOAST = '登录已过期，请重新登录';
@@ -181,7 +181,13 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1 },
   column: { width: '100%', maxWidth: FORM_COLUMN_MAX_WIDTH, alignSelf: 'center' },
   banner: { width: '100%', aspectRatio: 750 / 320 },
-  box: { marginHorizontal: 15, marginTop: 15, padding: 12, backgroundColor: Colors.white, borderRadius: 4 },
+  box: {
+    marginHorizontal: Spacing.ml,
+    marginTop: Spacing.ml,
+    padding: Spacing.m,
+    backgroundColor: Colors.white,
+    borderRadius: Radii.xs,
+  },
   field: {
     // In a browser 16, below which iOS Safari zooms the page when the field takes the focus.
     fontSize: Platform.OS === 'web' ? Type.body : Type.label,
@@ -191,14 +197,14 @@ const styles = StyleSheet.create({
     borderWidth: 0,
   },
   button: {
-    marginHorizontal: 15,
-    marginTop: 24,
-    marginBottom: 24,
+    marginHorizontal: Spacing.ml,
+    marginTop: Spacing.xxl,
+    marginBottom: Spacing.xxl,
     minHeight: 44,
-    borderRadius: 4,
+    borderRadius: Radii.xs,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 10,
+    paddingVertical: Spacing.sm,
   },
   buttonText: { fontSize: Type.body },
 });

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Consent } from '../utils/Consent';
-import { Sizes, Colors, Type } from '../utils/Theme';
+import { Colors, Type, Sizes, Spacing } from '../utils/Theme';
 import { WxService } from '../utils/WxService';
 import { DecorativeImage } from './Picture';
 import { Sheets } from './SheetHost';
@@ -120,15 +120,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingLeft: 16,
+    paddingLeft: Spacing.l,
     minHeight: 50,
   },
   title: { fontSize: Type.body, fontWeight: 'bold', color: Colors.text },
   close: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   closePicture: { width: 20, height: 20 },
   gap: { height: 10 },
-  targets: { flexDirection: 'row', justifyContent: 'flex-start', paddingHorizontal: 6 },
-  target: { width: 80, alignItems: 'center', paddingVertical: 6 },
+  targets: { flexDirection: 'row', justifyContent: 'flex-start', paddingHorizontal: Spacing.xs },
+  target: { width: 80, alignItems: 'center', paddingVertical: Spacing.xs },
   targetPicture: { width: 50, height: 50 },
-  targetText: { marginTop: 8, fontSize: Type.caption, color: Colors.text, textAlign: 'center' },
+  targetText: { marginTop: Spacing.s, fontSize: Type.caption, color: Colors.text, textAlign: 'center' },
 });

@@ -6,7 +6,7 @@ import { provideDevSheets } from '../platform/DevSheets';
 import { navigationRef } from '../utils/Navigator';
 import { sheetHistory } from './sheetHistory';
 import { Tap } from './Tap';
-import { Colors } from '../utils/Theme';
+import { Colors, Radii } from '../utils/Theme';
 import { columnWidth } from '../ssr/windowSize';
 
 /**
@@ -254,8 +254,8 @@ const styles = StyleSheet.create({
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: Colors.scrim },
   box: {
     backgroundColor: Colors.background,
-    borderTopLeftRadius: 10,
-    borderTopRightRadius: 10,
+    borderTopLeftRadius: Radii.ml,
+    borderTopRightRadius: Radii.ml,
     overflow: 'hidden',
     width: '100%',
     // In a wide browser window the sheet rises in the app's column.

@@ -5,7 +5,7 @@ import type { KeyboardEvent, KeyboardEventName, LayoutChangeEvent } from 'react-
 
 import { MessageService, TOAST_DURATION_MS, TOAST_FADE_MS } from '../utils/MessageService';
 import type { ToastMessage } from '../utils/MessageService';
-import { Colors, Type, Shadows } from '../utils/Theme';
+import { Colors, Shadows, Type, Spacing, Radii } from '../utils/Theme';
 
 function Toast({ message, onDone }: { message: ToastMessage; onDone: (id: number) => void }) {
   const [opacity] = useState(() => new Animated.Value(0));
@@ -131,13 +131,13 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     alignItems: 'center',
-    gap: 8,
+    gap: Spacing.s,
   },
   box: {
     maxWidth: '80%',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 8,
+    paddingHorizontal: Spacing.l,
+    paddingVertical: Spacing.sm,
+    borderRadius: Radii.m,
     backgroundColor: Colors.toastBox,
     boxShadow: Shadows.toast,
   },

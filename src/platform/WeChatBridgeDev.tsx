@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { PixelRatio, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Sizes, Colors, Type } from '../utils/Theme';
+import { Colors, Type, Sizes, Spacing, Radii } from '../utils/Theme';
 import { devSheets } from './DevSheets';
 import type { DevSheetButtonProps, DevSheetHandle } from './DevSheets';
 import type { WeChatBridge, WeChatImageShare, WeChatResponse } from './WeChatTypes';
@@ -178,22 +178,22 @@ export class DevWeChatBridge implements WeChatBridge {
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  box: { padding: 16, gap: 10 },
+  box: { padding: Spacing.l, gap: Spacing.sm },
   title: { fontSize: Type.heading, fontWeight: 'bold', color: Colors.text },
   notice: {
     fontSize: Type.small,
     color: Colors.noticeText,
     backgroundColor: Colors.noticeBackground,
-    padding: 6,
-    borderRadius: 4,
+    padding: Spacing.xs,
+    borderRadius: Radii.xs,
   },
   text: { fontSize: Type.note, color: Colors.text },
-  row: { flexDirection: 'row', gap: 12, marginTop: 8 },
+  row: { flexDirection: 'row', gap: Spacing.m, marginTop: Spacing.s },
   button: {
     flex: 1,
     minHeight: 44,
-    paddingVertical: 6,
-    borderRadius: 6,
+    paddingVertical: Spacing.xs,
+    borderRadius: Radii.sm,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -201,16 +201,16 @@ const styles = StyleSheet.create({
   allow: { backgroundColor: Colors.wechat },
   done: {
     minHeight: 44,
-    paddingVertical: 6,
-    borderRadius: 6,
+    paddingVertical: Spacing.xs,
+    borderRadius: Radii.sm,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Colors.wechat,
-    marginTop: 4,
+    marginTop: Spacing.xxs,
   },
   refuseText: { fontSize: Type.label, color: Colors.text },
   allowText: { fontSize: Type.label, color: Colors.textOnDark, fontWeight: 'bold' },
-  shareRow: { flexDirection: 'row', gap: 10, alignItems: 'center' },
-  picture: { width: 72, height: 72, borderRadius: 4, backgroundColor: Colors.picturePlaceholder },
+  shareRow: { flexDirection: 'row', gap: Spacing.sm, alignItems: 'center' },
+  picture: { width: 72, height: 72, borderRadius: Radii.xs, backgroundColor: Colors.picturePlaceholder },
   address: { flex: 1, fontSize: Type.small, color: Colors.textDetail },
 });

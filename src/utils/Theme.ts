@@ -116,8 +116,14 @@ export const Shadows = {
   toast: '0px 2px 8px rgba(0, 0, 0, 0.25)',
 } as const;
 
-/** Font sizes of texts, smallest first. */
+/**
+ * Font sizes of texts, smallest first: the app's one type scale. A text's
+ * size comes from here; the system font size still scales it (up to
+ * `Sizes.maxFontScale` where a text sets `maxFontSizeMultiplier`).
+ */
 export const Type = {
+  /** The SMS screen's unseen code field on a phone (in a browser it is `body`). */
+  unseen: 1,
   /** Bar labels, the footer, fine print. */
   small: 12,
   /** Share targets, a linked topic's description. */
@@ -138,6 +144,53 @@ export const Type = {
   code: 26,
 } as const;
 
+/** Line heights of texts that set one, smallest first. */
+export const Leading = {
+  /** A topic tile's title (two lines at most). */
+  tile: 20,
+  /** Linked topic titles, the about screen's sheet, the feedback field. */
+  relaxed: 22,
+  /** The privacy notice. */
+  loose: 24,
+  /** A card's content: this many times its font size. */
+  contentRatio: 1.6,
+} as const;
+
+/**
+ * Paddings, margins, gaps and insets, smallest first: the app's one spacing
+ * scale. Fixed geometry (icon and picture sizes, aspect ratios, button
+ * heights) is not spacing; it is named where it is drawn or in `Sizes`.
+ */
+export const Spacing = {
+  hair: 2,
+  nudge: 3,
+  xxs: 4,
+  xs: 6,
+  s: 8,
+  sm: 10,
+  m: 12,
+  ms: 14,
+  ml: 15,
+  l: 16,
+  lx: 18,
+  xl: 20,
+  xxl: 24,
+  xxxl: 30,
+} as const;
+
+/** Corner radii, smallest first. */
+export const Radii = {
+  xxs: 3,
+  xs: 4,
+  s: 5,
+  sm: 6,
+  m: 8,
+  ml: 10,
+  l: 12,
+  /** Half the height of a 44-high button: its ends are round. */
+  pill: 22,
+} as const;
+
 export const Sizes = {
   /** Height of the list's pull-down header and of its footer. */
   listHeaderHeight: 60,
@@ -145,17 +198,11 @@ export const Sizes = {
   /** The footer's content box. */
   listFooterBox: 55,
   /** The band below every card. */
-  cardSeparator: 10,
+  cardSeparator: Spacing.sm,
   /** Horizontal padding of a card's text block, the banner and the date header. */
-  pagePadding: 16,
+  pagePadding: Spacing.l,
   /** A video topic's media area. */
   videoAreaHeight: 233,
-  titleFont: Type.title,
-  tagFont: Type.body,
-  contentFont: Type.body,
-  contentLineHeight: 1.6,
-  smallFont: Type.small,
-  dateFont: Type.note,
   /** App-bar buttons are this square, their icons this wide. */
   appBarButton: 60,
   appBarIcon: 24,
@@ -164,6 +211,4 @@ export const Sizes = {
   loadingPicture: 130,
   /** Texts may grow with the system font size up to this factor where space is tight. */
   maxFontScale: 1.6,
-  /** Font size of the SMS screen's unseen code field on a phone (in a browser it is Type.body). */
-  unseenFieldFont: 1,
 } as const;

@@ -17,7 +17,7 @@ import { Log } from '../utils/Log';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
-import { Colors, Sizes, Type } from '../utils/Theme';
+import { Colors, Type, Leading, Sizes, Spacing, Radii } from '../utils/Theme';
 
 const picture = require('../../assets/images/aboutus1.png');
 
@@ -180,12 +180,12 @@ export function AboutUs({ args }: { args: ScreenArgs['AboutUs'] }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ABOUT_BACKGROUND },
   picture: { width: '100%', aspectRatio: 750 / 560 },
-  sheet: { flex: 1, paddingHorizontal: 20, paddingTop: 20, paddingBottom: 16 },
-  sheetTitle: { fontSize: Type.heading, fontWeight: 'bold', color: Colors.textStrong, marginBottom: 10 },
-  sheetText: { fontSize: Type.label, lineHeight: 22, color: Colors.text },
+  sheet: { flex: 1, paddingHorizontal: Spacing.xl, paddingTop: Spacing.xl, paddingBottom: Spacing.l },
+  sheetTitle: { fontSize: Type.heading, fontWeight: 'bold', color: Colors.textStrong, marginBottom: Spacing.sm },
+  sheetText: { fontSize: Type.label, lineHeight: Leading.relaxed, color: Colors.text },
   sheetButtons: { flexDirection: 'row', marginTop: 'auto' },
-  sheetButton: { flex: 1, minHeight: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  cancel: { backgroundColor: Colors.buttonNeutral, marginRight: 12 },
+  sheetButton: { flex: 1, minHeight: 44, borderRadius: Radii.pill, alignItems: 'center', justifyContent: 'center' },
+  cancel: { backgroundColor: Colors.buttonNeutral, marginRight: Spacing.m },
   withdraw: { backgroundColor: Colors.danger },
   cancelText: { fontSize: Type.body, color: Colors.text },
   withdrawText: { fontSize: Type.body, color: Colors.textOnDark, fontWeight: 'bold' },

@@ -21,7 +21,7 @@ import { api } from '../utils/api';
 import type { PathId } from '../utils/api';
 import type { Json } from '../utils/request';
 import { topicAddress } from '../utils/ScreenLinks';
-import { Colors } from '../utils/Theme';
+import { Colors, Spacing } from '../utils/Theme';
 import { SCENE_SESSION, SCENE_TIMELINE, WxService } from '../utils/WxService';
 import { embeddedCategory, takeEmbeddedCategory } from '../ssr/embedded';
 import { CategoryHeader } from './category/CategoryHeader';
@@ -46,7 +46,12 @@ const NOT_FOUND = 4;
 export const CATEGORY_NOT_FOUND = '找不到这个分类';
 
 /** 8 between the columns, 10 above every tile. */
-export const CATEGORY_GRID_SPACING: MasonrySpacing = { columnGap: 8, tileGap: 10, sidePadding: 10, bottomPadding: 10 };
+export const CATEGORY_GRID_SPACING: MasonrySpacing = {
+  columnGap: Spacing.s,
+  tileGap: Spacing.sm,
+  sidePadding: Spacing.sm,
+  bottomPadding: Spacing.sm,
+};
 
 /**
  * The category id the screen works with: an integer, or a text of digits

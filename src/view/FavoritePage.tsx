@@ -14,7 +14,7 @@ import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import { readColor } from '../utils/records';
 import { api } from '../utils/api';
-import { Colors, Sizes } from '../utils/Theme';
+import { Colors, Sizes, Spacing } from '../utils/Theme';
 import type { Favorite } from '../utils/topics';
 import { topicStore } from '../utils/TopicStore';
 import { LoadingPicture } from './detail/LoadingPicture';
@@ -23,7 +23,12 @@ import { useColumnDimensions } from '../ssr/windowSize';
 const deleteIcon = require('../../assets/images/delete1.png');
 
 /** 8 between the tiles in both directions. */
-export const FAVORITE_GRID_SPACING: MasonrySpacing = { columnGap: 8, tileGap: 8, sidePadding: 8, bottomPadding: 8 };
+export const FAVORITE_GRID_SPACING: MasonrySpacing = {
+  columnGap: Spacing.s,
+  tileGap: Spacing.s,
+  sidePadding: Spacing.s,
+  bottomPadding: Spacing.s,
+};
 
 /** List states: the loading picture, the tiles, the empty view, the retry placeholder. */
 export const LIST_LOADING = 0;

@@ -14,7 +14,7 @@ import { MessageService } from '../utils/MessageService';
 import { Navigator, navigationRef } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import { api } from '../utils/api';
-import { Sizes, Colors, Type } from '../utils/Theme';
+import { Colors, Type, Sizes, Spacing, Radii } from '../utils/Theme';
 import { UserInfo } from '../utils/UserInfo';
 import { WX_AUTH_FAILED, WxService } from '../utils/WxService';
 import { useColumnDimensions } from '../ssr/windowSize';
@@ -322,13 +322,13 @@ const styles = StyleSheet.create({
   content: { paddingBottom: BOTTOM_PADDING },
   layer: { alignItems: 'center' },
   button: {
-    borderRadius: 8,
+    borderRadius: Radii.m,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 6,
+    paddingVertical: Spacing.xs,
   },
-  buttonIcon: { width: 24, height: 24, marginRight: 10 },
+  buttonIcon: { width: 24, height: 24, marginRight: Spacing.sm },
   buttonText: { color: Colors.textOnDark, fontSize: Type.heading, fontWeight: 'bold' },
   wechatSlot: { minHeight: WECHAT_SLOT_HEIGHT, justifyContent: 'center' },
   protocols: { flexDirection: 'row', justifyContent: 'center' },

@@ -13,7 +13,7 @@ import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import { api } from '../utils/api';
-import { Colors, Type } from '../utils/Theme';
+import { Colors, Type, Spacing, Radii } from '../utils/Theme';
 import { columnSize } from '../ssr/windowSize';
 
 export const PHONE_PICTURE = require('../../assets/images/phonelogin.png');
@@ -196,34 +196,37 @@ export function PhoneLogin({ args }: { args: ScreenArgs['PhoneLogin'] }) {
   return state.build();
 }
 
+/** Where the field's label rests while the field is empty and unfocused. */
+const LABEL_RESTING_TOP = 26;
+
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: Colors.background },
   content: { flexGrow: 1 },
-  area: { flexGrow: 1, paddingBottom: 24 },
+  area: { flexGrow: 1, paddingBottom: Spacing.xxl },
   band: { height: 50 },
   field: { minHeight: 56, justifyContent: 'flex-end' },
   label: { color: LABEL_GREY, position: 'absolute', left: 0 },
   labelUp: { top: 0, fontSize: Type.small },
-  labelDown: { top: 26, fontSize: Type.body },
-  inputRow: { flexDirection: 'row', alignItems: 'center', marginTop: 18 },
+  labelDown: { top: LABEL_RESTING_TOP, fontSize: Type.body },
+  inputRow: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.lx },
   prefix: { fontSize: Type.body, color: Colors.text, marginRight: PREFIX_GAP },
   input: {
     flex: 1,
     fontSize: Type.body,
     color: Colors.text,
-    paddingVertical: 8,
+    paddingVertical: Spacing.s,
     borderWidth: 0,
     outlineStyle: 'none',
   } as never,
   separator: { height: StyleSheet.hairlineWidth * 2, backgroundColor: Colors.border },
   button: {
-    marginTop: 30,
+    marginTop: Spacing.xxxl,
     minHeight: 44,
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 4,
-    paddingVertical: 10,
+    borderRadius: Radii.xs,
+    paddingVertical: Spacing.sm,
   },
   buttonText: { fontSize: Type.body },
 });

@@ -15,7 +15,7 @@ import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import { ZoomablePicture } from './gallery/ZoomablePicture';
-import { Colors, Type } from '../utils/Theme';
+import { Colors, Type, Spacing } from '../utils/Theme';
 import { useColumnDimensions } from '../ssr/windowSize';
 
 const downloadIcon = require('../../assets/images/download.png') as ImageSource;
@@ -295,6 +295,6 @@ const styles = StyleSheet.create({
   pager: { flex: 1 },
   counter: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   counterText: { color: Colors.textOnDark, fontSize: Type.body },
-  download: { position: 'absolute', padding: 6 },
+  download: { position: 'absolute', padding: Spacing.xs },
   downloadIcon: { width: 40, height: 40 },
 });

@@ -15,7 +15,7 @@ import { api } from '../utils/api';
 import type { SmsCodeBody } from '../utils/api';
 import { UserInfo } from '../utils/UserInfo';
 import { PHONE_PICTURE, PHONE_PICTURE_RATIO } from './PhoneLogin';
-import { Colors, Type, Sizes } from '../utils/Theme';
+import { Colors, Type, Spacing, Radii } from '../utils/Theme';
 import { columnSize } from '../ssr/windowSize';
 
 export const CODE_LENGTH = 6;
@@ -309,7 +309,7 @@ const styles = StyleSheet.create({
     height: BOX_SIZE,
     borderWidth: 1,
     borderColor: Colors.border,
-    borderRadius: 5,
+    borderRadius: Radii.s,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -319,13 +319,13 @@ const styles = StyleSheet.create({
     left: 0,
     height: BOX_SIZE,
     // Unseen either way; in a browser 16 keeps iOS Safari from zooming the page when it takes the focus.
-    fontSize: Platform.OS === 'web' ? Type.body : Sizes.unseenFieldFont,
+    fontSize: Platform.OS === 'web' ? Type.body : Type.unseen,
     color: 'transparent',
     backgroundColor: 'transparent',
     borderWidth: 0,
     outlineStyle: 'none',
   } as never,
   resendLayer: { position: 'absolute', left: 0, alignItems: 'center' },
-  resendTap: { paddingHorizontal: 12, paddingVertical: 6 },
+  resendTap: { paddingHorizontal: Spacing.m, paddingVertical: Spacing.xs },
   resendText: { fontSize: Type.label, textAlign: 'center' },
 });

@@ -10,7 +10,7 @@ import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import { api } from '../utils/api';
 import type { Json } from '../utils/request';
-import { Colors, Type } from '../utils/Theme';
+import { Colors, Type, Spacing } from '../utils/Theme';
 import { UserInfo } from '../utils/UserInfo';
 import { Consent } from '../utils/Consent';
 import { WX_AUTH_FAILED, WxService } from '../utils/WxService';
@@ -212,12 +212,12 @@ export function UserPage({ args }: { args: ScreenArgs['UserPage'] }) {
 
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: Colors.groupedBackground },
-  list: { paddingBottom: 20 },
+  list: { paddingBottom: Spacing.xl },
   band: { height: 10 },
   row: {
     minHeight: 52,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: Spacing.l,
+    paddingVertical: Spacing.m,
     backgroundColor: Colors.background,
     flexDirection: 'row',
     alignItems: 'center',
@@ -225,6 +225,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Colors.divider,
   },
-  rowTitle: { fontSize: Type.body, flexShrink: 0, marginRight: 16 },
+  rowTitle: { fontSize: Type.body, flexShrink: 0, marginRight: Spacing.l },
   rowData: { fontSize: Type.label, color: DATA_COLOR, flexShrink: 1, textAlign: 'right' },
 });

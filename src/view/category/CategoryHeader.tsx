@@ -6,7 +6,7 @@ import { PageDecorativeImage } from '../../classes/PagePicture';
 import { DecorativeImage } from '../../classes/Picture';
 import { Tap } from '../../classes/Tap';
 import type { SpecialTopic } from '../../utils/topics';
-import { Colors, Type } from '../../utils/Theme';
+import { Colors, Type, Spacing, Radii } from '../../utils/Theme';
 import { ColorUtil } from '../../utils/Utils';
 
 const backIcon = require('../../../assets/images/arrow_right_white.png');
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
   header: { width: '100%', overflow: 'hidden' },
   back: {
     position: 'absolute',
-    left: 6,
+    left: Spacing.xs,
     width: HEADER_BUTTON,
     height: HEADER_BUTTON,
     alignItems: 'center',
@@ -112,27 +112,34 @@ const styles = StyleSheet.create({
   backIcon: BACK_ICON,
   share: {
     position: 'absolute',
-    right: 6,
+    right: Spacing.xs,
     width: HEADER_BUTTON,
     height: HEADER_BUTTON,
     alignItems: 'center',
     justifyContent: 'center',
   },
   shareIcon: SHARE_ICON,
-  name: { position: 'absolute', left: 16, right: 16, fontSize: Type.display, fontWeight: 'bold', color: Colors.white },
-  desc: { position: 'absolute', left: 16, right: 16, fontSize: Type.note, color: Colors.white },
+  name: {
+    position: 'absolute',
+    left: Spacing.l,
+    right: Spacing.l,
+    fontSize: Type.display,
+    fontWeight: 'bold',
+    color: Colors.white,
+  },
+  desc: { position: 'absolute', left: Spacing.l, right: Spacing.l, fontSize: Type.note, color: Colors.white },
   banner: {
     position: 'absolute',
-    left: 10,
-    right: 10,
-    bottom: 10,
+    left: Spacing.sm,
+    right: Spacing.sm,
+    bottom: Spacing.sm,
     height: 36,
-    borderRadius: 4,
+    borderRadius: Radii.xs,
     backgroundColor: Colors.bannerOverlay,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.m,
   },
   bannerText: { flexShrink: 1, fontSize: Type.note, fontWeight: 'bold', color: Colors.white },
-  bannerArrow: { width: 14, height: 14, marginLeft: 4 },
+  bannerArrow: { width: 14, height: 14, marginLeft: Spacing.xxs },
 });

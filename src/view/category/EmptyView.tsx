@@ -1,7 +1,7 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Tap } from '../../classes/Tap';
-import { Colors, Type } from '../../utils/Theme';
+import { Colors, Type, Spacing } from '../../utils/Theme';
 
 /** "暂无内容" for a list the server answered empty; a tap asks again. */
 export function EmptyView({ retry }: { retry: () => void }) {
@@ -17,6 +17,6 @@ export function EmptyView({ retry }: { retry: () => void }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', backgroundColor: Colors.listBackground },
-  tap: { paddingHorizontal: 24, paddingVertical: 12 },
+  tap: { paddingHorizontal: Spacing.xxl, paddingVertical: Spacing.m },
   text: { fontSize: Type.note, color: Colors.lightGrey, textAlign: 'center' },
 });

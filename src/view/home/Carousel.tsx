@@ -4,7 +4,7 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PageContentImage as ContentImage } from '../../classes/PagePicture';
 import { Tap } from '../../classes/Tap';
-import { Colors, Sizes } from '../../utils/Theme';
+import { Colors, Type, Spacing, Radii } from '../../utils/Theme';
 
 export interface CarouselProps {
   /** Picture addresses, one page each. */
@@ -178,12 +178,12 @@ const styles = StyleSheet.create({
   picture: { backgroundColor: Colors.picturePlaceholder },
   indicator: {
     position: 'absolute',
-    right: 12,
-    bottom: 12,
+    right: Spacing.m,
+    bottom: Spacing.m,
     backgroundColor: Colors.indicatorBox,
-    borderRadius: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    borderRadius: Radii.ml,
+    paddingHorizontal: Spacing.s,
+    paddingVertical: Spacing.hair,
   },
-  indicatorText: { color: Colors.white, fontSize: Sizes.smallFont },
+  indicatorText: { color: Colors.white, fontSize: Type.small },
 });

@@ -1,7 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Type } from '../../utils/Theme';
+import { Colors, Type, Spacing, Radii } from '../../utils/Theme';
 
 /** The cool counter's bubble: "+" and the reader's count, white on red, its tail pointing down at the counter. */
 export function CoolBadge({ count, style }: { count: number; style?: StyleProp<ViewStyle> }) {
@@ -19,9 +19,9 @@ const styles = StyleSheet.create({
   wrap: { alignItems: 'center' },
   bubble: {
     backgroundColor: Colors.badge,
-    borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
+    borderRadius: Radii.l,
+    paddingHorizontal: Spacing.sm,
+    paddingVertical: Spacing.nudge,
     minWidth: 36,
     alignItems: 'center',
   },

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Sizes } from '../../utils/Theme';
+import { Colors, Type, Sizes, Spacing } from '../../utils/Theme';
 
 /**
  * "2020-07-05" → "7月05日": the month without its leading zero, the day as
@@ -33,6 +33,6 @@ export function DateHeader({ date }: { date: string }) {
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: Sizes.pagePadding, paddingTop: 14, paddingBottom: 4 },
-  text: { fontSize: Sizes.dateFont, color: Colors.secondaryText },
+  row: { paddingHorizontal: Sizes.pagePadding, paddingTop: Spacing.ms, paddingBottom: Spacing.xxs },
+  text: { fontSize: Type.note, color: Colors.secondaryText },
 });

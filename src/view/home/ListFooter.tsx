@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Sizes } from '../../utils/Theme';
+import { Colors, Type, Sizes, Spacing } from '../../utils/Theme';
 import type { PullTracker } from './PullTracker';
 import { FOOTER_TEXT, PULL_TEXT } from './RefreshController';
 import type { FooterState, HeaderState } from './RefreshController';
@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: Sizes.pagePadding,
   },
-  text: { fontSize: Sizes.dateFont, color: Colors.secondaryText, textAlign: 'center' },
+  text: { fontSize: Type.note, color: Colors.secondaryText, textAlign: 'center' },
   header: { height: Sizes.listHeaderHeight, alignItems: 'center', justifyContent: 'center' },
   // The pulled header uncovers its content from below, as the list leaves it behind.
   pulled: { overflow: 'hidden', justifyContent: 'flex-end' },
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: Spacing.s,
     paddingHorizontal: Sizes.pagePadding,
   },
 });

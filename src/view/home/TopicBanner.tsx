@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { PageDecorativeImage as DecorativeImage } from '../../classes/PagePicture';
 import { Tap } from '../../classes/Tap';
-import { Colors, Sizes } from '../../utils/Theme';
+import { Colors, Type, Sizes, Spacing } from '../../utils/Theme';
 
 const arrowRight = require('../../../assets/images/arrow_right.png');
 
@@ -29,8 +29,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: Sizes.pagePadding,
-    paddingVertical: 14,
+    paddingVertical: Spacing.ms,
   },
-  text: { flexShrink: 1, fontSize: Sizes.tagFont, fontWeight: 'bold', color: Colors.text, textAlign: 'center' },
-  arrow: { width: 16, height: 16, marginLeft: 4 },
+  text: { flexShrink: 1, fontSize: Type.body, fontWeight: 'bold', color: Colors.text, textAlign: 'center' },
+  arrow: { width: 16, height: 16, marginLeft: Spacing.xxs },
 });

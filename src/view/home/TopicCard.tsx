@@ -12,7 +12,7 @@ import { Tap, webLink } from '../../classes/Tap';
 import { COLUMN_MAX_WIDTH, useWindowSize } from '../../ssr/windowSize';
 import { TYPE_PICTURES, TYPE_VIDEO } from '../../utils/records';
 import { categoryAddress, topicAddress } from '../../utils/ScreenLinks';
-import { Colors, Sizes } from '../../utils/Theme';
+import { Colors, Type, Leading, Sizes, Spacing } from '../../utils/Theme';
 import type { Topic } from '../../utils/topics';
 import { ColorUtil } from '../../utils/Utils';
 import { Carousel } from './Carousel';
@@ -375,33 +375,36 @@ const laterCard =
       }).card
     : null;
 
+/** The cool badge's distance from the card's bottom: above the engagement bar. */
+const BADGE_BOTTOM = 40;
+
 const styles = StyleSheet.create({
   card: { backgroundColor: Colors.white },
   media: { width: '100%', backgroundColor: Colors.black, overflow: 'hidden' },
   playLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   play: { width: 60, height: 60 },
-  textBlock: { paddingHorizontal: Sizes.pagePadding, paddingTop: 14, paddingBottom: 12 },
-  tagLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: 2 },
-  tag: { fontSize: Sizes.tagFont, fontWeight: 'bold' },
-  plainTag: { fontSize: Sizes.tagFont, fontWeight: 'bold', alignSelf: 'flex-start' },
-  tagArrow: { width: 14, height: 14, marginLeft: 2 },
-  title: { marginTop: 8, fontSize: Sizes.titleFont, fontWeight: 'bold', color: Colors.black, textAlign: 'left' },
+  textBlock: { paddingHorizontal: Sizes.pagePadding, paddingTop: Spacing.ms, paddingBottom: Spacing.m },
+  tagLine: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: Spacing.hair },
+  tag: { fontSize: Type.body, fontWeight: 'bold' },
+  plainTag: { fontSize: Type.body, fontWeight: 'bold', alignSelf: 'flex-start' },
+  tagArrow: { width: 14, height: 14, marginLeft: Spacing.hair },
+  title: { marginTop: Spacing.s, fontSize: Type.title, fontWeight: 'bold', color: Colors.black, textAlign: 'left' },
   content: {
-    marginTop: 8,
-    fontSize: Sizes.contentFont,
-    lineHeight: Sizes.contentFont * Sizes.contentLineHeight,
+    marginTop: Spacing.s,
+    fontSize: Type.body,
+    lineHeight: Type.body * Leading.contentRatio,
     color: Colors.text,
     textAlign: 'left',
   },
-  plainContent: { marginTop: 8, fontSize: Sizes.contentFont, color: Colors.text },
+  plainContent: { marginTop: Spacing.s, fontSize: Type.body, color: Colors.text },
   footer: {
-    fontSize: Sizes.smallFont,
+    fontSize: Type.small,
     color: Colors.secondaryText,
     textAlign: 'center',
-    paddingTop: 4,
-    paddingBottom: 24,
+    paddingTop: Spacing.xxs,
+    paddingBottom: Spacing.xxl,
   },
   // Above the right end of the engagement bar, which closes the text block.
-  badge: { position: 'absolute', right: 12, bottom: 40 },
+  badge: { position: 'absolute', right: Spacing.m, bottom: BADGE_BOTTOM },
   separator: { height: Sizes.cardSeparator, backgroundColor: Colors.listBackground },
 });
