@@ -106,7 +106,11 @@ export function steps(tag: string): Step[] {
     coolStep(3),
     {
       name: 'category',
-      target: (page) => firstCard(page).getByRole('button', { name: tag, exact: true }),
+      // A link on the web (it stands for the category's address), a button elsewhere.
+      target: (page) =>
+        firstCard(page)
+          .getByRole('link', { name: tag, exact: true })
+          .or(firstCard(page).getByRole('button', { name: tag, exact: true })),
       answer: `window.__visible('[data-testid="category-header"]')`,
       after: `window.__visible('[data-testid="topic-tile"]')`,
     },
