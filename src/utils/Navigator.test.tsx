@@ -54,7 +54,7 @@ describe('Navigator', () => {
     const code = new Promise<void>((resolve) => {
       arrive = resolve;
     });
-    Navigator.setScreenReady((name) => (name === 'B' ? code : null));
+    Navigator.setScreenReady((name) => (name === as('B') ? code : null));
     try {
       const closedB = jest.fn();
       await act(async () => {
