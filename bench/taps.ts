@@ -23,7 +23,8 @@
 //
 // BENCH_RUNS (5) sets the runs, BENCH_CORES the cores (0-3), BENCH_PROFILE=<file>
 // writes a CPU profile of the first run's taps whose names BENCH_PROFILE_STEPS
-// matches (a regular expression; the cool taps by default).
+// matches (a regular expression; the cool taps by default); with BENCH_TRACE=1 a
+// performance trace of those taps instead (JSON, for DevTools' performance panel).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -45,6 +46,8 @@ const DIST =
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CORES = process.env.BENCH_CORES ?? `0-${Math.min(4, os.availableParallelism()) - 1}`;
 const PROFILE = process.env.BENCH_PROFILE;
+/** With BENCH_PROFILE: a performance trace (Chrome's trace events, for DevTools' performance panel) instead of a CPU profile. */
+const TRACE = process.env.BENCH_TRACE === '1';
 const PROFILE_STEPS = new RegExp(process.env.BENCH_PROFILE_STEPS ?? '^cool');
 const SLOW_DOWN = 6;
 const BUDGET_TAP_MS = 100;
@@ -212,7 +215,12 @@ async function tapRun(
       const answer = typeof step.answer === 'string' ? step.answer : await step.answer(page);
       await page.evaluate(`window.__arm(${JSON.stringify(answer)})`);
       const profiling = profile !== undefined && PROFILE_STEPS.test(step.name);
-      if (profiling) {
+      if (profiling && TRACE) {
+        await cdp.send('Tracing.start', {
+          categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+          transferMode: 'ReturnAsStream',
+        });
+      } else if (profiling) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
         await cdp.send('Profiler.start');
@@ -224,7 +232,21 @@ async function tapRun(
           const watch = await page.evaluate<object>('({ ...window.__watch, test: undefined })');
           throw new Error(`${step.name}: no answer within 20 s (${JSON.stringify(watch)}): ${String(error)}`);
         });
-      if (profiling) {
+      if (profiling && TRACE) {
+        const complete = new Promise<string>((resolve) =>
+          cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)),
+        );
+        await cdp.send('Tracing.end');
+        const stream = await complete;
+        let text = '';
+        for (;;) {
+          const chunk = await cdp.send('IO.read', { handle: stream });
+          text += chunk.data;
+          if (chunk.eof) break;
+        }
+        await cdp.send('IO.close', { handle: stream });
+        fs.writeFileSync(profile.replace(/(\.json)?$/, `-${step.name.replace(/\W+/g, '-')}.json`), text);
+      } else if (profiling) {
         const { profile: taken } = await cdp.send('Profiler.stop');
         fs.writeFileSync(
           profile.replace(/(\.cpuprofile)?$/, `-${step.name.replace(/\W+/g, '-')}.cpuprofile`),

@@ -4,9 +4,12 @@ import type { Page } from 'playwright-core';
 import { phonePage, screenshot, startAppAndBrowser, waitForTakeOver } from './harness';
 import { requestsReported } from './settle';
 
-/** How far a drawn page may lag the API here (server/ssr.ts: drawnLagMs). */
+/**
+ * How far a drawn page may lag the API here (server/ssr.ts: drawnLagMs; the
+ * server's bound is at least the redraw interval, so that is as short).
+ */
 const LAG_MS = 1500;
-const session = startAppAndBrowser({ drawnLagMs: LAG_MS, drawWaitMs: 10_000 });
+const session = startAppAndBrowser({ drawnLagMs: LAG_MS, redrawIntervalMs: LAG_MS, drawWaitMs: 10_000 });
 
 interface FeedTopic {
   id: number;

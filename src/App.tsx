@@ -20,7 +20,7 @@ import type { RootStackParamList, ScreenArgs, ScreenName } from './utils/Navigat
 import { HOME_PARAMS, linking } from './utils/ScreenLinks';
 import { renderedSize } from './ssr/embedded';
 import { COLUMN_MAX_WIDTH } from './ssr/windowSize';
-import { preloadScreens, screens } from './view/screens';
+import { preloadScreens, screenReady, screens } from './view/screens';
 import type { ScreenEntry } from './view/screens';
 import { Colors } from './utils/Theme';
 
@@ -67,6 +67,8 @@ function routeOf<N extends ScreenName>(name: N) {
 }
 
 const PRELOAD_DELAY_MS = 2000;
+
+Navigator.setScreenReady(screenReady);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -90,6 +90,32 @@ describe('screens fetched on demand', () => {
     expect(loader.fetches).toBe(before + 1);
   });
 
+  it('draws a screen whose code is in at once, without suspending; an opening while the fetch fails still gets the placeholder', async () => {
+    const loader = flakyLoader();
+    const Screen = onDemandScreen(loader.load);
+    // Offline, the fetch ahead settles without the code: the opening draws the placeholder.
+    await act(async () => {
+      await Screen.ready();
+    });
+    await shown(Screen);
+    expect(screen.getByText('网络连接错误，点击重试')).toBeTruthy();
+    screen.unmount();
+
+    loader.offline = false;
+    await act(async () => {
+      await Screen.ready();
+    });
+    expect(Screen.ready()).toBeNull();
+    // Drawn in the same commit: no fallback first (a Suspense boundary's reveal is throttled).
+    render(
+      <Suspense fallback={<Text>等待</Text>}>
+        <Screen args={{ name: '乙' }} />
+      </Suspense>,
+    );
+    expect(screen.getByText('反馈：乙')).toBeTruthy();
+    expect(screen.queryByText('等待')).toBeNull();
+  });
+
   it('leaves an error of the screen itself to the boundaries above', async () => {
     function Broken(): ReactNode {
       throw new Error('绘制出错');

@@ -62,6 +62,16 @@ interface Attempt<P> {
   failed: boolean;
 }
 
+/** A screen component fetched on demand, with the means to fetch its code ahead of its opening. */
+export type OnDemandScreen<P extends object> = ComponentType<P> & {
+  /**
+   * Fetches the screen's code unless it is in already: null once it is (an
+   * opening draws the screen at once), else a promise settled when the code
+   * is in or the fetch failed (an opening then draws the retry placeholder).
+   */
+  ready(): Promise<void> | null;
+};
+
 /**
  * A screen component whose code is fetched when it is first drawn (React's
  * lazy). React keeps a failed fetch for good, so a failure is followed by a
@@ -69,16 +79,29 @@ interface Attempt<P> {
  * again. New fetches start only from a tap or a shown screen's effect, never
  * while React draws: a draw that React throws away and repeats would
  * otherwise start fetch after fetch.
+ *
+ * Once the code is in, a screen opened afterwards draws the component
+ * itself, not through lazy: a lazy screen drawn for the first time suspends
+ * even when its code is in, and React then shows it only after its
+ * fallback's throttle (300 ms). `ready()` fetches the code ahead, so the
+ * opener can wait for it before opening (Navigator.push does).
  */
-export function onDemandScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function onDemandScreen<P extends object>(load: () => Promise<ComponentType<P>>): OnDemandScreen<P> {
   let attempts = 0;
+  /** The screen's component once its code is in. */
+  let loaded: ComponentType<P> | null = null;
+  let fetching: Promise<void> | null = null;
+  const keep = (component: ComponentType<P>) => {
+    loaded ??= component;
+    return component;
+  };
   const attempt = (): Attempt<P> => {
     const next: Attempt<P> = {
       id: ++attempts,
       failed: false,
       Screen: lazy(() =>
         load().then(
-          (component) => ({ default: component }),
+          (component) => ({ default: keep(component) }),
           (cause: unknown) => {
             next.failed = true;
             throw new ScreenLoadError(cause);
@@ -92,11 +115,13 @@ export function onDemandScreen<P extends object>(load: () => Promise<ComponentTy
   /** The fetch to draw from: the latest one, or a fresh one when the latest failed. */
   const current = () => (latest.failed ? (latest = attempt()) : latest);
 
-  function OnDemandScreen(props: P) {
+  function OnDemand(props: P) {
+    // Drawn as it was first drawn for as long as it is shown: the component itself when its code was in.
+    const [Loaded] = useState(() => loaded);
     // An opening after a failed fetch draws nothing until its effect has started a fresh one.
     const [shown, setShown] = useState<Attempt<P> | null>(() => (latest.failed ? null : latest));
     useEffect(() => {
-      if (shown !== null) return undefined;
+      if (shown !== null || Loaded !== null) return undefined;
       const next = current();
       let live = true;
       void Promise.resolve().then(() => {
@@ -105,8 +130,9 @@ export function onDemandScreen<P extends object>(load: () => Promise<ComponentTy
       return () => {
         live = false;
       };
-    }, [shown]);
+    }, [shown, Loaded]);
     const retry = useCallback(() => setShown(current()), []);
+    if (Loaded !== null) return <Loaded {...(props as P & JSX.IntrinsicAttributes)} />;
     if (shown === null) return null;
     const { Screen } = shown;
     return (
@@ -115,7 +141,21 @@ export function onDemandScreen<P extends object>(load: () => Promise<ComponentTy
       </ScreenLoadBoundary>
     );
   }
-  return OnDemandScreen;
+  const ready = (): Promise<void> | null => {
+    if (loaded !== null) return null;
+    fetching ??= load().then(
+      (component) => {
+        keep(component);
+      },
+      (cause: unknown) => {
+        // The opening goes ahead and its own fetch shows the placeholder.
+        fetching = null;
+        Log.d(`screen code not fetched ahead: ${String(cause)}`);
+      },
+    );
+    return fetching;
+  };
+  return Object.assign(OnDemand, { ready });
 }
 
 const styles = StyleSheet.create({

@@ -48,6 +48,37 @@ describe('Navigator', () => {
     expect(stack()).toEqual(['HomePage']);
   });
 
+  it('opens a screen whose code is still to come once it is in; a change of the stack meanwhile does not settle it', async () => {
+    renderStack();
+    let arrive = () => undefined as void;
+    const code = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    Navigator.setScreenReady((name) => (name === as('B') ? code : null));
+    try {
+      const closedB = jest.fn();
+      await act(async () => {
+        void Navigator.push(as('A'), undefined as never);
+      });
+      await act(async () => {
+        void Navigator.push(as('B'), undefined as never).then(closedB);
+      });
+      expect(stack()).toEqual(['HomePage', 'A']);
+      await act(async () => Navigator.pop());
+      expect(closedB).not.toHaveBeenCalled();
+      await act(async () => {
+        arrive();
+        await code;
+      });
+      expect(stack()).toEqual(['HomePage', 'B']);
+      expect(closedB).not.toHaveBeenCalled();
+      await act(async () => Navigator.pop());
+      expect(closedB).toHaveBeenCalledTimes(1);
+    } finally {
+      Navigator.setScreenReady(() => null);
+    }
+  });
+
   it('pops until the nearest screen with the route name, and never past the home screen', async () => {
     renderStack();
     const loginClosed = jest.fn();

@@ -79,28 +79,49 @@ function stackRoutes(): readonly { name: string; params?: object }[] {
   return navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
 }
 
+/** Answers null when a screen's code is in, else a promise settled once it is in (or failed); see setScreenReady. */
+type ScreenReady = (name: ScreenName) => Promise<void> | null;
+let screenReady: ScreenReady = () => null;
+
 export interface PushOptions {
   /** A name the screen can be found by later, such as "/login" (see popUntil). */
   routeName?: string;
 }
 
 export const Navigator = {
-  /** Opens a screen; the promise settles when that screen is closed. */
+  /**
+   * Tells push how to wait for a screen's code: a screen whose code is still
+   * to come opens once it is in, so that its first frame is the screen
+   * itself, drawn at once, not an empty page that React fills in later.
+   */
+  setScreenReady(ready: ScreenReady): void {
+    screenReady = ready;
+  },
+
+  /** Opens a screen (once its code is in); the promise settles when that screen is closed. */
   push<N extends ScreenName>(name: N, args: ScreenArgs[N], options: PushOptions = {}): Promise<void> {
     if (!navigationRef.isReady()) {
       return Promise.resolve();
     }
     const closeId = `${PUSHED_PREFIX}${nextCloseId++}`;
     const refocus = focusReturn();
-    const closed = new Promise<void>((resolve) =>
-      waiting.set(closeId, () => {
-        refocus();
-        resolve();
-      }),
-    );
     const params: RouteParams<ScreenArgs[N]> = { args, routeName: options.routeName, closeId };
-    navigationRef.dispatch(StackActions.push(name, params));
-    return closed;
+    return new Promise<void>((resolve) => {
+      const open = () => {
+        if (!navigationRef.isReady()) {
+          resolve();
+          return;
+        }
+        waiting.set(closeId, () => {
+          refocus();
+          resolve();
+        });
+        navigationRef.dispatch(StackActions.push(name, params));
+      };
+      const ready = screenReady(name);
+      if (ready === null) open();
+      else void ready.then(open);
+    });
   },
 
   pop(): void {

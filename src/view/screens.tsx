@@ -2,13 +2,14 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import { onDemandScreen } from '../classes/ScreenLoad';
+import type { OnDemandScreen } from '../classes/ScreenLoad';
 import { SCREEN_FILES_ID } from '../ssr/pageConstants';
 import type { ScreenArgs, ScreenName } from '../utils/Navigator';
 import { FadeRoute } from './FadeRout';
 import { HomePage } from './HomePage';
 
 export interface ScreenEntry<N extends ScreenName> {
-  component: ComponentType<{ args: ScreenArgs[N] }>;
+  component: ComponentType<{ args: ScreenArgs[N] }> | OnDemandScreen<{ args: ScreenArgs[N] }>;
   options?: NativeStackNavigationOptions;
   /** Only for a signed-in reader: opened by its address without one, the login screen comes first. */
   needsReader?: boolean;
@@ -109,6 +110,15 @@ export function preloadScreens(): void {
   const idle = (globalThis as IdleWindow).requestIdleCallback;
   if (idle) idle(fetchAhead, { timeout: 5000 });
   else setTimeout(fetchAhead, 0);
+}
+
+/**
+ * Fetches a screen's code ahead of its opening: null when it is in (the home
+ * screen's always is), else a promise settled once it is in or failed.
+ */
+export function screenReady(name: ScreenName): Promise<void> | null {
+  const component = screens[name].component;
+  return 'ready' in component ? component.ready() : null;
 }
 
 /** The component of every screen in ScreenArgs, with its own transition where it has one. */
