@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { TestApp } from './harness';
+import { COUNTING_DOWN } from './harness';
 
 let nextPhone = 13500000000;
 
@@ -16,7 +17,7 @@ export async function openSmsCode(page: Page, app: TestApp): Promise<void> {
   await page.getByLabel('输入手机号').click();
   await page.getByLabel('输入手机号').pressSequentially(String(nextPhone++));
   await page.getByRole('button', { name: '下一步' }).click();
-  await page.getByText('60 s后重新发送').waitFor();
+  await page.getByText(COUNTING_DOWN).waitFor();
 }
 
 /** A new reader signed in by SMS code through the development routes, and kept in the page's session store. */

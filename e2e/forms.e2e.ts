@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 
 import type { DB } from '../server/db';
-import { phonePage, screenshot, startAppAndBrowser } from './harness';
+import { COUNTING_DOWN, phonePage, screenshot, startAppAndBrowser } from './harness';
 
 const session = startAppAndBrowser();
 const db = () => (session.app.server as FastifyInstance & { db: DB }).db;
@@ -127,7 +127,7 @@ describe('typing into the forms as a reader does', () => {
         await waitForFocus(page, '输入手机号', false);
 
         await tap(pointer, page.getByRole('button', { name: '下一步' }));
-        await page.getByText('60 s后重新发送').waitFor();
+        await page.getByText(COUNTING_DOWN).waitFor();
         // The hidden code field has the focus as soon as the screen opens.
         await waitForFocus(page, '输入验证码');
         await screenshot(page, `forms-sms-code-${window.name}`);

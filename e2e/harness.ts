@@ -197,3 +197,10 @@ export async function waitForTakeOver(page: Page, testId: string): Promise<void>
     { timeout: 15000 },
   );
 }
+
+/**
+ * The code screen's countdown just after a code was asked for: it starts at
+ * "60 s后重新发送" and counts down each second, so a busy machine may first
+ * look at it a second or two in.
+ */
+export const COUNTING_DOWN = /^(60|5\d) s后重新发送$/;

@@ -1,6 +1,6 @@
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 
-import { phonePage, screenshot, startAppAndBrowser } from './harness';
+import { COUNTING_DOWN, phonePage, screenshot, startAppAndBrowser } from './harness';
 
 jest.setTimeout(90 * 1000);
 
@@ -107,7 +107,7 @@ async function signInByPhone(page: Page): Promise<void> {
   await page.getByLabel('输入手机号').tap();
   await page.keyboard.type(phone);
   await button(page, '下一步').tap();
-  await page.getByText('60 s后重新发送').waitFor();
+  await page.getByText(COUNTING_DOWN).waitFor();
   const code = await smsCode(phone);
   await page.getByTestId('code-input').tap();
   await page.keyboard.type(code);

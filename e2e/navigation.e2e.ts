@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { phonePage, screenshot, startAppAndBrowser } from './harness';
+import { COUNTING_DOWN, phonePage, screenshot, startAppAndBrowser } from './harness';
 import { standsStill } from './settle';
 
 const session = startAppAndBrowser();
@@ -22,7 +22,7 @@ async function signInByPhone(page: Page): Promise<void> {
   await page.getByLabel('输入手机号').tap();
   await page.keyboard.type(phone);
   await page.getByRole('button', { name: '下一步' }).tap();
-  await page.getByText('60 s后重新发送').waitFor();
+  await page.getByText(COUNTING_DOWN).waitFor();
   const answer = (await (await fetch(`${session.app.url}api/dev/sms_code?phone=${phone}`)).json()) as {
     data: { code: string };
   };

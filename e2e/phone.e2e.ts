@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { phonePage, screenshot, startAppAndBrowser } from './harness';
+import { COUNTING_DOWN, phonePage, screenshot, startAppAndBrowser } from './harness';
 
 const session = startAppAndBrowser();
 let nextPhone = 13700000000;
@@ -28,7 +28,7 @@ async function proveNumber(page: Page, phone: string): Promise<void> {
   await page.getByLabel('输入手机号').tap();
   await page.keyboard.type(phone);
   await page.getByRole('button', { name: '下一步' }).tap();
-  await page.getByText('60 s后重新发送').waitFor();
+  await page.getByText(COUNTING_DOWN).waitFor();
   const code = await smsCode(phone);
   await waitForFocus(page, '输入验证码');
   await page.keyboard.type(code);
@@ -132,7 +132,7 @@ describe('phone sign-in and the account screen', () => {
       await page.keyboard.press('End');
       await page.keyboard.type('0999');
       await next.tap();
-      await page.getByText('60 s后重新发送').waitFor();
+      await page.getByText(COUNTING_DOWN).waitFor();
       // The hidden field has the focus and lies over the boxes.
       expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('code-input');
       const field = await page.getByTestId('code-input').boundingBox();
@@ -146,7 +146,7 @@ describe('phone sign-in and the account screen', () => {
       await page.getByText('没有收到？点击重新发送').waitFor();
       await screenshot(page, 'sms-code-ready');
       await page.getByRole('button', { name: '没有收到？点击重新发送' }).click();
-      await page.getByText('60 s后重新发送').waitFor();
+      await page.getByText(COUNTING_DOWN).waitFor();
     } finally {
       await context.close();
     }

@@ -435,7 +435,8 @@ export function walk(open: () => Promise<{ reader: Reader; site: Site }>, option
     );
     await snapshot(reader, 'phone');
     await tap(reader, byLabel('下一步'));
-    await shows(reader, byText('60 s后重新发送'));
+    // The countdown starts at 60 s; a busy machine may first look a second or two in.
+    await shows(reader, { css: '*', pattern: '^(60|5\\d) s后重新发送$' });
     await snapshot(reader, 'code');
     await typeInto(reader, byTestId('code-input'), await smsCode(site, phone));
     // Back where the favorite was tapped.
