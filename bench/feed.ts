@@ -22,6 +22,7 @@ import { createServer } from '../server/app';
 import { openDatabase } from '../server/db';
 import { seed } from '../server/seed';
 import { launchBrowser, phonePage } from '../e2e/harness';
+import { median, progress, verdict } from './report';
 
 const ROOT = path.resolve(__dirname, '..');
 /** The exported web app: dist/, or the directory BENCH_WEB_DIR names (so parallel work trees do not clash). */
@@ -155,13 +156,6 @@ interface Figures {
   scrolledTopics: number;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const at = (i: number) => sorted[i] ?? 0;
-  return sorted.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
-}
-
 async function firstCard(browser: Browser, url: string): Promise<{ card: number; started: number | null }> {
   const { context, page } = await phonePage(browser);
   await page.addInitScript(FIRST_CARD_PROBE);
@@ -258,17 +252,8 @@ async function scrolling(
   return { longestTask, longestFrame, topics: passed };
 }
 
-/** Progress, on stderr so the figures stay apart. */
-function progress(text: string): void {
-  process.stderr.write(`${text}\n`);
-}
-
 function mb(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-}
-
-function verdict(ok: boolean): string {
-  return ok ? 'within budget' : 'OVER BUDGET';
 }
 
 async function main(): Promise<void> {

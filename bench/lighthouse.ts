@@ -22,10 +22,11 @@ import * as chromeLauncher from 'chrome-launcher';
 
 import type { Browser } from 'playwright-core';
 
-import { findChromium, launchBrowser, phonePage } from '../e2e/harness';
+import { launchBrowser, phonePage } from '../e2e/harness';
 import { createServer } from '../server/app';
 import { openDatabase } from '../server/db';
 import { seed } from '../server/seed';
+import { median, pinnedChromium, progress, verdict } from './report';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST =
@@ -59,21 +60,6 @@ interface LighthouseResult {
 }
 const BUDGET_ACCESSIBILITY = 100;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-/** Progress, on stderr so the figures stay apart. */
-function progress(text: string): void {
-  process.stderr.write(`${text}\n`);
-}
-
-function verdict(ok: boolean): string {
-  return ok ? 'within budget' : 'OVER BUDGET';
-}
-
 function hasTaskset(): boolean {
   try {
     execFileSync('sh', ['-c', 'command -v taskset'], { stdio: 'ignore' });
@@ -81,14 +67,6 @@ function hasTaskset(): boolean {
   } catch {
     return false;
   }
-}
-
-/** A script that starts Chromium pinned to CORES, for whatever starts a browser. */
-function pinnedChromium(dir: string): string {
-  const chromium = process.env.CHROME_PATH ?? findChromium();
-  const script = path.join(dir, 'chromium-pinned.sh');
-  fs.writeFileSync(script, `#!/bin/sh\nexec taskset -c ${CORES} ${JSON.stringify(chromium)} "$@"\n`, { mode: 0o755 });
-  return script;
 }
 
 /** The CPU-busy loops that share Chromium's cores, as a phone's other work would. */
@@ -201,7 +179,7 @@ async function main(): Promise<void> {
     throw new Error('taskset not found (util-linux): the bench pins Chromium and its load to the same cores');
   }
   // Every Chromium of the bench (Lighthouse's and the return visits') runs on CORES, beside the loops.
-  const chromium = pinnedChromium(dir);
+  const chromium = pinnedChromium(dir, CORES);
   process.env.CHROMIUM_PATH = chromium;
   const loops = busyLoops();
   // The loops never outlive the bench, however it ends.

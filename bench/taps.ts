@@ -32,13 +32,14 @@ import path from 'node:path';
 
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 
-import { findChromium, launchBrowser, phonePage } from '../e2e/harness';
+import { launchBrowser, phonePage } from '../e2e/harness';
 import { createServer } from '../server/app';
 import { openDatabase } from '../server/db';
 import { RELAXED_LIMITS } from '../server/security';
 import { seed } from '../server/seed';
 
 import { GLIDE_ENDED, PROBE, STANDS_STILL, steps } from './tapSteps';
+import { median, pinnedChromium, progress, verdict } from './report';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST =
@@ -63,21 +64,6 @@ interface TapFigures {
   event: number | null;
   /** From the finger's release to the end of the frame that shows the answer. */
   answer: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-/** Progress, on stderr so the figures stay apart. */
-function progress(text: string): void {
-  process.stderr.write(`${text}\n`);
-}
-
-function verdict(ok: boolean): string {
-  return ok ? 'within budget' : 'OVER BUDGET';
 }
 
 function load(): string {
@@ -365,11 +351,7 @@ async function main(): Promise<void> {
   const url = `http://127.0.0.1:${port}/`;
 
   // Chromium pinned to CORES.
-  const chromium = path.join(dir, 'chromium-pinned.sh');
-  fs.writeFileSync(chromium, `#!/bin/sh\nexec taskset -c ${CORES} ${JSON.stringify(findChromium())} "$@"\n`, {
-    mode: 0o755,
-  });
-  process.env.CHROMIUM_PATH = chromium;
+  process.env.CHROMIUM_PATH = pinnedChromium(dir, CORES);
   const browser = await launchBrowser();
   const started = Date.now();
   try {
