@@ -2,6 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 import type { Topic } from '../utils/topics';
 import { memoKey } from './CoolCount';
+import { KeyedListeners } from '../utils/KeyedListeners';
 
 /** How long the badge of a tap stays. */
 export const TAP_BADGE_MS = 500;
@@ -21,7 +22,7 @@ const NO_BADGE: Badge = { show: 0, count: 0 };
  */
 export class CoolBadges {
   private readonly badges = new Map<string, Badge>();
-  private readonly listeners = new Map<string, Set<() => void>>();
+  private readonly listeners = new KeyedListeners();
   /** The timers that hide a tap's badge again, stopped when the screen ends. */
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -38,23 +39,14 @@ export class CoolBadges {
 
   /** Calls the listener after every change of the badge under this topic key; answers how to stop. */
   subscribe(key: string, listener: () => void): () => void {
-    let set = this.listeners.get(key);
-    if (set === undefined) {
-      set = new Set();
-      this.listeners.set(key, set);
-    }
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-      if (set.size === 0 && this.listeners.get(key) === set) this.listeners.delete(key);
-    };
+    return this.listeners.subscribe(key, listener);
   }
 
   /** Changes the topic's badge and redraws what draws it. */
   set(record: Topic, change: Partial<Badge>): void {
     const key = memoKey(record);
     this.badges.set(key, { ...this.badge(record), ...change });
-    this.listeners.get(key)?.forEach((listener) => listener());
+    this.listeners.notify(key);
   }
 
   /** Shows the badge with `count` for TAP_BADGE_MS. */

@@ -3,6 +3,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { api } from './api';
 import { GlobalData } from './GlobalData';
 import type { Topic } from './topics';
+import { KeyedListeners } from './KeyedListeners';
 
 /**
  * What a reader changes on a topic, the same on every screen that shows it:
@@ -64,7 +65,7 @@ export class TopicStore {
   private readonly states = new Map<string, TopicState>();
   /** Each topic's state as of its last answer: what GlobalData's favorite change is measured from. */
   private readonly settled = new Map<string, TopicState>();
-  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly listeners = new KeyedListeners();
   /** Each topic's favorite requests not yet all answered. */
   private readonly favoriteQueues = new Map<string, FavoriteQueue>();
 
@@ -215,16 +216,7 @@ export class TopicStore {
     if (key === undefined) {
       return () => undefined;
     }
-    let set = this.listeners.get(key);
-    if (set === undefined) {
-      set = new Set();
-      this.listeners.set(key, set);
-    }
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-      if (set.size === 0 && this.listeners.get(key) === set) this.listeners.delete(key);
-    };
+    return this.listeners.subscribe(key, listener);
   }
 
   /** Forgets everything (sign-in and sign-out change whose topics these are; tests). */
@@ -236,7 +228,7 @@ export class TopicStore {
   }
 
   private notify(key: string): void {
-    this.listeners.get(key)?.forEach((listener) => listener());
+    this.listeners.notify(key);
   }
 }
 
