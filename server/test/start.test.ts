@@ -13,17 +13,6 @@ import path from 'node:path';
  */
 const root = path.resolve(__dirname, '..', '..');
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** Whether something accepts connections on the port. */
 function listening(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -71,7 +60,7 @@ function projectCopy(dir: string): void {
 }
 
 /** Starts `command` in the copy, in a process group of its own, so the test can tell that no child outlives it. */
-function startIn(dir: string, command: string, args: string[], port: number) {
+function startIn(dir: string, command: string, args: string[]) {
   // Neither build settings nor npm's variables of the run this test is part of.
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_') && !/^npm_/i.test(key)),
@@ -80,7 +69,8 @@ function startIn(dir: string, command: string, args: string[], port: number) {
     cwd: dir,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...env, PORT: String(port), DB_FILE: path.join(dir, 'content.db'), LOG: 'off' },
+    // The system chooses the port as the server listens (one probed beforehand may be taken meanwhile).
+    env: { ...env, PORT: '0', DB_FILE: path.join(dir, 'content.db'), LOG: 'off' },
   });
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -88,10 +78,11 @@ function startIn(dir: string, command: string, args: string[], port: number) {
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
     child.on('exit', (code, signal) => resolve({ code, signal })),
   );
-  // Started: the address is printed once the server listens.
-  const started = new Promise<void>((resolve, reject) => {
+  // Started: the address is printed once the server listens; answers its port.
+  const started = new Promise<number>((resolve, reject) => {
     child.stdout!.on('data', () => {
-      if (output.includes(`http://localhost:${port}/`)) resolve();
+      const address = /http:\/\/localhost:(\d+)\//.exec(output);
+      if (address) resolve(Number(address[1]));
     });
     void exited.then(() => reject(new Error(`ended before listening:\n${output}`)));
   });
@@ -120,10 +111,9 @@ describe('npm start', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)(
     'passes %s to the script on to the server and exits once it has: nothing is left listening',
     async (signal) => {
-      const port = await freePort();
-      const script = startIn(dir, process.execPath, [path.join(dir, 'scripts', 'start.mjs')], port);
+      const script = startIn(dir, process.execPath, [path.join(dir, 'scripts', 'start.mjs')]);
       group = script.child.pid;
-      await script.started;
+      const port = await script.started;
       expect(await listening(port)).toBe(true);
       expect(script.output()).not.toMatch(/构建/);
 
@@ -138,10 +128,9 @@ describe('npm start', () => {
   );
 
   it('stops the server when npm is sent SIGTERM (its shell ends without passing the signal on)', async () => {
-    const port = await freePort();
-    const npm = startIn(dir, 'npm', ['start'], port);
+    const npm = startIn(dir, 'npm', ['start']);
     group = npm.child.pid;
-    await npm.started;
+    const port = await npm.started;
     expect(await listening(port)).toBe(true);
 
     process.kill(npm.child.pid!, 'SIGTERM');

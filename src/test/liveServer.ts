@@ -1,6 +1,5 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
 
 import { Request } from '../utils/request';
@@ -29,17 +28,6 @@ export interface LiveServer {
 const START_LIMIT_MS = 25000;
 /** How long a server asked to stop may take before it is ended. */
 const STOP_LIMIT_MS = 5000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function call(
   api: string,
@@ -72,12 +60,13 @@ async function call(
  */
 export async function startLiveServer(): Promise<LiveServer> {
   globalThis.fetch = nodeFetch;
-  const port = await freePort();
   const child: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
-      PORT: String(port),
+      // The system chooses the port as the server listens, and the server prints it: a port
+      // probed beforehand could be taken by another suite's server in between.
+      PORT: '0',
       HOST: '127.0.0.1',
       DB_FILE: ':memory:',
       LOG: 'off',
@@ -99,17 +88,19 @@ export async function startLiveServer(): Promise<LiveServer> {
   const stop = () => child.kill('SIGTERM');
   process.once('exit', stop);
   let startTimer: ReturnType<typeof setTimeout> | undefined;
+  let port: number;
   try {
-    await new Promise<void>((resolve, reject) => {
+    port = await new Promise<number>((resolve, reject) => {
       child.once('exit', (code) => reject(new Error(`content server exited with ${code}`)));
       startTimer = setTimeout(
         () => reject(new Error(`content server not ready after ${START_LIMIT_MS} ms`)),
         START_LIMIT_MS,
       );
+      let printed = '';
       child.stdout?.on('data', (data: Buffer) => {
-        if (data.toString().includes(`:${port}/`)) {
-          resolve();
-        }
+        printed += data.toString();
+        const listening = /打开 http:\/\/localhost:(\d+)\//.exec(printed);
+        if (listening) resolve(Number(listening[1]));
       });
     });
   } catch (error) {
