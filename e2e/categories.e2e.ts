@@ -93,6 +93,33 @@ describe('categories in the browser', () => {
     await context.close();
   });
 
+  it('Esc closes the share sheet first, then goes back from the category to the grid', async () => {
+    const { context, page } = await phonePage(session.browser);
+    try {
+      await gotoPlain(page, `${session.app.url}categories`);
+      await page.getByTestId('category-tile').nth(1).click();
+      await page.getByTestId('topic-tile').first().waitFor();
+      await page.getByRole('button', { name: '分享', exact: true }).click();
+      const sheet = page.getByRole('button', { name: '关闭', exact: true });
+      await sheet.waitFor();
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+      expect(await page.getByTestId('category-header').isVisible()).toBe(true);
+      // A topic opened over the category is not closed by the category's key.
+      await page.getByTestId('topic-tile').first().tap();
+      await page.getByTestId('topic-footer').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: '返回' }).first().tap();
+      await page.getByTestId('topic-detail').waitFor({ state: 'detached' });
+      await page.getByTestId('category-header').waitFor();
+      await page.keyboard.press('Escape');
+      await page.waitForURL((url) => url.pathname === '/categories');
+      await page.getByTestId('category-tile').first().waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   it('scrolling to the end loads the next page, and the banner opens the special topic inside the app', async () => {
     const { context, page } = await phonePage(session.browser);
     const pages = topicPages(page);

@@ -341,6 +341,30 @@ describe('home feed', () => {
     await context.close();
   });
 
+  it('a page that did not come leaves a retry in the footer; tapped, it asks for that page again', async () => {
+    const { context, page } = await phonePage(session.browser);
+    const pages = countPages(page);
+    let answered = false;
+    await page.route(/\/api\/portal\/topics\?page=2&/, (route) =>
+      answered ? route.continue() : route.abort('internetdisconnected'),
+    );
+    await openFeed(page);
+    const retry = page.getByRole('button', { name: '刷新错误，点击重试' });
+    for (let i = 0; i < 100 && !(await retry.isVisible()); i++) {
+      await scrollFeed(page, 'end');
+      await showsSoon(retry, 100);
+    }
+    await retry.waitFor();
+    await screenshot(page, 'home-load-more-failed');
+    const second = (await feedPage(2)).data[0]!;
+    const asked = pages.get(2) ?? 0;
+    answered = true;
+    await retry.tap();
+    await page.getByText(header(second.date), { exact: true }).waitFor({ state: 'attached' });
+    expect(pages.get(2)).toBe(asked + 1);
+    await context.close();
+  });
+
   it('shows "松手刷新" while a finger pulls on past the end after a page did not come, and asks for it again when lifted', async () => {
     const { context, page } = await phonePage(session.browser);
     const pages = countPages(page);
@@ -350,7 +374,7 @@ describe('home feed', () => {
       answered ? route.continue() : route.abort('internetdisconnected'),
     );
     await openFeed(page);
-    const idle = page.getByText('上滑展示更多');
+    const idle = page.getByRole('button', { name: '刷新错误，点击重试' });
     for (let i = 0; i < 100 && !((pages.get(2) ?? 0) > 0 && (await idle.isVisible())); i++) {
       await scrollFeed(page, 'end');
       await showsSoon(idle, 100);

@@ -114,6 +114,26 @@ describe('phone sign-in and the account screen', () => {
     }
   });
 
+  it('the number field keeps digits only, typed or pasted', async () => {
+    const { context, page } = await phonePage(session.browser);
+    try {
+      await page.goto(`${session.app.url}login/phone`);
+      const field = page.getByLabel('输入手机号');
+      await field.tap();
+      await page.keyboard.type('13a9b');
+      await page.waitForFunction(`document.querySelector('[aria-label="输入手机号"]')?.value === '139'`);
+      // A pasted number (one insertion, as a paste makes) loses its country code, blanks and dashes.
+      await page.keyboard.press('Control+A');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.insertText('+86 139-0000 0999');
+      await page.waitForFunction(`document.querySelector('[aria-label="输入手机号"]')?.value === '13900000999'`);
+      await page.getByRole('button', { name: '下一步' }).tap();
+      await page.getByText(COUNTING_DOWN).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows the number and code screens as laid out, during the countdown and after it', async () => {
     const { context, page } = await phonePage(session.browser);
     try {

@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { nodeFetch } from '../test/liveServer';
+import { nodeFetch, startLiveServer } from '../test/liveServer';
+import type { LiveServer } from '../test/liveServer';
+import { api } from '../utils/api';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import { Request } from '../utils/request';
@@ -185,8 +187,43 @@ describe('feedback and recommendation forms', () => {
     expect(screen.getByRole('button', { name: '提交' })).toBeEnabled();
   });
 
-  it('the drawn field itself lets no more than 1000 characters in', async () => {
+  it('the drawn field counts characters, not UTF-16 units: 1000 emoji go in, the 1001st does not', async () => {
     render(<FeedBack args={{}} />);
-    expect((await screen.findByPlaceholderText('填写反馈意见，我们会认真阅读')).props.maxLength).toBe(1000);
+    const field = await screen.findByPlaceholderText('填写反馈意见，我们会认真阅读');
+    const full = '😀'.repeat(1000);
+    // The field's own limit lets the longest text in; the form refuses what goes beyond it.
+    expect(field.props.maxLength).toBeGreaterThanOrEqual(full.length);
+    fireEvent.changeText(field, full);
+    fireEvent.changeText(field, `${full}😀`);
+    expect(screen.getByPlaceholderText('填写反馈意见，我们会认真阅读').props.value).toBe(full);
+  });
+});
+
+describe('the forms and the content server count alike', () => {
+  let live: LiveServer;
+  beforeAll(async () => {
+    live = await startLiveServer();
+  });
+  afterAll(() => live.close());
+  beforeEach(() => {
+    jest.spyOn(Request, 'getInstance').mockReturnValue(live.client);
+  });
+
+  it.each([
+    ['emoji (two UTF-16 units each)', '😀'],
+    ['characters outside the basic plane', '𠀀'],
+    ['Chinese characters', '话'],
+  ])('1000 %s the form takes are taken by the server; the 1001st is refused by both', async (_name, char) => {
+    const state = shown(new FeedBackState({}));
+    const full = char.repeat(1000);
+    state._textFieldChanged(full);
+    state._textFieldChanged(full + char);
+    expect(state.inputText).toBe(full);
+    await state.submit();
+    expect(toasts).toEqual(['反馈成功']);
+    // The server holds the same limit: one more is refused with its own message.
+    toasts = [];
+    expect((await api.sendOpinion(full + char)).kind).toBe('refused');
+    expect(toasts).toEqual(['内容不能超过1000个字']);
   });
 });

@@ -7,6 +7,7 @@ import type { ApiResult } from '../utils/api';
 import type { JsonRecord } from '../utils/records';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
+import { limitText } from '../utils/textLimit';
 import { Colors, Type, Leading, Sizes, Spacing, Radii } from '../utils/Theme';
 import { CusView } from './CusView';
 import { FORM_COLUMN_MAX_WIDTH } from './FormColumn';
@@ -14,8 +15,13 @@ import { KeyboardArea } from './KeyboardArea';
 import { ContentImage } from './Picture';
 import { Tap } from './Tap';
 
-/** Longest text a form takes. */
+/** Longest text a form takes, in characters as the server counts them (code points: an emoji is one). */
 export const OPINION_MAX_LENGTH = 1000;
+/**
+ * The drawn field's own limit counts UTF-16 units, two for an emoji: it is
+ * set to what the longest text can take, and the form counts the characters.
+ */
+const FIELD_MAX_UNITS = OPINION_MAX_LENGTH * 2;
 /** Lines the field shows before it scrolls. */
 const VISIBLE_LINES = 10;
 const LINE_HEIGHT = Leading.relaxed;
@@ -69,13 +75,13 @@ export abstract class OpinionFormState extends CusView<JsonRecord> {
     this.title = this.settings.title;
   }
 
-  /** The field's new text; a text beyond the longest allowed is refused and the field keeps its text. */
+  /**
+   * The field's new text. What goes beyond the longest allowed is refused:
+   * a character typed at the limit is not taken, a paste keeps what fits.
+   */
   _textFieldChanged(text: string): void {
-    if (text.length > OPINION_MAX_LENGTH) {
-      this.setState();
-      return;
-    }
-    this.setState({ inputText: text, canSubmit: text.length > 0 ? 1 : 0 });
+    const kept = limitText(this.inputText, text, OPINION_MAX_LENGTH);
+    this.setState({ inputText: kept, canSubmit: kept.length > 0 ? 1 : 0 });
   }
 
   async submit(): Promise<void> {
@@ -165,7 +171,7 @@ function OpinionField({
       onChangeText={onChangeText}
       multiline
       numberOfLines={VISIBLE_LINES}
-      maxLength={OPINION_MAX_LENGTH}
+      maxLength={FIELD_MAX_UNITS}
       maxFontSizeMultiplier={Sizes.maxFontScale}
       textAlignVertical="top"
       style={[styles.field, noOutline, { height: VISIBLE_LINES * LINE_HEIGHT * scale }]}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { CusScrollView } from '../classes/CusScrollView';
+import { useEscapeBack } from '../classes/escapeBack';
 import { MasonryGrid, TopicTile, topicTileHeight } from '../classes/MasonryGrid';
 import type { MasonrySpacing } from '../classes/MasonryGrid';
 import { NoDataView, NotFoundView } from '../classes/NoDataView';
@@ -363,6 +364,8 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
 export function CategoryDetial({ args }: { args: ScreenArgs['CategoryDetial'] }) {
   const state = useScreenState(() => new CategoryDetialState(args));
   useCoveredWhileBlurred(state.scrollController);
+  // In a browser the header's back arrow has a key, as the gallery's close has.
+  useEscapeBack();
   return state.build();
 }
 

@@ -245,11 +245,16 @@ export class HomePageState extends CusListView<undefined, FeedRow> {
     this.refreshController.finishRefresh();
   }
 
-  /** The list's load-more action. */
+  /** The list's load-more action; a page that did not come leaves the footer's retry. */
   private async onLoad(): Promise<void> {
     if (this.hasMore === true) {
-      this.page += 1;
-      await this.getData();
+      const page = ++this.page;
+      const loaded = await this.getData();
+      // A reload begun meanwhile has its own footer.
+      if (loaded === null && this.listState === ListState.list && this.page === page - 1) {
+        this.refreshController.loadFailed();
+        return;
+      }
     }
     this.refreshController.finishLoad();
   }

@@ -1,3 +1,5 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
@@ -399,7 +401,7 @@ describe('pull-up and footer', () => {
     expect(state.listState).toBe(1);
   });
 
-  it('after a failed pull-up keeps the list, puts the footer back to idle and asks for the same page again', async () => {
+  it('after a failed pull-up keeps the list and the footer offers a retry; its tap or the end asks for the same page', async () => {
     const t = topic();
     mockServer.pages.set(1, feedPage(true, day('2020-11-23', [topic()])));
     const state = await started();
@@ -410,13 +412,26 @@ describe('pull-up and footer', () => {
     nextFrame();
     expect(state.listState).toBe(1);
     expect(rows(state)).toEqual(before);
-    expect(state.refreshController.footer).toBe('idle');
+    expect(state.refreshController.footer).toBe('failed');
 
+    // The drawn footer is a button; a tap asks again, and a page that still does not come keeps it.
+    const footer = () =>
+      (state.getListView() as { props: { ListFooterComponent: ReactElement } }).props.ListFooterComponent;
+    render(footer());
+    fireEvent.press(screen.getByRole('button', { name: '刷新错误，点击重试' }));
+    expect(state.refreshController.footer).toBe('loading');
+    await settle();
+    nextFrame();
+    expect(mockServer.topicPages()).toEqual([1, 2, 2]);
+    expect(state.refreshController.footer).toBe('failed');
+
+    // Reaching the end again asks too.
     mockServer.pages.set(2, feedPage(false, day('2020-11-22', [t])));
     state.pullUp();
     await settle();
-    expect(mockServer.topicPages()).toEqual([1, 2, 2]);
+    expect(mockServer.topicPages()).toEqual([1, 2, 2, 2]);
     expect(rows(state).slice(-2)).toEqual(['date:2020-11-22', `topic:${t.id}`]);
+    expect(state.refreshController.footer).toBe('noMore');
   });
 
   it('without a network shows the placeholder and asks the server nothing', async () => {

@@ -28,6 +28,19 @@ const PREFIX_GAP = 11;
 /** Light grey that still reads on white (4.5 : 1). */
 const LABEL_GREY = Colors.secondaryText;
 
+/**
+ * What the number field keeps of a text typed or pasted into it: its digits
+ * (full-width ones as ASCII), without the "+86" or "0086" a pasted number may
+ * start with, since the field shows "+86" itself. Letters, blanks, dashes and
+ * anything else are left out.
+ */
+export function phoneDigits(text: string): string {
+  return text
+    .replace(/[\uff10-\uff19]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0))
+    .replace(/^\s*(\+|00)86(?=[\s\d-])/, '')
+    .replace(/[^0-9]/g, '');
+}
+
 /** The mobile number entry; the code request opens the code screen. */
 export class PhoneLoginState extends CusView<ScreenArgs['PhoneLogin']> {
   phone = '';
@@ -45,9 +58,10 @@ export class PhoneLoginState extends CusView<ScreenArgs['PhoneLogin']> {
     return <AppBar shadow={false} leading={<BackButton onPress={() => Navigator.pop()} />} />;
   }
 
+  /** The field's new text; it keeps only the number's digits (phoneDigits). */
   _textFieldChanged(text: string): void {
-    this.phone = text;
-    this.setState({ canNext: text !== '' ? 1 : 0 });
+    this.phone = phoneDigits(text);
+    this.setState({ canNext: this.phone !== '' ? 1 : 0 });
   }
 
   /** "下一步": an 11-character number requests the code, any other length explains why not. */

@@ -140,9 +140,25 @@ describe('number screen', () => {
     expect(opened).toEqual([['SmsInputPage', { phone, chanegMoble: 1 }]]);
   });
 
+  it.each([
+    // typed or pasted, kept
+    ['letters typed among digits', '139abc0000', '1390000'],
+    ['a number pasted with blanks and dashes', '139 0000-0999', '13900000999'],
+    ['a number pasted with its country code', '+86 139 0000 0999', '13900000999'],
+    ['a number pasted with 0086', '008613900000999', '13900000999'],
+    ['full-width digits', '１３９０', '1390'],
+    ['only letters', 'abc', ''],
+  ])('the field keeps digits only: %s', (_name, text, kept) => {
+    const state = shown(new PhoneLoginState({ chanegMoble: 1 }));
+    state._textFieldChanged(text);
+    expect(state.phone).toBe(kept);
+    expect(state.canNext).toBe(kept === '' ? 0 : 1);
+  });
+
   it('puts the number into the address encoded, so it cannot add parameters', async () => {
     const state = shown(new PhoneLoginState({ chanegMoble: 1 }));
-    state._textFieldChanged('1390&x=1#00');
+    // Whatever the field lets through, the path is built from an encoded value.
+    state.phone = '1390&x=1#00';
     await state.sendCode();
     expect(sent[0].path).toBe('sms_code?phone=1390%26x%3D1%2300');
   });

@@ -220,7 +220,7 @@ export function feedList({
       onLayout={scroll.onLayout}
       onContentSizeChange={scroll.onContentSizeChange}
       ListHeaderComponent={ios ? null : <ListHeader state={refresh.header} tracker={tracker} />}
-      ListFooterComponent={<ListFooter state={refresh.footer} />}
+      ListFooterComponent={<ListFooter state={refresh.footer} onRetry={() => refresh.startLoad()} />}
       refreshControl={
         withRefreshControl ? (
           <RefreshControl

@@ -1,14 +1,36 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Tap } from '../../classes/Tap';
 import { Colors, Type, Sizes, Spacing } from '../../utils/Theme';
 import type { PullTracker } from './PullTracker';
 import { FOOTER_TEXT, PULL_TEXT } from './RefreshController';
 import type { FooterState, HeaderState } from './RefreshController';
 import { ActivitySpinner } from './Spinner';
 
-/** The list's footer: always shown; a text by load state, or the spinner while loading. */
-export function ListFooter({ state }: { state: FooterState }) {
+/**
+ * The list's footer: always shown; a text by load state, or the spinner
+ * while loading. After a page that did not come it is a button: a tap loads
+ * that page again (`onRetry`).
+ */
+export function ListFooter({ state, onRetry }: { state: FooterState; onRetry: () => void }) {
+  if (state === 'failed') {
+    return (
+      <View style={styles.footer}>
+        <Tap
+          accessibilityRole="button"
+          accessibilityLabel={FOOTER_TEXT.failed}
+          onPress={onRetry}
+          style={styles.box}
+          testID="feed-footer-retry"
+        >
+          <Text style={[styles.text, styles.retry]} maxFontSizeMultiplier={Sizes.maxFontScale}>
+            {FOOTER_TEXT.failed}
+          </Text>
+        </Tap>
+      </View>
+    );
+  }
   return (
     <View style={styles.footer}>
       <View style={styles.box} accessibilityLiveRegion="polite">
@@ -63,6 +85,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Sizes.pagePadding,
   },
   text: { fontSize: Type.note, color: Colors.secondaryText, textAlign: 'center' },
+  retry: { color: Colors.text },
   header: { height: Sizes.listHeaderHeight, alignItems: 'center', justifyContent: 'center' },
   // The pulled header uncovers its content from below, as the list leaves it behind.
   pulled: { overflow: 'hidden', justifyContent: 'flex-end' },

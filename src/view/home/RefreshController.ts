@@ -4,12 +4,12 @@ export type HeaderState = 'idle' | 'refreshing' | 'completed';
 /** The list footer; each state has its own content (see FOOTER_TEXT). */
 export type FooterState = 'idle' | 'loading' | 'ready' | 'noMore' | 'failed';
 
-/** Footer texts; the loading state shows a spinner instead. */
+/** Footer texts; the loading state shows a spinner instead. The failed footer is a button that loads again. */
 export const FOOTER_TEXT: Record<Exclude<FooterState, 'loading'>, string> = {
   idle: '上滑展示更多',
   ready: '松手刷新',
   noMore: '没有更多数据了',
-  failed: '刷新错误',
+  failed: '刷新错误，点击重试',
 };
 
 /** The header's texts beside its spinner while the reader pulls it down (the web): before and once letting go refreshes. */
@@ -42,6 +42,8 @@ export interface RefreshHooks {
 export class RefreshController {
   header: HeaderState = 'idle';
   footer: FooterState = 'idle';
+  /** What the footer showed before the drag past the end readied it. */
+  private beforeReady: 'idle' | 'failed' = 'idle';
   private completedTimer: ReturnType<typeof setTimeout> | null = null;
   private idleFrame: ReturnType<typeof requestAnimationFrame> | null = null;
 
@@ -88,19 +90,24 @@ export class RefreshController {
     return true;
   }
 
-  /** The reader drags past the end (true) or back (false); releasing while ready loads. */
+  /**
+   * The reader drags past the end (true) or back (false); releasing while
+   * ready loads. A footer offering its retry readies too, and is back when
+   * the reader drags back.
+   */
   setReady(ready: boolean): void {
-    if (ready && this.footer === 'idle') {
+    if (ready && (this.footer === 'idle' || this.footer === 'failed')) {
+      this.beforeReady = this.footer;
       this.setFooter('ready');
     } else if (!ready && this.footer === 'ready') {
-      this.setFooter('idle');
+      this.setFooter(this.beforeReady);
     }
   }
 
   /** The drag ended: a footer that was ready starts loading. */
   release(): void {
     if (this.footer === 'ready') {
-      this.footer = 'idle';
+      this.footer = this.beforeReady;
       this.startLoad();
     }
   }
@@ -117,6 +124,15 @@ export class RefreshController {
       if (this.footer !== 'noMore') this.setFooter('idle');
       this.hooks.loadSettled?.();
     });
+  }
+
+  /**
+   * The page did not come: the footer offers to load it again (a tap on it,
+   * or reaching the end once more) and stays until then.
+   */
+  loadFailed(): void {
+    this.cancelIdleFrame();
+    this.setFooter('failed');
   }
 
   /** There is no further page. */
