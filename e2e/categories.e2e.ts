@@ -100,8 +100,15 @@ describe('categories in the browser', () => {
       await page.getByTestId('category-tile').nth(1).click();
       await page.getByTestId('topic-tile').first().waitFor();
       await page.getByRole('button', { name: '分享', exact: true }).click();
-      const sheet = page.getByRole('button', { name: '关闭', exact: true });
+      const sheet = page.getByTestId('sheet');
       await sheet.waitFor();
+      // Once it has risen, the sheet takes Escape.
+      await page.waitForFunction(() => {
+        for (let node = document.querySelector('[data-testid="sheet"]'); node !== null; node = node.parentElement) {
+          if (node.getAnimations().some((animation) => animation.playState === 'running')) return false;
+        }
+        return document.querySelector('[data-testid="sheet"]') !== null;
+      });
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'detached' });
       expect(await page.getByTestId('category-header').isVisible()).toBe(true);
