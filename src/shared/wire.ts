@@ -1,8 +1,9 @@
 // The JSON the content server sends, as it sends it: one TypeBox declaration
 // per shape, which gives both the static type (`Static`) and the JSON schema.
 // The server types its answers with these and derives its response schemas
-// from them (server/schemas.ts); the app names them where it converts an
-// answer. Members are declared in the order the server writes them: the
+// from them (server/schemas.ts); the app checks answers with the same
+// schemas, as the plain objects of wireJson.ts (written from this file by
+// `npm run wire:json`, so the app bundles no TypeBox). Members are declared in the order the server writes them: the
 // response serializer writes them in this order and only these members.
 /* eslint-disable @typescript-eslint/no-redeclare -- a shape's schema and its static type share one name */
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
@@ -49,6 +50,8 @@ export const WireTopic = Type.Object({
   fav_topic_id: Type.Union([int, Type.Null()]),
   /** The reader's own cools of this topic. */
   ums_fav_count: int,
+  /** A tag colour of the topic's own, which a content source may send: drawn when its category's is empty. */
+  font_color: Type.Optional(text),
 });
 export type WireTopic = Static<typeof WireTopic>;
 
@@ -84,6 +87,7 @@ export type WireCategoryTopics = Static<typeof WireCategoryTopics>;
 
 /** One entry of the favorites: the favorite record's id and its topic. */
 export const WireFavorite = Type.Object({ id: int, topic: WireTopic });
+export type WireFavorite = Static<typeof WireFavorite>;
 
 /** GET portal/fav/topic. */
 export const WireFavorites = Type.Object({ total: int, data: Type.Array(WireFavorite) });

@@ -2,7 +2,8 @@ import { CommonActions, createNavigationContainerRef, StackActions } from '@reac
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { focusReturn } from './focusReturn';
-import type { CategoryRecord, JsonRecord, RelatedLink, TopicRecord } from './records';
+import type { JsonRecord, RelatedLink } from './records';
+import type { TopicOpening } from './topics';
 import type { Json } from './request';
 
 /**
@@ -14,12 +15,12 @@ export interface ScreenArgs {
   HomePage: undefined;
   /** The pictures' addresses and the one to show first. */
   PhotoViewGalleryScreen: { images: string[]; index: number };
-  /** The topic record to show: at least its `id`, usually also `tag` and `font_color`. */
-  DetialPage: TopicRecord;
+  /** The topic to show: its `id`, and from a grid the tag and the tag's colour its opener gives it. */
+  DetialPage: TopicOpening;
   /** The category list; the home screen passes an empty map. */
   Category: JsonRecord;
   /** One category: `id` is an integer, or a text of digits when it came from a push or a link. */
-  CategoryDetial: Pick<CategoryRecord, 'id'> & JsonRecord;
+  CategoryDetial: { id?: Json } & JsonRecord;
   /** A web page shown inside the app; other members (a related link's `des`) are ignored. */
   CusWebview: RelatedLink & { title: string; url: string };
   /** The login screen; its openers pass an empty map. */

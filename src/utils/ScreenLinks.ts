@@ -26,7 +26,7 @@ interface ScreenLink<N extends ScreenName> {
 }
 
 /** A path id as the screens take it: an integer when it is one, else the text as it came. */
-function idFromUrl(value: string | undefined): Json {
+function idFromUrl(value: string | undefined): string | number | null {
   if (value === undefined) return null;
   return /^\d{1,15}$/.test(value) ? Number(value) : value;
 }

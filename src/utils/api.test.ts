@@ -25,7 +25,8 @@ const TOPIC_MEMBERS = {
   fav_status: true,
   fav_topic_id: true,
   ums_fav_count: true,
-} satisfies Record<keyof WireTopic, true>;
+  // A topic's own tag colour comes only from another content source; this server never sends it.
+} satisfies Record<Exclude<keyof WireTopic, 'font_color'>, true>;
 const CATEGORY_MEMBERS = {
   id: true,
   name: true,
@@ -126,7 +127,7 @@ describe('answers converted once', () => {
       { data: [{ id: 4 }] },
       {
         kind: 'ok',
-        value: { total: 0, items: [expect.objectContaining({ topic: expect.objectContaining({ id: 4 }) })] },
+        value: { total: 0, items: [expect.objectContaining({ id: 4 })] },
       },
     ],
     ['favorites as true', () => api.favorites(), true, { kind: 'bad' }],
@@ -196,7 +197,7 @@ describe('api against the content server', () => {
     expect(members(wire)).toEqual(Object.keys(CATEGORY_MEMBERS).sort());
     const page = okTyped(await api.categoryTopics(first.id as number, 1, 3));
     expect(page.items.length).toBeLessThanOrEqual(3);
-    expect(page.items[0]?.topic.id).toEqual(expect.any(Number));
+    expect(page.items[0]?.id).toEqual(expect.any(Number));
     expect(page.total).toEqual(expect.any(Number));
 
     expect(sent).toEqual([

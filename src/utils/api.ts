@@ -1,11 +1,13 @@
-import { toCategories, toCategory } from './categories';
+import { wireJson } from '../shared/wireJson';
+import { toCategoryDetail, toCategoryList } from './categories';
 import type { Category } from './categories';
 import type { Json, JsonMap } from './json';
 import { apiPath, isJsonMap, isSession, isUnauthorized, request } from './request';
 import type { RequestResult } from './request';
-import { isMap, readId, readNumber } from './records';
-import { toFavorites, toFeedPage, toShownTopic, toSpecialTopic, toTopicEntries } from './topics';
-import type { Favorite, SpecialTopic, Topic, TopicEntry } from './topics';
+import { readId } from './records';
+import { toFavorites, toFeedPage, toShownTopic, toSpecialTopic, toTopicsPage } from './topics';
+import type { Favorite, SpecialTopic, Topic } from './topics';
+import { arrived } from './wireCheck';
 
 /**
  * What every call to the content server completes with. It never rejects.
@@ -80,11 +82,9 @@ export interface Listed<T> {
   items: T[];
 }
 
-function listed<T>(to: (data: Json) => T[]): (value: Json) => Listed<T> | undefined {
-  return (value) =>
-    isMap(value) && Array.isArray(value.data)
-      ? { total: readNumber(value.total, 0), items: to(value.data) }
-      : undefined;
+/** A cool upload's answer: the topic's new cool total; an answer without one is none. */
+function toCoolTotal(value: Json): number | undefined {
+  return arrived(wireJson.WireCools, value)?.fav_count;
 }
 
 /** A sign-in's answer: the session to store, or null for a success without data. */
@@ -128,11 +128,8 @@ export interface FavoriteAdded {
 }
 
 function toFavoriteAdded(value: Json): FavoriteAdded {
-  const answer = isMap(value) ? value : {};
-  return {
-    favoriteId: readId(answer.fav_record_id) ?? null,
-    total: typeof answer.fav_count === 'number' ? answer.fav_count : undefined,
-  };
+  const answer = arrived(wireJson.WireFavoriteAdded, value) ?? {};
+  return { favoriteId: readId(answer.fav_record_id) ?? null, total: answer.fav_count };
 }
 
 const get = async (path: string) => toApiResult(await request.get(path));
@@ -163,18 +160,15 @@ export const api = {
   },
   /** Every category, and how many the server has. */
   categories: async (): Promise<ApiResult<Listed<Category>>> =>
-    convert(await get('portal/category/list'), (value) =>
-      // The list itself may be missing: the total still counts.
-      isMap(value) ? { total: readNumber(value.total, 0), items: toCategories(value.data) } : undefined,
-    ),
+    convert(await get('portal/category/list'), toCategoryList),
   /** One category with its current special topic. */
   category: async (id: PathId): Promise<ApiResult<Category>> =>
-    convert(await get(apiPath`portal/category/${id}`), (value) => (isMap(value) ? toCategory(value) : undefined)),
+    convert(await get(apiPath`portal/category/${id}`), toCategoryDetail),
   /** One page of a category's topics, and how many the category has. */
-  categoryTopics: async (categoryId: PathId, page: number, pageSize: number): Promise<ApiResult<Listed<TopicEntry>>> =>
+  categoryTopics: async (categoryId: PathId, page: number, pageSize: number): Promise<ApiResult<Listed<Topic>>> =>
     convert(
       await get(apiPath`portal/category/topics?cat_id=${categoryId}&page=${page}&page_size=${pageSize}`),
-      listed(toTopicEntries),
+      toTopicsPage,
     ),
   /** Counts a tap on a special topic. */
   specialTopicClick: async (id: PathId) =>
@@ -183,8 +177,7 @@ export const api = {
   // Engagement: favorites, cools and shares.
 
   /** The reader's favorites, and how many there are. */
-  favorites: async (): Promise<ApiResult<Listed<Favorite>>> =>
-    convert(await get('portal/fav/topic'), listed(toFavorites)),
+  favorites: async (): Promise<ApiResult<Listed<Favorite>>> => convert(await get('portal/fav/topic'), toFavorites),
   /** Adds a topic to the reader's favorites: the favorite record it made, and the topic's cool total when sent. */
   addFavorite: async (topicId: PathId | undefined) =>
     convert(await post('portal/fav/topic', { topic_id: topicId, fav_count: 0 }), toFavoriteAdded),
@@ -193,11 +186,7 @@ export const api = {
     acknowledged(await request.delete(apiPath`portal/fav/topic/${favoriteId}`)),
   /** Adds cool taps to a topic: the topic's new cool total; an answer without one is offline. */
   addCools: async (topicId: PathId | undefined, count: number) =>
-    convert(
-      await post('portal/fav/count', { topic_id: topicId, fav_count: count }),
-      (value) => (isMap(value) && typeof value.fav_count === 'number' ? value.fav_count : undefined),
-      { asOffline: true },
-    ),
+    convert(await post('portal/fav/count', { topic_id: topicId, fav_count: count }), toCoolTotal, { asOffline: true }),
   /** Counts a share of a topic; the app reads nothing of the answer. */
   shareCount: async (id: PathId) => acknowledged(await request.put(apiPath`portal/topic/shareCount/${id}`)),
 

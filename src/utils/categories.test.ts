@@ -1,4 +1,4 @@
-import { toCategories, toCategory } from './categories';
+import { toCategory, toCategoryList } from './categories';
 import type { Category } from './categories';
 import type { Json } from './json';
 import { Colors } from './Theme';
@@ -96,14 +96,21 @@ describe('toCategory', () => {
   });
 });
 
-describe('toCategories', () => {
+describe('toCategoryList', () => {
   it.each<[string, Json | undefined, (string | number | undefined)[]]>([
     ['a list of maps, in order', [{ id: 7 }, { id: 2 }, { id: 5 }], [7, 2, 5]],
     ['elements that are not maps left out', [{ id: 1 }, null, 'x', [{ id: 3 }], 4, { id: 2 }], [1, 2]],
     ['a map without an id kept', [{ name: '无编号' }], [undefined]],
     ['not a list', { data: [{ id: 1 }] }, []],
     ['nothing', undefined, []],
-  ])('%s', (_name, value, ids) => {
-    expect(toCategories(value).map((c) => c.id)).toEqual(ids);
+  ])('%s', (_name, data, ids) => {
+    const list = toCategoryList(data === undefined ? { total: 3 } : { total: 3, data });
+    expect(list?.items.map((c) => c.id)).toEqual(ids);
+    // The total counts even without a list.
+    expect(list?.total).toBe(3);
+  });
+
+  it('an answer that is not an object is none', () => {
+    expect(toCategoryList([{ id: 1 }])).toBeUndefined();
   });
 });

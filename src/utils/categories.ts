@@ -1,8 +1,11 @@
+import type { WireCategory, WireSpecialTopic } from '../shared/wire';
+import { wireJson } from '../shared/wireJson';
 import type { Json } from './json';
-import { readColor, readId, readMap, readMaps, readText, topicKey } from './records';
-import type { CategoryRecord, SpecialTopicRecord } from './records';
+import { readColor, readId, topicKey } from './records';
 import { Colors } from './Theme';
 import { ColorUtil } from './Utils';
+import { arrived } from './wireCheck';
+import type { Arrived } from './wireCheck';
 
 /** A category's current special topic, as its header's banner shows it. */
 export interface CategorySpecialTopic {
@@ -49,31 +52,46 @@ export interface Category {
   specialTopic: CategorySpecialTopic | undefined;
 }
 
-function toSpecialTopic(record: SpecialTopicRecord): CategorySpecialTopic {
-  return { key: topicKey(record.id), id: readId(record.id), title: readText(record.title), url: readText(record.url) };
+/** A special topic as it arrived (home banner, category header). */
+export function specialTopicOf(special: Arrived<WireSpecialTopic>): CategorySpecialTopic {
+  return { key: topicKey(special.id), id: readId(special.id), title: special.title ?? '', url: special.url ?? '' };
+}
+
+/**
+ * A category as it arrived: a category of the list or a category's detail,
+ * or the part a topic carries (id, name and font colour; the rest take their
+ * defaults).
+ */
+export function categoryOf(category: Arrived<WireCategory>): Category {
+  const left = ColorUtil.isHexColor(category.bg_color_left) ? category.bg_color_left : undefined;
+  const right = ColorUtil.isHexColor(category.bg_color_right) ? category.bg_color_right : undefined;
+  return {
+    key: topicKey(category.id),
+    id: readId(category.id),
+    name: category.name ?? '',
+    desc: category.desc ?? '',
+    bgImage: category.bg_image ?? '',
+    shareImage: category.share_image ?? '',
+    bgColorLeft: left ?? right ?? Colors.categoryHeaderFallback,
+    bgColorRight: right ?? left ?? Colors.categoryHeaderFallback,
+    fontColor: readColor(category.font_color, Colors.defaultTag),
+    specialTopic: category.special_topic === undefined ? undefined : specialTopicOf(category.special_topic),
+  };
 }
 
 /** A category from what the server sent; anything that is not a map is a category with every default. */
 export function toCategory(value: Json | undefined): Category {
-  const record = readMap<CategoryRecord>(value) ?? {};
-  const left = ColorUtil.isHexColor(record.bg_color_left) ? record.bg_color_left : undefined;
-  const right = ColorUtil.isHexColor(record.bg_color_right) ? record.bg_color_right : undefined;
-  const special = readMap<SpecialTopicRecord>(record.special_topic);
-  return {
-    key: topicKey(record.id),
-    id: readId(record.id),
-    name: readText(record.name),
-    desc: readText(record.desc),
-    bgImage: readText(record.bg_image),
-    shareImage: readText(record.share_image),
-    bgColorLeft: left ?? right ?? Colors.categoryHeaderFallback,
-    bgColorRight: right ?? left ?? Colors.categoryHeaderFallback,
-    fontColor: readColor(record.font_color, Colors.defaultTag),
-    specialTopic: special === undefined ? undefined : toSpecialTopic(special),
-  };
+  return categoryOf(arrived(wireJson.WireCategory, value) ?? {});
 }
 
-/** The categories of a list member (the list answer's `data`): its maps, in order; other elements are left out. */
-export function toCategories(value: Json | undefined): Category[] {
-  return readMaps(value).map((record) => toCategory(record));
+/** The category list answer (`{ total, data }`); the list itself may be missing: the total still counts. */
+export function toCategoryList(value: Json | undefined): { total: number; items: Category[] } | undefined {
+  const list = arrived(wireJson.WireCategoryList, value);
+  return list === undefined ? undefined : { total: list.total ?? 0, items: (list.data ?? []).map(categoryOf) };
+}
+
+/** One category's detail answer; undefined for anything but an object. */
+export function toCategoryDetail(value: Json | undefined): Category | undefined {
+  const category = arrived(wireJson.WireCategory, value);
+  return category === undefined ? undefined : categoryOf(category);
 }

@@ -159,15 +159,27 @@ describe('toSpecialTopic', () => {
 
 describe('toFavorites', () => {
   it('keeps entries with a topic, each marked as a favorite by its record', () => {
-    const favorites = toFavorites([
-      { id: 31, topic: { ...good, fav_status: false, fav_topic_id: null } },
-      { id: 32 },
-      null,
-      { id: '', topic: { id: 9 } },
-    ]);
-    expect(favorites.map(({ id, topic }) => [id, topic.id, topic.favStatus, topic.favTopicId])).toEqual([
+    const favorites = toFavorites({
+      total: 4,
+      data: [
+        { id: 31, topic: { ...good, fav_status: false, fav_topic_id: null } },
+        { id: 32 },
+        null,
+        { id: '', topic: { id: 9 } },
+      ],
+    });
+    expect(favorites?.total).toBe(4);
+    expect(favorites?.items.map(({ id, topic }) => [id, topic.id, topic.favStatus, topic.favTopicId])).toEqual([
       [31, 5, true, 31],
       [undefined, 9, true, null],
     ]);
+  });
+
+  it.each<[string, Json]>([
+    ['no list', { total: 1 }],
+    ['a list that is a map', { total: 1, data: { id: 1 } }],
+    ['the unauthorised marker', { code: 401 }],
+  ])('%s is no favorites answer', (_name, value) => {
+    expect(toFavorites(value)).toBeUndefined();
   });
 });

@@ -1,10 +1,13 @@
-import { toCategory } from './categories';
+import type { WireFeedPage, WireLink, WireMedia, WireTopic } from '../shared/wire';
+import { wireJson } from '../shared/wireJson';
+import { categoryOf, specialTopicOf } from './categories';
 import type { Category, CategorySpecialTopic } from './categories';
-import type { Json, JsonMap } from './json';
-import { isMap, readId, readInt, readList, readMap, readMaps, readText, topicKey, urlsOf } from './records';
-import type { CategoryRecord, JsonRecord, RelatedLink } from './records';
+import type { Json } from './json';
+import { readId, topicKey } from './records';
 import { Colors } from './Theme';
 import { ColorUtil } from './Utils';
+import { arrived } from './wireCheck';
+import type { Arrived } from './wireCheck';
 
 /** One of a topic's related links, every member a text ('' when missing). */
 export type Link = { title: string; url: string; des: string };
@@ -58,42 +61,74 @@ export interface Topic {
 export type SpecialTopic = CategorySpecialTopic;
 
 /** A colour text drawn as it is when it is "#RRGGBB"; black otherwise. */
-function drawableColor(value: Json | undefined): string {
+function drawableColor(value: string | undefined): string {
   return ColorUtil.isHexColor(value) ? value : Colors.defaultTag;
 }
 
-function toLink(record: RelatedLink): Link {
-  return { title: readText(record.title), url: readText(record.url), des: readText(record.des) };
+function linkOf(link: Arrived<WireLink>): Link {
+  return { title: link.title ?? '', url: link.url ?? '', des: link.des ?? '' };
+}
+
+/** The `url` of every `{ url }` item (cover, videos), in order; items without one are left out. */
+function urlsOf(items: Arrived<WireMedia>[] | undefined): string[] {
+  return (items ?? []).flatMap((item) => (item.url === undefined || item.url === '' ? [] : [item.url]));
+}
+
+/** A topic as it arrived (feed, category page, favorite, detail), converted with the readers' defaults. */
+function topicOf(topic: Arrived<WireTopic>): Topic {
+  const category = topic.category;
+  // The category's colour when it is a text that is not empty; else the topic's own.
+  const categoryColor = category?.font_color;
+  const fontColor = categoryColor !== undefined && categoryColor !== '' ? categoryColor : topic.font_color;
+  return {
+    key: topicKey(topic.id),
+    id: readId(topic.id),
+    title: topic.title ?? '',
+    content: topic.content ?? '',
+    type: topic.type ?? -1,
+    covers: urlsOf(topic.cover),
+    videos: urlsOf(topic.videos),
+    category: category === undefined ? undefined : categoryOf(category),
+    tag: category?.name ?? '',
+    tagColor: drawableColor(fontColor),
+    publishAt: topic.publish_at ?? '',
+    favCount: topic.fav_count ?? 0,
+    umsFavCount: topic.ums_fav_count ?? 0,
+    favStatus: topic.fav_status === true,
+    favTopicId: readId(topic.fav_topic_id) ?? null,
+    relatedLinks: (topic.related_links ?? []).map(linkOf),
+    shareImg: topic.share_img ?? '',
+  };
 }
 
 /**
  * A topic from what the server sent (feed, category page, favorite, detail).
  * Anything that is not a map is a topic of defaults without a category.
  */
-export function toTopic(value: Json | JsonRecord | undefined): Topic {
-  const record = readMap(value as Json | undefined) ?? {};
-  const categoryRecord = readMap<CategoryRecord>(record.category);
-  const categoryColor = categoryRecord?.font_color;
-  // The category's colour when it is a text that is not empty; else the topic's own.
-  const fontColor = typeof categoryColor === 'string' && categoryColor !== '' ? categoryColor : record.font_color;
+export function toTopic(value: Json | undefined): Topic {
+  return topicOf(arrived(wireJson.WireTopic, value) ?? {});
+}
+
+/**
+ * What opens the topic screen: the topic's id (a number, or a text as an
+ * address brings it) and, from a grid, the tag its opener gives it and the
+ * tag's colour. The screen shows its loading picture until the server's
+ * topic has come, which brings its own tag.
+ */
+export interface TopicOpening {
+  id: string | number | null | undefined;
+  tag?: string;
+  tagColor?: string;
+}
+
+/** The topic screen's topic until the server's has come: the opener's id, tag and colour, the rest defaults. */
+export function openingTopic(opening: TopicOpening): Topic {
   return {
-    key: topicKey(record.id),
-    id: readId(record.id),
-    title: readText(record.title),
-    content: readText(record.content),
-    type: readInt(record.type, -1),
-    covers: urlsOf(record.cover),
-    videos: urlsOf(record.videos),
-    category: categoryRecord === undefined ? undefined : toCategory(record.category),
-    tag: readText(categoryRecord?.name),
-    tagColor: drawableColor(fontColor),
-    publishAt: readText(record.publish_at),
-    favCount: readInt(record.fav_count, 0),
-    umsFavCount: readInt(record.ums_fav_count, 0),
-    favStatus: record.fav_status === true || record.fav_status === 1,
-    favTopicId: readId(record.fav_topic_id) ?? null,
-    relatedLinks: readMaps<RelatedLink>(record.related_links).map(toLink),
-    shareImg: readText(record.share_img),
+    ...topicOf({}),
+    key: topicKey(opening.id ?? undefined),
+    id: readId(opening.id ?? undefined),
+    tag: opening.tag ?? '',
+    tagColor: drawableColor(opening.tagColor),
   };
 }
 
@@ -103,22 +138,17 @@ export function toTopic(value: Json | JsonRecord | undefined): Topic {
  * the unauthorised marker, a topic without a category.
  */
 export function toShownTopic(value: Json | undefined): Topic | undefined {
-  const record = readMap(value);
-  if (record === undefined || record.code === 401 || !isMap(record.category)) {
+  const topic = arrived(wireJson.WireTopic, value);
+  if (topic === undefined || topic.category === undefined) {
     return undefined;
   }
-  const topic = toTopic(record);
-  return { ...topic, tagColor: drawableColor(readMap<CategoryRecord>(record.category)?.font_color) };
+  return { ...topicOf(topic), tagColor: drawableColor(topic.category.font_color) };
 }
 
 /** A special topic answer (`{ id, title, url }`); undefined when it is none (no map, an id that names nothing). */
 export function toSpecialTopic(value: Json | undefined): SpecialTopic | undefined {
-  const record = readMap(value);
-  const id = readId(record?.id);
-  if (record === undefined || record.code === 401 || id === undefined) {
-    return undefined;
-  }
-  return { key: topicKey(id), id, title: readText(record.title), url: readText(record.url) };
+  const special = arrived(wireJson.WireSpecialTopic, value);
+  return special?.id === undefined ? undefined : specialTopicOf(special);
 }
 
 /** One day of the feed: its date text and its topics that have a category, in order. */
@@ -133,56 +163,57 @@ export interface FeedPage {
   days: FeedDay[];
 }
 
+/** A feed page as it arrived; undefined without its day list. A topic without a category is left out of its day. */
+function feedPageOf(page: Arrived<WireFeedPage>): FeedPage | undefined {
+  if (page.data === undefined) {
+    return undefined;
+  }
+  return {
+    hasMore: page.hasMore ?? null,
+    days: page.data.map((day) => ({
+      date: day.date ?? '',
+      topics: (day.topics ?? []).filter((topic) => topic.category !== undefined).map(topicOf),
+    })),
+  };
+}
+
 /**
  * A feed page answer (`{ hasMore, data: [{ date, topics }] }`); undefined
  * when its `data` is not a list. Days that are not maps are left out; a
  * topic without a category is left out of its day, which stays.
  */
 export function toFeedPage(value: Json | undefined): FeedPage | undefined {
-  const record = readMap(value);
-  if (record === undefined || record.code === 401 || !Array.isArray(record.data)) {
-    return undefined;
-  }
-  return {
-    hasMore: typeof record.hasMore === 'boolean' ? record.hasMore : null,
-    days: readMaps(record.data).map((day) => ({
-      date: readText(day.date),
-      topics: readList(day.topics)
-        .map(toTopic)
-        .filter((topic) => topic.category !== undefined),
-    })),
-  };
+  const page = arrived(wireJson.WireFeedPage, value);
+  return page === undefined ? undefined : feedPageOf(page);
 }
 
 /**
- * A topic of a grid (category topics, favorites): the converted topic the
- * tile draws, and the record as the server sent it, which opens the topic
- * screen (its argument is the record).
+ * A category's topics page (`{ total, data }`) and how many the category
+ * has; undefined without its list.
  */
-export interface TopicEntry {
-  topic: Topic;
-  record: JsonMap;
+export function toTopicsPage(value: Json | undefined): { total: number; items: Topic[] } | undefined {
+  const page = arrived(wireJson.WireCategoryTopics, value);
+  return page?.data === undefined ? undefined : { total: page.total ?? 0, items: page.data.map(topicOf) };
 }
 
-/** The topics of a list member (maps only, in order), each beside its record. */
-export function toTopicEntries(value: Json | undefined): TopicEntry[] {
-  return readMaps(value).map((record) => ({ topic: toTopic(record), record }));
-}
-
-/** One of the reader's favorites: the favorite record's id and its topic. */
-export interface Favorite extends TopicEntry {
+/** One of the reader's favorites: the favorite record's id and its topic, marked as a favorite by that record. */
+export interface Favorite {
   /** The favorite record's id, for the removal's path; undefined when it names nothing. */
   id: string | number | undefined;
+  topic: Topic;
 }
 
-/** The favorites of a list member: entries whose `topic` is a map, in order; the topic is a favorite by its record. */
-export function toFavorites(value: Json | undefined): Favorite[] {
-  const favorites: Favorite[] = [];
-  for (const entry of readMaps(value)) {
-    const record = readMap(entry.topic);
-    if (record === undefined) continue;
-    const id = readId(entry.id);
-    favorites.push({ id, topic: { ...toTopic(record), favStatus: true, favTopicId: id ?? null }, record });
+/** The favorites answer (`{ total, data }`): entries with a topic, in order; undefined without its list. */
+export function toFavorites(value: Json | undefined): { total: number; items: Favorite[] } | undefined {
+  const page = arrived(wireJson.WireFavorites, value);
+  if (page?.data === undefined) {
+    return undefined;
   }
-  return favorites;
+  const favorites: Favorite[] = [];
+  for (const entry of page.data) {
+    if (entry.topic === undefined) continue;
+    const id = readId(entry.id);
+    favorites.push({ id, topic: { ...topicOf(entry.topic), favStatus: true, favTopicId: id ?? null } });
+  }
+  return { total: page.total ?? 0, items: favorites };
 }

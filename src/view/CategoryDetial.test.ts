@@ -104,7 +104,7 @@ describe('category detail loading', () => {
     state.initView();
     expect(state.title).toBe('科技');
     expect(state.listState).toBe(1);
-    expect(state.items.map((entry) => entry.topic.id)).toEqual([1, 2, 3]);
+    expect(state.items.map((topic) => topic.id)).toEqual([1, 2, 3]);
   });
 
   it.each([
@@ -255,7 +255,7 @@ describe('category actions', () => {
     ['a valid font_color', '#1E88E5', '#1E88E5'],
     ['no font_color', undefined, '#000000'],
     ['a short font_color', '#1E8', '#000000'],
-  ])('a tile with %s opens the topic with the category name as tag', async (_name, font, expected) => {
+  ])('a tile with %s opens the topic with the category name as tag, in its colour', async (_name, font, expected) => {
     testServer.on('GET portal/category/5', { id: 5, name: '科技', font_color: font ?? null });
     serveTopics(2);
     const state = await started();
@@ -264,7 +264,7 @@ describe('category actions', () => {
     await state.openTopic(state.items[1]);
     expect(push).toHaveBeenCalledWith(
       'DetialPage',
-      expect.objectContaining({ id: 2, tag: '科技', font_color: expected }),
+      expect.objectContaining({ id: 2, tag: '科技', tagColor: expected }),
     );
     push.mockRestore();
   });

@@ -15,9 +15,8 @@ import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import { toCategory } from '../utils/categories';
 import type { Category } from '../utils/categories';
-import type { SpecialTopic, TopicEntry } from '../utils/topics';
-import { toTopicEntries } from '../utils/topics';
-import { readNumber } from '../utils/records';
+import type { SpecialTopic, Topic } from '../utils/topics';
+import { toTopicsPage } from '../utils/topics';
 import { api } from '../utils/api';
 import type { PathId } from '../utils/api';
 import type { Json } from '../utils/request';
@@ -82,13 +81,13 @@ export function headerColors(detail: Category | undefined): [string, string] {
 function TopicGrid({ state }: { state: CategoryDetialState }) {
   const { fontScale } = useWindowDimensions();
   return (
-    <MasonryGrid<TopicEntry>
+    <MasonryGrid<Topic>
       testID="category-topics"
       items={state.items}
       revision={state.revision}
-      keyOf={(entry, index) => `${index}-${String(entry.topic.key)}`}
-      heightOf={(entry, width) => topicTileHeight(entry.topic, width, fontScale)}
-      renderTile={(entry, width) => state.buildItem(entry, width, fontScale)}
+      keyOf={(topic, index) => `${index}-${String(topic.key)}`}
+      heightOf={(topic, width) => topicTileHeight(topic, width, fontScale)}
+      renderTile={(topic, width) => state.buildItem(topic, width, fontScale)}
       spacing={CATEGORY_GRID_SPACING}
       controller={state.scrollController}
       style={styles.grid}
@@ -101,7 +100,7 @@ function TopicGrid({ state }: { state: CategoryDetialState }) {
  * button and special-topic banner, over the grid of its topics, loaded page
  * by page as the grid reaches its end.
  */
-export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetial'], TopicEntry> {
+export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetial'], Topic> {
   /** The opener's category until the server's category detail replaces it. */
   detail: Category;
   hasSpecialTopic = false;
@@ -129,8 +128,9 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
     if (drawn !== null) {
       this.detail = toCategory(drawn.category);
       this.detailLoaded = true;
-      this.total = readNumber(drawn.topics.total, 0);
-      this.items = toTopicEntries(drawn.topics.data);
+      const page = toTopicsPage(drawn.topics);
+      this.total = page?.total ?? 0;
+      this.items = page?.items ?? [];
       this.listState = this.items.length > 0 ? 1 : 2;
       this.fromPage = true;
     }
@@ -289,8 +289,8 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
   }
 
   /** A tile tap: the topic takes the category's name and tag colour, then opens. */
-  openTopic(entry: TopicEntry): Promise<void> {
-    return Navigator.push('DetialPage', { ...entry.record, tag: this.title, font_color: this.detail.fontColor });
+  openTopic(topic: Topic): Promise<void> {
+    return Navigator.push('DetialPage', { id: topic.id, tag: this.title, tagColor: this.detail.fontColor });
   }
 
   /** No visible bar: an empty placeholder that takes neither room nor touches; the header reaches the top. */
@@ -348,14 +348,14 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
     }
   }
 
-  buildItem(entry: TopicEntry, width: number, fontScale: number): ReactNode {
+  buildItem(topic: Topic, width: number, fontScale: number): ReactNode {
     return (
       <TopicTile
-        topic={entry.topic}
+        topic={topic}
         width={width}
         fontScale={fontScale}
-        onPress={() => void this.openTopic(entry)}
-        href={topicAddress(entry.topic.id)}
+        onPress={() => void this.openTopic(topic)}
+        href={topicAddress(topic.id)}
       />
     );
   }

@@ -12,7 +12,7 @@ import { api } from '../utils/api';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
 import { Colors } from '../utils/Theme';
-import { toShownTopic, toTopic } from '../utils/topics';
+import { openingTopic, toShownTopic } from '../utils/topics';
 import type { Topic } from '../utils/topics';
 import { topicStore } from '../utils/TopicStore';
 import { UserInfo } from '../utils/UserInfo';
@@ -27,11 +27,11 @@ export const TOPIC_NOT_FOUND = '找不到这条内容';
 /**
  * One topic on a screen of its own: its pictures or video, tag, title,
  * text, engagement bar and publishing date (the topic screen's variant of
- * the one topic card). Opened with a topic record, it shows the loading
+ * the one topic card). Opened with a topic's id, it shows the loading
  * picture until the server's topic has arrived.
  */
 export class DetialPageState extends CusView<ScreenArgs['DetialPage']> {
-  /** The opener's topic until the server's has arrived. */
+  /** The opener's topic (its id, tag and tag colour) until the server's has arrived. */
   topic: Topic;
   /** The carousel's page. */
   index = 0;
@@ -65,7 +65,7 @@ export class DetialPageState extends CusView<ScreenArgs['DetialPage']> {
     super(args);
     this.title = '就看这条';
     const rendered = toShownTopic(embeddedTopic(args.id));
-    this.topic = rendered ?? toTopic(args);
+    this.topic = rendered ?? openingTopic(args);
     this.fromPage = rendered !== undefined;
     if (rendered !== undefined) {
       topicStore.receive(rendered);

@@ -168,11 +168,11 @@ describe('removing a favorite', () => {
     await plain.openTopic(plain.items[0]);
     expect(push).toHaveBeenLastCalledWith(
       'DetialPage',
-      expect.objectContaining({ id: 4, tag: '收藏', font_color: '#000000' }),
+      expect.objectContaining({ id: 4, tag: '收藏', tagColor: '#000000' }),
     );
     const coloured = await started({ font_color: '#43A047' });
     await coloured.openTopic(coloured.items[0]);
-    expect(push).toHaveBeenLastCalledWith('DetialPage', expect.objectContaining({ font_color: '#43A047' }));
+    expect(push).toHaveBeenLastCalledWith('DetialPage', expect.objectContaining({ tagColor: '#43A047' }));
     push.mockRestore();
   });
 });

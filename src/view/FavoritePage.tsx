@@ -168,9 +168,9 @@ export class FavoritePageState extends LoadMoreScrollView<ScreenArgs['FavoritePa
   /** A tile tap: the topic opens with the tag "收藏" and the options' tag colour. */
   openTopic(favorite: Favorite): Promise<void> {
     return Navigator.push('DetialPage', {
-      ...favorite.record,
+      id: favorite.topic.id,
       tag: this.title,
-      font_color: readColor(this.options.font_color, Colors.defaultTag),
+      tagColor: readColor(this.options.font_color, Colors.defaultTag),
     });
   }
 
