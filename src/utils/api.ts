@@ -2,7 +2,7 @@ import { wireJson } from '../shared/wireJson';
 import { toCategoryDetail, toCategoryList } from './categories';
 import type { Category } from './categories';
 import type { Json, JsonMap } from './json';
-import { apiPath, isJsonMap, isSession, isUnauthorized, request } from './request';
+import { apiPath, isJsonMap, isUnauthorized, request } from './request';
 import type { RequestResult } from './request';
 import { readId } from './records';
 import { toFavorites, toFeedPage, toShownTopic, toSpecialTopic, toTopicsPage } from './topics';
@@ -90,9 +90,11 @@ function toCoolTotal(value: Json): number | undefined {
 /** A sign-in's answer: the session to store, or null for a success without data. */
 export type SignIn = JsonMap | null;
 
+/** A session is an answer with a token; it is stored as it came (UserInfo.setUserInfo reads its members). */
 function toSignIn(value: Json): SignIn | undefined {
   if (value === true) return null;
-  return isSession(value) ? value : undefined;
+  const token = arrived(wireJson.WireSignIn, value)?.token;
+  return token !== undefined && token !== '' && isJsonMap(value) ? value : undefined;
 }
 
 /** For a form's endpoint: only a success without data is the confirmation. */
@@ -100,14 +102,15 @@ function toConfirmation(value: Json): true | undefined {
   return value === true ? true : undefined;
 }
 
-/** The signed-in reader's account: the bound number and WeChat name, as sent. */
+/** The signed-in reader's account: the bound number and WeChat name (null or missing when none). */
 export interface Account {
-  phone: Json | undefined;
-  nickName: Json | undefined;
+  phone: string | null | undefined;
+  nickName: string | null | undefined;
 }
 
 function toAccount(value: Json): Account | undefined {
-  return isJsonMap(value) ? { phone: value.phone, nickName: value.nick_name } : undefined;
+  const account = arrived(wireJson.WireAccount, value);
+  return account === undefined ? undefined : { phone: account.phone, nickName: account.nick_name };
 }
 
 /** A change of number: the number the server answers, when it names one. */
@@ -117,8 +120,9 @@ export interface PhoneChanged {
 
 function toPhoneChanged(value: Json): PhoneChanged | undefined {
   if (value === true) return { phone: undefined };
-  if (!isJsonMap(value)) return undefined;
-  return { phone: typeof value.phone === 'string' && value.phone !== '' ? value.phone : undefined };
+  const account = arrived(wireJson.WireAccount, value);
+  if (account === undefined) return undefined;
+  return { phone: typeof account.phone === 'string' && account.phone !== '' ? account.phone : undefined };
 }
 
 /** A favorite's add: the favorite record it made (null when the answer names none) and the cool total, when sent. */

@@ -25,11 +25,6 @@ export function isUnauthorized(result: RequestResult): result is Unauthorized {
   return isJsonMap(result) && result.code === 401;
 }
 
-/** A sign-in answer that carries a session: a map with a token, not the unauthorised marker. */
-export function isSession(result: RequestResult): result is JsonMap {
-  return isJsonMap(result) && !isUnauthorized(result) && typeof result.token === 'string' && result.token !== '';
-}
-
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
