@@ -127,6 +127,39 @@ describe('categories in the browser', () => {
     }
   });
 
+  it('a later page that did not come leaves a retry below the tiles; tapped, it brings the page', async () => {
+    const { context, page } = await phonePage(session.browser);
+    try {
+      const pages = topicPages(page);
+      let answered = false;
+      await page.route(/\/api\/portal\/category\/topics\?cat_id=1&page=2(?:&|$)/, (route) =>
+        answered ? route.continue() : route.abort('internetdisconnected'),
+      );
+      await gotoPlain(page, `${session.app.url}category/1`);
+      await page.getByTestId('topic-tile').first().waitFor();
+      const shown = await page.getByTestId('topic-tile').count();
+      const retry = page.getByRole('button', { name: '刷新错误，点击重试' });
+      for (let i = 0; i < 50 && !(await retry.isVisible()); i++) {
+        await page.getByTestId('category-topics').evaluate((grid) => {
+          grid.scrollTop = grid.scrollHeight;
+        });
+        await retry.waitFor({ timeout: 300 }).catch(() => undefined);
+      }
+      await retry.scrollIntoViewIfNeeded();
+      await screenshot(page, 'category-load-more-failed');
+      answered = true;
+      await retry.tap();
+      await page.waitForFunction(
+        (before) => document.querySelectorAll('[data-testid="topic-tile"]').length > before,
+        shown,
+      );
+      expect(pages.filter((p) => p === '1:2').length).toBeGreaterThanOrEqual(2);
+      await retry.waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('scrolling to the end loads the next page, and the banner opens the special topic inside the app', async () => {
     const { context, page } = await phonePage(session.browser);
     const pages = topicPages(page);

@@ -1,3 +1,4 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { toCategory } from '../utils/categories';
@@ -8,6 +9,9 @@ import { HEADER_FALLBACK, CategoryDetialState, categoryIdOf, headerColors } from
 import { settle, testServer } from './detail/testServer';
 import type * as TestServer from './detail/testServer';
 
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
 jest.mock('../utils/request', () => jest.requireActual<typeof TestServer>('./detail/testServer').pathRequestModule());
 
 const mockDevice = { saveAnswer: 'ok' as unknown, saveFails: false, saved: [] as string[] };
@@ -130,6 +134,24 @@ describe('category detail loading', () => {
     await reachEnd(state, 1000);
     expect(topicPages()).toEqual([1, 2, 2]);
     expect(state.items).toHaveLength(20);
+  });
+
+  it('a failed later page leaves a retry below the tiles; its tap asks for that page again', async () => {
+    serveTopics(25);
+    testServer.on('GET portal/category/topics?cat_id=5&page=2&page_size=10', null);
+    const state = await started();
+    await reachEnd(state, 1000);
+    expect(state.moreFailed).toBe(true);
+    const grid = () => render(state.initView() as ReactElement);
+    grid();
+    serveTopics(25);
+    fireEvent.press(screen.getByRole('button', { name: '刷新错误，点击重试' }));
+    await settle();
+    expect(topicPages()).toEqual([1, 2, 2]);
+    expect(state.items).toHaveLength(20);
+    expect(state.moreFailed).toBe(false);
+    grid();
+    expect(screen.queryByRole('button', { name: '刷新错误，点击重试' })).toBeNull();
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { CusScrollView } from '../classes/CusScrollView';
 import { useEscapeBack } from '../classes/escapeBack';
+import { RetryFooter } from '../classes/RetryFooter';
 import { MasonryGrid, TopicTile, topicTileHeight } from '../classes/MasonryGrid';
 import type { MasonrySpacing } from '../classes/MasonryGrid';
 import { NoDataView, NotFoundView } from '../classes/NoDataView';
@@ -21,7 +22,7 @@ import { api } from '../utils/api';
 import type { PathId } from '../utils/api';
 import type { Json } from '../utils/request';
 import { topicAddress } from '../utils/ScreenLinks';
-import { Colors, Spacing } from '../utils/Theme';
+import { Colors, Sizes, Spacing } from '../utils/Theme';
 import { SCENE_SESSION, SCENE_TIMELINE, WxService } from '../utils/WxService';
 import { embeddedCategory, takeEmbeddedCategory } from '../ssr/embedded';
 import { CategoryHeader } from './category/CategoryHeader';
@@ -90,6 +91,8 @@ function TopicGrid({ state }: { state: CategoryDetialState }) {
       renderTile={(topic, width) => state.buildItem(topic, width, fontScale)}
       spacing={CATEGORY_GRID_SPACING}
       controller={state.scrollController}
+      footer={state.moreFailed ? <RetryFooter onRetry={() => state.retryMore()} /> : undefined}
+      footerHeight={state.moreFailed ? Sizes.listFooterHeight : 0}
       style={styles.grid}
     />
   );
@@ -107,6 +110,8 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
   specialTopicId: PathId | undefined = undefined;
   /** 0 loading picture, 1 grid, 2 no topics, 3 failed first page (retry), 4 no such category. */
   listState = 0;
+  /** A later topics page did not come: the grid's footer offers to ask for it again. */
+  moreFailed = false;
   /** The server's category detail has arrived (the header shows its colours). */
   detailLoaded = false;
   /** Bumped on every redraw so the grid draws its tiles again. */
@@ -214,12 +219,13 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
     }
     this.total = result.value.total;
     this.items.push(...result.value.items);
-    this.setState({ listState: this.items.length > 0 ? 1 : 2 });
+    this.setState({ listState: this.items.length > 0 ? 1 : 2, moreFailed: false });
   }
 
   /**
    * No topics page came. The first page shows the placeholder with its
-   * retry; a later page is asked for again when the grid reaches its end.
+   * retry; a later page is asked for again by the footer's retry, or when
+   * the grid reaches its end again.
    */
   private loadFailed(page: number): void {
     if (page === 1) {
@@ -228,7 +234,14 @@ export class CategoryDetialState extends CusScrollView<ScreenArgs['CategoryDetia
       }
     } else if (this.page === page) {
       this.page = page - 1;
+      this.setState({ moreFailed: true });
     }
+  }
+
+  /** The footer's retry: the page that did not come, again. */
+  retryMore(): void {
+    this.setState({ moreFailed: false });
+    this.setTotalState();
   }
 
   /** The placeholder's retry: the detail and the first page again. */

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Tap } from '../../classes/Tap';
+import { RetryFooter } from '../../classes/RetryFooter';
 import { Colors, Type, Sizes, Spacing } from '../../utils/Theme';
 import type { PullTracker } from './PullTracker';
 import { FOOTER_TEXT, PULL_TEXT } from './RefreshController';
@@ -17,17 +17,7 @@ export function ListFooter({ state, onRetry }: { state: FooterState; onRetry: ()
   if (state === 'failed') {
     return (
       <View style={styles.footer}>
-        <Tap
-          accessibilityRole="button"
-          accessibilityLabel={FOOTER_TEXT.failed}
-          onPress={onRetry}
-          style={styles.box}
-          testID="feed-footer-retry"
-        >
-          <Text style={[styles.text, styles.retry]} maxFontSizeMultiplier={Sizes.maxFontScale}>
-            {FOOTER_TEXT.failed}
-          </Text>
-        </Tap>
+        <RetryFooter onRetry={onRetry} testID="feed-footer-retry" />
       </View>
     );
   }
@@ -85,7 +75,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: Sizes.pagePadding,
   },
   text: { fontSize: Type.note, color: Colors.secondaryText, textAlign: 'center' },
-  retry: { color: Colors.text },
   header: { height: Sizes.listHeaderHeight, alignItems: 'center', justifyContent: 'center' },
   // The pulled header uncovers its content from below, as the list leaves it behind.
   pulled: { overflow: 'hidden', justifyContent: 'flex-end' },

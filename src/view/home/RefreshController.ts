@@ -1,3 +1,5 @@
+import { LOAD_MORE_RETRY } from '../../classes/RetryFooter';
+
 /** The list header: a spinner while refreshing and for a moment after (and, on the web, the pull's texts while the reader pulls; see PULL_TEXT). */
 export type HeaderState = 'idle' | 'refreshing' | 'completed';
 
@@ -9,7 +11,7 @@ export const FOOTER_TEXT: Record<Exclude<FooterState, 'loading'>, string> = {
   idle: '上滑展示更多',
   ready: '松手刷新',
   noMore: '没有更多数据了',
-  failed: '刷新错误，点击重试',
+  failed: LOAD_MORE_RETRY,
 };
 
 /** The header's texts beside its spinner while the reader pulls it down (the web): before and once letting go refreshes. */
