@@ -14,7 +14,7 @@ const STILL_FRAMES = 6;
 
 /**
  * Waits until the page has come to rest: fonts loaded, every picture loaded (or
- * failed) but the lazy ones off screen, which load only when scrolled to, and no element moving, resizing or fading for STILL_FRAMES frames in
+ * failed) but the lazy ones off screen or on a hidden screen, which load only when shown, and no element moving, resizing or fading for STILL_FRAMES frames in
  * a row. Elements under a running CSS animation (the loading spinner turns for
  * ever) are left out of the comparison. Used before screenshots and audits.
  */
@@ -27,6 +27,8 @@ export async function settled(page: Page, timeout = 10000): Promise<void> {
       const waiting = (image: HTMLImageElement) => {
         if (image.complete) return false;
         if (image.loading !== 'lazy') return true;
+        // A lazy picture on a screen that is not shown (a covered screen's content is hidden) never loads.
+        if (image.checkVisibility?.() === false) return false;
         const box = image.getBoundingClientRect();
         return box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
       };
