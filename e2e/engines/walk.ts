@@ -21,10 +21,12 @@ const BOX_OF = `function (target) {
   return { x: box.left, y: box.top, width: box.width, height: box.height };
 }`;
 
-/** Page function: every picture inside the window has loaded (or failed) and fonts are ready. */
+/** Page function: every picture shown inside the window has loaded (or failed) and fonts are ready. */
 const PICTURES_DRAWN = `function () {
   if (document.fonts && document.fonts.status !== 'loaded') return false;
   return Array.prototype.every.call(document.images, function (image) {
+    // A picture on a screen that is not shown (a covered screen's content is hidden) is not drawn, nor waited for.
+    if (image.checkVisibility && !image.checkVisibility()) return true;
     var box = image.getBoundingClientRect();
     var inside = box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth && box.width > 0;
     return !inside || image.complete;
