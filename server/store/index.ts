@@ -1,6 +1,6 @@
 // Opening the server's store: PostgreSQL when DATABASE_URL is a postgres://
 // address, else SQLite at the file (DB_FILE) as always.
-import type { OpenOptions } from '../db';
+import { DatabaseError, type OpenOptions } from '../db';
 import { openSqliteStore } from './sqlite';
 import type { Store, StoreSettings } from './types';
 
@@ -20,7 +20,7 @@ export const isPostgresUrl = (url: string | undefined): url is string => !!url &
 export async function openStore(address: StoreAddress, settings: StoreSettings): Promise<Store> {
   if (isPostgresUrl(address.databaseUrl)) {
     // The PostgreSQL engine lives in ./postgres (openPostgresStore), loaded only when asked for.
-    throw new Error('PostgreSQL store is not part of this build');
+    throw new DatabaseError('这个版本的服务器不含 PostgreSQL 存储（DATABASE_URL）');
   }
   return openSqliteStore(address.dbFile, { create: address.create }, settings);
 }
