@@ -44,19 +44,20 @@ export const NOON = Date.UTC(2025, 2, 10, 4, 0, 0);
 
 /**
  * Starts a server. With `fixture`, the database is a temp file that holds
- * only what the fixture inserts; without, a database seeded at the clock's
- * time (in memory for a development server, which seeds it itself).
+ * only what the fixture inserts; with `dbFile`, that file (several servers
+ * may share one); without either, a database seeded at the clock's time (in
+ * memory for a development server, which seeds it itself).
  */
 export async function startServer(
-  options: { fixture?: (db: DB) => void; now?: number } & Omit<ServerOptions, 'now' | 'dbFile'> = {},
+  options: { fixture?: (db: DB) => void; now?: number } & Omit<ServerOptions, 'now'> = {},
 ): Promise<TestServer> {
   const { fixture, now, ...rest } = options;
   const clock = { now: now ?? NOON };
-  let dbFile = ':memory:';
+  let dbFile = rest.dbFile ?? ':memory:';
   let dir: string | undefined;
   // A production server never seeds its database: it gets a file seeded here.
   const prepare = fixture ?? (rest.dev === false ? (db: DB) => void seed(db, { now: clock.now }) : undefined);
-  if (prepare) {
+  if (prepare && rest.dbFile === undefined) {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'content-test-'));
     dbFile = path.join(dir, 'content.db');
     const db = openDatabase(dbFile);
