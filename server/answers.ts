@@ -57,10 +57,34 @@ export function createAnswers(content: Content, clock: () => number, changes: Ch
 
   const send = (reply: FastifyReply, body: Buffer) => reply.type('application/json; charset=utf-8').send(body);
 
+  /** Answers being built, by key: requests that miss together wait for one build. */
+  const building = new Map<string, { version: number; stored: number; now: number; entry: Promise<Entry> }>();
+
   async function entryFor(key: string, now: number, build: (now: number) => Promise<unknown>): Promise<Entry> {
     const stored = changes.versions.content;
+    const fresh = (e: { version: number; stored: number }) => e.version === version && e.stored === stored;
     const hit = entries.get(key);
-    if (hit && hit.version === version && hit.stored === stored && now >= hit.since && now < hit.until) return hit;
+    if (hit && fresh(hit) && now >= hit.since && now < hit.until) return hit;
+    const pending = building.get(key);
+    if (pending && fresh(pending) && now >= pending.now) {
+      const entry = await pending.entry;
+      if (now < entry.until) return entry;
+    }
+    const made = { version, stored, now, entry: buildEntry(key, now, stored, build) };
+    building.set(key, made);
+    try {
+      return await made.entry;
+    } finally {
+      if (building.get(key) === made) building.delete(key);
+    }
+  }
+
+  async function buildEntry(
+    key: string,
+    now: number,
+    stored: number,
+    build: (now: number) => Promise<unknown>,
+  ): Promise<Entry> {
     const built = version;
     const data = await build(now);
     const body = Buffer.from(JSON.stringify(ok(data)));

@@ -109,6 +109,25 @@ describe('two servers on one SQLite file', () => {
     expect((await a.api('portal/users', { token: kept.token })).data.phone).toBe('13800000003');
   });
 
+  it("keep a reader's own cool steps at 10 however many arrive at once through both", async () => {
+    const [a, b] = await twoServers();
+    const reader = await signIn(a, '13800000021');
+    const topic = (await a.api('portal/topics?page=1&page_size=1')).data.data[0].topics[0].id as number;
+    const start = (await a.api(`portal/topic/${topic}`)).data.fav_count as number;
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        (i % 2 ? a : b).api('portal/fav/count', { body: { topic_id: topic, fav_count: 1 }, token: reader.token }),
+      ),
+    );
+    expect(answers.every((r) => r.status_code === 200)).toBe(true);
+    expect(Math.max(...answers.map((r) => r.data.ums_fav_count as number))).toBe(10);
+    for (const s of [a, b])
+      await within(async () => {
+        const { data } = await s.api(`portal/topic/${topic}`, { token: reader.token });
+        return data.ums_fav_count === 10 && data.fav_count === start + 10;
+      }, 'the cool steps passed the cap');
+  });
+
   it('count the limits together: SMS per client, wrong-code lockouts, signed-out cool steps', async () => {
     const [a, b] = await twoServers({ smsPerClientHour: 3, guessesPerNumber: 3, anonymousCoolsPerClientHour: 5 });
     const sent: Answer[] = [];
