@@ -283,7 +283,12 @@ export interface Store {
    * it). Answers the record id and the topic's cool total.
    */
   addFavorite(reader: number, topic: number, now: number): Promise<{ fav_record_id: number; fav_count: number }>;
-  /** Removes the reader's favorite record `id`; REFUSED.noFavorite when the reader has none of that id. */
+  /**
+   * Removes the reader's favorite record `id`; REFUSED.noFavorite when the
+   * reader has none of that id. Adds and removes of one reader apply in the
+   * order they reach the store, each whole: a remove that arrives after the
+   * add it names finds the record.
+   */
   removeFavorite(reader: number, id: number): Promise<void>;
   /** Adds one share to a published topic (`count` false: only answers it); REFUSED.noTopic otherwise. */
   share(topic: number, now: number, count: boolean): Promise<{ share_count: number }>;
