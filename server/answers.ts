@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import type { ChangeWatch } from './changes';
 import { readerMembers, type Content } from './content';
 import { ok } from './envelope';
 
@@ -8,9 +9,10 @@ import { ok } from './envelope';
 // key and host, cut at those members; a signed-in reader's answer splices in
 // the reader's own values, read with one query over the page's topic ids.
 //
-// A kept answer is used until content changes through this server, a
-// scheduled topic or special topic goes live, or MAX_AGE_MS passes (so a
-// reseed by another process shows up promptly).
+// A kept answer is used until content changes through this server or
+// through another process on the store (the store's content counter, read
+// every CHANGE_POLL_MS: seen within 1 s, changes.ts), a
+// scheduled topic or special topic goes live, or MAX_AGE_MS passes.
 const MAX_AGE_MS = 2000;
 const MAX_ENTRIES = 500;
 const MAX_SPLICED = 1000;
@@ -26,6 +28,8 @@ type Entry = {
   /** Byte offset in `body` of each topic's reader members; null when the answer could not be cut safely. */
   offsets: number[] | null;
   version: number;
+  /** The store's content counter it was built under. */
+  stored: number;
   since: number;
   until: number;
 };
@@ -45,7 +49,7 @@ function topicIds(value: unknown, out: number[] = []): number[] {
   return out;
 }
 
-export function createAnswers(content: Content, clock: () => number) {
+export function createAnswers(content: Content, clock: () => number, changes: ChangeWatch) {
   let version = 0;
   const entries = new Map<string, Entry>();
   /** The last signed-in copy per reader and request: valid while its kept answer and the reader's members are unchanged. */
@@ -53,10 +57,12 @@ export function createAnswers(content: Content, clock: () => number) {
 
   const send = (reply: FastifyReply, body: Buffer) => reply.type('application/json; charset=utf-8').send(body);
 
-  function entryFor(key: string, now: number, build: (now: number) => unknown): Entry {
+  async function entryFor(key: string, now: number, build: (now: number) => Promise<unknown>): Promise<Entry> {
+    const stored = changes.versions.content;
     const hit = entries.get(key);
-    if (hit && hit.version === version && now >= hit.since && now < hit.until) return hit;
-    const data = build(now);
+    if (hit && hit.version === version && hit.stored === stored && now >= hit.since && now < hit.until) return hit;
+    const built = version;
+    const data = await build(now);
     const body = Buffer.from(JSON.stringify(ok(data)));
     const ids = topicIds(data);
     const offsets: number[] = [];
@@ -64,14 +70,16 @@ export function createAnswers(content: Content, clock: () => number) {
     // A record member's text cannot contain the cut mark (its quotes would be
     // escaped); the count check guards against any record built otherwise.
     const safe = offsets.length === ids.length;
+    const next = await content.nextChange(now);
     if (entries.size >= MAX_ENTRIES) entries.clear();
-    const next = content.nextChange(now);
     const entry = {
       body,
       data,
       ids,
       offsets: safe ? offsets : null,
-      version,
+      // A change made while it was read leaves it out of date at once.
+      version: built,
+      stored,
       since: now,
       until: Math.min(now + MAX_AGE_MS, next ?? Infinity),
     };
@@ -90,27 +98,27 @@ export function createAnswers(content: Content, clock: () => number) {
      * same key shares one entry with the endpoint): the same object until
      * the answer would change, so a caller can tell a change by identity.
      */
-    data(origin: string, key: string, build: (now: number) => unknown): unknown {
-      return entryFor(`${origin} ${key}`, clock(), build).data;
+    async data(origin: string, key: string, build: (now: number) => Promise<unknown>): Promise<unknown> {
+      return (await entryFor(`${origin} ${key}`, clock(), build)).data;
     },
 
     /**
      * Sends a reading answer. `build` makes the signed-out data (reader null);
      * `key` names the request's parameters, `origin` the host it was made on.
      */
-    send(
+    async send(
       reply: FastifyReply,
       reader: number | null,
       origin: string,
       key: string,
-      build: (reader: number | null, now: number) => unknown,
+      build: (reader: number | null, now: number) => Promise<unknown>,
     ) {
       const now = clock();
       const fullKey = `${origin} ${key}`;
-      const entry = entryFor(fullKey, now, (t) => build(null, t));
+      const entry = await entryFor(fullKey, now, (t) => build(null, t));
       if (reader === null || entry.ids.length === 0) return send(reply, entry.body);
-      if (!entry.offsets) return reply.send(ok(build(reader, now)));
-      const marks = content.readerMarks(reader, entry.ids);
+      if (!entry.offsets) return reply.send(ok(await build(reader, now)));
+      const marks = await content.readerMarks(reader, entry.ids);
       if (marks.size === 0) return send(reply, entry.body);
       // The reader's members, as they go into the answer; the same members
       // for the same kept answer reuse the copy made last time.

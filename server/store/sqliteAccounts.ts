@@ -55,7 +55,9 @@ type AccountOps = Omit<
 >;
 
 /** The writing operations, synchronous (the store wraps them into Promises). */
-export type SyncAccounts = { [K in keyof AccountOps]: (...args: Parameters<AccountOps[K]>) => Awaited<ReturnType<AccountOps[K]>> };
+export type SyncAccounts = {
+  [K in keyof AccountOps]: (...args: Parameters<AccountOps[K]>) => Awaited<ReturnType<AccountOps[K]>>;
+};
 
 /** How often counters whose window has ended are dropped. */
 const PRUNE_EVERY_MS = 60_000;
@@ -224,8 +226,14 @@ export function sqliteAccounts(db: DB, { limits }: StoreSettings): SyncAccounts 
     if (!sameHash(row.code_hash, smsHash(phone, code))) {
       const tries = q.smsTry.get(SMS_MAX_TRIES_ALL, row.id) as number;
       const own = q.clientTry.get(row.id, byClient) as number;
-      saveWindow(keys.guessesPerNumber, countInWindow(windowOf(keys.guessesPerNumber, now), pair.limit, pair.windowMs, now));
-      saveWindow(keys.guessesPerClient, countInWindow(windowOf(keys.guessesPerClient, now), all.limit, all.windowMs, now));
+      saveWindow(
+        keys.guessesPerNumber,
+        countInWindow(windowOf(keys.guessesPerNumber, now), pair.limit, pair.windowMs, now),
+      );
+      saveWindow(
+        keys.guessesPerClient,
+        countInWindow(windowOf(keys.guessesPerClient, now), all.limit, all.windowMs, now),
+      );
       const voided = tries >= SMS_MAX_TRIES_ALL;
       return { refused: voided || own >= SMS_MAX_TRIES ? REFUSED.smsTooManyTries : REFUSED.smsWrong, voided };
     }
@@ -269,8 +277,7 @@ export function sqliteAccounts(db: DB, { limits }: StoreSettings): SyncAccounts 
 
   const ownerOf = (auth: WechatAccount) =>
     (q.byWechat.get(auth.account) ?? (auth.formerAccount ? q.byWechat.get(auth.formerAccount) : undefined)) as
-      | Reader
-      | undefined;
+      Reader | undefined;
 
   return {
     readerByToken: (token, now) => (q.byToken.get(tokenHash(token), validSince(now)) as Reader | undefined) ?? null,

@@ -2,7 +2,16 @@
 // each operation a few synchronous reads (a read sees one snapshot of the
 // file while it runs).
 import type { DB } from '../db';
-import type { CategoryRow, LinkRow, ReaderMark, RelatedPageRow, SpecialPageRow, Store, TopicRow, TopicRows } from './types';
+import type {
+  CategoryRow,
+  LinkRow,
+  ReaderMark,
+  RelatedPageRow,
+  SpecialPageRow,
+  Store,
+  TopicRow,
+  TopicRows,
+} from './types';
 
 // Reader-specific columns join on @reader; with @reader NULL they match nothing.
 const TOPIC_SELECT = `
@@ -43,7 +52,9 @@ type ReadingOps = Pick<
 >;
 
 /** The reading operations, synchronous (the store wraps them into Promises). */
-export type SyncReading = { [K in keyof ReadingOps]: (...args: Parameters<ReadingOps[K]>) => Awaited<ReturnType<ReadingOps[K]>> };
+export type SyncReading = {
+  [K in keyof ReadingOps]: (...args: Parameters<ReadingOps[K]>) => Awaited<ReturnType<ReadingOps[K]>>;
+};
 
 export function sqliteReading(db: DB): SyncReading {
   const q = {

@@ -217,14 +217,15 @@ describe('signed-in reading answers', () => {
   it("carry exactly the members a fresh build for the reader gives, and follow the reader's changes at once", async () => {
     const dave = await signIn(s, '13800000004');
     const readerId = Number(dave.id);
-    const content = createContent(s.app.db);
+    const content = createContent(s.app.store);
     const paths = [
       ['portal/topics?page=1&page_size=10', () => content.feed(1, 10, readerId, s.clock.now, s.base)],
       [`portal/topic/${other}`, () => content.topic(other, readerId, s.clock.now, s.base)],
       ['portal/category/topics?cat_id=1&page=1', () => content.categoryTopics(1, 1, 10, readerId, s.clock.now, s.base)],
     ] as const;
     const check = async () => {
-      for (const [p, fresh] of paths) expect([p, await s.api(p, { token: dave.token })]).toEqual([p, ok(fresh())]);
+      for (const [p, fresh] of paths)
+        expect([p, await s.api(p, { token: dave.token })]).toEqual([p, ok(await fresh())]);
     };
     // Kept answers first built signed out, then read signed in.
     for (const [p] of paths) await s.api(p);
