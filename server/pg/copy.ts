@@ -2,7 +2,7 @@
 // schema version, in one transaction: content, readers, sessions, SMS and
 // WeChat codes, favorites, cools, feedback, push clients and whatever table
 // later migrations add (the tables are read from the SQLite file, parents
-// before the tables that refer to them). Used by `npm run db:copy` and to
+// before the tables that refer to them), but the change counters. Used by `npm run db:copy` and to
 // write the development content into an empty PostgreSQL store.
 import type { DB } from '../db';
 import type { PoolClient } from './connect';
@@ -12,12 +12,20 @@ const BATCH = 500;
 
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
+/**
+ * The store's own counters, which its migrations create and its triggers
+ * raise in each database: not copied (the copy raises them in the target).
+ */
+const NOT_COPIED = new Set(['change_versions']);
+
 /** The SQLite file's tables, each after the tables its foreign keys point to. */
 function tablesInOrder(db: DB): string[] {
-  const names = db
-    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
-    .pluck()
-    .all() as string[];
+  const names = (
+    db
+      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
+      .pluck()
+      .all() as string[]
+  ).filter((t) => !NOT_COPIED.has(t));
   const parents = new Map(
     names.map((t) => [
       t,

@@ -135,10 +135,13 @@ export const pgMigrations: readonly string[] = [
   );
   `,
   /* 2: push client ids of readers' devices */ `
+  -- seq: the order rows were first written (SQLite's rowid), which orders
+  -- a reader's devices registered at the same millisecond.
   CREATE TABLE push_clients (
     client_id  text PRIMARY KEY,
     reader_id  integer NOT NULL REFERENCES readers(id) ON DELETE CASCADE,
-    updated_at bigint NOT NULL
+    updated_at bigint NOT NULL,
+    seq        bigint GENERATED ALWAYS AS IDENTITY
   );
   CREATE INDEX push_clients_reader ON push_clients(reader_id, updated_at);
   `,
@@ -155,5 +158,38 @@ export const pgMigrations: readonly string[] = [
     spent_at  bigint NOT NULL
   );
   CREATE INDEX spent_wechat_codes_at ON spent_wechat_codes(spent_at);
+  `,
+  /* 4: limit counters, change counters */ `
+  CREATE TABLE limit_counts (
+    key_hash text PRIMARY KEY,
+    used     integer NOT NULL,
+    until    bigint NOT NULL
+  );
+  CREATE INDEX limit_counts_until ON limit_counts(until);
+
+  -- Counters the servers' caches poll; the triggers raise them with every
+  -- row changed in their tables, in the transaction of the change,
+  -- whoever makes it (a server, a reseed, db:copy, an editor's SQL).
+  CREATE TABLE change_versions (
+    id       integer PRIMARY KEY CHECK (id = 1),
+    content  bigint NOT NULL,
+    sessions bigint NOT NULL
+  );
+  INSERT INTO change_versions (id, content, sessions) VALUES (1, 0, 0);
+  CREATE FUNCTION content_changed() RETURNS trigger LANGUAGE plpgsql AS $fn$
+    BEGIN UPDATE change_versions SET content = content + 1; RETURN NULL; END $fn$;
+  CREATE FUNCTION sessions_changed() RETURNS trigger LANGUAGE plpgsql AS $fn$
+    BEGIN UPDATE change_versions SET sessions = sessions + 1; RETURN NULL; END $fn$;
+  CREATE TRIGGER topics_changes AFTER INSERT OR UPDATE OR DELETE ON topics
+    FOR EACH ROW EXECUTE FUNCTION content_changed();
+  CREATE TRIGGER categories_changes AFTER INSERT OR UPDATE OR DELETE ON categories
+    FOR EACH ROW EXECUTE FUNCTION content_changed();
+  CREATE TRIGGER related_links_changes AFTER INSERT OR UPDATE OR DELETE ON related_links
+    FOR EACH ROW EXECUTE FUNCTION content_changed();
+  CREATE TRIGGER special_topics_changes
+    AFTER INSERT OR UPDATE OF category_id, title, body, starts_at, ends_at OR DELETE ON special_topics
+    FOR EACH ROW EXECUTE FUNCTION content_changed();
+  CREATE TRIGGER sessions_changes AFTER DELETE ON sessions
+    FOR EACH ROW EXECUTE FUNCTION sessions_changed();
   `,
 ];

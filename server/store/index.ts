@@ -1,6 +1,7 @@
 // Opening the server's store: PostgreSQL when DATABASE_URL is a postgres://
 // address, else SQLite at the file (DB_FILE) as always.
 import type { OpenOptions } from '../db';
+import { openPostgresStore } from './postgres';
 import { openSqliteStore } from './sqlite';
 import type { Store, StoreSettings } from './types';
 
@@ -9,6 +10,10 @@ export type StoreAddress = {
   databaseUrl?: string;
   /** The SQLite file (':memory:' in tests). */
   dbFile: string;
+  /** PostgreSQL: the connections of this server (DATABASE_POOL_SIZE). */
+  poolSize?: number;
+  /** PostgreSQL: where a lost idle connection is told (the pool opens another). */
+  log?: (message: string) => void;
 } & OpenOptions;
 
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//i.test(url);
@@ -19,8 +24,7 @@ export const isPostgresUrl = (url: string | undefined): url is string => !!url &
  */
 export async function openStore(address: StoreAddress, settings: StoreSettings): Promise<Store> {
   if (isPostgresUrl(address.databaseUrl)) {
-    // The PostgreSQL engine lives in ./postgres (openPostgresStore), loaded only when asked for.
-    throw new Error('PostgreSQL store is not part of this build');
+    return openPostgresStore(address.databaseUrl, settings, { poolSize: address.poolSize, log: address.log });
   }
   return openSqliteStore(address.dbFile, { create: address.create }, settings);
 }

@@ -56,7 +56,9 @@ function filledStore(file: string): DB {
 
 const tables = (db: DB) =>
   db
-    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
+    .prepare(
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'change_versions' ORDER BY name`,
+    )
     .pluck()
     .all() as string[];
 

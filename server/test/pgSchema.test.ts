@@ -46,7 +46,9 @@ const tablesAndColumns = {
        WHERE table_schema = 'public' AND table_name <> 'schema_version' ORDER BY table_name, column_name`,
     );
     const shape: Record<string, string[]> = {};
-    for (const r of rows) (shape[r.table_name] ??= []).push(r.column_name);
+    // push_clients.seq stands for SQLite's rowid (the order devices were first registered).
+    for (const r of rows)
+      if (`${r.table_name}.${r.column_name}` !== 'push_clients.seq') (shape[r.table_name] ??= []).push(r.column_name);
     return shape;
   },
 };
