@@ -40,6 +40,8 @@ export type TestServer = {
    * ($1, $2 … parameters; on SQLite they become ?); answers the rows.
    */
   sql(text: string, values?: unknown[]): Promise<Record<string, unknown>[]>;
+  /** The first column of the first row sql() answers (undefined: no row). */
+  scalar(text: string, values?: unknown[]): Promise<unknown>;
   clock: { now: number };
   /** Calls an API path (without the leading /api/) and decodes the envelope. */
   api(
@@ -105,17 +107,20 @@ export async function startServer(
   if (!addr || typeof addr === 'string') throw new Error('no address');
   const base = `http://127.0.0.1:${addr.port}`;
   const store = app.store;
+  const sql: TestServer['sql'] = async (text, values = []) => {
+    if (store.engine === 'postgres') return (await (store as PostgresStore).pool.query(text, values)).rows;
+    const statement = app.db.prepare(text.replace(/\$\d+/g, '?'));
+    return statement.reader ? (statement.all(...values) as Record<string, unknown>[]) : (statement.run(...values), []);
+  };
   return {
     app,
     engine,
     base,
     clock,
-    async sql(text, values = []) {
-      if (store.engine === 'postgres') return (await (store as PostgresStore).pool.query(text, values)).rows;
-      const statement = app.db.prepare(text.replace(/\$\d+/g, '?'));
-      return statement.reader
-        ? (statement.all(...values) as Record<string, unknown>[])
-        : (statement.run(...values), []);
+    sql,
+    async scalar(text, values) {
+      const [row] = await sql(text, values);
+      return row === undefined ? undefined : Object.values(row)[0];
     },
     async api(p, init = {}) {
       const headers: Record<string, string> = { accept: 'application/json;', ...init.headers };
