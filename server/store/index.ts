@@ -1,6 +1,7 @@
 // Opening the server's store: PostgreSQL when DATABASE_URL is a postgres://
 // address, else SQLite at the file (DB_FILE) as always.
 import type { OpenOptions } from '../db';
+import { isPostgresUrl } from '../pg/url';
 import { openPostgresStore } from './postgres';
 import { openSqliteStore } from './sqlite';
 import type { Store, StoreSettings } from './types';
@@ -16,7 +17,7 @@ export type StoreAddress = {
   log?: (message: string) => void;
 } & OpenOptions;
 
-export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//i.test(url);
+export { isPostgresUrl } from '../pg/url';
 
 /**
  * The store at the address, migrated. A store that cannot be opened is a

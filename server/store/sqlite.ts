@@ -17,7 +17,7 @@ const UNAVAILABLE = /^SQLITE_(BUSY|LOCKED|IOERR|CANTOPEN|FULL|PROTOCOL|NOTADB|CO
 function storeError(err: unknown, db: DB): unknown {
   const code = typeof err === 'object' && err !== null ? String((err as { code?: unknown }).code ?? '') : '';
   if (UNAVAILABLE.test(code)) return new StoreUnavailable(`SQLite: ${code}`);
-  if (err instanceof TypeError && !db.open) return new StoreUnavailable('SQLite: the database connection is closed');
+  if (!db.open) return new StoreUnavailable('SQLite: the database connection is closed');
   return err;
 }
 

@@ -311,7 +311,8 @@ export interface Store {
   // -- the store itself ---------------------------------------------------------------
 
   /**
-   * Fills a store without content with the development content (seed.ts),
+   * Fills a store without content with the development content (seed.ts
+   * seedContent: the same rows, ids included, on every engine),
    * once even when several servers start on one store together: the check
    * is made again under the store's write lock, which the others wait for.
    * Answers whether it filled it.

@@ -56,33 +56,34 @@ export const NOON = Date.UTC(2025, 2, 10, 4, 0, 0);
 
 /**
  * Starts a server. With `fixture`, the database is a temp file that holds
- * only what the fixture inserts; without, a database seeded at the clock's
- * time (in memory for a development server, which seeds it itself).
+ * only what the fixture inserts; with `dbFile`, that file (several servers
+ * may share one); without either, a database seeded at the clock's time (in
+ * memory for a development server, which seeds it itself).
  * `engine: 'postgres'`: the store is a new database of the test cluster
  * (stores.ts), filled with the fixture's SQLite file by the copy db:copy
- * makes, or left empty for a development server to seed.
+ * makes, or left empty for a development server to seed; with
+ * `databaseUrl`, that database (several servers may share one).
  */
 export async function startServer(
-  options: { fixture?: (db: DB) => void; now?: number; engine?: Engine } & Omit<
-    ServerOptions,
-    'now' | 'dbFile' | 'databaseUrl'
-  > = {},
+  options: { fixture?: (db: DB) => void; now?: number; engine?: Engine } & Omit<ServerOptions, 'now'> = {},
 ): Promise<TestServer> {
   const { fixture, now, engine = 'sqlite', ...rest } = options;
   const clock = { now: now ?? NOON };
-  let dbFile = ':memory:';
+  let dbFile = rest.dbFile ?? ':memory:';
   let dir: string | undefined;
   // A production server never seeds its database: it gets a file seeded here.
   const prepare = fixture ?? (rest.dev === false ? (db: DB) => void seed(db, { now: clock.now }) : undefined);
-  if (prepare) {
+  if (prepare && rest.dbFile === undefined) {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'content-test-'));
     dbFile = path.join(dir, 'content.db');
     const db = openDatabase(dbFile);
     prepare(db);
     db.close();
   }
-  let databaseUrl: string | undefined;
-  if (engine === 'postgres') {
+  let databaseUrl = rest.databaseUrl;
+  // A database of its own, dropped when the server closes; one given is the caller's.
+  const ownDatabase = engine === 'postgres' && databaseUrl === undefined;
+  if (ownDatabase) {
     databaseUrl = await createDatabase();
     if (prepare) {
       const db = openDatabase(dbFile);
@@ -141,7 +142,7 @@ export async function startServer(
     async close() {
       await app.close();
       if (dir) fs.rmSync(dir, { recursive: true, force: true });
-      if (databaseUrl) await dropDatabase(databaseUrl);
+      if (ownDatabase && databaseUrl) await dropDatabase(databaseUrl);
     },
   };
 }
