@@ -19,7 +19,7 @@ export const DEFAULT_POOL_SIZE = 10;
 const CONNECT_TIMEOUT_MS = 5000;
 
 // Advisory lock key (pg_advisory_xact_lock) of the migrations.
-const MIGRATION_LOCK = 0x64745f01;
+export const MIGRATION_LOCK = 0x64745f01;
 
 /**
  * int8 (COUNT(*), bigint columns: epoch milliseconds) and numeric (SUM) are

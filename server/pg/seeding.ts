@@ -5,7 +5,7 @@ import { inTransaction, type Pool, type PoolClient } from './connect';
 import { copyTables } from './copy';
 
 // Advisory lock key (pg_advisory_xact_lock) of the seeding.
-const SEED_LOCK = 0x64745f02;
+export const SEED_LOCK = 0x64745f02;
 
 export async function pgHasContent(client: Pool | PoolClient): Promise<boolean> {
   const { rows } = await client.query<{ e: boolean }>('SELECT EXISTS (SELECT 1 FROM topics) AS e');

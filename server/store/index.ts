@@ -13,8 +13,6 @@ export type StoreAddress = {
   dbFile: string;
   /** PostgreSQL: the connections of this server (DATABASE_POOL_SIZE). */
   poolSize?: number;
-  /** PostgreSQL: where a lost idle connection is told (the pool opens another). */
-  log?: (message: string) => void;
 } & OpenOptions;
 
 export { isPostgresUrl } from '../pg/url';
@@ -25,7 +23,7 @@ export { isPostgresUrl } from '../pg/url';
  */
 export async function openStore(address: StoreAddress, settings: StoreSettings): Promise<Store> {
   if (isPostgresUrl(address.databaseUrl)) {
-    return openPostgresStore(address.databaseUrl, settings, { poolSize: address.poolSize, log: address.log });
+    return openPostgresStore(address.databaseUrl, settings, { poolSize: address.poolSize });
   }
   return openSqliteStore(address.dbFile, { create: address.create }, settings);
 }
