@@ -44,78 +44,82 @@ export function onOrigin(origin: string, stored: string): string {
 export const specialPath = (id: number) => `/special/${id}.html`;
 export const relatedPath = (id: number) => `/related/${id}.html`;
 
+function paths(json: string, origin: string): WireMedia[] {
+  const list = JSON.parse(json) as string[];
+  return list.map((p) => ({ url: onOrigin(origin, p) }));
+}
+
+/** Topic records for rows, with their related links. */
+function toTopics({ rows, links }: TopicRows, origin: string): WireTopic[] {
+  const byTopic = new Map<number, WireLink[]>();
+  for (const l of links) {
+    let list = byTopic.get(l.topic_id);
+    if (!list) byTopic.set(l.topic_id, (list = []));
+    list.push({ title: l.title, url: onOrigin(origin, relatedPath(l.id)), des: l.des });
+  }
+  return rows.map((r) => toTopic(r, origin, byTopic.get(r.id) ?? []));
+}
+
+function toTopic(r: TopicRow, origin: string, links: WireLink[]): WireTopic {
+  return {
+    id: r.id,
+    title: r.title,
+    content: r.content,
+    type: r.type,
+    cover: paths(r.cover, origin),
+    videos: paths(r.videos, origin),
+    category: { id: r.cat_id, name: r.cat_name, font_color: r.cat_font_color },
+    publish_at: shanghaiDateTime(r.publish_at),
+    fav_count: r.fav_count,
+    share_count: r.share_count,
+    related_links: links,
+    share_img: r.share_img ? onOrigin(origin, r.share_img) : '',
+    // The reader's own members come last, in this order (see readerMembers).
+    fav_status: r.fav_id !== null,
+    fav_topic_id: r.fav_id,
+    ums_fav_count: r.ums,
+  };
+}
+
+function toCategory(r: CategoryRow, origin: string): WireCategory {
+  const rec: WireCategory = {
+    id: r.id,
+    name: r.name,
+    desc: r.description,
+    bg_image: r.bg_image ? onOrigin(origin, r.bg_image) : '',
+    share_image: r.share_image ? onOrigin(origin, r.share_image) : '',
+    bg_color_left: r.bg_color_left,
+    bg_color_right: r.bg_color_right,
+    font_color: r.font_color,
+  };
+  if (r.special_id !== null) {
+    rec.special_topic = {
+      id: r.special_id,
+      title: r.special_title ?? '',
+      url: onOrigin(origin, specialPath(r.special_id)),
+    };
+  }
+  return rec;
+}
+
+/** The feed page answer of a store's feed page rows: the topics grouped by publication day. */
+export function feedAnswer(found: TopicRows & { hasMore: boolean }, origin: string): WireFeedPage {
+  if (found.rows.length === 0) return { hasMore: false, data: [] };
+  const records = toTopics(found, origin);
+  const groups: { date: string; topics: WireTopic[] }[] = [];
+  let group: { date: string; topics: WireTopic[] } | undefined;
+  found.rows.forEach((r, i) => {
+    if (group?.date !== r.publish_day) groups.push((group = { date: r.publish_day, topics: [] }));
+    group.topics.push(records[i]!);
+  });
+  return { hasMore: found.hasMore, data: groups };
+}
+
 export function createContent(store: Store) {
-  function paths(json: string, origin: string): WireMedia[] {
-    const list = JSON.parse(json) as string[];
-    return list.map((p) => ({ url: onOrigin(origin, p) }));
-  }
-
-  /** Topic records for rows, with their related links. */
-  function toTopics({ rows, links }: TopicRows, origin: string): WireTopic[] {
-    const byTopic = new Map<number, WireLink[]>();
-    for (const l of links) {
-      let list = byTopic.get(l.topic_id);
-      if (!list) byTopic.set(l.topic_id, (list = []));
-      list.push({ title: l.title, url: onOrigin(origin, relatedPath(l.id)), des: l.des });
-    }
-    return rows.map((r) => toTopic(r, origin, byTopic.get(r.id) ?? []));
-  }
-
-  function toTopic(r: TopicRow, origin: string, links: WireLink[]): WireTopic {
-    return {
-      id: r.id,
-      title: r.title,
-      content: r.content,
-      type: r.type,
-      cover: paths(r.cover, origin),
-      videos: paths(r.videos, origin),
-      category: { id: r.cat_id, name: r.cat_name, font_color: r.cat_font_color },
-      publish_at: shanghaiDateTime(r.publish_at),
-      fav_count: r.fav_count,
-      share_count: r.share_count,
-      related_links: links,
-      share_img: r.share_img ? onOrigin(origin, r.share_img) : '',
-      // The reader's own members come last, in this order (see readerMembers).
-      fav_status: r.fav_id !== null,
-      fav_topic_id: r.fav_id,
-      ums_fav_count: r.ums,
-    };
-  }
-
-  function toCategory(r: CategoryRow, origin: string): WireCategory {
-    const rec: WireCategory = {
-      id: r.id,
-      name: r.name,
-      desc: r.description,
-      bg_image: r.bg_image ? onOrigin(origin, r.bg_image) : '',
-      share_image: r.share_image ? onOrigin(origin, r.share_image) : '',
-      bg_color_left: r.bg_color_left,
-      bg_color_right: r.bg_color_right,
-      font_color: r.font_color,
-    };
-    if (r.special_id !== null) {
-      rec.special_topic = {
-        id: r.special_id,
-        title: r.special_title ?? '',
-        url: onOrigin(origin, specialPath(r.special_id)),
-      };
-    }
-    return rec;
-  }
-
   return {
     /** One page of the feed; a page holds `size` whole publication days. */
     async feed(page: number, size: number, reader: number | null, now: number, origin: string): Promise<WireFeedPage> {
-      const found = await store.feedPage(page, size, reader, now);
-      if (found.rows.length === 0) return { hasMore: false, data: [] };
-      const records = toTopics(found, origin);
-      const groups: { date: string; topics: WireTopic[] }[] = [];
-      let group: { date: string; topics: WireTopic[] } | undefined;
-      found.rows.forEach((r, i) => {
-        if (group?.date !== r.publish_day) groups.push((group = { date: r.publish_day, topics: [] }));
-        group.topics.push(records[i]!);
-      });
-      return { hasMore: found.hasMore, data: groups };
+      return feedAnswer(await store.feedPage(page, size, reader, now), origin);
     },
 
     async topic(id: number, reader: number | null, now: number, origin: string): Promise<WireTopic> {
