@@ -42,6 +42,8 @@ export type ServerOptions = {
    * database instead of the SQLite file. Unset or empty: the file.
    */
   databaseUrl?: string;
+  /** PostgreSQL: this server's connections (DATABASE_POOL_SIZE, default 10); see docs/DEPLOY.md. */
+  databasePoolSize?: number;
   /** Create a missing database file, empty (a production server's --create-db, CREATE_DB=1). */
   createDb?: boolean;
   /** Folder of the exported web app, served at '/' with fallback to its index.html. */
@@ -210,7 +212,10 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   // name would otherwise publish that content.
   const dbFile = opts.dbFile ?? path.join('data', 'content.db');
   const create = dev || opts.createDb === true || dbFile === ':memory:';
-  const store = await openStore({ databaseUrl: opts.databaseUrl, dbFile, create }, { limits });
+  const store = await openStore(
+    { databaseUrl: opts.databaseUrl, dbFile, create, poolSize: opts.databasePoolSize },
+    { limits },
+  );
   const started = (async () => {
     const seeded = dev && (await store.seedWhenEmpty(clock()));
     return { seeded, changes: await watchChanges(store) };

@@ -105,6 +105,11 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): Settings {
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
   if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl))
     throw new Error('DATABASE_URL 应为 postgres:// 或 postgresql:// 开头的地址（不设则用 DB_FILE 的 SQLite 文件）');
+  const databasePoolSize = count(env, 'DATABASE_POOL_SIZE');
+  if (databasePoolSize !== undefined && (!Number.isInteger(databasePoolSize) || databasePoolSize < 1))
+    throw new Error(
+      `DATABASE_POOL_SIZE 应为正整数（每个服务器进程的数据库连接数），而不是 "${env.DATABASE_POOL_SIZE}"`,
+    );
   const createDb = argv.includes('--create-db') || /^(1|true|yes)$/i.test(env.CREATE_DB ?? '');
 
   const appIds = list(env.APPLE_APP_IDS);
@@ -126,6 +131,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): Settings {
       dev,
       dbFile: env.DB_FILE,
       databaseUrl,
+      databasePoolSize,
       createDb,
       webDir: env.WEB_DIR || 'dist',
       logger: env.LOG !== 'off',

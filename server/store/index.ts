@@ -1,6 +1,8 @@
 // Opening the server's store: PostgreSQL when DATABASE_URL is a postgres://
 // address, else SQLite at the file (DB_FILE) as always.
-import { DatabaseError, type OpenOptions } from '../db';
+import type { OpenOptions } from '../db';
+import { isPostgresUrl } from '../pg/url';
+import { openPostgresStore } from './postgres';
 import { openSqliteStore } from './sqlite';
 import type { Store, StoreSettings } from './types';
 
@@ -9,9 +11,11 @@ export type StoreAddress = {
   databaseUrl?: string;
   /** The SQLite file (':memory:' in tests). */
   dbFile: string;
+  /** PostgreSQL: the connections of this server (DATABASE_POOL_SIZE). */
+  poolSize?: number;
 } & OpenOptions;
 
-export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//i.test(url);
+export { isPostgresUrl } from '../pg/url';
 
 /**
  * The store at the address, migrated. A store that cannot be opened is a
@@ -19,8 +23,7 @@ export const isPostgresUrl = (url: string | undefined): url is string => !!url &
  */
 export async function openStore(address: StoreAddress, settings: StoreSettings): Promise<Store> {
   if (isPostgresUrl(address.databaseUrl)) {
-    // The PostgreSQL engine lives in ./postgres (openPostgresStore), loaded only when asked for.
-    throw new DatabaseError('这个版本的服务器不含 PostgreSQL 存储（DATABASE_URL）');
+    return openPostgresStore(address.databaseUrl, settings, { poolSize: address.poolSize });
   }
   return openSqliteStore(address.dbFile, { create: address.create }, settings);
 }

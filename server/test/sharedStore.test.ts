@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { signIn, startServer, type Answer, type TestServer } from './helpers';
 import { killServerProcesses, startServerProcess, until } from './serverProcess';
+import { createDatabase, ENGINES, type Engine } from './stores';
 
 // Several servers on one store: what one of them changes, the others'
 // kept answers and session look-ups follow within the stated bound (1 s),
@@ -24,13 +25,22 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** Two development servers on one new file (the first seeds it), clients told apart by X-Forwarded-For. */
-async function twoServers(limits = {}) {
-  const dbFile = path.join(dir, 'content.db');
-  const a = await startServer({ dbFile, trustProxy: true, limits });
-  const b = await startServer({ dbFile, trustProxy: true, limits });
+/** Two development servers on one new store (the first seeds it), clients told apart by X-Forwarded-For. */
+async function twoServers(engine: Engine, limits = {}) {
+  const where =
+    engine === 'sqlite' ? { dbFile: path.join(dir, 'content.db') } : { databaseUrl: await createDatabase() };
+  const a = await startServer({ engine, ...where, trustProxy: true, limits });
+  const b = await startServer({ engine, ...where, trustProxy: true, limits });
   servers.push(a, b);
   return [a, b] as const;
+}
+
+/** A statement on the store made outside the servers' API, as an editor's tool makes it. */
+async function edit(s: TestServer, text: string, values: unknown[]) {
+  if (s.engine === 'postgres') return void (await s.sql(text, values));
+  const editor = new Database(path.join(dir, 'content.db'));
+  editor.prepare(text.replace(/\$\d+/g, '?')).run(...values);
+  editor.close();
 }
 
 const from = (client: string) => ({ 'x-forwarded-for': client });
@@ -49,9 +59,9 @@ async function within(check: () => Promise<boolean>, what: string) {
   return Date.now() - started;
 }
 
-describe('two servers on one SQLite file', () => {
+describe.each(ENGINES)('two servers on one %s store', (engine) => {
   it("follow each other's cool steps, shares and content edits in their kept answers", async () => {
-    const [a, b] = await twoServers();
+    const [a, b] = await twoServers(engine);
     const first = (await b.api('portal/topics?page=1&page_size=1')).data.data[0].topics[0];
     const topic = first.id as number;
     const total = async (s: TestServer) => (await s.api(`portal/topic/${topic}`)).data.fav_count as number;
@@ -70,16 +80,14 @@ describe('two servers on one SQLite file', () => {
       'the other server kept the old share count',
     );
 
-    // An editor's change straight in the file counts too.
-    const editor = new Database(path.join(dir, 'content.db'));
-    editor.prepare('UPDATE topics SET title = ? WHERE id = ?').run('改过的标题', topic);
-    editor.close();
+    // An editor's change straight in the store counts too.
+    await edit(a, 'UPDATE topics SET title = $1 WHERE id = $2', ['改过的标题', topic]);
     for (const s of [a, b])
       await within(async () => (await s.api(`portal/topic/${topic}`)).data.title === '改过的标题', 'edit not seen');
   });
 
   it('refuse a session ended through the other one, and follow a number change that ends the other sessions', async () => {
-    const [a, b] = await twoServers();
+    const [a, b] = await twoServers(engine);
     const reader = await signIn(a, '13800000001');
     const feed = 'portal/topics?page=1&page_size=1';
     const topic = (await b.api(feed)).data.data[0].topics[0].id as number;
@@ -129,7 +137,11 @@ describe('two servers on one SQLite file', () => {
   });
 
   it('count the limits together: SMS per client, wrong-code lockouts, signed-out cool steps', async () => {
-    const [a, b] = await twoServers({ smsPerClientHour: 3, guessesPerNumber: 3, anonymousCoolsPerClientHour: 5 });
+    const [a, b] = await twoServers(engine, {
+      smsPerClientHour: 3,
+      guessesPerNumber: 3,
+      anonymousCoolsPerClientHour: 5,
+    });
     const sent: Answer[] = [];
     for (const [s, phone] of [
       [a, '13900000001'],
