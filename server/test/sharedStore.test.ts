@@ -118,7 +118,7 @@ describe.each(ENGINES)('two servers on one %s store', (engine) => {
   });
 
   it("keep a reader's own cool steps at 10 however many arrive at once through both", async () => {
-    const [a, b] = await twoServers();
+    const [a, b] = await twoServers(engine);
     const reader = await signIn(a, '13800000021');
     const topic = (await a.api('portal/topics?page=1&page_size=1')).data.data[0].topics[0].id as number;
     const start = (await a.api(`portal/topic/${topic}`)).data.fav_count as number;
