@@ -182,7 +182,8 @@ export async function storeBench(store: 'sqlite' | 'postgres'): Promise<boolean>
       pass &&= pgOk;
       console.log(`  budget postgres feed >= ${POSTGRES_RATIO}x sqlite: ${pgRatio.toFixed(2)}x ${verdict(pgOk)}`);
       kill(servers.splice(0));
-      pass &&= await replicaRuns('postgres', '');
+      const replicas = await replicaRuns('postgres', '');
+      pass &&= replicas;
     }
   } finally {
     kill(servers);

@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { ChangeWatch } from './changes';
 import { readerMembers, type Content } from './content';
+import type { ReaderMark } from './store/types';
 import { ok } from './envelope';
 
 // Answers of the reading endpoints. What they hold is the same for every
@@ -16,6 +17,12 @@ import { ok } from './envelope';
 const MAX_AGE_MS = 2000;
 const MAX_ENTRIES = 500;
 const MAX_SPLICED = 1000;
+// A reader's own members (favorite records, cool counts) over a page's ids
+// are kept for MARKS_MAX_AGE_MS of real time: a change through this server
+// drops the reader's at once (readerChanged), one through another process
+// shows within that age, inside the 1 s bound of changes.ts.
+const MARKS_MAX_AGE_MS = 500;
+const MAX_MARKED_READERS = 10_000;
 const ANONYMOUS_BYTES = Buffer.from(readerMembers(null, 0));
 
 type Entry = {
@@ -56,6 +63,39 @@ export function createAnswers(content: Content, clock: () => number, changes: Ch
   const spliced = new Map<string, { entry: Entry; signature: string; body: Buffer }>();
 
   const send = (reply: FastifyReply, body: Buffer) => reply.type('application/json; charset=utf-8').send(body);
+
+  /** Each reader's marks by page range, with a count of the reader's changes through this server. */
+  const marked = new Map<
+    number,
+    { changes: number; ranges: Map<string, { at: number; marks: Map<number, ReaderMark> }> }
+  >();
+
+  async function marksOf(reader: number, ids: readonly number[], stored: number): Promise<Map<number, ReaderMark>> {
+    let mine = marked.get(reader);
+    if (!mine) {
+      if (marked.size >= MAX_MARKED_READERS) marked.clear();
+      marked.set(reader, (mine = { changes: 0, ranges: new Map() }));
+    }
+    let lo = ids[0]!;
+    let hi = lo;
+    for (const id of ids) {
+      if (id < lo) lo = id;
+      else if (id > hi) hi = id;
+    }
+    // The marks of a range hold those of every page within it.
+    const range = `${stored} ${lo} ${hi}`;
+    const at = performance.now();
+    const hit = mine.ranges.get(range);
+    if (hit && at - hit.at < MARKS_MAX_AGE_MS) return hit.marks;
+    const changes = mine.changes;
+    const marks = await content.readerMarks(reader, ids);
+    // Kept unless the reader changed something while they were read.
+    if (marked.get(reader) === mine && mine.changes === changes) {
+      if (mine.ranges.size >= 64) mine.ranges.clear();
+      mine.ranges.set(range, { at, marks });
+    }
+    return marks;
+  }
 
   /** Answers being built, by key: requests that miss together wait for one build. */
   const building = new Map<string, { version: number; stored: number; now: number; entry: Promise<Entry> }>();
@@ -117,6 +157,14 @@ export function createAnswers(content: Content, clock: () => number, changes: Ch
       version++;
     },
 
+    /** Call after every write through this server to a reader's own members (favorites, own cool steps). */
+    readerChanged(reader: number) {
+      const mine = marked.get(reader);
+      if (!mine) return;
+      mine.changes++;
+      mine.ranges.clear();
+    },
+
     /**
      * The signed-out data of a reading answer, kept as `send` keeps it (the
      * same key shares one entry with the endpoint): the same object until
@@ -142,7 +190,7 @@ export function createAnswers(content: Content, clock: () => number, changes: Ch
       const entry = await entryFor(fullKey, now, (t) => build(null, t));
       if (reader === null || entry.ids.length === 0) return send(reply, entry.body);
       if (!entry.offsets) return reply.send(ok(await build(reader, now)));
-      const marks = await content.readerMarks(reader, entry.ids);
+      const marks = await marksOf(reader, entry.ids, entry.stored);
       if (marks.size === 0) return send(reply, entry.body);
       // The reader's members, as they go into the answer; the same members
       // for the same kept answer reuse the copy made last time.

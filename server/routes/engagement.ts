@@ -41,7 +41,12 @@ export const engagementRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
       const reader = (await optionalReader(ctx, req))?.id ?? null;
       const steps =
         reader === null ? await store.takeLimit('anonymousCools', clientOf(req), fav_count, clock()) : fav_count;
-      const result = await store.coolStep(toId(topic_id), steps, reader, clock());
+      let result;
+      try {
+        result = await store.coolStep(toId(topic_id), steps, reader, clock());
+      } finally {
+        if (reader !== null) answers.readerChanged(reader);
+      }
       if (steps > 0) answers.changed();
       return ok(result);
     },
@@ -70,14 +75,24 @@ export const engagementRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
   app.post<{ Body: FavoriteBody }>(
     '/api/portal/fav/topic',
     { preValidation: needReader, schema: { body: favoriteBody, response: answerSchemas.favoriteAdded } },
-    async (req) => ok(await store.addFavorite(req.reader!.id, toId(req.body.topic_id), clock())),
+    async (req) => {
+      try {
+        return ok(await store.addFavorite(req.reader!.id, toId(req.body.topic_id), clock()));
+      } finally {
+        answers.readerChanged(req.reader!.id);
+      }
+    },
   );
 
   app.delete<{ Params: IdParams }>(
     '/api/portal/fav/topic/:id',
     { preValidation: needReader, schema: { params: idParams, response: answerSchemas.none } },
     async (req) => {
-      await store.removeFavorite(req.reader!.id, req.params.id);
+      try {
+        await store.removeFavorite(req.reader!.id, req.params.id);
+      } finally {
+        answers.readerChanged(req.reader!.id);
+      }
       return ok();
     },
   );

@@ -117,6 +117,19 @@ describe.each(ENGINES)('two servers on one %s store', (engine) => {
     expect((await a.api('portal/users', { token: kept.token })).data.phone).toBe('13800000003');
   });
 
+  it("show a reader's favorites added and removed through the other one", async () => {
+    const [a, b] = await twoServers(engine);
+    const reader = await signIn(a, '13800000031');
+    const topic = (await b.api('portal/topics?page=1&page_size=1')).data.data[0].topics[0].id as number;
+    const favorite = async () => (await b.api(`portal/topic/${topic}`, { token: reader.token })).data.fav_topic_id;
+    // B keeps the reader's own members now.
+    expect(await favorite()).toBeNull();
+    const added = await a.api('portal/fav/topic', { body: { topic_id: topic }, token: reader.token });
+    await within(async () => (await favorite()) === added.data.fav_record_id, 'the favorite did not show on B');
+    await a.api(`portal/fav/topic/${added.data.fav_record_id}`, { method: 'DELETE', token: reader.token });
+    await within(async () => (await favorite()) === null, 'the removed favorite still showed on B');
+  });
+
   it("keep a reader's own cool steps at 10 however many arrive at once through both", async () => {
     const [a, b] = await twoServers(engine);
     const reader = await signIn(a, '13800000021');
