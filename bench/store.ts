@@ -90,8 +90,12 @@ async function prepareReader(base: string) {
   return { token, topic: ids[0]! };
 }
 
-async function measure(urls: string[], token: string, c: Omit<Call, 'path'> & { path: string }): Promise<Figures> {
-  const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+async function measure(
+  urls: string[],
+  token: string,
+  c: Call & { headers?: Record<string, string> },
+): Promise<Figures> {
+  const headers: Record<string, string> = { authorization: `Bearer ${token}`, ...c.headers };
   if (c.body !== undefined) headers['content-type'] = 'application/json';
   const body = c.body === undefined ? undefined : JSON.stringify(c.body);
   const run = (url: string, duration: number) =>
@@ -206,9 +210,12 @@ export async function replicaRuns(engine: 'sqlite' | 'postgres', file: string): 
     const one = await startServer(engine, file, '0');
     servers.push(one);
     const { token } = await prepareReader(one.base);
-    const feed = { path: '/api/portal/topics?page=1&page_size=10' };
+    // Compressed, as browsers and the app ask for it (each kept answer is
+    // compressed once): three replicas' 32 KB bodies would otherwise take
+    // the load generator's cores before the replicas' own.
+    const feed = { path: '/api/portal/topics?page=1&page_size=10', headers: { 'accept-encoding': 'gzip' } };
     const single = await measure([one.base], token, feed);
-    show(`${engine}: feed, 1 replica (core 0)`, single);
+    show(`${engine}: feed (gzip), 1 replica (core 0)`, single);
     for (let i = 1; i < REPLICAS; i++) servers.push(await startServer(engine, file, String(i)));
     const many = await measure(
       servers.map((s) => s.base),
@@ -217,7 +224,7 @@ export async function replicaRuns(engine: 'sqlite' | 'postgres', file: string): 
     );
     const ratio = many.rps / single.rps;
     const ok = ratio >= REPLICA_RATIO && many.errors === 0;
-    show(`${engine}: feed, ${REPLICAS} replicas (cores 0-${REPLICAS - 1})`, many, `${ratio.toFixed(2)}x`);
+    show(`${engine}: feed (gzip), ${REPLICAS} replicas (0-${REPLICAS - 1})`, many, `${ratio.toFixed(2)}x`);
     console.log(`  budget ${REPLICAS} replicas >= ${REPLICA_RATIO}x one: ${verdict(ok)}`);
     return ok;
   } finally {
