@@ -243,8 +243,19 @@ export function postgresAccounts(pool: Pool, { limits }: StoreSettings): Account
 
     // The topic's row lock (FOR UPDATE), taken first: cool steps on one topic run one after the other,
     // so the reader's count is read and raised with no other step between and never passes COOL_CAP.
-    coolStep: (topic, steps, reader, now) =>
-      inTransaction(pool, async (c) => {
+    // A reader's count only ever rises: one already at the cap adds nothing, which one read tells.
+    async coolStep(topic, steps, reader, now) {
+      if (reader !== null) {
+        const capped = await one<{ fav_count: number; count: number | null }>(
+          pool,
+          `SELECT t.fav_count, k.count FROM topics t LEFT JOIN cools k ON k.topic_id = t.id AND k.reader_id = $3
+            WHERE t.id = $1 AND t.publish_at <= $2`,
+          [topic, now, reader],
+        );
+        if (capped === undefined) return notFound(REFUSED.noTopic);
+        if ((capped.count ?? 0) >= COOL_CAP) return { fav_count: capped.fav_count, ums_fav_count: COOL_CAP };
+      }
+      return inTransaction(pool, async (c) => {
         const t = await one<{ fav_count: number }>(
           c,
           'SELECT fav_count FROM topics WHERE id = $1 AND publish_at <= $2 FOR UPDATE',
@@ -270,13 +281,16 @@ export function postgresAccounts(pool: Pool, { limits }: StoreSettings): Account
               [reader, topic, add],
             );
         }
+        // Nothing to add (steps of 0): the total as locked, no write.
+        if (add === 0) return { fav_count: t.fav_count, ums_fav_count: own };
         const { fav_count } = (await one<{ fav_count: number }>(
           c,
           'UPDATE topics SET fav_count = fav_count + $1 WHERE id = $2 RETURNING fav_count',
           [add, topic],
         ))!;
         return { fav_count, ums_fav_count: own };
-      }),
+      });
+    },
     // ON CONFLICT DO NOTHING: a second add of the same topic waits for the first's row in the unique
     // index, then keeps it; record ids come from one sequence, in the order the adds commit their rows.
     addFavorite: (reader, topic, now) =>

@@ -71,6 +71,8 @@ export function postgresReading(pool: Pool): ReadingOps {
           )) as LinkRow[]),
   });
 
+  const marks = batchedMarks(query);
+
   return {
     async feedPage(page, size, reader, now) {
       const days = (
@@ -159,25 +161,7 @@ export function postgresReading(pool: Pool): ReadingOps {
       );
       return (rows[0] as RelatedPageRow | undefined) ?? null;
     },
-    async readerMarks(reader, lo, hi) {
-      const rows = await query(
-        'readerMarks',
-        `SELECT topic_id, id AS fav_id, NULL::integer AS ums FROM favorites
-          WHERE reader_id = $1 AND topic_id BETWEEN $2 AND $3
-         UNION ALL
-         SELECT topic_id, NULL, count FROM cools
-          WHERE reader_id = $1 AND topic_id BETWEEN $2 AND $3`,
-        [reader, lo, hi],
-      );
-      const marks = new Map<number, ReaderMark>();
-      for (const r of rows as { topic_id: number; fav_id: number | null; ums: number | null }[]) {
-        const m = marks.get(r.topic_id) ?? { fav_id: null, ums: 0 };
-        if (r.fav_id !== null) m.fav_id = r.fav_id;
-        if (r.ums !== null) m.ums = r.ums;
-        marks.set(r.topic_id, m);
-      }
-      return marks;
-    },
+    readerMarks: (reader, lo, hi) => marks.ask(reader, lo, hi),
     async nextChange(now) {
       const [row] = await query(
         'nextChange',
@@ -196,6 +180,68 @@ export function postgresReading(pool: Pool): ReadingOps {
     async changeVersions() {
       const [row] = await query('versions', 'SELECT content, sessions FROM change_versions WHERE id = 1', []);
       return { content: row!.content as number, sessions: row!.sessions as number };
+    },
+  };
+}
+
+const MARKS_OF = (table: string, columns: string) => `
+  SELECT q.i, m.topic_id, ${columns}
+    FROM unnest($1::integer[], $2::integer[], $3::integer[]) WITH ORDINALITY AS q(reader, lo, hi, i)
+    JOIN ${table} m ON m.reader_id = q.reader AND m.topic_id BETWEEN q.lo AND q.hi`;
+
+/**
+ * Readers' marks, asked for by every signed-in reading request: the asks
+ * that arrive in one turn of the event loop go to the database as one query
+ * (the same ask once), sent after all of them arrived, so each sees every
+ * write committed before it was asked.
+ */
+function batchedMarks(query: Query) {
+  type Ask = {
+    reader: number;
+    lo: number;
+    hi: number;
+    waiting: { resolve(m: Map<number, ReaderMark>): void; reject(e: unknown): void }[];
+  };
+  let asks: Map<string, Ask> | null = null;
+
+  async function flush(batch: Ask[]) {
+    try {
+      const rows = (await query(
+        'readerMarks',
+        `${MARKS_OF('favorites', 'm.id AS fav_id, NULL::integer AS ums')}
+         UNION ALL
+         ${MARKS_OF('cools', 'NULL, m.count')}`,
+        [batch.map((a) => a.reader), batch.map((a) => a.lo), batch.map((a) => a.hi)],
+      )) as { i: number; topic_id: number; fav_id: number | null; ums: number | null }[];
+      const found = batch.map(() => new Map<number, ReaderMark>());
+      for (const r of rows) {
+        const marks = found[r.i - 1]!;
+        const m = marks.get(r.topic_id) ?? { fav_id: null, ums: 0 };
+        if (r.fav_id !== null) m.fav_id = r.fav_id;
+        if (r.ums !== null) m.ums = r.ums;
+        marks.set(r.topic_id, m);
+      }
+      batch.forEach((a, i) => a.waiting.forEach((w) => w.resolve(found[i]!)));
+    } catch (err) {
+      for (const a of batch) for (const w of a.waiting) w.reject(err);
+    }
+  }
+
+  return {
+    ask(reader: number, lo: number, hi: number): Promise<Map<number, ReaderMark>> {
+      return new Promise((resolve, reject) => {
+        if (asks === null) {
+          const pending = (asks = new Map());
+          setImmediate(() => {
+            asks = null;
+            void flush([...pending.values()]);
+          });
+        }
+        const key = `${reader} ${lo} ${hi}`;
+        let ask = asks.get(key);
+        if (!ask) asks.set(key, (ask = { reader, lo, hi, waiting: [] }));
+        ask.waiting.push({ resolve, reject });
+      });
     },
   };
 }

@@ -126,6 +126,24 @@ describe.each(ENGINES)('%s store, raced from three connections', (engine) => {
     expect(listed).toEqual([topics[1], ...topics.slice(2, 6).reverse()]);
   });
 
+  it('gives readers asking at once for their marks each their own', async () => {
+    const readers = [await reader(), await reader(), await reader()];
+    for (const [i, r] of readers.entries()) {
+      await stores[0]!.addFavorite(r, topics[i]!, NOON);
+      await stores[0]!.coolStep(topics[i + 1]!, i + 1, r, NOON);
+    }
+    const [lo, hi] = [Math.min(...topics), Math.max(...topics)];
+    const asks = [...readers, ...readers].map((r) => stores[0]!.readerMarks(r, lo, hi));
+    const marks = await Promise.all(asks);
+    for (const [i, r] of [...readers, ...readers].entries()) {
+      const k = readers.indexOf(r);
+      const own = marks[i]!;
+      expect([r, own.get(topics[k]!)?.fav_id]).toEqual([r, expect.any(Number)]);
+      expect([r, own.get(topics[k + 1]!)?.ums]).toEqual([r, k + 1]);
+      expect([...own.values()].filter((m) => m.fav_id !== null)).toHaveLength(1);
+    }
+  });
+
   it('a WeChat code is spent once, a development code taken once, a new account gets one reader', async () => {
     const spent = await race(stores, 10, (s) => s.spendWechatCode('code-1', NOON));
     expect(count(spent, (a) => a === true)).toBe(1);
