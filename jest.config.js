@@ -34,6 +34,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // Whether the PostgreSQL cases run (TEST_DATABASE_URL), are skipped, or fail the run (PG_REQUIRED=1).
+      globalSetup: '<rootDir>/server/test/pgSetup.ts',
       // content-disposition (used by @fastify/static) ships only as an ES module.
       transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },

@@ -1,5 +1,7 @@
-// npm run bench:server — throughput of the content server against a bare
-// node:http server that answers the same precomputed bodies.
+// npm run bench:server [-- --store sqlite|postgres] — throughput of the
+// content server against a bare node:http server that answers the same
+// precomputed bodies, then of its stores (bench/store.ts; postgres: the
+// PostgreSQL store at DATABASE_URL beside SQLite, and 1 vs 3 replicas).
 //
 // Three processes: the real server on a seeded temp database, the bare
 // server, and this one driving autocannon (50 connections, 10 s per run).
@@ -17,6 +19,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { startChild } from './child';
+import { storeBench } from './store';
 
 const CONNECTIONS = 50;
 const RATE_RATIO = 0.5;
@@ -74,7 +77,7 @@ async function measure(url: string, headers?: Record<string, string>): Promise<F
   return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx };
 }
 
-async function main() {
+async function main(store: 'sqlite' | 'postgres') {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-content-'));
   const dbFile = path.join(dir, 'content.db');
   const { openDatabase } = await import('../server/db');
@@ -176,6 +179,8 @@ async function main() {
         `(${marked} favorites shown)`,
       ].join('  '),
     );
+    for (const c of children.splice(0)) c.kill();
+    pass = (await storeBench(store)) && pass;
     console.log(`\n${pass ? 'PASS' : 'FAIL'}`);
     process.exitCode = pass ? 0 : 1;
   } finally {
@@ -184,11 +189,19 @@ async function main() {
   }
 }
 
+/** The store the --store option names (default sqlite). */
+function storeOption(args: string[]): 'sqlite' | 'postgres' {
+  const at = args.indexOf('--store');
+  const named = at >= 0 ? args[at + 1] : (args.find((a) => a.startsWith('--store='))?.slice(8) ?? 'sqlite');
+  if (named !== 'sqlite' && named !== 'postgres') throw new Error(`--store is sqlite or postgres, not ${named}`);
+  return named;
+}
+
 const [role, a, b] = process.argv.slice(2);
 if (role === 'real') void runReal(a!);
 else if (role === 'bare') runBare(a!, b!);
 else
-  main().catch((err) => {
+  main(storeOption(process.argv.slice(2))).catch((err) => {
     console.error(err);
     process.exit(1);
   });

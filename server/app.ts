@@ -4,14 +4,16 @@ import proxyAddr from '@fastify/proxy-addr';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import { createAnswers } from './answers';
+import { watchChanges } from './changes';
 import { createContent } from './content';
 import { createSessionCache, type ServerContext } from './context';
-import { fillWhenEmpty, openDatabase, type DB } from './db';
+import type { DB } from './db';
 import { MSG, isApiError } from './envelope';
 import { logging, type LogSink } from './logging';
-import { createReaders } from './readers';
 import { compressJson } from './compression';
-import { DEFAULT_LIMITS, clientKey, createLimiters, type Limits } from './security';
+import { DEFAULT_LIMITS, clientKey, type Limits } from './security';
+import { openStore } from './store';
+import { isStoreUnavailable, type Store } from './store/types';
 import { accountRoutes } from './routes/accounts';
 import { createProviders, type ProviderSettings } from './providers';
 import { pushRoutes } from './routes/push';
@@ -21,7 +23,6 @@ import { engagementRoutes } from './routes/engagement';
 import { healthRoutes } from './routes/health';
 import { readingRoutes } from './routes/reading';
 import { registerWeb } from './routes/web';
-import { seed } from './seed';
 import { drainOnClose } from './shutdown';
 import { registerRenderedHome, type WebOptions } from './ssr';
 import { installValidation, validationMessage } from './validation';
@@ -36,6 +37,13 @@ export type ServerOptions = {
    * seeds it.
    */
   dbFile?: string;
+  /**
+   * A postgres:// address (DATABASE_URL): the store is that PostgreSQL
+   * database instead of the SQLite file. Unset or empty: the file.
+   */
+  databaseUrl?: string;
+  /** PostgreSQL: this server's connections (DATABASE_POOL_SIZE, default 10); see docs/DEPLOY.md. */
+  databasePoolSize?: number;
   /** Create a missing database file, empty (a production server's --create-db, CREATE_DB=1). */
   createDb?: boolean;
   /** Folder of the exported web app, served at '/' with fallback to its index.html. */
@@ -88,6 +96,9 @@ export type ServerOptions = {
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The store every route reads and writes through. */
+    store: Store;
+    /** The SQLite database of a SQLite store (tools and tests reach into it); null on another engine. */
     db: DB;
     /** The public origin answers use, or null to follow each request's Host (see ServerOptions.publicOrigin). */
     publicOrigin: string | null;
@@ -200,12 +211,22 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   // fills it with demo content; a production server with a mistyped file
   // name would otherwise publish that content.
   const dbFile = opts.dbFile ?? path.join('data', 'content.db');
-  const db = openDatabase(dbFile, { create: dev || opts.createDb === true || dbFile === ':memory:' });
-  const seeded = dev && fillWhenEmpty(db, () => seed(db, { now: clock() }));
+  const create = dev || opts.createDb === true || dbFile === ':memory:';
+  const store = await openStore(
+    { databaseUrl: opts.databaseUrl, dbFile, create, poolSize: opts.databasePoolSize },
+    { limits },
+  );
+  const started = (async () => {
+    const seeded = dev && (await store.seedWhenEmpty(clock()));
+    return { seeded, changes: await watchChanges(store) };
+  })();
+  const { seeded, changes } = await started.catch(async (err: unknown) => {
+    await store.close();
+    throw err;
+  });
   const allowedHost = publicOrigin === null ? hostCheck(opts.allowedHosts ?? [], dev) : null;
 
-  const content = createContent(db);
-  const readers = createReaders(db, limits);
+  const content = createContent(store);
   const devSms = dev ? new Map<string, string>() : null;
 
   const app = Fastify({
@@ -236,20 +257,24 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   app.server.maxConnections = httpLimits.maxConnections;
   limitConnectionsPerClient(app, httpLimits.maxConnectionsPerClient, trustOf(opts.trustProxy));
   const ctx: ServerContext = {
+    store,
     content,
-    readers,
-    sessions: createSessionCache(readers, clock),
-    answers: createAnswers(content, clock),
+    sessions: createSessionCache(store, clock, changes),
+    answers: createAnswers(content, clock, changes),
     clock,
     devSms,
-    limiters: createLimiters(limits, clock),
-    providers: createProviders(opts.providers ?? {}, { dev, readers, clock, devSms, log: app.log }),
+    limits,
+    providers: createProviders(opts.providers ?? {}, { dev, store, clock, devSms, log: app.log }),
   };
-  app.decorate('db', db);
+  app.decorate('store', store);
+  app.decorate('db', 'db' in store ? (store.db as DB) : (null as unknown as DB));
   app.decorate('publicOrigin', publicOrigin);
   app.decorate('seeded', seeded);
   app.decorateRequest('reader', null);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    changes.stop();
+    await store.close();
+  });
   drainOnClose(app);
 
   // ---- input and error handling -------------------------------------------------
@@ -288,6 +313,12 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
   // Every refusal is an HTTP 200 envelope the app reads; only faults are HTTP 500.
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (isApiError(err)) return reply.code(200).send({ status_code: err.status, errors: err.message });
+    // The store is away (a lost connection, a file locked past the wait): nothing of the request was
+    // stored, and the next request tries again.
+    if (isStoreUnavailable(err)) {
+      req.log.warn(`store unavailable: ${err.message}`);
+      return reply.code(503).header('retry-after', '1').send({ status_code: 503, errors: MSG.unavailable });
+    }
     const status = err.statusCode ?? 500;
     if (status === 415 || err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
       return reply.code(415).send({ status_code: 415, errors: MSG.notJson });
@@ -315,7 +346,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<FastifyIns
     });
   }
   const web = { ...opts.web, content, answers: ctx.answers, clock, webDir: opts.webDir };
-  await app.register(healthRoutes, { db });
+  await app.register(healthRoutes, { store });
   await app.register(appLinkRoutes, opts.appLinks ?? {});
   await registerRenderedHome(app, web);
   await registerWeb(app, web);

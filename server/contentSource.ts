@@ -55,9 +55,11 @@ export function databaseSource(content: Content, answers: Answers): ContentSourc
     keyOf: (origin) => origin,
     hosts: [],
     async home(origin) {
-      const feed = answers.data(origin, `feed 1 ${PAGE_SIZE}`, (now) => content.feed(1, PAGE_SIZE, null, now, origin));
+      const feed = await answers.data(origin, `feed 1 ${PAGE_SIZE}`, (now) =>
+        content.feed(1, PAGE_SIZE, null, now, origin),
+      );
       // No current special topic: the answer has no data, which the app reads as true.
-      const special = answers.data(origin, 'special', (now) => content.homeSpecial(now, origin)) ?? true;
+      const special = (await answers.data(origin, 'special', (now) => content.homeSpecial(now, origin))) ?? true;
       const last = homes.get(origin);
       if (last && last.feed === feed && last.special === special) return last.home;
       const home = { feed, special };
@@ -66,13 +68,13 @@ export function databaseSource(content: Content, answers: Answers): ContentSourc
       return home;
     },
     async topic(id, origin) {
-      return found(() => answers.data(origin, `topic ${id}`, (now) => content.topic(id, null, now, origin)));
+      return found(answers.data(origin, `topic ${id}`, (now) => content.topic(id, null, now, origin)));
     },
     async category(id, origin) {
       // The keys of the category endpoints' own answers (server/routes/reading.ts): one kept answer for both.
-      const category = found(() => answers.data(origin, `category ${id}`, (now) => content.category(id, now, origin)));
+      const category = await found(answers.data(origin, `category ${id}`, (now) => content.category(id, now, origin)));
       if (category === null) return null;
-      const topics = found(() =>
+      const topics = await found(
         answers.data(origin, `category-topics ${id} 1 ${PAGE_SIZE}`, (now) =>
           content.categoryTopics(id, 1, PAGE_SIZE, null, now, origin),
         ),
@@ -83,9 +85,9 @@ export function databaseSource(content: Content, answers: Answers): ContentSourc
 }
 
 /** The answer, null when it is the not-found answer. */
-function found(answer: () => unknown): unknown {
+async function found(answer: Promise<unknown>): Promise<unknown> {
   try {
-    return answer();
+    return await answer;
   } catch (error) {
     if (isApiError(error) && error.status === 404) return null;
     throw error;

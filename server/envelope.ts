@@ -27,6 +27,7 @@ export const MSG = {
   signIn: '请先登录',
   noRoute: '接口不存在',
   fault: '服务器内部错误',
+  unavailable: '服务暂时不可用，请稍后再试',
 } as const;
 
 export function ok(data?: unknown): Envelope {

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from './app';
-import { DatabaseError, hasContent } from './db';
+import { DatabaseError } from './db';
 import { providerNotes } from './providers';
 import { readSettings } from './settings';
 import { DEVELOPMENT_BUILD_REFUSED, isDevelopmentBuild } from './webBuild';
@@ -34,7 +34,7 @@ async function main() {
   const { port } = app.server.address() as AddressInfo;
   console.log(dev ? '开发模式（仅本机可访问）' : '生产模式');
   if (app.seeded) console.log('数据库中没有内容，已生成开发内容');
-  if (!dev && !hasContent(app.db)) console.log('数据库中还没有内容');
+  if (!dev && !(await app.store.hasContent())) console.log('数据库中还没有内容');
   for (const line of providerNotes(options.providers ?? {}, dev)) console.log(line);
   console.log(`打开 http://localhost:${port}/`);
   if (host === '0.0.0.0') {

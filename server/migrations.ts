@@ -158,4 +158,52 @@ export const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX spent_wechat_codes_at ON spent_wechat_codes(spent_at);
   `,
+  /* 4: limit counters, change counters */ `
+  -- The windows of the counted limits and the wrong-code lockouts, shared
+  -- by every server on the store: the hash of the limit's name and key,
+  -- the events counted and the end of the window (epoch ms).
+  CREATE TABLE limit_counts (
+    key_hash TEXT PRIMARY KEY,
+    used     INTEGER NOT NULL,
+    until    INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX limit_counts_until ON limit_counts(until);
+
+  -- Counters the servers' caches poll: content rises with every change to
+  -- what the reading answers show, sessions whenever sessions end. The
+  -- triggers raise them in the transaction of the change, whoever makes it
+  -- (a server, a reseed, an editor's SQL).
+  CREATE TABLE change_versions (
+    id       INTEGER PRIMARY KEY CHECK (id = 1),
+    content  INTEGER NOT NULL,
+    sessions INTEGER NOT NULL
+  );
+  INSERT INTO change_versions (id, content, sessions) VALUES (1, 0, 0);
+  CREATE TRIGGER topics_insert_changes AFTER INSERT ON topics
+    BEGIN UPDATE change_versions SET content = content + 1; END;
+  CREATE TRIGGER topics_update_changes AFTER UPDATE ON topics
+    BEGIN UPDATE change_versions SET content = content + 1; END;
+  CREATE TRIGGER topics_delete_changes AFTER DELETE ON topics
+    BEGIN UPDATE change_versions SET content = content + 1; END;
+  CREATE TRIGGER categories_insert_changes AFTER INSERT ON categories
+    BEGIN UPDATE change_versions SET content = content + 1; END;
+  CREATE TRIGGER categories_update_changes AFTER UPDATE ON categories
+    BEGIN UPDATE change_versions SET content = content + 1; END;
+  CREATE TRIGGER categories_delete_changes AFTER DELETE ON categories
+    BEGIN UPDATE change_versions SET content = content + 1; END;
+  CREATE TRIGGER related_links_insert_changes AFTER INSERT ON related_links
+    BEGIN UPDATE change_versions SET content = content + 1; END;
+  CREATE TRIGGER related_links_update_changes AFTER UPDATE ON related_links
+    BEGIN UPDATE change_versions SET content = content + 1; END;
+  CREATE TRIGGER related_links_delete_changes AFTER DELETE ON related_links
+    BEGIN UPDATE change_versions SET content = content + 1; END;
+  CREATE TRIGGER special_topics_insert_changes AFTER INSERT ON special_topics
+    BEGIN UPDATE change_versions SET content = content + 1; END;
+  CREATE TRIGGER special_topics_update_changes AFTER UPDATE OF category_id, title, body, starts_at, ends_at ON special_topics
+    BEGIN UPDATE change_versions SET content = content + 1; END;
+  CREATE TRIGGER special_topics_delete_changes AFTER DELETE ON special_topics
+    BEGIN UPDATE change_versions SET content = content + 1; END;
+  CREATE TRIGGER sessions_delete_changes AFTER DELETE ON sessions
+    BEGIN UPDATE change_versions SET sessions = sessions + 1; END;
+  `,
 ];

@@ -183,34 +183,48 @@ export function wipe(db: DB): void {
   })();
 }
 
-/** Replaces all content (and all readers) with freshly generated development content. */
-export function seed(db: DB, options: SeedOptions = {}): { categories: number; topics: number } {
+/** The rows of the development content, numbered from 1 in each table (as an emptied table numbers them). */
+export type SeedContent = {
+  categories: {
+    id: number;
+    position: number;
+    name: string;
+    desc: string;
+    bg: string;
+    share: string;
+    left: string;
+    right: string;
+    font: string;
+  }[];
+  specials: { id: number; cat: number | null; title: string; body: string; starts: number; ends: number | null }[];
+  topics: {
+    id: number;
+    cat: number;
+    title: string;
+    content: string;
+    type: number;
+    cover: string;
+    videos: string;
+    share: string;
+    at: number;
+    fav: number;
+    shares: number;
+  }[];
+  links: { id: number; topic: number; position: number; title: string; des: string; body: string }[];
+};
+
+/** Freshly generated development content, the same for the same day and options whatever store it goes into. */
+export function seedContent(options: SeedOptions = {}): SeedContent {
   const days = Math.max(1, Math.floor(options.days ?? 21));
   const now = options.now ?? Date.now();
   const rnd = prng(options.seed ?? 20240601);
   const today = shanghaiMidnight(now);
-
-  const insertCategory = db.prepare(
-    `INSERT INTO categories (id, position, name, description, bg_image, share_image, bg_color_left, bg_color_right, font_color)
-     VALUES (@id, @position, @name, @desc, @bg, @share, @left, @right, @font)`,
-  );
-  const insertSpecial = db.prepare(
-    `INSERT INTO special_topics (category_id, title, body, starts_at, ends_at) VALUES (@cat, @title, @body, @starts, @ends)`,
-  );
-  const insertTopic = db.prepare(
-    `INSERT INTO topics (category_id, title, content, type, cover, videos, share_img, publish_at, fav_count, share_count)
-     VALUES (@cat, @title, @content, @type, @cover, @videos, @share, @at, @fav, @shares)`,
-  );
-  const insertLink = db.prepare(
-    `INSERT INTO related_links (topic_id, position, title, des, body) VALUES (@topic, @position, @title, @des, @body)`,
-  );
-
-  let topics = 0;
-  db.transaction(() => {
-    wipe(db);
-
+  const out: SeedContent = { categories: [], specials: [], topics: [], links: [] };
+  const insertSpecial = (row: Omit<SeedContent['specials'][number], 'id'>) =>
+    out.specials.push({ id: out.specials.length + 1, ...row });
+  {
     CATEGORIES.forEach((c, i) => {
-      insertCategory.run({
+      out.categories.push({
         id: i + 1,
         position: i,
         name: c.name,
@@ -224,14 +238,14 @@ export function seed(db: DB, options: SeedOptions = {}): { categories: number; t
     });
 
     // Home banner: one current, one that has ended (must not show).
-    insertSpecial.run({
+    insertSpecial({
       cat: null,
       title: '城市更新观察',
       body: '老街区如何焕发新活力？\n本专题汇集近期各地城市更新的实践：街巷改造、口袋公园、社区食堂与适老化改造。\n我们将持续更新，欢迎关注。',
       starts: today - 7 * DAY_MS,
       ends: null,
     });
-    insertSpecial.run({
+    insertSpecial({
       cat: null,
       title: '上周热点回顾',
       body: '本专题已结束。',
@@ -240,21 +254,21 @@ export function seed(db: DB, options: SeedOptions = {}): { categories: number; t
     });
     // 科技 and 文化 carry a current special topic of their own; 财经's has
     // ended (must not show); the other categories have none.
-    insertSpecial.run({
+    insertSpecial({
       cat: 1,
       title: '人工智能的一周',
       body: '大模型、机器人与智能硬件：一周要闻集中看。\n从实验室到日常生活，人工智能正在改变我们的工作与学习方式。',
       starts: today - 3 * DAY_MS,
       ends: null,
     });
-    insertSpecial.run({
+    insertSpecial({
       cat: 4,
       title: '博物馆里的夜晚',
       body: '夜场开放、沉浸式展览与城市记忆。\n本专题带你走进各地博物馆的新玩法。',
       starts: today - 5 * DAY_MS,
       ends: today + 30 * DAY_MS,
     });
-    insertSpecial.run({
+    insertSpecial({
       cat: 2,
       title: '季度财报速览',
       body: '本专题已结束。',
@@ -303,26 +317,28 @@ export function seed(db: DB, options: SeedOptions = {}): { categories: number; t
         const roll = rnd.next();
         const fav = roll < 0.05 ? rnd.int(10001, 150000) : roll < 0.1 ? 0 : rnd.int(1, 2000);
         const at = dayStart + minute * 60_000 + rnd.int(0, 59) * 1000;
-        const info = insertTopic.run({
+        const id = out.topics.length + 1;
+        out.topics.push({
+          id,
           cat: catIndex + 1,
           title,
           content: text,
           type: isVideo ? 1 : 0,
           cover: JSON.stringify(cover),
           videos: JSON.stringify(isVideo ? [VIDEO] : []),
-          share: cover[0],
+          share: cover[0]!,
           at,
           fav,
           shares: rnd.int(0, 80),
         });
-        topics++;
         if (rnd.next() < 0.4) {
           const links = rnd.int(1, 3);
           const first = rnd.int(0, LINK_KINDS.length - 1);
           for (let k = 0; k < links; k++) {
             const link = LINK_KINDS[(first + k) % LINK_KINDS.length]!({ about: story[2], text }, rnd);
-            insertLink.run({
-              topic: Number(info.lastInsertRowid),
+            out.links.push({
+              id: out.links.length + 1,
+              topic: id,
               position: k,
               title: link.title,
               des: link.des,
@@ -332,6 +348,43 @@ export function seed(db: DB, options: SeedOptions = {}): { categories: number; t
         }
       }
     }
+  }
+  return out;
+}
+
+/** Replaces all content (and all readers) with freshly generated development content. */
+export function seed(db: DB, options: SeedOptions = {}): { categories: number; topics: number } {
+  const content = seedContent(options);
+  const insert = (table: string, columns: string, values: string) =>
+    db.prepare(`INSERT INTO ${table} (${columns}) VALUES (${values})`);
+  const rows = {
+    categories: insert(
+      'categories',
+      'id, position, name, description, bg_image, share_image, bg_color_left, bg_color_right, font_color',
+      '@id, @position, @name, @desc, @bg, @share, @left, @right, @font',
+    ),
+    specials: insert(
+      'special_topics',
+      'id, category_id, title, body, starts_at, ends_at',
+      '@id, @cat, @title, @body, @starts, @ends',
+    ),
+    topics: insert(
+      'topics',
+      'id, category_id, title, content, type, cover, videos, share_img, publish_at, fav_count, share_count',
+      '@id, @cat, @title, @content, @type, @cover, @videos, @share, @at, @fav, @shares',
+    ),
+    links: insert(
+      'related_links',
+      'id, topic_id, position, title, des, body',
+      '@id, @topic, @position, @title, @des, @body',
+    ),
+  };
+  db.transaction(() => {
+    wipe(db);
+    for (const row of content.categories) rows.categories.run(row);
+    for (const row of content.specials) rows.specials.run(row);
+    for (const row of content.topics) rows.topics.run(row);
+    for (const row of content.links) rows.links.run(row);
   })();
-  return { categories: CATEGORIES.length, topics };
+  return { categories: content.categories.length, topics: content.topics.length };
 }

@@ -5,6 +5,7 @@
 import type { ServerOptions } from './app';
 import { readProviderSettings } from './providers';
 import { DEFAULT_LIMITS, type Limits } from './security';
+import { isPostgresUrl } from './store';
 
 export type Settings = {
   port: number;
@@ -100,6 +101,15 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): Settings {
   const corsOrigins = list(env.CORS_ORIGINS);
   if (env.DB_FILE !== undefined && env.DB_FILE.trim() === '')
     throw new Error('DB_FILE 为空：请写数据库文件的路径，或去掉这项设置（默认 data/content.db）');
+  // The address may hold a password: it is never repeated in a message.
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl))
+    throw new Error('DATABASE_URL 应为 postgres:// 或 postgresql:// 开头的地址（不设则用 DB_FILE 的 SQLite 文件）');
+  const databasePoolSize = count(env, 'DATABASE_POOL_SIZE');
+  if (databasePoolSize !== undefined && (!Number.isInteger(databasePoolSize) || databasePoolSize < 1))
+    throw new Error(
+      `DATABASE_POOL_SIZE 应为正整数（每个服务器进程的数据库连接数），而不是 "${env.DATABASE_POOL_SIZE}"`,
+    );
   const createDb = argv.includes('--create-db') || /^(1|true|yes)$/i.test(env.CREATE_DB ?? '');
 
   const appIds = list(env.APPLE_APP_IDS);
@@ -120,6 +130,8 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): Settings {
     options: {
       dev,
       dbFile: env.DB_FILE,
+      databaseUrl,
+      databasePoolSize,
       createDb,
       webDir: env.WEB_DIR || 'dist',
       logger: env.LOG !== 'off',

@@ -2,7 +2,7 @@
 // (Tencent Cloud), WeChat sign-in (WeChat OAuth) and pushes (GeTui). Without
 // a service's settings a development server uses its stand-in and a
 // production server refuses that service's requests with a clear message.
-import type { Readers } from '../readers';
+import type { Store } from '../store/types';
 import { notFound } from '../envelope';
 import { getuiSender, type GetuiConfig, type PushSender } from './getui';
 import { devSmsSender, unavailableSmsSender, type ProviderLog, type SmsSender } from './sms';
@@ -28,18 +28,18 @@ export type Providers = {
 export const DEFAULT_PROVIDER_TIMEOUT_MS = 8000;
 
 /** The development WeChat: codes its simulated consent sheet issued (/api/dev/wechat/authorize). */
-function devWechat(readers: Readers, clock: () => number): WechatAuth {
+function devWechat(store: Store, clock: () => number): WechatAuth {
   return {
     name: 'development',
     async exchange(code) {
-      return readers.takeWechatCode(code, clock()) ?? notFound(WECHAT_MESSAGES.expired);
+      return (await store.takeWechatCode(code, clock())) ?? notFound(WECHAT_MESSAGES.expired);
     },
   };
 }
 
 export function createProviders(
   settings: ProviderSettings,
-  env: { dev: boolean; readers: Readers; clock: () => number; devSms: Map<string, string> | null; log: ProviderLog },
+  env: { dev: boolean; store: Store; clock: () => number; devSms: Map<string, string> | null; log: ProviderLog },
 ): Providers {
   const { dev, log } = env;
   return {
@@ -51,7 +51,7 @@ export function createProviders(
     wechat: settings.wechat
       ? wechatOAuth(settings.wechat, log)
       : dev
-        ? devWechat(env.readers, env.clock)
+        ? devWechat(env.store, env.clock)
         : unavailableWechat,
     push: settings.getui ? getuiSender(settings.getui, log) : null,
     adminToken: settings.adminToken || null,

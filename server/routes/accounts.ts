@@ -2,19 +2,22 @@
 // reader's account. Codes go out through the SMS sender and WeChat codes are
 // exchanged by the WeChat provider (providers/), each chosen by the settings.
 //
-// SMS codes are limited per client address, per number per day (readers.ts)
-// and, as a backstop far above what readers ask for, for the whole server.
-// Wrong codes are counted per number and client address together and per
-// client across numbers; either count at its limit locks that client out of
-// every check (right codes too) until the lockout ends, while the number's
-// owner on another address still signs in. A code also ends for everyone
-// after many wrong tries from all clients together (readers.ts), which is
-// logged.
+// SMS codes are limited per client address, per number per day and, as a
+// backstop far above what readers ask for, for the whole server. Wrong
+// codes are counted per number and client address together and per client
+// across numbers; either count at its limit locks that client out of every
+// check (right codes too) until the lockout ends, while the number's owner
+// on another address still signs in. A code also ends for everyone after
+// many wrong tries from all clients together, which is logged. Every count
+// lives in the store (store/types.ts says where each rule holds), so all
+// servers on one store count together.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { clientOf, signedIn, type RouteOptions } from '../context';
 import { notFound, ok } from '../envelope';
 import { WECHAT_MESSAGES } from '../providers/wechat';
 import { bearerToken, newSmsCode } from '../security';
+import { accountOf } from '../store/rules';
+import type { SmsChecked } from '../store/types';
 import {
   answerSchemas,
   phoneQuery,
@@ -26,7 +29,7 @@ import {
 } from '../schemas';
 
 export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { readers, clock, limiters, providers } = ctx;
+  const { store, clock, providers } = ctx;
   const needReader = signedIn(ctx);
 
   // A send under way for a number holds further sends for it until the
@@ -38,10 +41,11 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     { schema: { querystring: phoneQuery, response: answerSchemas.none } },
     async (req) => {
       const { phone } = req.query;
-      if (limiters.smsPerClient.take(clientOf(req)) === 0) notFound('验证码发送过于频繁，请稍后再试');
-      if (limiters.sms.blocked('all')) notFound('验证码发送繁忙，请稍后再试');
+      if ((await store.takeLimit('smsPerClient', clientOf(req), 1, clock())) === 0)
+        notFound('验证码发送过于频繁，请稍后再试');
+      if (await store.limitReached('sms', 'all', clock())) notFound('验证码发送繁忙，请稍后再试');
       if (sending.has(phone)) notFound('验证码发送过于频繁，请稍后再试');
-      readers.smsAllowed(phone, clock());
+      await store.smsAllowed(phone, clock());
       sending.add(phone);
       try {
         // The code is stored (as a hash) only once the provider took it; it is
@@ -49,11 +53,11 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
         const code = newSmsCode();
         const sent = await providers.sms.send(phone, code);
         if (!sent.ok) notFound(sent.message);
-        readers.storeSms(phone, code, clock());
-        limiters.sms.take('all');
-        if (limiters.sms.blocked('all'))
+        await store.storeSms(phone, code, clock());
+        await store.takeLimit('sms', 'all', 1, clock());
+        if (await store.limitReached('sms', 'all', clock()))
           req.log.error(
-            `短信发送已达全站每小时上限（${limiters.limits.smsPerHour} 条）：本小时内所有读者都收不到验证码，请查看是否有人在大量请求`,
+            `短信发送已达全站每小时上限（${ctx.limits.smsPerHour} 条）：本小时内所有读者都收不到验证码，请查看是否有人在大量请求`,
           );
       } finally {
         sending.delete(phone);
@@ -65,21 +69,11 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   /** A number as a log line shows it: enough to tell numbers apart, not enough to call one. */
   const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`;
 
-  /**
-   * Refuses while this client is locked out of the number, or out of every
-   * number; answers the client's key and what counts a wrong code.
-   */
-  function guessing(req: FastifyRequest, phone: string) {
-    const client = clientOf(req);
-    const pair = `${phone} ${client}`;
-    if (limiters.guessesPerNumber.blocked(pair) || limiters.guessesPerClient.blocked(client))
-      notFound('验证码错误次数过多，请稍后再试');
-    const onWrong = (voided: boolean) => {
-      limiters.guessesPerNumber.count(pair);
-      limiters.guessesPerClient.count(client);
-      if (voided) req.log.warn(`${masked(phone)} 的验证码被多个地址猜错过多次，已作废`);
-    };
-    return { client, onWrong };
+  /** The outcome of a checked code: a refusal answered (a code voided by many clients' tries logged). */
+  function settle<T>(checked: SmsChecked<T>, req: FastifyRequest, phone: string): T {
+    if ('ok' in checked) return checked.ok;
+    if (checked.voided) req.log.warn(`${masked(phone)} 的验证码被多个地址猜错过多次，已作废`);
+    return notFound(checked.refused);
   }
 
   app.post<{ Body: SmsSignInBody }>(
@@ -87,8 +81,7 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     { schema: { body: smsSignInBody, response: answerSchemas.signIn } },
     async (req) => {
       const { phone, vcode } = req.body;
-      const { client, onWrong } = guessing(req, phone);
-      return ok(readers.loginBySms(phone, vcode, clock(), client, onWrong));
+      return ok(settle(await store.loginBySms(phone, vcode, clientOf(req), clock()), req, phone));
     },
   );
 
@@ -98,10 +91,13 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     async (req) => {
       const { phone, vcode } = req.body;
       const token = bearerToken(req.headers.authorization)!;
-      const { client, onWrong } = guessing(req, phone);
-      const reader = readers.changePhone(req.reader!, token, phone, vcode, clock(), client, onWrong);
+      const reader = settle(
+        await store.changePhone(req.reader!, token, phone, vcode, clientOf(req), clock()),
+        req,
+        phone,
+      );
       ctx.sessions.clear();
-      return ok(readers.account(reader));
+      return ok(accountOf(reader));
     },
   );
 
@@ -117,7 +113,12 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     {
       preValidation: async (req) => {
         const code = (req.body as { code?: unknown } | null | undefined)?.code;
-        if (typeof code === 'string' && code !== '' && code.length <= 256 && !readers.spendWechatCode(code, clock()))
+        if (
+          typeof code === 'string' &&
+          code !== '' &&
+          code.length <= 256 &&
+          !(await store.spendWechatCode(code, clock()))
+        )
           reusedCode.add(req);
         if (bearerToken(req.headers.authorization)) await needReader(req);
       },
@@ -128,8 +129,9 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       const token = bearerToken(req.headers.authorization);
       const bindTo = req.reader && token ? { reader: req.reader, token } : null;
       const account = await providers.wechat.exchange(req.body.code);
-      const answer = readers.loginByWechat(account, bindTo, clock());
-      if (bindTo) ctx.sessions.clear();
+      if (!bindTo) return ok(await store.loginByWechat(account, clock()));
+      const answer = await store.bindWechat(account, bindTo.reader, bindTo.token, clock());
+      ctx.sessions.clear();
       return ok(answer);
     },
   );
@@ -137,7 +139,7 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   app.get(
     '/api/portal/users',
     { preValidation: needReader, schema: { response: answerSchemas.account } },
-    async (req) => ok(readers.account(req.reader!)),
+    async (req) => ok(accountOf(req.reader!)),
   );
 
   // Signing out ends the session of the request's token on the server too;
@@ -145,7 +147,7 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   // to end and the answer is the same.
   app.post('/api/portal/logout', { schema: { response: answerSchemas.none } }, async (req) => {
     const token = bearerToken(req.headers.authorization);
-    if (token && readers.endSession(token)) ctx.sessions.clear();
+    if (token && (await store.endSession(token))) ctx.sessions.clear();
     return ok();
   });
 };

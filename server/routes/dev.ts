@@ -22,7 +22,7 @@ export const devRoutes: FastifyPluginAsync<RouteOptions & { heartbeatMs?: number
   app,
   { ctx, heartbeatMs },
 ) => {
-  const { readers, clock } = ctx;
+  const { store, clock } = ctx;
   const devSms = ctx.devSms ?? new Map<string, string>();
 
   app.get<{ Querystring: PhoneQuery }>(
@@ -31,7 +31,7 @@ export const devRoutes: FastifyPluginAsync<RouteOptions & { heartbeatMs?: number
     async (req) => {
       const { phone } = req.query;
       const code = devSms.get(phone);
-      if (!code || !readers.isOpenSms(phone, code, clock())) return notFound('没有有效的验证码');
+      if (!code || !(await store.isOpenSms(phone, code, clock()))) return notFound('没有有效的验证码');
       return ok({ code });
     },
   );
@@ -42,7 +42,7 @@ export const devRoutes: FastifyPluginAsync<RouteOptions & { heartbeatMs?: number
     async (req) => {
       const account = req.body.account?.trim() ?? 'dev-wechat-user';
       const nickName = req.body.nick_name?.trim() ?? '微信用户';
-      return ok({ code: readers.newWechatCode(account, nickName, clock()) });
+      return ok({ code: await store.newWechatCode(account, nickName, clock()) });
     },
   );
 

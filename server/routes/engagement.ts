@@ -26,7 +26,7 @@ import {
 } from '../schemas';
 
 export const engagementRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { content, readers, answers, clock, limiters } = ctx;
+  const { content, store, answers, clock } = ctx;
   const needReader = signedIn(ctx);
 
   /** Feedback text: NUL, other control characters and unpaired surrogates are refused, not stored. */
@@ -38,9 +38,15 @@ export const engagementRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
     { schema: { body: coolBody, response: answerSchemas.cools } },
     async (req) => {
       const { topic_id, fav_count } = req.body;
-      const reader = optionalReader(ctx, req)?.id ?? null;
-      const steps = reader === null ? limiters.anonymousCools.take(clientOf(req), fav_count) : fav_count;
-      const result = readers.cool(toId(topic_id), steps, reader, clock());
+      const reader = (await optionalReader(ctx, req))?.id ?? null;
+      const steps =
+        reader === null ? await store.takeLimit('anonymousCools', clientOf(req), fav_count, clock()) : fav_count;
+      let result;
+      try {
+        result = await store.coolStep(toId(topic_id), steps, reader, clock());
+      } finally {
+        if (reader !== null) answers.readerChanged(reader);
+      }
       if (steps > 0) answers.changed();
       return ok(result);
     },
@@ -50,8 +56,8 @@ export const engagementRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
     '/api/portal/topic/shareCount/:id',
     { schema: { params: idParams, response: answerSchemas.shares } },
     async (req) => {
-      const counted = limiters.shares.take(clientOf(req)) > 0;
-      const result = readers.share(req.params.id, clock(), counted);
+      const counted = (await store.takeLimit('shares', clientOf(req), 1, clock())) > 0;
+      const result = await store.share(req.params.id, clock(), counted);
       if (counted) answers.changed();
       return ok(result);
     },
@@ -60,20 +66,33 @@ export const engagementRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
   app.put<{ Params: IdParams }>(
     '/api/portal/specialTopic/clickCount/:id',
     { schema: { params: idParams, response: answerSchemas.clicks } },
-    async (req) => ok(readers.specialClick(req.params.id, clock(), limiters.clicks.take(clientOf(req)) > 0)),
+    async (req) => {
+      const counted = (await store.takeLimit('clicks', clientOf(req), 1, clock())) > 0;
+      return ok(await store.specialClick(req.params.id, clock(), counted));
+    },
   );
 
   app.post<{ Body: FavoriteBody }>(
     '/api/portal/fav/topic',
     { preValidation: needReader, schema: { body: favoriteBody, response: answerSchemas.favoriteAdded } },
-    async (req) => ok(readers.addFavorite(req.reader!.id, toId(req.body.topic_id), clock())),
+    async (req) => {
+      try {
+        return ok(await store.addFavorite(req.reader!.id, toId(req.body.topic_id), clock()));
+      } finally {
+        answers.readerChanged(req.reader!.id);
+      }
+    },
   );
 
   app.delete<{ Params: IdParams }>(
     '/api/portal/fav/topic/:id',
     { preValidation: needReader, schema: { params: idParams, response: answerSchemas.none } },
     async (req) => {
-      readers.removeFavorite(req.reader!.id, req.params.id);
+      try {
+        await store.removeFavorite(req.reader!.id, req.params.id);
+      } finally {
+        answers.readerChanged(req.reader!.id);
+      }
       return ok();
     },
   );
@@ -81,7 +100,7 @@ export const engagementRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
   app.get(
     '/api/portal/fav/topic',
     { preValidation: needReader, schema: { response: answerSchemas.favorites } },
-    async (req) => ok(content.favorites(req.reader!.id, clock(), originOf(req))),
+    async (req) => ok(await content.favorites(req.reader!.id, clock(), originOf(req))),
   );
 
   const TOO_OFTEN = '提交过于频繁，请稍后再试';
@@ -90,14 +109,14 @@ export const engagementRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
     '/api/portal/cusOpinion',
     { schema: { body: feedbackBody, response: answerSchemas.none } },
     async (req) => {
-      const reader = optionalReader(ctx, req)?.id ?? null;
+      const reader = (await optionalReader(ctx, req))?.id ?? null;
       const text = feedback(req.body.content);
       const allowed =
         reader === null
-          ? limiters.anonymousOpinions.take(clientOf(req))
-          : limiters.readerFeedback.take(`opinion ${reader}`);
+          ? await store.takeLimit('anonymousOpinions', clientOf(req), 1, clock())
+          : await store.takeLimit('readerFeedback', `opinion ${reader}`, 1, clock());
       if (allowed === 0) return notFound(TOO_OFTEN);
-      readers.opinion(reader, text, clock());
+      await store.opinion(reader, text, clock());
       return ok();
     },
   );
@@ -107,8 +126,9 @@ export const engagementRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
     { preValidation: needReader, schema: { body: feedbackBody, response: answerSchemas.none } },
     async (req) => {
       const text = feedback(req.body.content);
-      if (limiters.readerFeedback.take(`recommendation ${req.reader!.id}`) === 0) return notFound(TOO_OFTEN);
-      readers.recommendation(req.reader!.id, text, clock());
+      if ((await store.takeLimit('readerFeedback', `recommendation ${req.reader!.id}`, 1, clock())) === 0)
+        return notFound(TOO_OFTEN);
+      await store.recommendation(req.reader!.id, text, clock());
       return ok();
     },
   );

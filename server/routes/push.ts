@@ -23,13 +23,13 @@ function adminOnly(adminToken: string) {
 }
 
 export const pushRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { readers, clock, providers } = ctx;
+  const { store, clock, providers } = ctx;
 
   app.post<{ Body: PushClientBody }>(
     '/api/portal/push/clientId',
     { preValidation: signedIn(ctx), schema: { body: pushClientBody, response: answerSchemas.none } },
     async (req) => {
-      readers.savePushClient(req.reader!.id, req.body.client_id, clock());
+      await store.savePushClient(req.reader!.id, req.body.client_id, clock());
       return ok();
     },
   );
@@ -47,7 +47,7 @@ export const pushRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       if (!providers.push) return notFound(PUSH_MESSAGES.unavailable);
       let clients: string[] | null = null;
       if (reader_id !== undefined) {
-        clients = readers.pushClients(reader_id);
+        clients = await store.pushClients(reader_id);
         if (clients.length === 0) return notFound(PUSH_MESSAGES.noClient);
       }
       const sent = await providers.push.send({ title, body, payload: { type, connect_id } }, clients);

@@ -24,7 +24,7 @@ export const readingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       const page = req.query.page;
       const size = clampPageSize(req.query.page_size);
       const o = originOf(req);
-      return answers.send(reply, ctx.sessions.readerId(req), o, `feed ${page} ${size}`, (r, now) =>
+      return answers.send(reply, await ctx.sessions.readerId(req), o, `feed ${page} ${size}`, (r, now) =>
         content.feed(page, size, r, now, o),
       );
     },
@@ -45,7 +45,7 @@ export const readingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     async (req, reply) => {
       const { id } = req.params;
       const o = originOf(req);
-      return answers.send(reply, ctx.sessions.readerId(req), o, `topic ${id}`, (r, now) =>
+      return answers.send(reply, await ctx.sessions.readerId(req), o, `topic ${id}`, (r, now) =>
         content.topic(id, r, now, o),
       );
     },
@@ -63,8 +63,12 @@ export const readingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       const { cat_id: cat, page } = req.query;
       const size = clampPageSize(req.query.page_size);
       const o = originOf(req);
-      return answers.send(reply, ctx.sessions.readerId(req), o, `category-topics ${cat} ${page} ${size}`, (r, now) =>
-        content.categoryTopics(cat, page, size, r, now, o),
+      return answers.send(
+        reply,
+        await ctx.sessions.readerId(req),
+        o,
+        `category-topics ${cat} ${page} ${size}`,
+        (r, now) => content.categoryTopics(cat, page, size, r, now, o),
       );
     },
   );

@@ -83,13 +83,13 @@ export async function registerWeb(
       .send(htmlPage('页面不存在', ['您访问的页面不存在或已下线。']));
   type FileParams = { Params: PageFileParams };
 
-  app.get<FileParams>('/special/:file', { schema: { params: pageFileParams } }, (req, reply) => {
-    const page = content.specialPage(pageId(req.params.file), clock());
+  app.get<FileParams>('/special/:file', { schema: { params: pageFileParams } }, async (req, reply) => {
+    const page = await content.specialPage(pageId(req.params.file), clock());
     if (!page) return missingPage(reply);
     return html(reply, htmlPage(page.title, page.body.split('\n').filter(Boolean)));
   });
-  app.get<FileParams>('/related/:file', { schema: { params: pageFileParams } }, (req, reply) => {
-    const page = content.relatedPage(pageId(req.params.file), clock());
+  app.get<FileParams>('/related/:file', { schema: { params: pageFileParams } }, async (req, reply) => {
+    const page = await content.relatedPage(pageId(req.params.file), clock());
     if (!page) return missingPage(reply);
     return html(
       reply,

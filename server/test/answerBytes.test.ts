@@ -1,20 +1,29 @@
 import Fastify from 'fastify';
 import { answerSchemas } from '../schemas';
 import { NOON, startServer, type TestServer } from './helpers';
+import { ENGINES, type Engine } from './stores';
 
 // The exact bytes of every API answer, signed out and signed in, on a fresh
 // seeded database at a fixed time: a change to how answers are declared or
 // serialised must leave them as they are. Session tokens, SMS and WeChat
 // codes are random and the port changes; they are replaced by marks before
-// comparing, nothing else.
+// comparing, nothing else. Every store gives the same bytes: the SQLite
+// store's are the snapshot, the others' are compared with them.
 const ADMIN_TOKEN = 'admin-token-for-tests';
 
 type Call = { method: string; path: string; body?: unknown; token?: 'reader' | 'admin' };
 
-describe('answer bytes', () => {
+let sqliteBytes: string | undefined;
+
+const suites = ENGINES.map((engine): [string, Engine] => [
+  engine === 'sqlite' ? 'answer bytes' : `answer bytes on ${engine}`,
+  engine,
+]);
+
+describe.each(suites)('%s', (_title, engine) => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startServer({ now: NOON, providers: { adminToken: ADMIN_TOKEN } });
+    s = await startServer({ now: NOON, providers: { adminToken: ADMIN_TOKEN }, engine });
   });
   afterAll(() => s.close());
 
@@ -155,7 +164,14 @@ describe('answer bytes', () => {
       send('POST', 'portal/logout', undefined, 'reader'),
       get('portal/users', 'reader'),
     ]);
-    expect(out.join('\n\n')).toMatchSnapshot();
+    const bytes = out.join('\n\n');
+    if (engine === 'sqlite') {
+      expect(bytes).toMatchSnapshot();
+      sqliteBytes = bytes;
+    } else {
+      expect(sqliteBytes).toBeDefined();
+      expect(bytes).toBe(sqliteBytes);
+    }
   });
 
   // The reading answers go out as kept bytes, past the serializer; one built
