@@ -29,6 +29,9 @@ async function main() {
     process.exit(1);
   }
   const app = await createServer({ ...options, web: webOptionsFromEnv(process.env) });
+  // Before listening: a stop asked for as soon as the address is printed is a clean stop,
+  // not the default end of a process with no handler for the signal.
+  stopOnSignals(app, shutdownTimeoutMs);
   await app.listen({ port: asked, host });
   // The port listened on (PORT=0: one the system chose).
   const { port } = app.server.address() as AddressInfo;
@@ -47,7 +50,6 @@ async function main() {
       }
     }
   }
-  stopOnSignals(app, shutdownTimeoutMs);
 }
 
 /**
