@@ -33,32 +33,11 @@ import {
   windowBlocks,
   type Window,
 } from './rules';
-import { REFUSED, type Reader, type SignIn, type SmsChecked, type Store, type StoreSettings } from './types';
+import { REFUSED, type Reader, type SignIn, type SmsChecked, type StoreAccounts, type StoreSettings } from './types';
 
 const READER_COLUMNS = 'id, phone, nick_name, wechat_account';
 
-type AccountOps = Omit<
-  Store,
-  | 'engine'
-  | 'feedPage'
-  | 'topic'
-  | 'categoryTopics'
-  | 'favoriteTopics'
-  | 'categories'
-  | 'category'
-  | 'homeSpecial'
-  | 'specialPage'
-  | 'relatedPage'
-  | 'readerMarks'
-  | 'nextChange'
-  | 'hasContent'
-  | 'changeVersions'
-  | 'seedWhenEmpty'
-  | 'problem'
-  | 'close'
->;
-
-export function postgresAccounts(pool: Pool, { limits }: StoreSettings): AccountOps {
+export function postgresAccounts(pool: Pool, { limits }: StoreSettings): StoreAccounts {
   const validSince = (now: number) => now - limits.sessionTtlMs;
 
   /** Runs `work` in one transaction holding the advisory locks of `names` (taken in sorted order). */

@@ -9,7 +9,7 @@ import type {
   ReaderMark,
   RelatedPageRow,
   SpecialPageRow,
-  Store,
+  StoreReading,
   TopicRow,
   TopicRows,
 } from './types';
@@ -35,27 +35,10 @@ const CATEGORY_SELECT = `
        WHERE category_id = c.id AND ${CURRENT_SPECIAL}
        ORDER BY starts_at DESC, id DESC LIMIT 1)`;
 
-type ReadingOps = Pick<
-  Store,
-  | 'feedPage'
-  | 'topic'
-  | 'categoryTopics'
-  | 'favoriteTopics'
-  | 'categories'
-  | 'category'
-  | 'homeSpecial'
-  | 'specialPage'
-  | 'relatedPage'
-  | 'readerMarks'
-  | 'nextChange'
-  | 'hasContent'
-  | 'changeVersions'
->;
-
 /** Named, prepared once per connection by PostgreSQL (pg's named statements). */
 type Query = (name: string, text: string, values: unknown[]) => Promise<Record<string, unknown>[]>;
 
-export function postgresReading(pool: Pool): ReadingOps {
+export function postgresReading(pool: Pool): StoreReading {
   const query: Query = async (name, text, values) => (await pool.query({ name, text, values })).rows;
 
   const withLinks = async (rows: TopicRow[]): Promise<TopicRows> => ({

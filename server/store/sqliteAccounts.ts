@@ -31,33 +31,17 @@ import {
   windowsOf,
   type Window,
 } from './rules';
-import { REFUSED, type Reader, type SignIn, type SmsChecked, type Store, type StoreSettings } from './types';
+import {
+  REFUSED,
+  type Reader,
+  type SignIn,
+  type SmsChecked,
+  type StoreAccounts,
+  type StoreSettings,
+  type Synchronous,
+} from './types';
 
-type AccountOps = Omit<
-  Store,
-  | 'engine'
-  | 'feedPage'
-  | 'topic'
-  | 'categoryTopics'
-  | 'favoriteTopics'
-  | 'categories'
-  | 'category'
-  | 'homeSpecial'
-  | 'specialPage'
-  | 'relatedPage'
-  | 'readerMarks'
-  | 'nextChange'
-  | 'hasContent'
-  | 'changeVersions'
-  | 'seedWhenEmpty'
-  | 'problem'
-  | 'close'
->;
-
-/** The writing operations, synchronous (the store wraps them into Promises). */
-export type SyncAccounts = {
-  [K in keyof AccountOps]: (...args: Parameters<AccountOps[K]>) => Awaited<ReturnType<AccountOps[K]>>;
-};
+export type SyncAccounts = Synchronous<StoreAccounts>;
 
 /** How often counters whose window has ended are dropped. */
 const PRUNE_EVERY_MS = 60_000;

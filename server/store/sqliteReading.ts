@@ -8,7 +8,8 @@ import type {
   ReaderMark,
   RelatedPageRow,
   SpecialPageRow,
-  Store,
+  StoreReading,
+  Synchronous,
   TopicRow,
   TopicRows,
 } from './types';
@@ -34,27 +35,7 @@ const CATEGORY_SELECT = `
        WHERE category_id = c.id AND ${CURRENT_SPECIAL}
        ORDER BY starts_at DESC, id DESC LIMIT 1)`;
 
-type ReadingOps = Pick<
-  Store,
-  | 'feedPage'
-  | 'topic'
-  | 'categoryTopics'
-  | 'favoriteTopics'
-  | 'categories'
-  | 'category'
-  | 'homeSpecial'
-  | 'specialPage'
-  | 'relatedPage'
-  | 'readerMarks'
-  | 'nextChange'
-  | 'hasContent'
-  | 'changeVersions'
->;
-
-/** The reading operations, synchronous (the store wraps them into Promises). */
-export type SyncReading = {
-  [K in keyof ReadingOps]: (...args: Parameters<ReadingOps[K]>) => Awaited<ReturnType<ReadingOps[K]>>;
-};
+export type SyncReading = Synchronous<StoreReading>;
 
 export function sqliteReading(db: DB): SyncReading {
   const q = {

@@ -124,11 +124,8 @@ export type StoreSettings = {
 
 // ---- the interface -----------------------------------------------------------------
 
-export interface Store {
-  readonly engine: StoreEngine;
-
-  // -- reading: published means publish_at <= now (special topics: starts_at <= now) --
-
+/** What the reading answers are made of: published means publish_at <= now (special topics: starts_at <= now). */
+export interface StoreReading {
   /**
    * One feed page: the `size` newest publication days with a published
    * topic, skipping (page - 1) * size days; their topics newest first
@@ -169,7 +166,10 @@ export interface Store {
   hasContent(): Promise<boolean>;
   /** The change counters (read by the per-process caches every CHANGE_POLL_MS). */
   changeVersions(): Promise<ChangeVersions>;
+}
 
+/** What readers do: sessions, codes, WeChat, devices, engagement and the counted limits. */
+export interface StoreAccounts {
   // -- sessions ---------------------------------------------------------------------
 
   /** The reader of a session token whose session began after now - sessionTtlMs; null otherwise. */
@@ -312,8 +312,10 @@ export interface Store {
   takeLimit(limit: CountedLimit, key: string, n: number, now: number): Promise<number>;
   /** True while `key` has used up the limit in its current window. */
   limitReached(limit: CountedLimit, key: string, now: number): Promise<boolean>;
+}
 
-  // -- the store itself ---------------------------------------------------------------
+export interface Store extends StoreReading, StoreAccounts {
+  readonly engine: StoreEngine;
 
   /**
    * Fills a store without content with the development content (seed.ts
@@ -353,3 +355,8 @@ export class StoreUnavailable extends Error {
 export function isStoreUnavailable(err: unknown): err is StoreUnavailable {
   return typeof err === 'object' && err !== null && (err as { storeUnavailable?: unknown }).storeUnavailable === true;
 }
+
+/** Operations as an engine that runs them synchronously has them (SQLite; its store wraps each into a Promise). */
+export type Synchronous<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : never;
+};
