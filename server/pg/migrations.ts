@@ -192,4 +192,13 @@ export const pgMigrations: readonly string[] = [
   CREATE TRIGGER sessions_changes AFTER DELETE ON sessions
     FOR EACH ROW EXECUTE FUNCTION sessions_changed();
   `,
+  /* 5: SMS sends under way */ `
+  CREATE TABLE sms_sends (
+    phone      text PRIMARY KEY,
+    send_id    text NOT NULL,
+    until      bigint NOT NULL,
+    hour_until bigint NOT NULL
+  );
+  CREATE INDEX sms_sends_until ON sms_sends(until);
+  `,
 ];

@@ -16,6 +16,8 @@ export type SmsOutcome = { ok: true } | { ok: false; message: string };
 export interface SmsSender {
   /** Which sender this is, for the start-up log. */
   readonly name: string;
+  /** The longest a send takes to answer (its time limit); 0: it answers at once. */
+  readonly timeoutMs: number;
   /** Sends `code` to the mainland number `phone` (11 digits); never throws. */
   send(phone: string, code: string): Promise<SmsOutcome>;
 }
@@ -32,6 +34,7 @@ export const SMS_MESSAGES = {
 export function devSmsSender(codes: Map<string, string>): SmsSender {
   return {
     name: 'development',
+    timeoutMs: 0,
     async send(phone, code) {
       codes.set(phone, code);
       return { ok: true };
@@ -42,6 +45,7 @@ export function devSmsSender(codes: Map<string, string>): SmsSender {
 /** A production server without an SMS provider: every send is refused, with the reason. */
 export const unavailableSmsSender: SmsSender = {
   name: 'none',
+  timeoutMs: 0,
   async send() {
     return { ok: false, message: SMS_MESSAGES.unavailable };
   },

@@ -88,6 +88,7 @@ export function tencentSmsSender(config: TencentSmsConfig, log: ProviderLog = si
 
   return {
     name: 'Tencent Cloud SMS',
+    timeoutMs: config.timeoutMs,
     send: (phone, code) =>
       withTimeout(
         config.timeoutMs,

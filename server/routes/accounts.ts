@@ -16,7 +16,7 @@ import { clientOf, signedIn, type RouteOptions } from '../context';
 import { notFound, ok } from '../envelope';
 import { WECHAT_MESSAGES } from '../providers/wechat';
 import { bearerToken, newSmsCode } from '../security';
-import { accountOf } from '../store/rules';
+import { accountOf, SMS_SEND_HOLD_MARGIN_MS } from '../store/rules';
 import type { SmsChecked } from '../store/types';
 import {
   answerSchemas,
@@ -32,9 +32,13 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   const { store, clock, providers } = ctx;
   const needReader = signedIn(ctx);
 
-  // A send under way for a number holds further sends for it until the
-  // provider has answered, so two requests cannot both pass the resend wait.
-  const sending = new Set<string>();
+  // A send under way for a number holds further sends for it, on every
+  // server on the store, until the provider has answered, so two requests
+  // cannot both pass the resend wait; the hour's SMS is taken with it, so
+  // racing sends never pass the server's hourly limit (store.reserveSms).
+  // The hold lapses a while after the sender's own time limit, so a server
+  // that stops mid-send holds the number only that long.
+  const holdMs = providers.sms.timeoutMs + SMS_SEND_HOLD_MARGIN_MS;
 
   app.get<{ Querystring: PhoneQuery }>(
     '/api/sms_code',
@@ -43,25 +47,25 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       const { phone } = req.query;
       if ((await store.takeLimit('smsPerClient', clientOf(req), 1, clock())) === 0)
         notFound('验证码发送过于频繁，请稍后再试');
-      if (await store.limitReached('sms', 'all', clock())) notFound('验证码发送繁忙，请稍后再试');
-      if (sending.has(phone)) notFound('验证码发送过于频繁，请稍后再试');
-      await store.smsAllowed(phone, clock());
-      sending.add(phone);
-      try {
-        // The code is stored (as a hash) only once the provider took it; it is
-        // never logged: a code in a log signs its reader in.
-        const code = newSmsCode();
-        const sent = await providers.sms.send(phone, code);
-        if (!sent.ok) notFound(sent.message);
-        await store.storeSms(phone, code, clock());
-        await store.takeLimit('sms', 'all', 1, clock());
-        if (await store.limitReached('sms', 'all', clock()))
-          req.log.error(
-            `短信发送已达全站每小时上限（${ctx.limits.smsPerHour} 条）：本小时内所有读者都收不到验证码，请查看是否有人在大量请求`,
-          );
-      } finally {
-        sending.delete(phone);
+      const send = await store.reserveSms(phone, clock(), holdMs);
+      // The code is stored (as a hash) only once the provider took it; it is
+      // never logged: a code in a log signs its reader in. A send the provider
+      // did not take is no code sent: the number may ask again at once, and
+      // the hour's SMS goes back.
+      const code = newSmsCode();
+      const sent = await providers.sms.send(phone, code).catch(async (err: unknown) => {
+        await store.releaseSms(send, clock()).catch(() => {});
+        throw err;
+      });
+      if (!sent.ok) {
+        await store.releaseSms(send, clock());
+        notFound(sent.message);
       }
+      await store.storeSms(phone, code, clock(), send);
+      if (send.lastOfHour)
+        req.log.error(
+          `短信发送已达全站每小时上限（${ctx.limits.smsPerHour} 条）：本小时内所有读者都收不到验证码，请查看是否有人在大量请求`,
+        );
       return ok();
     },
   );

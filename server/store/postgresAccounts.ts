@@ -33,7 +33,18 @@ import {
   windowBlocks,
   type Window,
 } from './rules';
-import { REFUSED, type Reader, type SignIn, type SmsChecked, type StoreAccounts, type StoreSettings } from './types';
+import {
+  REFUSED,
+  type Reader,
+  type SignIn,
+  type SmsChecked,
+  type SmsSend,
+  type StoreAccounts,
+  type StoreSettings,
+} from './types';
+
+/** How often lapsed SMS reservations are dropped. */
+const PRUNE_SENDS_EVERY_MS = 60_000;
 
 const READER_COLUMNS = 'id, phone, nick_name, wechat_account';
 
@@ -86,6 +97,10 @@ export function postgresAccounts(pool: Pool, { limits }: StoreSettings): StoreAc
 
   const { windows, windowOf, saveWindow, smsLocks, checkSms, smsLimits } = postgresCodes(pool, limits);
 
+  /** The counter of the SMS the server sends in an hour. */
+  const SMS_HOUR = limitKeyHash('sms', 'all');
+  let sendsPrunedAt = -Infinity;
+
   const ownerOf = async (db: Db, auth: WechatAccount) =>
     (await byWechat(db, auth.account)) ?? (auth.formerAccount ? await byWechat(db, auth.formerAccount) : undefined);
 
@@ -102,9 +117,10 @@ export function postgresAccounts(pool: Pool, { limits }: StoreSettings): StoreAc
 
     smsAllowed: (phone, now) => smsLimits(pool, phone, now),
     // The number's lock: of two sends racing for one number, the second sees the first's code (too soon, or the day's cap).
-    storeSms: (phone, code, now) =>
+    storeSms: (phone, code, now, send) =>
       locked([phoneLock(phone)], async (c) => {
         await smsLimits(c, phone, now);
+        if (send) await c.query('DELETE FROM sms_sends WHERE phone = $1 AND send_id = $2', [send.phone, send.id]);
         await c.query('UPDATE sms_codes SET state = 2 WHERE phone = $1 AND state = 0', [phone]);
         await c.query('INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
           phone,
@@ -112,6 +128,44 @@ export function postgresAccounts(pool: Pool, { limits }: StoreSettings): StoreAc
           now,
           now + SMS_TTL_MS,
         ]);
+      }),
+    // The number's lock and the hourly limit's: of sends racing for one number on any servers the first
+    // holds it and the others see its reservation; of sends for any numbers no more take an SMS of the
+    // hour than the limit. Lapsed reservations of other numbers go in a statement of their own, outside
+    // this transaction, as ended windows do.
+    reserveSms: (phone, now, holdMs) =>
+      locked([phoneLock(phone), `limit ${SMS_HOUR}`], async (c): Promise<SmsSend> => {
+        const { limit, windowMs } = windows.sms;
+        if (windowBlocks(await windowOf(c, SMS_HOUR, now), limit, now)) notFound(REFUSED.smsBusy);
+        if (await one(c, 'SELECT 1 FROM sms_sends WHERE phone = $1 AND until > $2', [phone, now]))
+          notFound(REFUSED.smsTooOften);
+        await smsLimits(c, phone, now);
+        const { next } = takeInWindow(await windowOf(c, SMS_HOUR, now), limit, windowMs, 1, now);
+        await saveWindow(c, SMS_HOUR, next);
+        if (now - sendsPrunedAt >= PRUNE_SENDS_EVERY_MS || now < sendsPrunedAt) {
+          sendsPrunedAt = now;
+          pool.query('DELETE FROM sms_sends WHERE until <= $1 AND phone <> $2', [now, phone]).catch(() => {});
+        }
+        const send: SmsSend = { phone, id: newToken(), hourUntil: next.until, lastOfHour: next.used >= limit };
+        await c.query(
+          `INSERT INTO sms_sends (phone, send_id, until, hour_until) VALUES ($1, $2, $3, $4)
+           ON CONFLICT (phone) DO UPDATE SET send_id = excluded.send_id, until = excluded.until,
+             hour_until = excluded.hour_until`,
+          [phone, send.id, now + holdMs, send.hourUntil],
+        );
+        return send;
+      }),
+    // The same two locks: the reservation ends and the hour's SMS goes back at most once, and never between
+    // another send's read and write of the hour's count. Only while the send's own reservation is there:
+    // a second release, or one after it lapsed (maybe taken over by another send), gives nothing back.
+    releaseSms: (send, now) =>
+      locked([phoneLock(send.phone), `limit ${SMS_HOUR}`], async (c) => {
+        const ended = await c.query('DELETE FROM sms_sends WHERE phone = $1 AND send_id = $2', [send.phone, send.id]);
+        if ((ended.rowCount ?? 0) > 0)
+          await c.query(
+            'UPDATE limit_counts SET used = used - 1 WHERE key_hash = $1 AND until = $2 AND until > $3 AND used > 0',
+            [SMS_HOUR, send.hourUntil, now],
+          );
       }),
     async isOpenSms(phone, code, now) {
       const row = await one<{ code_hash: string; expires_at: number }>(

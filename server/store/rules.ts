@@ -17,6 +17,12 @@ export const SPENT_WECHAT_KEPT_MS = 24 * 60 * 60 * 1000;
 export const PUSH_CLIENTS_PER_READER = 5;
 /** SMS codes per number are counted over this window. */
 export const SMS_NUMBER_WINDOW_MS = 24 * 60 * 60 * 1000;
+/**
+ * How much longer than the SMS sender's own time limit a send holds its
+ * number: a reservation whose server never came back (it stopped mid-send)
+ * lapses after that, so it holds a number for well under the resend wait.
+ */
+export const SMS_SEND_HOLD_MARGIN_MS = 30 * 1000;
 
 /** The stored hash of a session token. */
 export const tokenHash = (token: string) => sha256(token);

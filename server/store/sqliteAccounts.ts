@@ -36,6 +36,7 @@ import {
   type Reader,
   type SignIn,
   type SmsChecked,
+  type SmsSend,
   type StoreAccounts,
   type StoreSettings,
   type Synchronous,
@@ -153,6 +154,17 @@ export function sqliteAccounts(db: DB, { limits }: StoreSettings): SyncAccounts 
        ON CONFLICT (key_hash) DO UPDATE SET used = @used, until = @until`,
     ),
     pruneWindows: db.prepare(`DELETE FROM limit_counts WHERE until <= ?`),
+    giveBack: db.prepare(
+      `UPDATE limit_counts SET used = used - 1 WHERE key_hash = ? AND until = ? AND until > ? AND used > 0`,
+    ),
+
+    sendUnderWay: db.prepare(`SELECT 1 FROM sms_sends WHERE phone = ? AND until > ?`).pluck(),
+    holdSend: db.prepare(
+      `INSERT INTO sms_sends (phone, send_id, until, hour_until) VALUES (@phone, @id, @until, @hourUntil)
+       ON CONFLICT (phone) DO UPDATE SET send_id = @id, until = @until, hour_until = @hourUntil`,
+    ),
+    endSend: db.prepare(`DELETE FROM sms_sends WHERE phone = ? AND send_id = ?`),
+    pruneSends: db.prepare(`DELETE FROM sms_sends WHERE until <= ?`),
   };
 
   const validSince = (now: number) => now - limits.sessionTtlMs;
@@ -232,6 +244,23 @@ export function sqliteAccounts(db: DB, { limits }: StoreSettings): SyncAccounts 
       notFound(REFUSED.smsDailyCap);
   }
 
+  // Within one IMMEDIATE transaction (the file's write lock): the hourly limit's window, the number's
+  // reservation and its codes are read and the reservation and the hour's count written with no other
+  // writer in between, whichever process on the file it is.
+  const reserveSms = db.transaction((phone: string, now: number, holdMs: number): SmsSend => {
+    const { limit, windowMs } = windows.sms;
+    const hour = limitKeyHash('sms', 'all');
+    if (windowBlocks(windowOf(hour, now), limit, now)) notFound(REFUSED.smsBusy);
+    if (q.sendUnderWay.get(phone, now) !== undefined) notFound(REFUSED.smsTooOften);
+    smsLimits(phone, now);
+    const { next } = takeInWindow(windowOf(hour, now), limit, windowMs, 1, now);
+    saveWindow(hour, next);
+    q.pruneSends.run(now);
+    const send: SmsSend = { phone, id: newToken(), hourUntil: next.until, lastOfHour: next.used >= limit };
+    q.holdSend.run({ phone, id: send.id, until: now + holdMs, hourUntil: send.hourUntil });
+    return send;
+  }).immediate;
+
   // A refused code still counts as a try, so these transactions commit and
   // answer the refusal as a value.
   const loginBySms = db.transaction((phone: string, code: string, client: string, now: number): SmsChecked<SignIn> => {
@@ -268,10 +297,18 @@ export function sqliteAccounts(db: DB, { limits }: StoreSettings): SyncAccounts 
     endSession: (token) => q.endSession.run(tokenHash(token)).changes > 0,
 
     smsAllowed: smsLimits,
-    storeSms: db.transaction((phone: string, code: string, now: number): void => {
+    reserveSms,
+    storeSms: db.transaction((phone: string, code: string, now: number, send?: SmsSend): void => {
       smsLimits(phone, now);
       q.voidOpenSms.run(phone);
       q.insertSms.run({ phone, hash: smsHash(phone, code), now, expires: now + SMS_TTL_MS });
+      if (send) q.endSend.run(send.phone, send.id);
+    }).immediate,
+    releaseSms: db.transaction((send: SmsSend, now: number): void => {
+      // Only while the send's own reservation is there: a second release, or one after it lapsed
+      // (and maybe another send took the number over), gives nothing back.
+      if (q.endSend.run(send.phone, send.id).changes > 0)
+        q.giveBack.run(limitKeyHash('sms', 'all'), send.hourUntil, now);
     }).immediate,
     isOpenSms(phone, code, now) {
       const row = q.openSms.get(phone) as { code_hash: string; expires_at: number } | undefined;

@@ -89,6 +89,17 @@ export type SignIn = { token: string; id: string; nick_name: string | null; phon
  */
 export type SmsChecked<T> = { ok: T } | { refused: string; voided: boolean };
 
+/** A send of a code reserved for a number (reserveSms), handed back to storeSms or releaseSms. */
+export type SmsSend = {
+  phone: string;
+  /** Tells this reservation apart from a later one of the number (after this one lapsed). */
+  id: string;
+  /** The end of the hourly SMS window the send was counted in (its SMS is given back only within it). */
+  hourUntil: number;
+  /** The send took the hour's last SMS: with it the server's hourly limit is reached. */
+  lastOfHour: boolean;
+};
+
 /** Change counters: each rises in the same transaction as a change of its kind commits, whoever made it. */
 export type ChangeVersions = {
   /** Rises with every change to what the reading answers show (content, totals, special topics, links). */
@@ -186,12 +197,35 @@ export interface StoreAccounts {
    */
   smsAllowed(phone: string, now: number): Promise<void>;
   /**
+   * Reserves a send of a code to the number, before the provider is asked,
+   * in one transaction: refused (REFUSED.smsBusy) while the server's hourly
+   * SMS limit ('sms', key 'all') is used up; (REFUSED.smsTooOften) while
+   * another send for the number is under way, i.e. its reservation has not
+   * been stored, released or lapsed; else the checks of smsAllowed. Then
+   * one of the hour's SMS is taken and the number is held until
+   * now + holdMs, when the reservation lapses by itself (its server may
+   * have stopped mid-send). So of sends racing for one number across
+   * servers one reaches the provider, and no more go out in an hour than
+   * the limit, however many race for it.
+   */
+  reserveSms(phone: string, now: number, holdMs: number): Promise<SmsSend>;
+  /**
    * Stores a code the provider has taken: the checks of smsAllowed again,
    * then, in the same transaction, the number's open code turns void and
-   * this one is open until now + SMS_TTL_MS. So of two sends racing for one
-   * number, one is stored and the other refused.
+   * this one is open until now + SMS_TTL_MS, and the send's reservation
+   * (if given) ends. So of two sends racing for one number, one is stored
+   * and the other refused.
    */
-  storeSms(phone: string, code: string, now: number): Promise<void>;
+  storeSms(phone: string, code: string, now: number, send?: SmsSend): Promise<void>;
+  /**
+   * Ends a send the provider did not take (refused, timed out): the
+   * reservation goes, so the next send for the number may go at once (no
+   * code was sent, so the resend wait does not start), and the hour's SMS
+   * it took is given back, while that hour's window lasts. One transaction;
+   * a second release of the same send, or one after its reservation lapsed,
+   * changes nothing (a send that outlived its hold counts as sent).
+   */
+  releaseSms(send: SmsSend, now: number): Promise<void>;
   /** Whether `code` is the number's open, unexpired code (for the development code lookup). */
   isOpenSms(phone: string, code: string, now: number): Promise<boolean>;
   /**
@@ -337,6 +371,7 @@ export const REFUSED = {
   noSpecial: '专题不存在',
   noFavorite: '收藏记录不存在',
   smsTooOften: '验证码发送过于频繁，请稍后再试',
+  smsBusy: '验证码发送繁忙，请稍后再试',
   smsDailyCap: '该手机号今日获取验证码次数已达上限',
   smsExpired: '验证码已失效，请重新获取',
   smsWrong: '验证码错误',
