@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { startFakeTencentSms, type FakeTencentSms } from './fakes/tencentSms';
 import { signIn, startServer, type Answer, type TestServer } from './helpers';
 import { killServerProcesses, startServerProcess, until } from './serverProcess';
 import { createDatabase, ENGINES, type Engine } from './stores';
@@ -26,11 +27,11 @@ afterEach(async () => {
 });
 
 /** Two development servers on one new store (the first seeds it), clients told apart by X-Forwarded-For. */
-async function twoServers(engine: Engine, limits = {}) {
+async function twoServers(engine: Engine, limits = {}, options: Parameters<typeof startServer>[0] = {}) {
   const where =
     engine === 'sqlite' ? { dbFile: path.join(dir, 'content.db') } : { databaseUrl: await createDatabase() };
-  const a = await startServer({ engine, ...where, trustProxy: true, limits });
-  const b = await startServer({ engine, ...where, trustProxy: true, limits });
+  const a = await startServer({ engine, ...where, trustProxy: true, limits, ...options });
+  const b = await startServer({ engine, ...where, trustProxy: true, limits, ...options });
   servers.push(a, b);
   return [a, b] as const;
 }
@@ -186,6 +187,82 @@ describe.each(ENGINES)('two servers on one %s store', (engine) => {
     const totals = [];
     for (const s of [a, b, a, b]) totals.push((await step(s)).data.fav_count - start);
     expect(totals).toEqual([2, 4, 5, 5]);
+  });
+});
+
+describe.each(ENGINES)('two servers on one %s store sending codes through one SMS provider', (engine) => {
+  const ACCOUNT = {
+    secretId: 'AKIDfakeSecretId0000000000000000',
+    secretKey: 'fakeSecretKey00000000000000000000',
+    sdkAppId: '1400000001',
+    signName: '每日话题',
+    templateId: '100001',
+  };
+  let fake: FakeTencentSms;
+  let lines: string[];
+  beforeAll(async () => {
+    fake = await startFakeTencentSms(ACCOUNT);
+  });
+  beforeEach(() => {
+    fake.behaviour = { kind: 'ok' };
+    lines = [];
+  });
+  // Sends a failed case left held go on, so its servers can close.
+  afterEach(() => fake.answerHeld());
+  afterAll(() => fake.close());
+
+  /** Both servers send through the fake, which they wait for as long as a test needs; both log into `lines`. */
+  const throughFake = (limits = {}) =>
+    twoServers(engine, limits, {
+      providers: { sms: { ...ACCOUNT, region: 'ap-guangzhou', endpoint: fake.endpoint, timeoutMs: 60_000 } },
+      logger: true,
+      logSink: { write: (line: string) => lines.push(line) },
+    });
+  const sentTo = (phone: string) => fake.sent.filter((m) => m.phone === `+86${phone}`).length;
+  const ask = (s: TestServer, phone: string, client: string) =>
+    s.api(`sms_code?phone=${phone}`, { headers: from(client) });
+
+  it('let one of many sends at once for a number reach the provider, and the next right after one it refused', async () => {
+    const [a, b] = await throughFake();
+    const phone = '13900000101';
+    const reached = fake.outcomes.length;
+    // The provider holds the first send it gets until every request has an answer or is held.
+    fake.behaviour = { kind: 'hold' };
+    const answered: Answer[] = [];
+    const asks = Array.from({ length: 12 }, (_, i) =>
+      ask(i % 2 ? a : b, phone, `10.0.5.${i}`).then((r) => (answered.push(r), r)),
+    );
+    await until(() => answered.length + fake.outcomes.length - reached === 12, 'the sends did not all arrive');
+    expect(fake.outcomes.length - reached).toBe(1);
+    fake.answerHeld();
+    const answers = await Promise.all(asks);
+    expect(answers.filter((r) => r.status_code === 200)).toHaveLength(1);
+    expect(answers.filter((r) => r.errors === '验证码发送过于频繁，请稍后再试')).toHaveLength(11);
+    expect(sentTo(phone)).toBe(1);
+
+    // A send the provider refused is no code sent: the next one, through the other server, goes at once.
+    const other = '13900000102';
+    fake.behaviour = { kind: 'refuse', code: 'FailedOperation.InsufficientBalanceInSmsPackage' };
+    expect(await ask(a, other, '10.0.6.1')).toEqual({ status_code: 404, errors: '验证码短信发送失败，请稍后再试' });
+    fake.behaviour = { kind: 'ok' };
+    expect(await ask(b, other, '10.0.6.2')).toEqual({ status_code: 200 });
+    expect(sentTo(other)).toBe(1);
+    expect(await ask(a, other, '10.0.6.3')).toEqual({ status_code: 404, errors: '验证码发送过于频繁，请稍后再试' });
+  });
+
+  it("hold the server's hourly SMS limit exactly when many numbers ask at once through both, a refused send not counted", async () => {
+    const [a, b] = await throughFake({ smsPerHour: 3 });
+    fake.behaviour = { kind: 'refuse', code: 'FailedOperation.InsufficientBalanceInSmsPackage' };
+    expect((await ask(a, '13900000200', '10.0.7.0')).status_code).toBe(404);
+    fake.behaviour = { kind: 'ok' };
+    const sentBefore = fake.sent.length;
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => ask(i % 2 ? a : b, `1390000021${i}`, `10.0.7.${i + 1}`)),
+    );
+    expect(answers.filter((r) => r.status_code === 200)).toHaveLength(3);
+    expect(answers.filter((r) => r.errors === '验证码发送繁忙，请稍后再试')).toHaveLength(7);
+    expect(fake.sent.length - sentBefore).toBe(3);
+    expect(lines.filter((l) => l.includes('全站每小时上限'))).toHaveLength(1);
   });
 });
 

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { RELAXED_LIMITS, type Limits } from '../security';
 import { openPostgresStore } from '../store/postgres';
 import { openSqliteStore } from '../store/sqlite';
-import { REFUSED, type Store } from '../store/types';
+import { SMS_RESEND_MS, SMS_SEND_HOLD_MARGIN_MS } from '../store/rules';
+import { REFUSED, type SmsSend, type Store } from '../store/types';
 import { NOON } from './helpers';
 import { createDatabase, ENGINES, type Engine } from './stores';
 
@@ -12,16 +13,16 @@ import { createDatabase, ENGINES, type Engine } from './stores';
 // sent at once through three stores on one database, as three servers send
 // them. SQLite: three connections to one file; PostgreSQL: three pools.
 const STORES = 3;
+const HOUR = 60 * 60 * 1000;
 
-async function openStores(engine: Engine, dir: string, limits: Limits): Promise<Store[]> {
+/** Opens stores on one new database: answers how to open one more. */
+async function storeOpener(engine: Engine, dir: string, limits: Limits): Promise<() => Promise<Store>> {
   if (engine === 'sqlite') {
     const file = path.join(dir, 'content.db');
-    return Array.from({ length: STORES }, () => openSqliteStore(file, { create: true }, { limits }));
+    return async () => openSqliteStore(file, { create: true }, { limits });
   }
   const url = await createDatabase();
-  const stores: Store[] = [];
-  for (let i = 0; i < STORES; i++) stores.push(await openPostgresStore(url, { limits }, { poolSize: 8 }));
-  return stores;
+  return () => openPostgresStore(url, { limits }, { poolSize: 8 });
 }
 
 /** `n` calls at once, the i-th through store i mod 3; answers each one's outcome (a refusal's text for a throw). */
@@ -37,9 +38,10 @@ const count = <T>(list: T[], test: (x: T) => boolean) => list.filter(test).lengt
 
 describe.each(ENGINES)('%s store, raced from three connections', (engine) => {
   let dir: string;
+  let openStore: () => Promise<Store>;
   let stores: Store[];
   let topics: number[];
-  const limits: Limits = { ...RELAXED_LIMITS, guessesPerClient: 3, sharesPerClientHour: 7 };
+  const limits: Limits = { ...RELAXED_LIMITS, guessesPerClient: 3, sharesPerClientHour: 7, smsPerHour: 5 };
   let phoneSeq = 13700000000;
   const newPhone = () => String(++phoneSeq);
 
@@ -54,7 +56,9 @@ describe.each(ENGINES)('%s store, raced from three connections', (engine) => {
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-rules-'));
-    stores = await openStores(engine, dir, limits);
+    openStore = await storeOpener(engine, dir, limits);
+    stores = [];
+    for (let i = 0; i < STORES; i++) stores.push(await openStore());
     expect(await race(stores, STORES, (s) => s.seedWhenEmpty(NOON))).toEqual(expect.arrayContaining([true, false]));
     const page = await stores[0]!.feedPage(1, 10, null, NOON);
     topics = page.rows.map((r) => r.id);
@@ -93,6 +97,69 @@ describe.each(ENGINES)('%s store, raced from three connections', (engine) => {
     const answers = await race(stores, 10, (s, i) => s.storeSms(phone, String(100000 + i), NOON));
     expect(count(answers, (a) => a === undefined)).toBe(1);
     expect(count(answers, (a) => (a as { thrown?: string })?.thrown === REFUSED.smsTooOften)).toBe(9);
+  });
+
+  describe('SMS sends reserved before the provider is asked', () => {
+    // Each case in an hour of its own: the server's hourly SMS limit (5 here) counts per hour.
+    const hour = (h: number) => NOON + h * HOUR;
+    const HOLD = 8000 + SMS_SEND_HOLD_MARGIN_MS;
+    const isSend = (a: SmsSend | { thrown: string }): a is SmsSend => 'id' in a;
+    const refused = (answers: (SmsSend | { thrown: string })[], text: string) =>
+      count(answers, (a) => !isSend(a) && a.thrown === text);
+
+    it('one of the racing sends for a number goes; a refused send lets the next go at once, a stored one holds the number for the resend wait', async () => {
+      const phone = newPhone();
+      const t = hour(1);
+      const first = await race(stores, 10, (s) => s.reserveSms(phone, t, HOLD));
+      const [refusedSend] = first.filter(isSend);
+      expect([first.filter(isSend).length, refused(first, REFUSED.smsTooOften)]).toEqual([1, 9]);
+      // The provider refused it: no code was sent.
+      await stores[1]!.releaseSms(refusedSend!, t);
+      const second = await race(stores, 10, (s) => s.reserveSms(phone, t, HOLD));
+      const [taken] = second.filter(isSend);
+      expect([second.filter(isSend).length, refused(second, REFUSED.smsTooOften)]).toEqual([1, 9]);
+      // A stale release of the first send changes nothing.
+      await stores[0]!.releaseSms(refusedSend!, t);
+      expect(refused(await race(stores, 3, (s) => s.reserveSms(phone, t, HOLD)), REFUSED.smsTooOften)).toBe(3);
+      await stores[2]!.storeSms(phone, '123456', t, taken);
+      expect(await stores[0]!.isOpenSms(phone, '123456', t)).toBe(true);
+      const waiting = await race(stores, 3, (s) => s.reserveSms(phone, t + SMS_RESEND_MS - 1, HOLD));
+      expect(refused(waiting, REFUSED.smsTooOften)).toBe(3);
+      const next = await race(stores, 6, (s) => s.reserveSms(phone, t + SMS_RESEND_MS, HOLD));
+      expect([next.filter(isSend).length, refused(next, REFUSED.smsTooOften)]).toEqual([1, 5]);
+    });
+
+    it("no more sends go in an hour than the server's limit, however many race; a refused send gives its SMS back", async () => {
+      const t = hour(2);
+      const phones = Array.from({ length: 30 }, newPhone);
+      const first = await race(stores, 20, (s, i) => s.reserveSms(phones[i]!, t, HOLD));
+      const sends = first.filter(isSend);
+      expect([sends.length, refused(first, REFUSED.smsBusy)]).toEqual([5, 15]);
+      expect(sends.filter((s) => s.lastOfHour)).toHaveLength(1);
+      // Three went out (stored), two were refused by the provider, each released twice at once.
+      for (const [i, send] of sends.slice(0, 3).entries()) await stores[i]!.storeSms(send.phone, '123456', t + 1, send);
+      await race(stores, 4, (s, i) => s.releaseSms(sends[3 + (i % 2)]!, t + 1));
+      const second = await race(stores, 10, (s, i) => s.reserveSms(phones[20 + i]!, t + 2, HOLD));
+      const again = second.filter(isSend);
+      expect([again.length, refused(second, REFUSED.smsBusy)]).toEqual([2, 8]);
+      expect(again.filter((s) => s.lastOfHour)).toHaveLength(1);
+      // A window that has ended gets nothing back; the next one starts afresh.
+      await stores[0]!.releaseSms(again[0]!, t + HOUR);
+      const nextHour = await race(stores, 8, (s, i) => s.reserveSms(phones[i]!, t + HOUR, HOLD));
+      expect(nextHour.filter(isSend)).toHaveLength(5);
+    });
+
+    it('a send whose server stopped before the provider answered holds its number only until its hold lapses', async () => {
+      const t = hour(5);
+      const phone = newPhone();
+      const stopped = await openStore();
+      await stopped.reserveSms(phone, t, HOLD);
+      await stopped.close();
+      const held = await race(stores, 6, (s) => s.reserveSms(phone, t + HOLD - 1, HOLD));
+      expect(refused(held, REFUSED.smsTooOften)).toBe(6);
+      const lapsed = await race(stores, 6, (s) => s.reserveSms(phone, t + HOLD, HOLD));
+      expect([lapsed.filter(isSend).length, refused(lapsed, REFUSED.smsTooOften)]).toEqual([1, 5]);
+    });
   });
 
   it('wrong codes from one client count exactly up to its lockout', async () => {

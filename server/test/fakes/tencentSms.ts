@@ -52,8 +52,13 @@ export type FakeTencentSms = {
   endpoint: string;
   /** Every message the fake accepted. */
   sent: SentSms[];
-  /** What the next sends answer: success, a refusal code for the number, or no answer for `ms`. */
-  behaviour: { kind: 'ok' } | { kind: 'refuse'; code: string } | { kind: 'stall'; ms: number };
+  /**
+   * What the next sends answer: success, a refusal code for the number, no
+   * answer for `ms`, or success once the test calls answerHeld().
+   */
+  behaviour: { kind: 'ok' } | { kind: 'refuse'; code: string } | { kind: 'stall'; ms: number } | { kind: 'hold' };
+  /** Answers every held send (success), in the order they came. */
+  answerHeld(): void;
   /** Every request's outcome, in order ("Ok", a refusal or an error code). */
   outcomes: string[];
   close(): Promise<void>;
@@ -69,7 +74,13 @@ export async function startFakeTencentSms(account: {
   now?: () => number;
 }): Promise<FakeTencentSms> {
   const stalled = new Set<http.ServerResponse>();
-  const fake: Omit<FakeTencentSms, 'endpoint' | 'close'> = { sent: [], behaviour: { kind: 'ok' }, outcomes: [] };
+  const held: (() => void)[] = [];
+  const fake: Omit<FakeTencentSms, 'endpoint' | 'close'> = {
+    sent: [],
+    behaviour: { kind: 'ok' },
+    outcomes: [],
+    answerHeld: () => held.splice(0).forEach((answerNow) => answerNow()),
+  };
 
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -137,6 +148,8 @@ export async function startFakeTencentSms(account: {
       if (!Array.isArray(phones) || phones.length < 1 || phones.length > 200 || !Array.isArray(params))
         return fail('InvalidParameterValue.IncorrectPhoneNumber', 'PhoneNumberSet is wrong');
 
+      const numbers: unknown[] = phones;
+      const values: unknown[] = params;
       const b = fake.behaviour;
       if (b.kind === 'stall') {
         fake.outcomes.push('Stalled');
@@ -147,47 +160,56 @@ export async function startFakeTencentSms(account: {
         }, b.ms).unref();
         return;
       }
-      const SendStatusSet = phones.map((phone) => {
-        const number = String(phone);
-        if (b.kind === 'refuse')
+      if (b.kind === 'hold') {
+        fake.outcomes.push('Held');
+        held.push(() => send({ kind: 'ok' }));
+        return;
+      }
+      send(b);
+
+      function send(as: { kind: 'ok' } | { kind: 'refuse'; code: string }) {
+        const SendStatusSet = numbers.map((phone) => {
+          const number = String(phone);
+          if (as.kind === 'refuse')
+            return {
+              SerialNo: '',
+              PhoneNumber: number,
+              Fee: 0,
+              SessionContext: '',
+              Code: as.code,
+              Message: as.code,
+              IsoCode: 'CN',
+            };
+          if (!/^\+861\d{10}$/.test(number))
+            return {
+              SerialNo: '',
+              PhoneNumber: number,
+              Fee: 0,
+              SessionContext: '',
+              Code: 'InvalidParameterValue.IncorrectPhoneNumber',
+              Message: 'wrong number',
+              IsoCode: 'CN',
+            };
+          fake.sent.push({
+            phone: number,
+            params: values.map(String),
+            signName: account.signName,
+            templateId: account.templateId,
+            requestId,
+          });
           return {
-            SerialNo: '',
+            SerialNo: randomUUID(),
             PhoneNumber: number,
-            Fee: 0,
+            Fee: 1,
             SessionContext: '',
-            Code: b.code,
-            Message: b.code,
+            Code: 'Ok',
+            Message: 'send success',
             IsoCode: 'CN',
           };
-        if (!/^\+861\d{10}$/.test(number))
-          return {
-            SerialNo: '',
-            PhoneNumber: number,
-            Fee: 0,
-            SessionContext: '',
-            Code: 'InvalidParameterValue.IncorrectPhoneNumber',
-            Message: 'wrong number',
-            IsoCode: 'CN',
-          };
-        fake.sent.push({
-          phone: number,
-          params: params.map(String),
-          signName: account.signName,
-          templateId: account.templateId,
-          requestId,
         });
-        return {
-          SerialNo: randomUUID(),
-          PhoneNumber: number,
-          Fee: 1,
-          SessionContext: '',
-          Code: 'Ok',
-          Message: 'send success',
-          IsoCode: 'CN',
-        };
-      });
-      fake.outcomes.push(...SendStatusSet.map((s) => s.Code));
-      answer({ SendStatusSet });
+        fake.outcomes.push(...SendStatusSet.map((s) => s.Code));
+        answer({ SendStatusSet });
+      }
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
