@@ -209,13 +209,11 @@ export const migrations: readonly string[] = [
   /* 5: SMS sends under way */ `
   -- One row per number whose code is being sent (the provider asked, not
   -- yet answered), whichever server sends it: send_id tells the reservation
-  -- apart from a later one, until is when it lapses by itself (epoch ms),
-  -- hour_until the end of the hourly SMS window the send was counted in.
+  -- apart from a later one, until is when it lapses by itself (epoch ms).
   CREATE TABLE sms_sends (
-    phone      TEXT PRIMARY KEY,
-    send_id    TEXT NOT NULL,
-    until      INTEGER NOT NULL,
-    hour_until INTEGER NOT NULL
+    phone   TEXT PRIMARY KEY,
+    send_id TEXT NOT NULL,
+    until   INTEGER NOT NULL
   ) WITHOUT ROWID;
   CREATE INDEX sms_sends_until ON sms_sends(until);
   `,

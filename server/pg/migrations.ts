@@ -194,10 +194,9 @@ export const pgMigrations: readonly string[] = [
   `,
   /* 5: SMS sends under way */ `
   CREATE TABLE sms_sends (
-    phone      text PRIMARY KEY,
-    send_id    text NOT NULL,
-    until      bigint NOT NULL,
-    hour_until bigint NOT NULL
+    phone   text PRIMARY KEY,
+    send_id text NOT NULL,
+    until   bigint NOT NULL
   );
   CREATE INDEX sms_sends_until ON sms_sends(until);
   `,

@@ -148,19 +148,22 @@ export function postgresAccounts(pool: Pool, { limits }: StoreSettings): StoreAc
         }
         const send: SmsSend = { phone, id: newToken(), hourUntil: next.until, lastOfHour: next.used >= limit };
         await c.query(
-          `INSERT INTO sms_sends (phone, send_id, until, hour_until) VALUES ($1, $2, $3, $4)
-           ON CONFLICT (phone) DO UPDATE SET send_id = excluded.send_id, until = excluded.until,
-             hour_until = excluded.hour_until`,
-          [phone, send.id, now + holdMs, send.hourUntil],
+          `INSERT INTO sms_sends (phone, send_id, until) VALUES ($1, $2, $3)
+           ON CONFLICT (phone) DO UPDATE SET send_id = excluded.send_id, until = excluded.until`,
+          [phone, send.id, now + holdMs],
         );
         return send;
       }),
     // The same two locks: the reservation ends and the hour's SMS goes back at most once, and never between
-    // another send's read and write of the hour's count. Only while the send's own reservation is there:
+    // another send's read and write of the hour's count. Only while the send's own reservation holds:
     // a second release, or one after it lapsed (maybe taken over by another send), gives nothing back.
     releaseSms: (send, now) =>
       locked([phoneLock(send.phone), `limit ${SMS_HOUR}`], async (c) => {
-        const ended = await c.query('DELETE FROM sms_sends WHERE phone = $1 AND send_id = $2', [send.phone, send.id]);
+        const ended = await c.query('DELETE FROM sms_sends WHERE phone = $1 AND send_id = $2 AND until > $3', [
+          send.phone,
+          send.id,
+          now,
+        ]);
         if ((ended.rowCount ?? 0) > 0)
           await c.query(
             'UPDATE limit_counts SET used = used - 1 WHERE key_hash = $1 AND until = $2 AND until > $3 AND used > 0',

@@ -160,10 +160,11 @@ export function sqliteAccounts(db: DB, { limits }: StoreSettings): SyncAccounts 
 
     sendUnderWay: db.prepare(`SELECT 1 FROM sms_sends WHERE phone = ? AND until > ?`).pluck(),
     holdSend: db.prepare(
-      `INSERT INTO sms_sends (phone, send_id, until, hour_until) VALUES (@phone, @id, @until, @hourUntil)
-       ON CONFLICT (phone) DO UPDATE SET send_id = @id, until = @until, hour_until = @hourUntil`,
+      `INSERT INTO sms_sends (phone, send_id, until) VALUES (@phone, @id, @until)
+       ON CONFLICT (phone) DO UPDATE SET send_id = @id, until = @until`,
     ),
     endSend: db.prepare(`DELETE FROM sms_sends WHERE phone = ? AND send_id = ?`),
+    releaseSend: db.prepare(`DELETE FROM sms_sends WHERE phone = ? AND send_id = ? AND until > ?`),
     pruneSends: db.prepare(`DELETE FROM sms_sends WHERE until <= ?`),
   };
 
@@ -257,7 +258,7 @@ export function sqliteAccounts(db: DB, { limits }: StoreSettings): SyncAccounts 
     saveWindow(hour, next);
     q.pruneSends.run(now);
     const send: SmsSend = { phone, id: newToken(), hourUntil: next.until, lastOfHour: next.used >= limit };
-    q.holdSend.run({ phone, id: send.id, until: now + holdMs, hourUntil: send.hourUntil });
+    q.holdSend.run({ phone, id: send.id, until: now + holdMs });
     return send;
   }).immediate;
 
@@ -305,9 +306,9 @@ export function sqliteAccounts(db: DB, { limits }: StoreSettings): SyncAccounts 
       if (send) q.endSend.run(send.phone, send.id);
     }).immediate,
     releaseSms: db.transaction((send: SmsSend, now: number): void => {
-      // Only while the send's own reservation is there: a second release, or one after it lapsed
-      // (and maybe another send took the number over), gives nothing back.
-      if (q.endSend.run(send.phone, send.id).changes > 0)
+      // Only while the send's own reservation holds: a second release, or one after it lapsed (and
+      // maybe another send took the number over), gives nothing back.
+      if (q.releaseSend.run(send.phone, send.id, now).changes > 0)
         q.giveBack.run(limitKeyHash('sms', 'all'), send.hourUntil, now);
     }).immediate,
     isOpenSms(phone, code, now) {

@@ -222,7 +222,7 @@ export interface StoreAccounts {
    * reservation goes, so the next send for the number may go at once (no
    * code was sent, so the resend wait does not start), and the hour's SMS
    * it took is given back, while that hour's window lasts. One transaction;
-   * a second release of the same send, or one after its reservation lapsed,
+   * a second release of the same send, or one after its hold lapsed,
    * changes nothing (a send that outlived its hold counts as sent).
    */
   releaseSms(send: SmsSend, now: number): Promise<void>;
