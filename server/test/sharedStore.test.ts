@@ -211,10 +211,10 @@ describe.each(ENGINES)('two servers on one %s store sending codes through one SM
   afterEach(() => fake.answerHeld());
   afterAll(() => fake.close());
 
-  /** Both servers send through the fake, which they wait for as long as a test needs; both log into `lines`. */
-  const throughFake = (limits = {}) =>
+  /** Both servers send through the fake, which they wait for `timeoutMs` (as long as a test needs); both log into `lines`. */
+  const throughFake = (limits = {}, timeoutMs = 60_000) =>
     twoServers(engine, limits, {
-      providers: { sms: { ...ACCOUNT, region: 'ap-guangzhou', endpoint: fake.endpoint, timeoutMs: 60_000 } },
+      providers: { sms: { ...ACCOUNT, region: 'ap-guangzhou', endpoint: fake.endpoint, timeoutMs } },
       logger: true,
       logSink: { write: (line: string) => lines.push(line) },
     });
@@ -222,7 +222,7 @@ describe.each(ENGINES)('two servers on one %s store sending codes through one SM
   const ask = (s: TestServer, phone: string, client: string) =>
     s.api(`sms_code?phone=${phone}`, { headers: from(client) });
 
-  it('let one of many sends at once for a number reach the provider, and the next right after one it refused', async () => {
+  it('let one of many sends at once for a number reach the provider', async () => {
     const [a, b] = await throughFake();
     const phone = '13900000101';
     const reached = fake.outcomes.length;
@@ -239,16 +239,28 @@ describe.each(ENGINES)('two servers on one %s store sending codes through one SM
     expect(answers.filter((r) => r.status_code === 200)).toHaveLength(1);
     expect(answers.filter((r) => r.errors === '验证码发送过于频繁，请稍后再试')).toHaveLength(11);
     expect(sentTo(phone)).toBe(1);
-
-    // A send the provider refused is no code sent: the next one, through the other server, goes at once.
-    const other = '13900000102';
-    fake.behaviour = { kind: 'refuse', code: 'FailedOperation.InsufficientBalanceInSmsPackage' };
-    expect(await ask(a, other, '10.0.6.1')).toEqual({ status_code: 404, errors: '验证码短信发送失败，请稍后再试' });
-    fake.behaviour = { kind: 'ok' };
-    expect(await ask(b, other, '10.0.6.2')).toEqual({ status_code: 200 });
-    expect(sentTo(other)).toBe(1);
-    expect(await ask(a, other, '10.0.6.3')).toEqual({ status_code: 404, errors: '验证码发送过于频繁，请稍后再试' });
   });
+
+  it.each([
+    [
+      'refused',
+      '13900000102',
+      { kind: 'refuse', code: 'FailedOperation.InsufficientBalanceInSmsPackage' },
+      '验证码短信发送失败，请稍后再试',
+    ],
+    ['timed out', '13900000103', { kind: 'stall', ms: 10_000 }, '短信服务响应超时，请稍后再试'],
+  ] as const)(
+    'let the next send through the other one at once after one the provider %s',
+    async (_, phone, behaviour, message) => {
+      const [a, b] = await throughFake({}, 3000);
+      fake.behaviour = behaviour;
+      expect(await ask(a, phone, '10.0.6.1')).toEqual({ status_code: 404, errors: message });
+      fake.behaviour = { kind: 'ok' };
+      expect(await ask(b, phone, '10.0.6.2')).toEqual({ status_code: 200 });
+      expect(sentTo(phone)).toBe(1);
+      expect(await ask(a, phone, '10.0.6.3')).toEqual({ status_code: 404, errors: '验证码发送过于频繁，请稍后再试' });
+    },
+  );
 
   it("hold the server's hourly SMS limit exactly when many numbers ask at once through both, a refused send not counted", async () => {
     const [a, b] = await throughFake({ smsPerHour: 3 });
