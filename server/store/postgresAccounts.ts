@@ -115,7 +115,6 @@ export function postgresAccounts(pool: Pool, { limits }: StoreSettings): StoreAc
     endSession: async (token) =>
       ((await pool.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash(token)])).rowCount ?? 0) > 0,
 
-    smsAllowed: (phone, now) => smsLimits(pool, phone, now),
     // The number's lock: of two sends racing for one number, the second sees the first's code (too soon, or the day's cap).
     storeSms: (phone, code, now, send) =>
       locked([phoneLock(phone)], async (c) => {

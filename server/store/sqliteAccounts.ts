@@ -297,7 +297,6 @@ export function sqliteAccounts(db: DB, { limits }: StoreSettings): SyncAccounts 
     readerByToken: (token, now) => (q.byToken.get(tokenHash(token), validSince(now)) as Reader | undefined) ?? null,
     endSession: (token) => q.endSession.run(tokenHash(token)).changes > 0,
 
-    smsAllowed: smsLimits,
     reserveSms,
     storeSms: db.transaction((phone: string, code: string, now: number, send?: SmsSend): void => {
       smsLimits(phone, now);

@@ -191,17 +191,14 @@ export interface StoreAccounts {
   // -- SMS codes --------------------------------------------------------------------
 
   /**
-   * Refuses (REFUSED.smsTooOften) while the number's last code is younger
-   * than SMS_RESEND_MS, and (REFUSED.smsDailyCap) while the number got
-   * smsPerNumberDay codes in the last 24 hours.
-   */
-  smsAllowed(phone: string, now: number): Promise<void>;
-  /**
    * Reserves a send of a code to the number, before the provider is asked,
    * in one transaction: refused (REFUSED.smsBusy) while the server's hourly
    * SMS limit ('sms', key 'all') is used up; (REFUSED.smsTooOften) while
    * another send for the number is under way, i.e. its reservation has not
-   * been stored, released or lapsed; else the checks of smsAllowed. Then
+   * been stored, released or lapsed; else the number's limits: refused
+   * (REFUSED.smsTooOften) while its last code is younger than
+   * SMS_RESEND_MS, and (REFUSED.smsDailyCap) while it got smsPerNumberDay
+   * codes in the last 24 hours. Then
    * one of the hour's SMS is taken and the number is held until
    * now + holdMs, when the reservation lapses by itself (its server may
    * have stopped mid-send). So of sends racing for one number across
@@ -210,7 +207,7 @@ export interface StoreAccounts {
    */
   reserveSms(phone: string, now: number, holdMs: number): Promise<SmsSend>;
   /**
-   * Stores a code the provider has taken: the checks of smsAllowed again,
+   * Stores a code the provider has taken: the number's limits again,
    * then, in the same transaction, the number's open code turns void and
    * this one is open until now + SMS_TTL_MS, and the send's reservation
    * (if given) ends. So of two sends racing for one number, one is stored
