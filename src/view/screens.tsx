@@ -97,28 +97,53 @@ const screenPreparations: { [N in ScreenName]?: () => Promise<void> } = {
   PhotoViewGalleryScreen: () => import('./PhotoViewGalleryScreen').then((module) => module.prepareGallery()),
 };
 
+/** How long the reader has left the page alone before code is run ahead: not while they scroll or tap. */
+const READER_QUIET_MS = 400;
+const READER_INPUTS = ['scroll', 'wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
+
 /**
- * Runs the code of the likely next screens, one screen in each idle moment,
- * so that their first opening draws them at once, in the tap's own task, on
- * a slow phone too: without it the opening waits for the code to be read
- * from the cache and run, and the screen's first draw runs what its
- * packages set up first (the gallery's gesture handling).
+ * Runs the code of the likely next screens, one screen in each idle moment
+ * while the reader leaves the page alone, so that their first opening draws
+ * them at once, in the tap's own task, on a slow phone too: without it the
+ * opening waits for the code to be read from the cache and run, and the
+ * screen's first draw runs what its packages set up first (the gallery's
+ * gesture handling). A step of it is a long task on a slow phone: none
+ * runs while the reader scrolls or taps, where it would hold up a frame.
  */
 function warmScreens(names: ScreenName[]): void {
+  let lastInput = 0;
+  const noteInput = () => {
+    lastInput = Date.now();
+  };
+  for (const type of READER_INPUTS) document.addEventListener(type, noteInput, { capture: true, passive: true });
+  const stopWatching = () => {
+    for (const type of READER_INPUTS) document.removeEventListener(type, noteInput, { capture: true });
+  };
+  /** Runs `work` in an idle moment at least READER_QUIET_MS after the reader's last input. */
+  const whenQuiet = (work: () => void) => {
+    whenIdle(() => {
+      const wait = lastInput + READER_QUIET_MS - Date.now();
+      if (wait > 0) setTimeout(() => whenQuiet(work), wait);
+      else work();
+    }, 5000);
+  };
   const next = (at: number) => {
     const name = names[at];
-    if (name === undefined) return;
-    whenIdle(() => {
+    if (name === undefined) {
+      stopWatching();
+      return;
+    }
+    whenQuiet(() => {
       const prepare = screenPreparations[name];
       void Promise.resolve(screenReady(name))
         .then(() =>
           prepare === undefined
             ? undefined
-            : new Promise<void>((done) => whenIdle(() => void prepare().then(done, done), 5000)),
+            : new Promise<void>((done) => whenQuiet(() => void prepare().then(done, done))),
         )
         .catch(() => undefined)
         .finally(() => next(at + 1));
-    }, 5000);
+    });
   };
   next(0);
 }
