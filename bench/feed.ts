@@ -1,14 +1,21 @@
 // npm run bench:feed — the home feed in Chromium at 390 × 844 against the
 // development content server (a temp database seeded with enough days for
-// 30 feed pages), serving the exported web app from dist/.
+// 30 feed pages), serving the exported web app from dist/. A busy phone:
+// Chromium and CPU-busy loops the bench starts itself share the same four
+// cores (taskset), whatever else the machine runs.
 //
-// 1. Time from navigation to the first topic card on the home screen the
-//    server sends already drawn, against a plain HTML page that fetches the
-//    same first page and renders the same cards with DOM calls (the floor).
-//    Budget: at most 2 × the plain page. Also shown: the app drawing the
-//    page itself (/index.html, as from a static host).
-// 2. JS heap after 30 pages against after page 1 (both after a forced GC).
-//    Budget: at most 1.3 ×.
+// 1. When the first topic card's title is painted (Element Timing), in ms
+//    since navigation, on the home screen the server sends already drawn,
+//    against a plain hand-written HTML page that fetches the same first page
+//    and writes the same cards with DOM calls (the floor). Runs alternate
+//    between the two (and the order within a run alternates); the median of
+//    7 runs (BENCH_RUNS) each. Budget: at most 1.0 × the plain page. Also
+//    shown: the app drawing the page itself (/index.html, as from a static
+//    host).
+// 2. JS heap after 30 pages against after page 1, with the CPU slowed 6 ×
+//    (CDP): the used heap (Runtime.getHeapUsage) after two forced
+//    collections (HeapProfiler.collectGarbage), a second after page 1 is
+//    drawn and a second after page 30 has come in. Budget: at most 1.3 ×.
 // 3. The longest main-thread task while scrolling through 300 topics.
 //    Budget: no task over 50 ms.
 import { execFileSync } from 'node:child_process';
@@ -16,43 +23,40 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { createServer } from '../server/app';
 import { openDatabase } from '../server/db';
 import { seed } from '../server/seed';
 import { launchBrowser, phonePage } from '../e2e/harness';
-import { median, progress, verdict } from './report';
+import {
+  BUSY_LOOPS,
+  busyLoops,
+  FIRST_TITLE_PROBE,
+  hasTaskset,
+  median,
+  pinnedChromium,
+  progress,
+  verdict,
+} from './report';
 
 const ROOT = path.resolve(__dirname, '..');
 /** The exported web app: dist/, or the directory BENCH_WEB_DIR names (so parallel work trees do not clash). */
 const DIST =
   process.env.BENCH_WEB_DIR !== undefined ? path.resolve(process.env.BENCH_WEB_DIR) : path.join(ROOT, 'dist');
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** The cores Chromium and the busy loops share: four, or all of a smaller machine. */
+const CORES = `0-${Math.min(4, os.availableParallelism()) - 1}`;
+/** The heap is measured on a slow phone: the CPU slowed this many times. */
+const HEAP_SLOW_DOWN = 6;
 const PAGES = 30;
 /** Ten days a page: 30 pages and a little more. */
 const SEED_DAYS = PAGES * 10 + 5;
 const SCROLL_TOPICS = 300;
 
-const BUDGET_FIRST_CARD = 2;
+const BUDGET_FIRST_TITLE = 1;
 const BUDGET_HEAP = 1.3;
 const BUDGET_TASK_MS = 50;
-
-/**
- * Records when the first topic card is in the document, and for the app when
- * its loading view is (its code has started), in ms since navigation start.
- */
-const FIRST_CARD_PROBE = `
-  new MutationObserver((_, observer) => {
-    if (window.__started === undefined && document.querySelector('[role="progressbar"]')) {
-      window.__started = performance.now();
-    }
-    if (document.querySelector('[data-testid="topic-card"]')) {
-      window.__firstCard = performance.now();
-      observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
 
 /** The floor: the same first page and cards, drawn with plain DOM calls. */
 const PLAIN_PAGE = `<!DOCTYPE html>
@@ -147,8 +151,8 @@ const CARD_COUNTER = `
 `;
 
 interface Figures {
-  appFirstCard: number;
-  plainFirstCard: number;
+  appFirstTitle: number;
+  plainFirstTitle: number;
   heapPage1: number;
   heapPage30: number;
   longestTask: number;
@@ -156,16 +160,17 @@ interface Figures {
   scrolledTopics: number;
 }
 
-async function firstCard(browser: Browser, url: string): Promise<{ card: number; started: number | null }> {
+/** When the first card's title is painted, in ms since navigation (see FIRST_TITLE_PROBE). */
+async function firstTitle(browser: Browser, url: string): Promise<number> {
   const { context, page } = await phonePage(browser);
-  await page.addInitScript(FIRST_CARD_PROBE);
-  await page.goto(url);
-  await page.waitForFunction('window.__firstCard !== undefined', null, { timeout: 30000 });
-  const times = await page.evaluate<{ card: number; started: number | null }>(
-    '({ card: window.__firstCard, started: window.__started ?? null })',
-  );
-  await context.close();
-  return times;
+  try {
+    await page.addInitScript(FIRST_TITLE_PROBE);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction('window.__firstTitle !== undefined', null, { timeout: 30000 });
+    return await page.evaluate<number>('window.__firstTitle');
+  } finally {
+    await context.close();
+  }
 }
 
 /** Feed pages answered to the page so far, by page number. */
@@ -180,22 +185,26 @@ function trackPages(page: Page): Set<number> {
   return answered;
 }
 
-async function usedHeap(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
+/** The used JS heap after two forced collections, once the page has come to rest. */
+async function usedHeap(page: Page, cdp: CDPSession): Promise<number> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
   return usedSize;
 }
 
 async function heap(browser: Browser, url: string): Promise<{ page1: number; page30: number }> {
   const { context, page } = await phonePage(browser);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: HEAP_SLOW_DOWN });
   const answered = trackPages(page);
   await page.goto(url);
   await page.getByTestId('topic-card').first().waitFor();
-  await page.waitForTimeout(1000);
-  const page1 = await usedHeap(page);
+  // The app has taken over the drawn page.
+  await page.waitForFunction('document.documentElement.hasAttribute("data-app-started")', null, { timeout: 30000 });
+  const page1 = await usedHeap(page, cdp);
   // The first page comes with the page the server drew: no request for it.
   answered.add(1);
   const feed = page.getByTestId('feed');
@@ -215,8 +224,7 @@ async function heap(browser: Browser, url: string): Promise<{ page1: number; pag
       await page.waitForTimeout(50);
     }
   }
-  await page.waitForTimeout(1000);
-  const page30 = await usedHeap(page);
+  const page30 = await usedHeap(page, cdp);
   await context.close();
   return { page1, page30 };
 }
@@ -252,6 +260,13 @@ async function scrolling(
   return { longestTask, longestFrame, topics: passed };
 }
 
+function load(): string {
+  return os
+    .loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
+}
+
 function mb(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
@@ -283,33 +298,47 @@ async function main(): Promise<void> {
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}/`;
+  if (!hasTaskset()) {
+    throw new Error('taskset not found (util-linux): the bench pins Chromium and its load to the same cores');
+  }
+  process.env.CHROMIUM_PATH = pinnedChromium(dir, CORES);
+  const loops = busyLoops(CORES);
   const browser = await launchBrowser();
-  console.log(`Seeded ${SEED_DAYS} days, ${seeded.topics} topics; Chromium at 390 × 844; ${RUNS} runs each.`);
+  console.log(
+    `Seeded ${SEED_DAYS} days, ${seeded.topics} topics; Chromium at 390 × 844 and ${BUSY_LOOPS} busy loops on cores ${CORES}; ` +
+      `${RUNS} runs each; load ${load()}.`,
+  );
 
   try {
-    // One warm-up of each, so both start from the same disk and server state.
-    await firstCard(browser, url);
-    await firstCard(browser, `${url}plain.html`);
-    await firstCard(browser, `${url}index.html`);
+    // One warm-up of each, so all start from the same disk and server state.
+    await firstTitle(browser, url);
+    await firstTitle(browser, `${url}plain.html`);
+    await firstTitle(browser, `${url}index.html`);
     const drawnByApp: number[] = [];
     const app: number[] = [];
-    const started: number[] = [];
     const plain: number[] = [];
-    progress('first card…');
+    progress('first title…');
     for (let i = 0; i < RUNS; i++) {
-      const run = await firstCard(browser, url);
-      app.push(run.card);
-      started.push(run.started ?? run.card);
-      plain.push((await firstCard(browser, `${url}plain.html`)).card);
-      drawnByApp.push((await firstCard(browser, `${url}index.html`)).card);
+      // Alternating, and which of the two comes first alternates too.
+      if (i % 2 === 0) {
+        app.push(await firstTitle(browser, url));
+        plain.push(await firstTitle(browser, `${url}plain.html`));
+      } else {
+        plain.push(await firstTitle(browser, `${url}plain.html`));
+        app.push(await firstTitle(browser, url));
+      }
+      drawnByApp.push(await firstTitle(browser, `${url}index.html`));
+      progress(`  run ${i + 1}: server-drawn ${app[i]!.toFixed(0)} ms, plain ${plain[i]!.toFixed(0)} ms`);
     }
+    const titleLoad = load();
     progress('heap…');
     const { page1, page30 } = await heap(browser, url);
+    const heapLoad = load();
     progress('scrolling…');
     const scroll = await scrolling(browser, url);
     const figures: Figures = {
-      appFirstCard: median(app),
-      plainFirstCard: median(plain),
+      appFirstTitle: median(app),
+      plainFirstTitle: median(plain),
       heapPage1: page1,
       heapPage30: page30,
       longestTask: scroll.longestTask,
@@ -317,29 +346,34 @@ async function main(): Promise<void> {
       scrolledTopics: scroll.topics,
     };
 
-    const ratio = figures.appFirstCard / figures.plainFirstCard;
+    const ratio = figures.appFirstTitle / figures.plainFirstTitle;
     const heapRatio = figures.heapPage30 / figures.heapPage1;
+    const titleOk = ratio <= BUDGET_FIRST_TITLE;
+    const heapOk = heapRatio <= BUDGET_HEAP;
+    const taskOk = figures.longestTask <= BUDGET_TASK_MS;
     console.log('');
     console.log(
-      `First topic card (median): server-drawn home ${figures.appFirstCard.toFixed(0)} ms, plain page ${figures.plainFirstCard.toFixed(0)} ms` +
-        ` (drawn by the app itself: ${median(drawnByApp).toFixed(0)} ms)`,
+      `First card title painted (median of ${RUNS}, load ${titleLoad}): server-drawn home ${figures.appFirstTitle.toFixed(0)} ms, ` +
+        `plain page ${figures.plainFirstTitle.toFixed(0)} ms (drawn by the app itself: ${median(drawnByApp).toFixed(0)} ms)`,
     );
     console.log(
       `  runs: server-drawn ${app.map((t) => t.toFixed(0)).join(', ')}; plain ${plain.map((t) => t.toFixed(0)).join(', ')};` +
         ` app-drawn ${drawnByApp.map((t) => t.toFixed(0)).join(', ')}`,
     );
-    void started;
+    console.log(`  ratio ${ratio.toFixed(2)} × (budget ≤ ${BUDGET_FIRST_TITLE.toFixed(1)} ×): ${verdict(titleOk)}`);
     console.log(
-      `  ratio ${ratio.toFixed(2)} × (budget ≤ ${BUDGET_FIRST_CARD} ×): ${verdict(ratio <= BUDGET_FIRST_CARD)}`,
+      `JS heap, CPU slowed ${HEAP_SLOW_DOWN} × (load ${heapLoad}): page 1 ${mb(figures.heapPage1)}, ` +
+        `after ${PAGES} pages ${mb(figures.heapPage30)}`,
     );
-    console.log(`JS heap: page 1 ${mb(figures.heapPage1)}, after ${PAGES} pages ${mb(figures.heapPage30)}`);
-    console.log(`  ratio ${heapRatio.toFixed(2)} × (budget ≤ ${BUDGET_HEAP} ×): ${verdict(heapRatio <= BUDGET_HEAP)}`);
+    console.log(`  ratio ${heapRatio.toFixed(2)} × (budget ≤ ${BUDGET_HEAP} ×): ${verdict(heapOk)}`);
     console.log(
       `Scrolling through ${figures.scrolledTopics} topics: longest task ${figures.longestTask.toFixed(0)} ms` +
         ` (0: none over 50 ms), longest frame ${figures.longestFrame.toFixed(0)} ms`,
     );
-    console.log(`  (budget: no task over ${BUDGET_TASK_MS} ms): ${verdict(figures.longestTask <= BUDGET_TASK_MS)}`);
+    console.log(`  (budget: no task over ${BUDGET_TASK_MS} ms): ${verdict(taskOk)}`);
+    process.exitCode = titleOk && heapOk && taskOk ? 0 : 1;
   } finally {
+    for (const loop of loops) loop.kill();
     await browser.close();
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });

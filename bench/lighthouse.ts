@@ -14,8 +14,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { execFile, execFileSync, spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
 import * as chromeLauncher from 'chrome-launcher';
@@ -26,7 +25,16 @@ import { launchBrowser, phonePage } from '../e2e/harness';
 import { createServer } from '../server/app';
 import { openDatabase } from '../server/db';
 import { seed } from '../server/seed';
-import { median, pinnedChromium, progress, verdict } from './report';
+import {
+  BUSY_LOOPS,
+  busyLoops,
+  FIRST_TITLE_PROBE,
+  hasTaskset,
+  median,
+  pinnedChromium,
+  progress,
+  verdict,
+} from './report';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST =
@@ -39,7 +47,6 @@ const BUDGET_BLOCKING_MS = 200;
 const BUDGET_RETURN_VISIT = 1.1;
 /** The cores Chromium and the busy loops share: four, or all of a smaller machine. */
 const CORES = `0-${Math.min(4, os.availableParallelism()) - 1}`;
-const BUSY_LOOPS = 2;
 const RETURN_VISITS = Number(process.env.BENCH_RETURN_VISITS ?? 5);
 
 interface LighthouseResult {
@@ -59,50 +66,6 @@ interface LighthouseResult {
   >;
 }
 const BUDGET_ACCESSIBILITY = 100;
-
-function hasTaskset(): boolean {
-  try {
-    execFileSync('sh', ['-c', 'command -v taskset'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The CPU-busy loops that share Chromium's cores, as a phone's other work would. */
-function busyLoops(): ChildProcess[] {
-  return Array.from({ length: BUSY_LOOPS }, () =>
-    spawn('taskset', ['-c', CORES, process.execPath, '-e', 'for (;;) {}'], { stdio: 'ignore' }),
-  );
-}
-
-/**
- * When the first topic card's title is painted, in ms since the navigation
- * began (Element Timing). As each part of the page comes in, the texts of the
- * first card are marked for timing before they are first painted; a card in
- * the document is not yet on screen, and the two pages differ in how soon
- * after that they are painted.
- */
-const FIRST_TITLE_PROBE = `
-  window.__firstTitle = undefined;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.identifier !== 'first-card-text') continue;
-      const shown = entry.renderTime || entry.loadTime;
-      if (window.__firstTitle === undefined || shown < window.__firstTitle) window.__firstTitle = shown;
-    }
-  }).observe({ type: 'element', buffered: true });
-  // The parser may hand the card over in parts: what comes later is marked as it comes.
-  new MutationObserver((_, observer) => {
-    if (window.__firstTitle !== undefined) return observer.disconnect();
-    const card = document.querySelector('[data-testid="topic-card"]');
-    if (!card) return;
-    for (const element of [card, ...card.querySelectorAll('*')]) {
-      const text = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent.trim() !== '');
-      if (text && !element.hasAttribute('elementtiming')) element.setAttribute('elementtiming', 'first-card-text');
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
 
 /** The floor: page 1's cards (picture, tag, title) drawn with plain DOM calls from the same answer. */
 const PLAIN_PAGE = `<!DOCTYPE html>
@@ -181,9 +144,7 @@ async function main(): Promise<void> {
   // Every Chromium of the bench (Lighthouse's and the return visits') runs on CORES, beside the loops.
   const chromium = pinnedChromium(dir, CORES);
   process.env.CHROMIUM_PATH = chromium;
-  const loops = busyLoops();
-  // The loops never outlive the bench, however it ends.
-  process.on('exit', () => loops.forEach((loop) => loop.kill()));
+  const loops = busyLoops(CORES);
   progress(`Chromium and ${BUSY_LOOPS} busy loops on cores ${CORES}`);
   const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   const chrome = await chromeLauncher.launch({

@@ -5,7 +5,7 @@ import type { Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { StrictMode, Suspense, useEffect } from 'react';
+import { memo, StrictMode, Suspense, useEffect } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -42,9 +42,14 @@ const screenOptions = {
 
 /**
  * Hands a route's argument to the screen component; a screen that needs a
- * reader stands behind the sign-in gate.
+ * reader stands behind the sign-in gate. The screen draws again only when
+ * its argument changes: the stack redraws every route when the top screen
+ * changes (which one is focused and shown), and a screen below, such as the
+ * feed with all its rows, would otherwise be drawn again on every opening
+ * and closing of a screen over it, before the new screen shows.
  */
-function routeScreen<N extends ScreenName>(Screen: ComponentType<{ args: ScreenArgs[N] }>, needsReader: boolean) {
+function routeScreen<N extends ScreenName>(Drawn: ComponentType<{ args: ScreenArgs[N] }>, needsReader: boolean) {
+  const Screen = memo(Drawn);
   return function RouteScreen({ route, navigation }: NativeStackScreenProps<RootStackParamList, N>) {
     const screen = (
       <Suspense fallback={null}>

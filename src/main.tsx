@@ -3,13 +3,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { startTransition } from 'react';
-import { Platform } from 'react-native';
+import { Modal, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Root } from './App';
 import { GestureRoot } from './classes/GestureRoot';
 import { prefetchPlaceholders } from './classes/NoDataView';
 import { SheetHost } from './classes/SheetHost';
+import { ShareSelectView } from './classes/ShareSelectView';
 import { Tap } from './classes/Tap';
 import { ToastHost } from './classes/ToastHost';
 import { pageIsRendered } from './ssr/embedded';
@@ -17,6 +18,7 @@ import { Consent } from './utils/Consent';
 import { PushService } from './utils/PushService';
 import { registerServiceWorker } from './utils/ServiceWorker';
 import { WxService } from './utils/WxService';
+import { CoolBadge } from './view/home/CoolBadge';
 import { feedList } from './view/home/FeedList';
 import { HomeAppBar } from './view/home/HomeAppBar';
 import { TopicCard } from './view/home/TopicCard';
@@ -47,6 +49,35 @@ export const TAKEOVER_PARTS: readonly (() => unknown)[] = [
   () => feedList,
   () => TopicCard,
 ];
+
+/**
+ * What a reader's first taps on the feed draw that no first draw evaluates:
+ * the cool badge, the share sheet and the modal it lies in. Evaluated in
+ * idle moments once the app has started (a part each), not inside the tap
+ * that first draws them, on the web where modules are evaluated where they
+ * are first used.
+ */
+const FIRST_TAP_PARTS: readonly (() => unknown)[] = [() => CoolBadge, () => ShareSelectView, () => Modal];
+
+type IdleWindow = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number };
+
+/** Evaluates FIRST_TAP_PARTS, one in each idle moment of the browser. */
+function prepareFirstTaps(): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  const idle = (globalThis as IdleWindow).requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+  const next = (at: number) => {
+    const part = FIRST_TAP_PARTS[at];
+    if (part === undefined) return;
+    idle(
+      () => {
+        part();
+        next(at + 1);
+      },
+      { timeout: 5000 },
+    );
+  };
+  next(0);
+}
 
 /** A new task: the browser draws and answers input before the caller goes on. */
 function nextTask(): Promise<void> {
@@ -83,6 +114,7 @@ export async function main(): Promise<void> {
   if (!hydrate) {
     prefetchPlaceholders();
     registerRootComponent(Root);
+    prepareFirstTaps();
     return;
   }
   for (const part of TAKEOVER_PARTS) {
@@ -96,6 +128,7 @@ export async function main(): Promise<void> {
   // The placeholder's pictures are for a network lost later on.
   await nextTask();
   prefetchPlaceholders();
+  prepareFirstTaps();
 }
 
 // The server renderer imports the root without starting the app.

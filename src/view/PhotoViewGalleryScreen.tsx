@@ -14,7 +14,7 @@ import { Log } from '../utils/Log';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import type { ScreenArgs } from '../utils/Navigator';
-import { ZoomablePicture } from './gallery/ZoomablePicture';
+import { prepareGestures, ZoomablePicture } from './gallery/ZoomablePicture';
 import { Colors, Type, Spacing } from '../utils/Theme';
 import { useColumnDimensions } from '../ssr/windowSize';
 
@@ -283,6 +283,11 @@ function GalleryView({ state }: { state: PhotoViewGalleryScreenState }) {
       </Tap>
     </View>
   );
+}
+
+/** Runs ahead what the gallery's first draw would otherwise run first (see screens.tsx, warmScreens). */
+export function prepareGallery(): void {
+  prepareGestures();
 }
 
 export function PhotoViewGalleryScreen({ args }: { args: ScreenArgs['PhotoViewGalleryScreen'] }) {

@@ -42,7 +42,7 @@ const feedback = onDemand<'FeedBack'>(() => import('./FeedBack'), 'FeedBack');
 const recommend = onDemand<'Recommend'>(() => import('./Recommend'), 'Recommend');
 const about = onDemand<'AboutUs'>(() => import('./AboutUs'), 'AboutUs');
 
-/** The screens a reader opens most from the feed, fetched ahead when the network is fast (by their module names). */
+/** The screens a reader opens most from the feed and the personal menu, fetched ahead when the network is fast (by their module names). */
 const likelyNext = [
   'PhotoViewGalleryScreen',
   'DetialPage',
@@ -51,6 +51,7 @@ const likelyNext = [
   'Category',
   'MinePage',
   'LoginPage',
+  'FavoritePage',
 ];
 
 /** True unless the browser reports a slow or metered connection. */
@@ -84,13 +85,76 @@ export function likelyNextFiles(files: string[]): string[] {
 
 type IdleWindow = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number };
 
+/** Runs `work` once the browser is idle (within `timeout` ms). */
+function whenIdle(work: () => void, timeout: number): void {
+  const idle = (globalThis as IdleWindow).requestIdleCallback;
+  if (idle) idle(work, { timeout });
+  else setTimeout(work, 0);
+}
+
+/** What a screen's first draw runs that can be run ahead once its code is in, by screen. */
+const screenPreparations: { [N in ScreenName]?: () => Promise<void> } = {
+  PhotoViewGalleryScreen: () => import('./PhotoViewGalleryScreen').then((module) => module.prepareGallery()),
+};
+
+/** How long the reader has left the page alone before code is run ahead: not while they scroll or tap. */
+const READER_QUIET_MS = 400;
+const READER_INPUTS = ['scroll', 'wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
+
+/**
+ * Runs the code of the likely next screens, one screen in each idle moment
+ * while the reader leaves the page alone, so that their first opening draws
+ * them at once, in the tap's own task, on a slow phone too: without it the
+ * opening waits for the code to be read from the cache and run, and the
+ * screen's first draw runs what its packages set up first (the gallery's
+ * gesture handling). A step of it is a long task on a slow phone: none
+ * runs while the reader scrolls or taps, where it would hold up a frame.
+ */
+function warmScreens(names: ScreenName[]): void {
+  let lastInput = 0;
+  const noteInput = () => {
+    lastInput = Date.now();
+  };
+  for (const type of READER_INPUTS) document.addEventListener(type, noteInput, { capture: true, passive: true });
+  const stopWatching = () => {
+    for (const type of READER_INPUTS) document.removeEventListener(type, noteInput, { capture: true });
+  };
+  /** Runs `work` in an idle moment at least READER_QUIET_MS after the reader's last input. */
+  const whenQuiet = (work: () => void) => {
+    whenIdle(() => {
+      const wait = lastInput + READER_QUIET_MS - Date.now();
+      if (wait > 0) setTimeout(() => whenQuiet(work), wait);
+      else work();
+    }, 5000);
+  };
+  const next = (at: number) => {
+    const name = names[at];
+    if (name === undefined) {
+      stopWatching();
+      return;
+    }
+    whenQuiet(() => {
+      const prepare = screenPreparations[name];
+      void Promise.resolve(screenReady(name))
+        .then(() =>
+          prepare === undefined
+            ? undefined
+            : new Promise<void>((done) => whenQuiet(() => void prepare().then(done, done))),
+        )
+        .catch(() => undefined)
+        .finally(() => next(at + 1));
+    });
+  };
+  next(0);
+}
+
 let preloaded = false;
 
 /**
  * Puts the code of the screens the reader is likely to open next into the
- * browser's cache, so their first opening does not wait for the network;
- * the code is not run until a screen is opened. Once, when the browser is
- * idle, and only on a fast network: on a slow one nothing is fetched before
+ * browser's cache, so their first opening does not wait for the network,
+ * then runs it, a screen at a time when the browser is idle (warmScreens).
+ * Once, and only on a fast network: on a slow one nothing is fetched before
  * it is asked for. Phones have every screen on board already.
  */
 export function preloadScreens(): void {
@@ -99,17 +163,26 @@ export function preloadScreens(): void {
   if (files.length === 0) return;
   preloaded = true;
   const fetchAhead = () => {
-    for (const href of files) {
-      const link = document.createElement('link');
-      link.rel = 'prefetch';
-      link.as = 'script';
-      link.href = href;
-      document.head.appendChild(link);
-    }
+    const fetched = files.map(
+      (href) =>
+        new Promise<void>((done) => {
+          const link = document.createElement('link');
+          link.rel = 'prefetch';
+          link.as = 'script';
+          link.href = href;
+          link.onload = () => done();
+          link.onerror = () => done();
+          document.head.appendChild(link);
+        }),
+    );
+    // Run once all are in, so that no screen's code is fetched twice.
+    void Promise.all(fetched).then(() => warmScreens(likelyNext.filter(isScreenName)));
   };
-  const idle = (globalThis as IdleWindow).requestIdleCallback;
-  if (idle) idle(fetchAhead, { timeout: 5000 });
-  else setTimeout(fetchAhead, 0);
+  whenIdle(fetchAhead, 5000);
+}
+
+function isScreenName(name: string): name is ScreenName {
+  return name in screens;
 }
 
 /**

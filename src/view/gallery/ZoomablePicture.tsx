@@ -8,6 +8,15 @@ import type { Frame, Pose, Size } from './zoom';
 
 export { DOUBLE_TAP_SCALE, MAX_SCALE, MIN_SCALE } from './zoom';
 
+/**
+ * Runs the gesture package's own start-up (on the web its code is run where
+ * it is first used: otherwise inside the gallery's first draw, a long task
+ * on a slow phone between the tap and the gallery).
+ */
+export function prepareGestures(): unknown {
+  return Gesture;
+}
+
 const RESET_MS = 200;
 /** A finger that moves further than this is no tap (it pinches, drags or swipes). */
 const TAP_SLOP = 12;
