@@ -30,13 +30,20 @@ function stillComing(box: Locator): Promise<boolean> {
   });
 }
 
-/** The test id of the focused element's nearest marked ancestor, and whether the sheet holds it. */
+/**
+ * Whether the sheet's layer (the sheet and the dim around it) holds the
+ * focus, and where it is: the focused element's label or nearest test id.
+ */
 function focusIn(box: Locator): Promise<{ inside: boolean; where: string }> {
   return box.evaluate((element) => {
+    let layer: Element = element;
+    for (let node = element.parentElement; node !== null; node = node.parentElement) {
+      if (node.getAttribute('aria-modal') === 'true') layer = node;
+    }
     const active = document.activeElement;
     const marked = active?.closest('[data-testid]')?.getAttribute('data-testid') ?? active?.tagName ?? 'none';
     const label = active?.getAttribute('aria-label') ?? '';
-    return { inside: active !== null && element.contains(active), where: `${marked} ${label}`.trim() };
+    return { inside: active !== null && layer.contains(active), where: `${marked} ${label}`.trim() };
   });
 }
 

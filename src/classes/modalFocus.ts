@@ -19,6 +19,8 @@ import { Platform } from 'react-native';
 
 interface Layer {
   box: HTMLElement;
+  /** The modal's whole content: the box and what lies around it (a sheet's dim, a tap on which closes it). */
+  region: HTMLElement;
   onEscape: () => void;
 }
 
@@ -79,16 +81,27 @@ function tabbables(box: HTMLElement): HTMLElement[] {
   );
 }
 
-/** Focus that lands outside the top layer's box (its portal's edges) goes back in, at the far end. */
+/** The outermost modal container around the box, inside its portal (the modal's edges lie outside it). */
+function regionOf(box: HTMLElement): HTMLElement {
+  let region = box;
+  for (let node = box.parentElement; node !== null && node !== document.body; node = node.parentElement) {
+    if (node.getAttribute('aria-modal') === 'true') {
+      region = node;
+    }
+  }
+  return region;
+}
+
+/** Focus that lands outside the top layer (on its portal's edges) goes back in, at the far end. */
 function onFocusIn(event: FocusEvent): void {
   const top = layers[layers.length - 1];
   const target = event.target;
-  if (top === undefined || !(target instanceof Node) || top.box.contains(target)) {
+  if (top === undefined || !(target instanceof Node) || top.region.contains(target)) {
     return;
   }
-  const controls = tabbables(top.box);
-  // Past the box's end the reader tabbed forwards: the first control; before its start, the last.
-  const after = (top.box.compareDocumentPosition(target) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+  const controls = tabbables(top.region);
+  // Past the layer's end the reader tabbed forwards: the first control; before its start, the last.
+  const after = (top.region.compareDocumentPosition(target) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
   const next = (after ? controls[0] : controls[controls.length - 1]) ?? top.box;
   next.focus();
 }
@@ -137,7 +150,7 @@ export function useModalFocus(box: RefObject<unknown>, shown: boolean, onEscape:
       return undefined;
     }
     const opener = document.activeElement;
-    const layer: Layer = { box: element, onEscape: () => escape.current() };
+    const layer: Layer = { box: element, region: regionOf(element), onEscape: () => escape.current() };
     layers.push(layer);
     if (layers.length === 1) {
       listen(true);
@@ -154,7 +167,7 @@ export function useModalFocus(box: RefObject<unknown>, shown: boolean, onEscape:
       }
       seal();
       const active = document.activeElement;
-      const lost = active === null || active === document.body || element.contains(active) || !active.isConnected;
+      const lost = active === null || active === document.body || layer.region.contains(active) || !active.isConnected;
       if (lost && focusable(opener)) {
         opener.focus({ preventScroll: true });
       }
