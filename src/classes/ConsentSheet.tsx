@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, Platform, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Consent } from '../utils/Consent';
@@ -7,6 +7,7 @@ import { GlobalData } from '../utils/GlobalData';
 import { MessageService } from '../utils/MessageService';
 import { Navigator } from '../utils/Navigator';
 import { Colors, Type, Leading, Sizes, Spacing, Radii } from '../utils/Theme';
+import { useModalFocus } from './modalFocus';
 import { Tap } from './Tap';
 
 export const CONSENT_TITLE = '个人信息保护提示';
@@ -56,12 +57,9 @@ export function ConsentSheet() {
   const reason = snapshot.asking;
   const box = useRef<View>(null);
   const shown = reason !== null && !reading;
-  // In the browser the keyboard's focus starts on the notice itself, not on the page below or its first link.
-  useEffect(() => {
-    if (shown && Platform.OS === 'web') {
-      (box.current as unknown as { focus?: () => void } | null)?.focus?.();
-    }
-  }, [shown]);
+  // In the browser the keyboard's focus starts on the notice itself, not on the page below or its first link,
+  // and stays in it from its first frame; Escape closes it when it need not be answered.
+  useModalFocus(box, shown, () => Consent.dismiss());
   if (reason === null) {
     return null;
   }

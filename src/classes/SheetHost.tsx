@@ -1,9 +1,19 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { Animated, BackHandler, Modal, PanResponder, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Animated,
+  BackHandler,
+  Modal,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { provideDevSheets } from '../platform/DevSheets';
 import { navigationRef } from '../utils/Navigator';
+import { useModalFocus } from './modalFocus';
 import { sheetHistory } from './sheetHistory';
 import { Tap } from './Tap';
 import { Colors, Radii } from '../utils/Theme';
@@ -179,6 +189,9 @@ function SheetView({ entry }: { entry: SheetEntry }) {
   }, [offset]);
   // Called with the control's event, which is no follow-up.
   const [close] = useState(() => () => entry.handle.close());
+  // In the browser the keyboard is in the sheet from its first frame, not once it has risen.
+  const box = useRef<View>(null);
+  useModalFocus(box, true, close);
   const [pan] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 8 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
@@ -206,6 +219,8 @@ function SheetView({ entry }: { entry: SheetEntry }) {
         <Tap accessibilityLabel="关闭" style={styles.backdrop} onPress={close} testID="sheet-backdrop" />
         <Animated.View
           {...pan.panHandlers}
+          ref={box}
+          tabIndex={-1}
           testID="sheet"
           accessibilityViewIsModal
           accessibilityLabel={label}
@@ -261,5 +276,7 @@ const styles = StyleSheet.create({
     // In a wide browser window the sheet rises in the app's column.
     maxWidth: columnWidth(Number.MAX_SAFE_INTEGER),
     alignSelf: 'center',
+    // Focused as a whole in the browser when it opens: no ring around the whole sheet.
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {}),
   },
 });
