@@ -7,7 +7,7 @@ import { openDatabase } from '../db';
 import { migrations } from '../migrations';
 import { seed } from '../seed';
 import { startServer } from './helpers';
-import { killServerProcesses, startServerProcess, until } from './serverProcess';
+import { acceptsConnections, killServerProcesses, startServerProcess, until } from './serverProcess';
 
 // Starting a server process takes seconds, more while other suites run.
 jest.setTimeout(120_000);
@@ -42,18 +42,6 @@ function opened(pid: number, file: string): boolean {
   } catch {
     return false;
   }
-}
-
-/** Whether a connection to the port is accepted. */
-function accepts(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
 }
 
 /**
@@ -189,7 +177,7 @@ describe('stopping on a signal', () => {
       await until(() => idleAnswer.endsWith('{"status":"ok"}'), 'no answer on the kept-alive connection');
 
       process.kill(server.child.pid!, signal);
-      await until(async () => !(await accepts(port)), 'the server still takes connections');
+      await until(async () => !(await acceptsConnections(port)), 'the server still takes connections');
       expect(JSON.parse(await held.finish())).toEqual({ status_code: 200 });
       await idleClosed;
       // Within the stop's time limit: no connection held it up.

@@ -1,17 +1,11 @@
 // SMS codes through Tencent Cloud SMS, against a local fake of its API that
 // checks the TC3-HMAC-SHA256 signature as the gateway does.
-import { startFakeTencentSms, tc3, type FakeTencentSms } from './fakes/tencentSms';
+import { FAKE_SMS_ACCOUNT, startFakeTencentSms, tc3, type FakeTencentSms } from './fakes/tencentSms';
 import { startServer, type TestServer } from './helpers';
 import { SMS_MESSAGES } from '../providers/sms';
 import type { TencentSmsConfig } from '../providers/tencentSms';
 
-const ACCOUNT = {
-  secretId: 'AKIDfakeSecretId0000000000000000',
-  secretKey: 'fakeSecretKey00000000000000000000',
-  sdkAppId: '1400000001',
-  signName: '每日话题',
-  templateId: '100001',
-};
+const ACCOUNT = FAKE_SMS_ACCOUNT;
 
 describe('the signature the fake checks', () => {
   // The worked example of Tencent Cloud's "签名方法 v3" page (CVM DescribeInstances, 2019-02-25).

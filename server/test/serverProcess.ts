@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
 
 /** Content servers as the process manager runs them: `node --import tsx server/main.ts`, one process group each. */
@@ -70,4 +71,16 @@ export async function until(check: () => boolean | Promise<boolean>, message: st
     if (Date.now() > end) throw new Error(message);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/** Whether something accepts connections on the port (of 127.0.0.1). */
+export function acceptsConnections(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
 }

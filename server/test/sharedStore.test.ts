@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { startFakeTencentSms, type FakeTencentSms } from './fakes/tencentSms';
+import { FAKE_SMS_ACCOUNT, startFakeTencentSms, type FakeTencentSms } from './fakes/tencentSms';
 import { signIn, startServer, type Answer, type TestServer } from './helpers';
 import { killServerProcesses, startServerProcess, until } from './serverProcess';
 import { createDatabase, ENGINES, type Engine } from './stores';
@@ -191,13 +191,7 @@ describe.each(ENGINES)('two servers on one %s store', (engine) => {
 });
 
 describe.each(ENGINES)('two servers on one %s store sending codes through one SMS provider', (engine) => {
-  const ACCOUNT = {
-    secretId: 'AKIDfakeSecretId0000000000000000',
-    secretKey: 'fakeSecretKey00000000000000000000',
-    sdkAppId: '1400000001',
-    signName: '每日话题',
-    templateId: '100001',
-  };
+  const ACCOUNT = FAKE_SMS_ACCOUNT;
   let fake: FakeTencentSms;
   let lines: string[];
   beforeAll(async () => {

@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { acceptsConnections, until } from './serverProcess';
 
 /**
  * `npm start` (scripts/start.mjs) stopped the way a process manager or an IDE
@@ -13,18 +13,6 @@ import path from 'node:path';
  */
 const root = path.resolve(__dirname, '..', '..');
 
-/** Whether something accepts connections on the port. */
-function listening(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
-
 /** Whether any process of the group is still running. */
 function groupAlive(pgid: number): boolean {
   try {
@@ -32,15 +20,6 @@ function groupAlive(pgid: number): boolean {
     return true;
   } catch {
     return false;
-  }
-}
-
-/** Resolves once the check holds; rejects with the message when it still does not after the time. */
-async function until(check: () => boolean | Promise<boolean>, message: string, timeout = 10000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(message);
-    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 
@@ -114,13 +93,13 @@ describe('npm start', () => {
       const script = startIn(dir, process.execPath, [path.join(dir, 'scripts', 'start.mjs')]);
       group = script.child.pid;
       const port = await script.started;
-      expect(await listening(port)).toBe(true);
+      expect(await acceptsConnections(port)).toBe(true);
       expect(script.output()).not.toMatch(/构建/);
 
       process.kill(script.child.pid!, signal);
       expect(await script.exited).toEqual({ code: 0, signal: null });
       // The script has waited for its child: by the time it is gone, so is the server.
-      expect(await listening(port)).toBe(false);
+      expect(await acceptsConnections(port)).toBe(false);
       // The server's own helpers (the TypeScript loader's compiler) end when their pipes close.
       await until(() => !groupAlive(script.child.pid!), 'a process of the script was left running');
       expect(fs.existsSync(path.join(dir, 'content.db'))).toBe(true);
@@ -131,11 +110,11 @@ describe('npm start', () => {
     const npm = startIn(dir, 'npm', ['start']);
     group = npm.child.pid;
     const port = await npm.started;
-    expect(await listening(port)).toBe(true);
+    expect(await acceptsConnections(port)).toBe(true);
 
     process.kill(npm.child.pid!, 'SIGTERM');
     await npm.exited;
-    await until(async () => !(await listening(port)), 'the server still listens after npm has ended');
+    await until(async () => !(await acceptsConnections(port)), 'the server still listens after npm has ended');
     await until(() => !groupAlive(npm.child.pid!), 'a process of npm start was left running');
   });
 });

@@ -10,6 +10,15 @@ import type { AddressInfo } from 'node:net';
 const sha256Hex = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
 const hmac = (key: string | Buffer, data: string) => createHmac('sha256', key).update(data).digest();
 
+/** The account the tests' senders and the fake agree on (no real secret). */
+export const FAKE_SMS_ACCOUNT = {
+  secretId: 'AKIDfakeSecretId0000000000000000',
+  secretKey: 'fakeSecretKey00000000000000000000',
+  sdkAppId: '1400000001',
+  signName: '每日话题',
+  templateId: '100001',
+};
+
 export type Tc3Input = {
   secretKey: string;
   method: string;
