@@ -1,7 +1,5 @@
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+import { checkOnProject } from './checkOnProject';
 
 const script = path.join(__dirname, 'file-length.mjs');
 
@@ -9,19 +7,7 @@ const script = path.join(__dirname, 'file-length.mjs');
 const lines = (n: number) => Array.from({ length: n }, (_, i) => `export const v${i} = ${i};\n`).join('');
 
 /** A small project with these files; answers what the check says of it. */
-function check(files: Record<string, string>): { status: number | null; report: string } {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'file-length-'));
-  try {
-    for (const [file, text] of Object.entries({ 'src/main.tsx': lines(10), ...files })) {
-      fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
-      fs.writeFileSync(path.join(root, file), text);
-    }
-    const run = spawnSync(process.execPath, [script, root], { encoding: 'utf8' });
-    return { status: run.status, report: run.stderr };
-  } finally {
-    fs.rmSync(root, { recursive: true, force: true });
-  }
-}
+const check = (files: Record<string, string>) => checkOnProject(script, { 'src/main.tsx': lines(10), ...files });
 
 describe('the file-length check', () => {
   it('passes files of 450 lines, tests, test helpers, dependencies and the listed long files', () => {

@@ -1,39 +1,25 @@
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+import { checkOnProject } from './checkOnProject';
 
 const script = path.join(__dirname, 'unused-exports.mjs');
 
 /** A small project of app and server files; answers what the check says of it. */
-function check(files: Record<string, string>): { status: number | null; report: string } {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'unused-exports-'));
-  try {
-    const all: Record<string, string> = {
-      'tsconfig.json': JSON.stringify({
-        compilerOptions: { strict: true, module: 'esnext', moduleResolution: 'bundler', noEmit: true, types: [] },
-        include: ['src'],
-      }),
-      'server/tsconfig.json': JSON.stringify({
-        compilerOptions: { strict: true, module: 'esnext', moduleResolution: 'bundler', noEmit: true, types: [] },
-        include: ['./**/*.ts'],
-      }),
-      'src/main.tsx': "import { used } from './a';\nexport const entry = used;\n",
-      'src/a.ts': 'export const used = 1;\n',
-      'server/main.ts': "import { CAP } from '../src/shared';\nexport const limit = CAP;\n",
-      'src/shared.ts': 'export const CAP = 10;\n',
-      ...files,
-    };
-    for (const [file, text] of Object.entries(all)) {
-      fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
-      fs.writeFileSync(path.join(root, file), text);
-    }
-    const run = spawnSync(process.execPath, [script, root], { encoding: 'utf8' });
-    return { status: run.status, report: run.stderr };
-  } finally {
-    fs.rmSync(root, { recursive: true, force: true });
-  }
-}
+const check = (files: Record<string, string>) =>
+  checkOnProject(script, {
+    'tsconfig.json': JSON.stringify({
+      compilerOptions: { strict: true, module: 'esnext', moduleResolution: 'bundler', noEmit: true, types: [] },
+      include: ['src'],
+    }),
+    'server/tsconfig.json': JSON.stringify({
+      compilerOptions: { strict: true, module: 'esnext', moduleResolution: 'bundler', noEmit: true, types: [] },
+      include: ['./**/*.ts'],
+    }),
+    'src/main.tsx': "import { used } from './a';\nexport const entry = used;\n",
+    'src/a.ts': 'export const used = 1;\n',
+    'server/main.ts': "import { CAP } from '../src/shared';\nexport const limit = CAP;\n",
+    'src/shared.ts': 'export const CAP = 10;\n',
+    ...files,
+  });
 
 describe('the unused-export check', () => {
   it('passes a project whose every export is used (by the app, or by the server only)', () => {
